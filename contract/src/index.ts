@@ -1,0 +1,4 @@
+export * from './enums';
+export * from './endpoints';
+export * from './records';
+export * from './money';

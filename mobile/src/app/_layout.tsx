@@ -1,0 +1,68 @@
+import { router, Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ConfigErrorScreen } from '../components/ConfigErrorScreen';
+import { FullScreenSpinner } from '../components/FullScreenSpinner';
+import { apiBaseUrl } from '../config';
+import { AlertHost } from '../platform/alerts';
+import { setSessionExpiredHandler } from '../services/request';
+import { recordActivity } from '../state/activity';
+import { createSessionExpiredHandler } from '../state/sessionExpiry';
+
+export const LAYOUT_READY_DELAY_MS = 500;
+
+/** The declared routes of the stack, in their order; every other route takes the defaults. */
+const STACK_ROUTES = ['index'] as const;
+
+const screenOptions = {
+  headerShown: false,
+  animation: 'slide_from_right',
+  gestureEnabled: false,
+} as const;
+
+async function prepare(): Promise<void> {
+  try {
+    await new Promise((resolve) => setTimeout(resolve, LAYOUT_READY_DELAY_MS));
+  } catch (error) {
+    console.error("Erreur lors de l'initialisation du layout :", error);
+  }
+}
+
+export default function RootLayout() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    setSessionExpiredHandler(createSessionExpiredHandler((route) => router.replace(route)));
+    let mounted = true;
+    prepare().finally(() => mounted && setReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  if (apiBaseUrl.error !== undefined) return <ConfigErrorScreen message={apiBaseUrl.error} />;
+
+  if (!ready) return <FullScreenSpinner />;
+
+  return (
+    <View
+      style={styles.container}
+      onStartShouldSetResponderCapture={() => {
+        recordActivity();
+        return false;
+      }}
+    >
+      <Stack screenOptions={screenOptions}>
+        {STACK_ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} />
+        ))}
+      </Stack>
+      <AlertHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+});

@@ -1,0 +1,20 @@
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+
+import { FullScreenSpinner } from '../components/FullScreenSpinner';
+import { checkSession } from '../services/startup';
+
+/** The first route: a spinner while the start-up decision runs, then the route it names. */
+export default function Index() {
+  useEffect(() => {
+    let active = true;
+    checkSession().then((route) => {
+      if (active) router.replace(route);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  return <FullScreenSpinner />;
+}

@@ -1,0 +1,31 @@
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+export type NotificationImportance = 'default' | 'high' | 'max';
+
+export type NotificationChannel = {
+  name: string;
+  importance: NotificationImportance;
+  /** File name of a bundled sound, or null for silence. */
+  sound?: string | null;
+  vibrationPattern?: number[];
+  lightColor?: string;
+};
+
+export type LocalNotification = {
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+  /** true for the default sound, a bundled file name, or false for none. */
+  sound?: boolean | string;
+  priority?: NotificationImportance;
+  color?: string;
+  channelId?: string;
+};
+
+export type ReceivedNotification = {
+  title: string | null;
+  body: string | null;
+  data: Record<string, unknown>;
+};
+
+export type ForegroundDisplay = { show: boolean; playSound: boolean; setBadge: boolean };

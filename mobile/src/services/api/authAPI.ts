@@ -1,0 +1,30 @@
+import type { CheckUserAnswer, LoginAnswer, RegistrationForm } from '@kandolumi/contract';
+
+import * as secureStore from '../../platform/secureStore';
+import { STORAGE_KEYS } from '../../storageKeys';
+import { setTokenCache } from '../request';
+import { call } from './send';
+
+export const authAPI = {
+  checkUserExists: (phone: string) => call<CheckUserAnswer>('checkUser', { params: { phone } }),
+
+  register: (form: RegistrationForm) => call<unknown>('register', { body: form }),
+
+  /** Signs in; a token in the answer is stored with the phone and cached. */
+  async login(phone: string, password: string): Promise<LoginAnswer> {
+    const answer = await call<LoginAnswer>('login', { body: { phone, password } });
+    if (answer?.token) {
+      await secureStore.setItem(STORAGE_KEYS.userToken, answer.token);
+      await secureStore.setItem(STORAGE_KEYS.lastUserPhone, phone);
+      setTokenCache(answer.token);
+    }
+    return answer;
+  },
+
+  /** Signs out on this phone only; the server is not called. */
+  async logout(): Promise<void> {
+    setTokenCache(null);
+    await secureStore.deleteItem(STORAGE_KEYS.userToken);
+    await secureStore.deleteItem(STORAGE_KEYS.lastUserPhone);
+  },
+};

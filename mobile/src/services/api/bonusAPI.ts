@@ -1,0 +1,9 @@
+import type { BonusCard, ScratchAnswer } from '@kandolumi/contract';
+
+import { call } from './send';
+
+export const bonusAPI = {
+  getCards: () => call<BonusCard[]>('bonusCards'),
+
+  scratchCard: (id: string | number) => call<ScratchAnswer>('scratchCard', { params: { id } }),
+};

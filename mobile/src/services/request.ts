@@ -1,0 +1,176 @@
+// The one way to the server: base URL, JSON and token headers, a time-out, readable French
+// failures, and the session-expired reaction to a 401 answer.
+import { PUBLIC_PATH_PREFIXES } from '@kandolumi/contract/endpoints';
+
+import { apiBaseUrl, REQUEST_TIMEOUT_MS } from '../config';
+import * as secureStore from '../platform/secureStore';
+import { STORAGE_KEYS } from '../storageKeys';
+
+export type RequestOptions = {
+  method: 'GET' | 'POST';
+  /** The JSON text of the request record. */
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+/** A failed request. `message` is the French text to show; `status` is the HTTP status, if any. */
+export class ApiError extends Error {
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+const TIMEOUT_MESSAGE = 'TIMEOUT';
+const TRANSPORT_FAILURE_MESSAGE = 'Network request failed';
+
+/** Public paths that never carry the token; "/auth/check-user" carries it when one is held. */
+const TOKENLESS_PATH_PREFIXES = ['/auth/register', '/auth/login'];
+
+let tokenCache: string | null = null;
+let sessionExpiredHandler: ((phone: string) => void) | null = null;
+
+export function setTokenCache(token: string | null): void {
+  tokenCache = token;
+}
+
+export function setSessionExpiredHandler(handler: (phone: string) => void): void {
+  sessionExpiredHandler = handler;
+}
+
+export async function getToken(): Promise<string | null> {
+  if (tokenCache) return tokenCache;
+  try {
+    const stored = await secureStore.getItem(STORAGE_KEYS.userToken);
+    tokenCache = stored || null;
+    return tokenCache;
+  } catch (error) {
+    console.error('Erreur de récupération du jeton :', error);
+    return null;
+  }
+}
+
+const SERVER_ERROR_TEXTS: Record<number, string> = {
+  500: 'Une erreur est survenue sur le serveur. Réessayez plus tard.',
+  503: 'Le service est temporairement indisponible. Réessayez dans quelques instants.',
+};
+
+export function getReadableError(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  if (message === TIMEOUT_MESSAGE) {
+    return 'La requête a pris trop de temps. Vérifiez votre connexion.';
+  }
+  if (message === TRANSPORT_FAILURE_MESSAGE || message.includes('fetch')) {
+    return 'Impossible de contacter le serveur. Vérifiez votre connexion internet.';
+  }
+  return message || 'Une erreur inattendue est survenue.';
+}
+
+/**
+ * The exchange raced against a timer. The exchange is not cancelled when the timer wins; its
+ * late outcome is ignored. Any failure to reach the server is reported as the transport failure.
+ */
+export function fetchWithTimeout(
+  url: string,
+  options: RequestInit,
+  timeout: number = REQUEST_TIMEOUT_MS,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(TIMEOUT_MESSAGE)), timeout);
+    fetch(url, options).then(
+      (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      },
+      () => {
+        clearTimeout(timer);
+        reject(new Error(TRANSPORT_FAILURE_MESSAGE));
+      },
+    );
+  });
+}
+
+function joinUrl(base: string, path: string): string {
+  return path.startsWith('/') ? `${base}${path}` : `${base}/${path}`;
+}
+
+/** Sets a header, replacing any entry of the same name whatever its case. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const existing of Object.keys(headers)) {
+    if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+  }
+  headers[name] = value;
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { message: text };
+  }
+}
+
+function textField(answer: unknown, field: 'error' | 'message'): string | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const value = (answer as Record<string, unknown>)[field];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function failureMessage(answer: unknown, status: number): string {
+  return (
+    textField(answer, 'error') ??
+    textField(answer, 'message') ??
+    SERVER_ERROR_TEXTS[status] ??
+    `Erreur ${status}`
+  );
+}
+
+async function expireSession(): Promise<void> {
+  tokenCache = null;
+  await secureStore.deleteItem(STORAGE_KEYS.userToken);
+  console.warn('[API] Token supprimé suite à une réponse 401.');
+  const phone = await secureStore.getItem(STORAGE_KEYS.lastUserPhone);
+  sessionExpiredHandler?.(phone || '');
+}
+
+export async function request<T = unknown>(path: string, options: RequestOptions): Promise<T> {
+  if (apiBaseUrl.error !== undefined) throw new ApiError(apiBaseUrl.error);
+  const url = joinUrl(apiBaseUrl.url, path);
+  const normalisedPath = path.startsWith('/') ? path : `/${path}`;
+
+  const headers: Record<string, string> = {};
+  setHeader(headers, 'Content-Type', 'application/json');
+  setHeader(headers, 'ngrok-skip-browser-warning', 'true');
+  for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
+
+  const isPublic = PUBLIC_PATH_PREFIXES.some((prefix) => normalisedPath.startsWith(prefix));
+  const isTokenless = TOKENLESS_PATH_PREFIXES.some((prefix) => normalisedPath.startsWith(prefix));
+  if (!isTokenless) {
+    const token = await getToken();
+    if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
+    else if (!isPublic) console.warn(`[API] Aucun token disponible pour : ${path}`);
+  }
+
+  let status: number | undefined;
+  try {
+    const response = await fetchWithTimeout(url, {
+      method: options.method,
+      body: options.body,
+      headers,
+    });
+    status = response.status;
+    if (status === 403) console.warn(`[403] Requête rejetée : ${url}`);
+    const answer = parseBody(await response.text());
+    if (status >= 200 && status <= 299) return answer as T;
+    if (status === 401) await expireSession();
+    throw new Error(failureMessage(answer, status));
+  } catch (error) {
+    const ownMessage = error instanceof Error ? error.message : String(error);
+    console.error(`[API Error] ${url}:`, ownMessage);
+    throw new ApiError(getReadableError(error), status);
+  }
+}

@@ -1,0 +1,40 @@
+import * as secureStore from '../platform/secureStore';
+import { STORAGE_KEYS } from '../storageKeys';
+
+export type StartRoute =
+  | { pathname: '/onboarding' }
+  | { pathname: '/start-login' }
+  | { pathname: '/login'; params: { phone: string; isLocked?: 'true' } };
+
+type StoredSession = {
+  onboardingDone: string | null;
+  userToken: string | null;
+  lastUserPhone: string | null;
+};
+
+const present = (value: string | null): value is string => !!value;
+
+/** Where a launch leads, from the secure store alone. */
+export function decideStartRoute(stored: StoredSession): StartRoute {
+  if (!present(stored.onboardingDone)) return { pathname: '/onboarding' };
+  if (!present(stored.lastUserPhone)) return { pathname: '/start-login' };
+  return present(stored.userToken)
+    ? { pathname: '/login', params: { phone: stored.lastUserPhone, isLocked: 'true' } }
+    : { pathname: '/login', params: { phone: stored.lastUserPhone } };
+}
+
+export const START_DELAY_MS = 500;
+
+/** Waits, reads the three start-up keys in order, and names the first route. */
+export async function checkSession(): Promise<StartRoute> {
+  await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
+  try {
+    const onboardingDone = await secureStore.getItem(STORAGE_KEYS.onboardingDone);
+    const userToken = await secureStore.getItem(STORAGE_KEYS.userToken);
+    const lastUserPhone = await secureStore.getItem(STORAGE_KEYS.lastUserPhone);
+    return decideStartRoute({ onboardingDone, userToken, lastUserPhone });
+  } catch (error) {
+    console.error('Erreur de session au démarrage:', error);
+    return { pathname: '/start-login' };
+  }
+}
