@@ -1,0 +1,29 @@
+// The server the browser journeys run against: the current web build, a fresh embedded
+// database in a temporary folder, and the operations console on a test key.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildWeb, LOCAL_WEB_BUILD_ENV, startService, WEB_DIST } from './lib.mjs';
+
+await buildWeb(LOCAL_WEB_BUILD_ENV);
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'kandolumi-e2e-'));
+const server = startService('npx', ['tsx', 'server/src/main.ts'], {
+  env: {
+    ...process.env,
+    PORT: process.env.E2E_PORT || '8799',
+    DATA_DIR: dataDir,
+    WEB_DIR: WEB_DIST,
+    OPS_API_KEY: process.env.E2E_OPS_KEY || 'e2e-ops-key',
+    LOG_LEVEL: 'warn',
+  },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    server.kill(signal);
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}

@@ -1,0 +1,106 @@
+// Helpers shared by the root scripts (start, dev, mobile, test). Plain Node, no dependencies:
+// they run before anything is installed.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const WEB_DIST = path.join(ROOT, 'mobile', 'dist');
+
+export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Runs a command to its end, output shown; rejects when it fails. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`)),
+    );
+  });
+}
+
+function hashFiles(paths, extra = '') {
+  const hash = createHash('sha256').update(extra);
+  const visit = (file) => {
+    if (!existsSync(file)) return;
+    const stat = statSync(file);
+    if (stat.isDirectory()) {
+      for (const entry of readdirSync(file).sort()) {
+        if (entry === 'node_modules' || entry === 'dist' || entry.startsWith('.')) continue;
+        visit(path.join(file, entry));
+      }
+    } else {
+      hash.update(path.relative(ROOT, file)).update('\0').update(readFileSync(file));
+    }
+  };
+  paths.forEach((p) => visit(path.join(ROOT, p)));
+  return hash.digest('hex');
+}
+
+const INSTALL_STAMP = path.join(ROOT, 'node_modules', '.kandolumi-install');
+
+/** Installs the locked dependencies when node_modules is missing or older than the lock file. */
+export async function ensureInstall() {
+  const wanted = hashFiles(['package-lock.json']);
+  const installed = existsSync(INSTALL_STAMP) ? readFileSync(INSTALL_STAMP, 'utf8') : '';
+  if (installed === wanted) return;
+  console.log('Installing dependencies (npm ci)…');
+  await run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(INSTALL_STAMP, wanted);
+}
+
+/**
+ * Builds the web app into mobile/dist unless the same sources and settings built it already.
+ * Without EXPO_PUBLIC_API_BASE_URL the build calls the API of the origin that serves it.
+ */
+export async function buildWeb(env = {}) {
+  const settings = Object.entries({ ...process.env, ...env })
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  const wanted = hashFiles(
+    [
+      'package-lock.json',
+      'contract/src',
+      'mobile/src',
+      'mobile/assets',
+      'mobile/public',
+      'mobile/app.json',
+      'mobile/babel.config.js',
+      'mobile/metro.config.js',
+    ],
+    JSON.stringify(settings),
+  );
+  const stamp = path.join(WEB_DIST, '.build-hash');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  console.log('Building the web app…');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: path.join(ROOT, 'mobile'),
+    env: { ...process.env, ...EXPO_ENV, CI: '1', ...env },
+  });
+  writeFileSync(stamp, wanted);
+}
+
+/** The web build's settings for a local server: a development build on the page's origin. */
+export const LOCAL_WEB_BUILD_ENV = { EXPO_PUBLIC_APP_ENV: 'development' };
+
+/** Finds Chromium: CHROMIUM_PATH, else the usual names on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Starts a long-running child whose end ends this script with the same code. */
+export function startService(command, args, options = {}) {
+  const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+  child.on('exit', (code) => process.exit(code ?? 1));
+  return child;
+}

@@ -1,0 +1,30 @@
+// npm run mobile: serves the app to Expo Go on the local network, with the server reachable
+// from the phone at this machine's network address.
+import { networkInterfaces } from 'node:os';
+
+import { ensureInstall, EXPO_ENV, ROOT, startService } from './lib.mjs';
+
+function lanAddress() {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  return '127.0.0.1';
+}
+
+await ensureInstall();
+const port = process.env.PORT || '8080';
+const host = lanAddress();
+
+startService('npx', ['tsx', 'server/src/main.ts'], {
+  env: { ...process.env, HOST: '0.0.0.0', PORT: port, DEMO_SEED: process.env.DEMO_SEED ?? '1' },
+});
+startService('npx', ['expo', 'start', '--lan'], {
+  cwd: `${ROOT}/mobile`,
+  env: {
+    ...process.env,
+    ...EXPO_ENV,
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || `http://${host}:${port}/api`,
+  },
+});

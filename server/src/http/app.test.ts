@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { transferRequestSchema } from '@kandolumi/contract';
+
+import { HttpError } from './errors.ts';
+import { parseWith } from './validate.ts';
+import type { Database } from '../db/database.ts';
+import { buildTestApp } from '../testing/app.ts';
+import { openMigrated, testStorages } from '../testing/databases.ts';
+
+for (const storage of testStorages()) {
+  describe(`HTTP basics on ${storage.name}`, () => {
+    let db: Database;
+    let app: FastifyInstance;
+    before(async () => {
+      db = await openMigrated(storage);
+      app = await buildTestApp(db);
+      app.post('/api/test/echo', async (request) => parseWith(transferRequestSchema, request.body));
+      app.get('/api/test/crash', async () => {
+        throw new Error('secret internals');
+      });
+      await app.ready();
+    });
+    after(async () => {
+      await app.close();
+      await db.close();
+    });
+
+    it('answers the health check with its database', async () => {
+      const response = await app.inject({ method: 'GET', url: '/api/health' });
+      assert.equal(response.statusCode, 200);
+      const body = response.json();
+      assert.equal(body.status, 'ok');
+      assert.equal(body.database, storage.name === 'PGlite' ? 'pglite' : 'postgres');
+      assert.ok(!Number.isNaN(Date.parse(body.time)));
+    });
+
+    const refusals: [string, Parameters<FastifyInstance['inject']>[0], number, string][] = [
+      [
+        'an unknown API path',
+        { method: 'GET', url: '/api/nowhere' },
+        404,
+        'Ressource introuvable.',
+      ],
+      [
+        'a body that is not JSON',
+        {
+          method: 'POST',
+          url: '/api/test/echo',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"amount":',
+        },
+        400,
+        "Le corps de la requête n'est pas un JSON valide.",
+      ],
+      [
+        'a record with a wrong field',
+        {
+          method: 'POST',
+          url: '/api/test/echo',
+          payload: { receiverPhone: '07 00', amount: 500, pin: '1234' },
+        },
+        400,
+        'Le numéro de téléphone doit contenir exactement 10 chiffres.',
+      ],
+      [
+        'a record with a field of the wrong type',
+        {
+          method: 'POST',
+          url: '/api/test/echo',
+          payload: { receiverPhone: '0700000001', amount: '500', pin: '1234' },
+        },
+        400,
+        'Le montant doit être un nombre.',
+      ],
+      [
+        'a body over the limit',
+        {
+          method: 'POST',
+          url: '/api/test/echo',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ description: 'x'.repeat(17 * 1024 * 1024) }),
+        },
+        413,
+        'La requête est trop volumineuse.',
+      ],
+      [
+        'a fault inside the server',
+        { method: 'GET', url: '/api/test/crash' },
+        500,
+        'Une erreur interne est survenue. Réessayez plus tard.',
+      ],
+    ];
+    for (const [what, request, status, message] of refusals) {
+      it(`refuses ${what} with a French JSON error`, async () => {
+        const response = await app.inject(request);
+        assert.equal(response.statusCode, status);
+        assert.deepEqual(response.json(), { error: message });
+      });
+    }
+
+    it('hands the validated record, defaults filled, to the route', async () => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/test/echo',
+        payload: { receiverPhone: '0700000001', amount: 500, pin: '1234' },
+      });
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(response.json(), {
+        receiverPhone: '0700000001',
+        amount: 500,
+        pin: '1234',
+        payingFees: false,
+        description: '',
+      });
+    });
+  });
+}
+
+describe('web build', () => {
+  let db: Database;
+  let app: FastifyInstance;
+  before(async () => {
+    const webDir = await mkdtemp(path.join(tmpdir(), 'kandolumi-web-'));
+    await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Kandolumi</title>');
+    await writeFile(path.join(webDir, 'app.js'), 'console.log(1)');
+    db = await openMigrated(testStorages()[0]!);
+    app = await buildTestApp(db, { webDir });
+  });
+  after(async () => {
+    await app.close();
+    await db.close();
+  });
+
+  it('serves the app at "/" and its page for every in-app address', async () => {
+    for (const url of ['/', '/login?phone=0700000001', '/transfer-amount']) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.match(response.body, /<title>Kandolumi<\/title>/);
+    }
+  });
+
+  it('serves files as they are and refuses missing files and API paths with a 404', async () => {
+    assert.equal((await app.inject({ method: 'GET', url: '/app.js' })).body, 'console.log(1)');
+    assert.equal((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode, 404);
+    const api = await app.inject({ method: 'GET', url: '/api/unknown' });
+    assert.equal(api.statusCode, 404);
+    assert.deepEqual(api.json(), { error: 'Ressource introuvable.' });
+  });
+
+  it('keeps its files inside the web folder', async () => {
+    const response = await app.inject({ method: 'GET', url: '/..%2F..%2Fetc%2Fpasswd' });
+    assert.doesNotMatch(response.body, /root:/);
+  });
+});
+
+describe('parseWith', () => {
+  it('raises a 400 HttpError with the first French message', () => {
+    assert.throws(
+      () =>
+        parseWith(transferRequestSchema, {
+          receiverPhone: '0700000001',
+          amount: 10.5,
+          pin: '1234',
+        }),
+      (error: unknown) =>
+        error instanceof HttpError &&
+        error.statusCode === 400 &&
+        error.message === 'Le montant doit être un nombre entier de francs.',
+    );
+  });
+});

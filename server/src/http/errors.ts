@@ -1,0 +1,21 @@
+/** A refusal the customer reads: an HTTP status and a French sentence. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.statusCode = statusCode;
+  }
+}
+
+export const MESSAGES = {
+  invalidJson: "Le corps de la requête n'est pas un JSON valide.",
+  invalidBody: 'La requête est invalide.',
+  tooLarge: 'La requête est trop volumineuse.',
+  unsupportedMediaType: 'Le corps de la requête doit être du JSON.',
+  notFound: 'Ressource introuvable.',
+  methodNotAllowed: 'Méthode non autorisée.',
+  internal: 'Une erreur interne est survenue. Réessayez plus tard.',
+  unavailable: 'Le service est temporairement indisponible. Réessayez dans quelques instants.',
+} as const;

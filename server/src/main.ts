@@ -1,0 +1,35 @@
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { buildApp } from './http/app.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings();
+const db = await openDatabase(
+  settings.databaseUrl
+    ? { kind: 'postgres', url: settings.databaseUrl }
+    : { kind: 'pglite', dataDir: settings.dataDir },
+);
+await migrate(db);
+
+const app = await buildApp({ settings, db });
+await app.listen({ port: settings.port, host: settings.host });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+console.log(`Kandolumi écoute sur http://${shown}:${port}/ (API : http://${shown}:${port}/api)`);
+console.log(
+  `Base de données : ${db.kind === 'postgres' ? 'PostgreSQL' : `PGlite dans ${settings.dataDir}`}`,
+);
+if (!settings.opsApiKey) console.log("Console d'opérations désactivée (OPS_API_KEY absent).");
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await app.close();
+  await db.close();
+  process.exit(0);
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,53 @@
+// The storages every server test runs on: PGlite in memory always, and a real PostgreSQL
+// when TEST_DATABASE_URL names one (each test database is created fresh and dropped after).
+import { randomBytes } from 'node:crypto';
+
+import pg from 'pg';
+
+import { openDatabase, type Database } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
+
+export type TestStorage = { name: string; open: () => Promise<Database> };
+
+async function freshPostgres(adminUrl: string): Promise<Database> {
+  const name = `kandolumi_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const db = await openDatabase({ kind: 'postgres', url: url.toString() });
+  return {
+    ...db,
+    async close() {
+      await db.close();
+      const dropper = new pg.Client({ connectionString: adminUrl });
+      await dropper.connect();
+      try {
+        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
+
+export function testStorages(): TestStorage[] {
+  const storages: TestStorage[] = [
+    { name: 'PGlite', open: () => openDatabase({ kind: 'memory' }) },
+  ];
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (adminUrl) storages.push({ name: 'PostgreSQL', open: () => freshPostgres(adminUrl) });
+  return storages;
+}
+
+/** A migrated, empty database on the given storage. */
+export async function openMigrated(storage: TestStorage): Promise<Database> {
+  const db = await storage.open();
+  await migrate(db);
+  return db;
+}
