@@ -19,5 +19,7 @@ jest.mock('./src/platform/alerts', () => ({
 }));
 
 beforeEach(() => {
-  (jest.requireMock('./src/platform/secureStore') as { __values: Map<string, string> }).__values.clear();
+  (
+    jest.requireMock('./src/platform/secureStore') as { __values: Map<string, string> }
+  ).__values.clear();
 });

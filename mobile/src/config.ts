@@ -1,7 +1,9 @@
 // Build settings (EXPO_PUBLIC_…), read once. Each variable is named in full so that the
 // bundler can inline it.
 
-export type ApiBaseUrlResult = { url: string; error?: undefined } | { url?: undefined; error: string };
+export type ApiBaseUrlResult =
+  | { url: string; error?: undefined }
+  | { url?: undefined; error: string };
 
 const PRIVATE_HOST_PATTERNS = [
   /^localhost$/i,
@@ -69,7 +71,10 @@ function positiveInteger(value: string | undefined, fallback: number): number {
   return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
 }
 
-export const REQUEST_TIMEOUT_MS = positiveInteger(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 10000);
+export const REQUEST_TIMEOUT_MS = positiveInteger(
+  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  10000,
+);
 
 /** Support WhatsApp number, digits with the country code, and the way it is shown. */
 export const SUPPORT_WHATSAPP_NUMBER = process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP || '2250700000000';

@@ -4,7 +4,9 @@ const logo = require('../../assets/images/logo.png');
 
 /** The app's logo, 120 × 120, centred with room above and below. */
 export function Logo() {
-  return <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kandolumi" />;
+  return (
+    <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kandolumi" />
+  );
 }
 
 const styles = StyleSheet.create({

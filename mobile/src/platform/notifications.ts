@@ -52,11 +52,18 @@ export async function requestPermission(): Promise<NotificationPermission> {
 }
 
 /** Decides how a notification that arrives while the app is in front is shown. */
-export function setForegroundDisplay(rule: (notification: ReceivedNotification) => ForegroundDisplay): void {
+export function setForegroundDisplay(
+  rule: (notification: ReceivedNotification) => ForegroundDisplay,
+): void {
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => {
       const { show, playSound, setBadge } = rule(toReceived(notification));
-      return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: playSound, shouldSetBadge: setBadge };
+      return {
+        shouldShowBanner: show,
+        shouldShowList: show,
+        shouldPlaySound: playSound,
+        shouldSetBadge: setBadge,
+      };
     },
   });
 }
@@ -77,7 +84,9 @@ export async function present(notification: LocalNotification): Promise<void> {
 }
 
 export function onReceived(listener: (notification: ReceivedNotification) => void): () => void {
-  const subscription = Notifications.addNotificationReceivedListener((n) => listener(toReceived(n)));
+  const subscription = Notifications.addNotificationReceivedListener((n) =>
+    listener(toReceived(n)),
+  );
   return () => subscription.remove();
 }
 

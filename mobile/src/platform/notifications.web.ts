@@ -47,7 +47,9 @@ export async function requestPermission(): Promise<NotificationPermission> {
   }
 }
 
-export function setForegroundDisplay(_rule: (notification: ReceivedNotification) => ForegroundDisplay): void {}
+export function setForegroundDisplay(
+  _rule: (notification: ReceivedNotification) => ForegroundDisplay,
+): void {}
 
 export async function present(notification: LocalNotification): Promise<void> {
   const api = browserNotification();

@@ -13,7 +13,9 @@ export function setItem(key: string, value: string, options: SetItemOptions = {}
   return SecureStore.setItemAsync(
     key,
     value,
-    options.thisDeviceOnly ? { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY } : {},
+    options.thisDeviceOnly
+      ? { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY }
+      : {},
   );
 }
 

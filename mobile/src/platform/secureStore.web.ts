@@ -8,7 +8,11 @@ export async function getItem(key: string): Promise<string | null> {
   return globalThis.localStorage.getItem(key);
 }
 
-export async function setItem(key: string, value: string, _options?: SetItemOptions): Promise<void> {
+export async function setItem(
+  key: string,
+  value: string,
+  _options?: SetItemOptions,
+): Promise<void> {
   globalThis.localStorage.setItem(key, value);
 }
 

@@ -9,7 +9,9 @@ export function TabTwoScreen() {
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>Explore</Text>
-        <Text style={styles.text}>Bienvenue sur l&apos;espace d&apos;exploration d&apos;Kandolumi.</Text>
+        <Text style={styles.text}>
+          Bienvenue sur l&apos;espace d&apos;exploration d&apos;Kandolumi.
+        </Text>
         <View style={styles.card}>
           <Text style={styles.cardTitle}>À propos de l&apos;app</Text>
           <Text style={styles.text}>

@@ -93,6 +93,11 @@ export function fetchWithTimeout(
   });
 }
 
+/** Whether `path` is `prefix` itself or lies below it ("/auth/login", not "/auth/login-history"). */
+function isBelow(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`) || path.startsWith(`${prefix}?`);
+}
+
 function joinUrl(base: string, path: string): string {
   return path.startsWith('/') ? `${base}${path}` : `${base}/${path}`;
 }
@@ -145,10 +150,11 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const headers: Record<string, string> = {};
   setHeader(headers, 'Content-Type', 'application/json');
   setHeader(headers, 'ngrok-skip-browser-warning', 'true');
-  for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
+  for (const [name, value] of Object.entries(options.headers ?? {}))
+    setHeader(headers, name, value);
 
-  const isPublic = PUBLIC_PATH_PREFIXES.some((prefix) => normalisedPath.startsWith(prefix));
-  const isTokenless = TOKENLESS_PATH_PREFIXES.some((prefix) => normalisedPath.startsWith(prefix));
+  const isPublic = PUBLIC_PATH_PREFIXES.some((prefix) => isBelow(normalisedPath, prefix));
+  const isTokenless = TOKENLESS_PATH_PREFIXES.some((prefix) => isBelow(normalisedPath, prefix));
   if (!isTokenless) {
     const token = await getToken();
     if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);

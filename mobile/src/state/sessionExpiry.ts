@@ -22,7 +22,9 @@ export function createSessionExpiredHandler(navigate: (route: SignInRoute) => vo
           text: 'Se reconnecter',
           onPress: () => {
             alertOpen = false;
-            navigate(phone ? { pathname: '/login', params: { phone } } : { pathname: '/start-login' });
+            navigate(
+              phone ? { pathname: '/login', params: { phone } } : { pathname: '/start-login' },
+            );
           },
         },
       ],

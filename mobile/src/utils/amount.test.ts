@@ -1,4 +1,11 @@
-import { amountFromField, formatAmountInput, formatF, formatFcfa, parseAmount, serviceFee } from './amount';
+import {
+  amountFromField,
+  formatAmountInput,
+  formatF,
+  formatFcfa,
+  parseAmount,
+  serviceFee,
+} from './amount';
 
 const NNBSP = '\u202F';
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { transferRequestSchema } from '@kandolumi/contract';
 
@@ -41,7 +41,7 @@ for (const storage of testStorages()) {
       assert.ok(!Number.isNaN(Date.parse(body.time)));
     });
 
-    const refusals: [string, Parameters<FastifyInstance['inject']>[0], number, string][] = [
+    const refusals: [string, InjectOptions, number, string][] = [
       [
         'an unknown API path',
         { method: 'GET', url: '/api/nowhere' },
@@ -126,8 +126,9 @@ for (const storage of testStorages()) {
 describe('web build', () => {
   let db: Database;
   let app: FastifyInstance;
+  let webDir: string;
   before(async () => {
-    const webDir = await mkdtemp(path.join(tmpdir(), 'kandolumi-web-'));
+    webDir = await mkdtemp(path.join(tmpdir(), 'kandolumi-web-'));
     await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Kandolumi</title>');
     await writeFile(path.join(webDir, 'app.js'), 'console.log(1)');
     db = await openMigrated(testStorages()[0]!);
@@ -136,6 +137,7 @@ describe('web build', () => {
   after(async () => {
     await app.close();
     await db.close();
+    await rm(webDir, { recursive: true, force: true });
   });
 
   it('serves the app at "/" and its page for every in-app address', async () => {

@@ -1,4 +1,8 @@
-import type { PaymentMethod, RechargeInitiateAnswer, RechargeStatusAnswer } from '@kandolumi/contract';
+import type {
+  PaymentMethod,
+  RechargeInitiateAnswer,
+  RechargeStatusAnswer,
+} from '@kandolumi/contract';
 
 import { call } from './send';
 

@@ -1,4 +1,9 @@
-import { buildPath, endpoints, IDEMPOTENCY_HEADER, type EndpointName } from '@kandolumi/contract/endpoints';
+import {
+  buildPath,
+  endpoints,
+  IDEMPOTENCY_HEADER,
+  type EndpointName,
+} from '@kandolumi/contract/endpoints';
 
 import { request } from '../request';
 

@@ -1,0 +1,124 @@
+// The shell of the app: the root layout and the first route, rendered through expo-router.
+// (Kept outside app/, where every file becomes a route.)
+import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import RootLayout from './app/_layout';
+import Index from './app/index';
+import { request } from './services/request';
+
+const { showAlert } = jest.requireMock('./platform/alerts') as { showAlert: jest.Mock };
+
+const storedValues = (
+  jest.requireMock('./platform/secureStore') as { __values: Map<string, string> }
+).__values;
+
+const stub = (name: string) =>
+  function Stub() {
+    return <Text>{`écran ${name}`}</Text>;
+  };
+
+function renderShell(index: () => React.JSX.Element | null = Index) {
+  return renderRouter(
+    {
+      _layout: RootLayout,
+      index,
+      onboarding: stub('onboarding'),
+      login: stub('login'),
+      'start-login': stub('start-login'),
+    },
+    { initialUrl: '/' },
+  );
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('root layout', () => {
+  it('shows the spinner for 500 ms, then the stack with its first route', async () => {
+    renderShell(stub('accueil'));
+    expect(screen.getByTestId('full-screen-spinner')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(499));
+    expect(screen.getByTestId('full-screen-spinner')).toBeTruthy();
+    expect(screen.queryByText('écran accueil')).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('écran accueil')).toBeTruthy();
+    expect(screen.queryByTestId('full-screen-spinner')).toBeNull();
+  });
+
+  it('answers an expired session with the alert, whose button leads to /login with the phone', async () => {
+    showAlert.mockClear();
+    storedValues.set('userToken', 'expired');
+    storedValues.set('lastUserPhone', '0700000001');
+    const originalFetch = global.fetch;
+    global.fetch = jest.fn(
+      async () => ({ status: 401, text: async () => '' }) as unknown as Response,
+    );
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const router = renderShell(stub('accueil'));
+      await act(() => jest.advanceTimersByTimeAsync(500));
+
+      await act(() =>
+        expect(request('/user/profile', { method: 'GET' })).rejects.toThrow('Erreur 401'),
+      );
+      expect(showAlert).toHaveBeenCalledTimes(1);
+      const buttons = showAlert.mock.calls[0]?.[2] as { text: string; onPress: () => void }[];
+      act(() => buttons[0]?.onPress());
+
+      expect(router.getPathname()).toBe('/login');
+      expect(router.getSearchParams()).toEqual({ phone: '0700000001' });
+    } finally {
+      global.fetch = originalFetch;
+      jest.restoreAllMocks();
+    }
+  });
+});
+
+describe('first route', () => {
+  it.each<[string, string, Record<string, string>, Record<string, string>, string]>([
+    ['an empty store', '/onboarding', {}, {}, 'écran onboarding'],
+    [
+      'a locked session',
+      '/login',
+      { onboardingDone: 'true', userToken: 'jwt', lastUserPhone: '0700000001' },
+      { phone: '0700000001', isLocked: 'true' },
+      'écran login',
+    ],
+    [
+      'a known phone without a token',
+      '/login',
+      { onboardingDone: 'true', lastUserPhone: '0700000001' },
+      { phone: '0700000001' },
+      'écran login',
+    ],
+    [
+      'no known phone',
+      '/start-login',
+      { onboardingDone: 'true', userToken: 'jwt' },
+      {},
+      'écran start-login',
+    ],
+  ])(
+    'with %s, leads to %s 500 ms after it is shown',
+    async (_label, pathname, stored, params, shown) => {
+      for (const [key, value] of Object.entries(stored)) storedValues.set(key, value);
+      const router = renderShell();
+
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      await act(() => jest.advanceTimersByTimeAsync(499));
+      expect(router.getPathname()).toBe('/');
+      expect(screen.queryByText(shown)).toBeNull();
+
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(router.getPathname()).toBe(pathname);
+      expect(router.getSearchParams()).toEqual(params);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(testRouter.canGoBack()).toBe(false);
+    },
+  );
+});

@@ -1,0 +1,387 @@
+import type {
+  MobileMoneyRequest,
+  RegistrationForm,
+  SavingsCreateRequest,
+  TransferRequest,
+} from '@kandolumi/contract';
+
+import * as secureStore from '../../platform/secureStore';
+import { setTokenCache } from '../request';
+import {
+  authAPI,
+  bonusAPI,
+  cinetpayAPI,
+  kycAPI,
+  notificationAPI,
+  savingsAPI,
+  transactionAPI,
+  userAPI,
+} from './index';
+
+const BASE = 'https://api.example.ci/api';
+
+const storedValues = (
+  jest.requireMock('../../platform/secureStore') as { __values: Map<string, string> }
+).__values;
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+const originalFetch = global.fetch;
+
+function answerWith(body: string): void {
+  fetchMock.mockResolvedValue({ status: 200, text: async () => body } as unknown as Response);
+}
+
+function sent(index = 0): { url: string; init: RequestInit; headers: Record<string, string> } {
+  const call = fetchMock.mock.calls[index];
+  if (!call) throw new Error(`no request number ${index} was sent`);
+  const [url, init] = call;
+  return { url, init, headers: init.headers as Record<string, string> };
+}
+
+function headerNames(index = 0): string[] {
+  return Object.keys(sent(index).headers).map((name) => name.toLowerCase());
+}
+
+const registration: RegistrationForm = {
+  firstName: 'Awa',
+  lastName: 'Koné',
+  email: 'awa@example.ci',
+  phone: '0700000001',
+  password: '1234',
+  city: 'Abidjan',
+  neighborhood: 'Cocody',
+};
+const transfer: TransferRequest = {
+  receiverPhone: '0500000002',
+  amount: 5000,
+  pin: '1234',
+  payingFees: true,
+  description: 'Loyer',
+};
+const mobileMoney: MobileMoneyRequest = {
+  recipientNumber: '0100000003',
+  operator: 'wave',
+  amount: 2000,
+  pin: '1234',
+};
+const vault: SavingsCreateRequest = {
+  name: 'Vacances',
+  amount: 1000,
+  targetAmount: 50000,
+  targetDate: '2026-12-31',
+  pin: '1234',
+};
+const withdrawalApproval = { withdrawalId: 'w-9', clientPin: '1234', approved: true };
+const paymentApproval = { paymentId: 'p-4', clientPin: '1234', approved: false };
+
+beforeAll(() => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+afterAll(() => {
+  global.fetch = originalFetch;
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fetchMock.mockReset();
+  answerWith('{}');
+  setTokenCache('tok');
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('operations', () => {
+  it.each<[string, 'GET' | 'POST', string, () => Promise<unknown>, unknown]>([
+    [
+      'authAPI.checkUserExists',
+      'GET',
+      '/auth/check-user/0700000001',
+      () => authAPI.checkUserExists('0700000001'),
+      undefined,
+    ],
+    [
+      'authAPI.register',
+      'POST',
+      '/auth/register',
+      () => authAPI.register(registration),
+      registration,
+    ],
+    [
+      'authAPI.login',
+      'POST',
+      '/auth/login',
+      () => authAPI.login('0700000001', '1234'),
+      { phone: '0700000001', password: '1234' },
+    ],
+
+    ['userAPI.getProfile', 'GET', '/user/profile', () => userAPI.getProfile(), undefined],
+    ['userAPI.acceptRules', 'POST', '/user/accept-rules', () => userAPI.acceptRules(), undefined],
+    [
+      'userAPI.recharge',
+      'POST',
+      '/user/recharge',
+      () => userAPI.recharge(3000, 'WAVE'),
+      { amount: 3000, method: 'WAVE' },
+    ],
+    [
+      'userAPI.changePin',
+      'POST',
+      '/user/change-pin',
+      () => userAPI.changePin('1234', '5678'),
+      { oldPin: '1234', newPin: '5678' },
+    ],
+    [
+      'userAPI.getPendingWithdrawals',
+      'GET',
+      '/user/withdrawals/pending',
+      () => userAPI.getPendingWithdrawals(),
+      undefined,
+    ],
+    [
+      'userAPI.getPendingBusinessPayments',
+      'GET',
+      '/user/business-payments/pending',
+      () => userAPI.getPendingBusinessPayments(),
+      undefined,
+    ],
+    [
+      'userAPI.approveBusinessPayment',
+      'POST',
+      '/user/business-payments/approve',
+      () => userAPI.approveBusinessPayment(paymentApproval),
+      { paymentId: 'p-4', clientPin: '1234', approved: false },
+    ],
+    [
+      'userAPI.approveWithdrawal',
+      'POST',
+      '/user/withdrawals/approve',
+      () => userAPI.approveWithdrawal(withdrawalApproval),
+      { withdrawalId: 'w-9', clientPin: '1234', approved: true },
+    ],
+
+    [
+      'transactionAPI.transfer',
+      'POST',
+      '/transactions/transfer',
+      () => transactionAPI.transfer(transfer),
+      transfer,
+    ],
+    [
+      'transactionAPI.verify',
+      'POST',
+      '/transactions/verify',
+      () => transactionAPI.verify({ pin: '1234', purpose: 'savings' }),
+      { pin: '1234', purpose: 'savings' },
+    ],
+    [
+      'transactionAPI.mobileMoney',
+      'POST',
+      '/transactions/mobile-money',
+      () => transactionAPI.mobileMoney(mobileMoney),
+      mobileMoney,
+    ],
+    [
+      'transactionAPI.getHistory',
+      'GET',
+      '/transactions/history',
+      () => transactionAPI.getHistory(),
+      undefined,
+    ],
+
+    ['notificationAPI.getAll', 'GET', '/notifications', () => notificationAPI.getAll(), undefined],
+    [
+      'notificationAPI.getUnreadCount',
+      'GET',
+      '/notifications/unread-count',
+      () => notificationAPI.getUnreadCount(),
+      undefined,
+    ],
+    [
+      'notificationAPI.markAllAsRead',
+      'POST',
+      '/notifications/mark-all-read',
+      () => notificationAPI.markAllAsRead(),
+      undefined,
+    ],
+    [
+      'notificationAPI.markAsRead',
+      'POST',
+      '/notifications/42/mark-read',
+      () => notificationAPI.markAsRead(42),
+      undefined,
+    ],
+
+    [
+      'kycAPI.upload',
+      'POST',
+      '/kyc/upload',
+      () => kycAPI.upload('CNI', 'cmVjdG8=', 'dmVyc28='),
+      { docType: 'CNI', docFrontBase64: 'cmVjdG8=', docBackBase64: 'dmVyc28=' },
+    ],
+    ['kycAPI.getStatus', 'GET', '/kyc/status', () => kycAPI.getStatus(), undefined],
+
+    ['savingsAPI.getAll', 'GET', '/savings', () => savingsAPI.getAll(), undefined],
+    ['savingsAPI.getById', 'GET', '/savings/7', () => savingsAPI.getById(7), undefined],
+    ['savingsAPI.create', 'POST', '/savings', () => savingsAPI.create(vault), vault],
+    [
+      'savingsAPI.addFunds',
+      'POST',
+      '/savings/v-3/add-funds',
+      () => savingsAPI.addFunds('v-3', 2500, '1234'),
+      { amount: 2500, pin: '1234' },
+    ],
+    [
+      'savingsAPI.withdraw',
+      'POST',
+      '/savings/v-3/withdraw',
+      () => savingsAPI.withdraw('v-3', '1234'),
+      { pin: '1234' },
+    ],
+
+    [
+      'cinetpayAPI.initiateRecharge',
+      'POST',
+      '/cinetpay/recharge/initiate',
+      () => cinetpayAPI.initiateRecharge(10000, 'OM_CI'),
+      { amount: 10000, paymentMethod: 'OM_CI' },
+    ],
+    [
+      'cinetpayAPI.checkStatus',
+      'GET',
+      '/cinetpay/recharge/status/TX-123',
+      () => cinetpayAPI.checkStatus('TX-123'),
+      undefined,
+    ],
+
+    ['bonusAPI.getCards', 'GET', '/bonus/cards', () => bonusAPI.getCards(), undefined],
+    [
+      'bonusAPI.scratchCard',
+      'POST',
+      '/bonus/cards/5/scratch',
+      () => bonusAPI.scratchCard(5),
+      undefined,
+    ],
+  ])('%s sends %s %s', async (_name, method, path, operation, body) => {
+    await operation();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(sent().url).toBe(`${BASE}${path}`);
+    expect(sent().init.method).toBe(method);
+    if (body === undefined) {
+      expect(sent().init.body).toBeUndefined();
+    } else {
+      expect(JSON.parse(sent().init.body as string)).toEqual(body);
+    }
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a phone with a space, slashes and dots',
+      () => authAPI.checkUserExists('07 00/../1'),
+      '/auth/check-user/07%2000%2F..%2F1',
+    ],
+    ['a dot-dot id', () => savingsAPI.getById('..'), '/savings/%2E%2E'],
+    ['a single-dot id', () => notificationAPI.markAsRead('.'), '/notifications/%2E/mark-read'],
+    [
+      'a transaction id with ? and #',
+      () => cinetpayAPI.checkStatus('a?b#c'),
+      '/cinetpay/recharge/status/a%3Fb%23c',
+    ],
+  ])('sends %s as one encoded path segment', async (_label, operation, path) => {
+    await operation();
+    expect(sent().url).toBe(`${BASE}${path}`);
+  });
+});
+
+describe('idempotency key', () => {
+  it.each<[string, (key?: string) => Promise<unknown>]>([
+    ['transactionAPI.transfer', (key) => transactionAPI.transfer(transfer, key)],
+    ['transactionAPI.mobileMoney', (key) => transactionAPI.mobileMoney(mobileMoney, key)],
+    ['userAPI.approveWithdrawal', (key) => userAPI.approveWithdrawal(withdrawalApproval, key)],
+    [
+      'userAPI.approveBusinessPayment',
+      (key) => userAPI.approveBusinessPayment(paymentApproval, key),
+    ],
+    ['savingsAPI.create', (key) => savingsAPI.create(vault, key)],
+    ['savingsAPI.addFunds', (key) => savingsAPI.addFunds(3, 2500, '1234', key)],
+    ['savingsAPI.withdraw', (key) => savingsAPI.withdraw(3, '1234', key)],
+    ['cinetpayAPI.initiateRecharge', (key) => cinetpayAPI.initiateRecharge(10000, 'WAVE_CI', key)],
+  ])('%s sends the key it is given, and none without one', async (_name, operation) => {
+    await operation('3f2b8c1e-key');
+    await operation();
+    expect(sent(0).headers['Idempotency-Key']).toBe('3f2b8c1e-key');
+    expect(headerNames(1)).not.toContain('idempotency-key');
+    expect(JSON.parse(sent(0).init.body as string)).toEqual(
+      JSON.parse(sent(1).init.body as string),
+    );
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('stores the token and the phone after a sign-in, and uses the token next', async () => {
+    setTokenCache(null);
+    answerWith('{"token":"jwt-1","user":{"firstName":"Awa"}}');
+    await expect(authAPI.login('0700000001', '1234')).resolves.toEqual({
+      token: 'jwt-1',
+      user: { firstName: 'Awa' },
+    });
+    expect(headerNames(0)).not.toContain('authorization');
+    expect(jest.mocked(secureStore.setItem).mock.calls.map(([key, value]) => [key, value])).toEqual(
+      [
+        ['userToken', 'jwt-1'],
+        ['lastUserPhone', '0700000001'],
+      ],
+    );
+
+    jest.mocked(secureStore.getItem).mockClear();
+    answerWith('{}');
+    await userAPI.getProfile();
+    expect(sent(1).headers.Authorization).toBe('Bearer jwt-1');
+    expect(secureStore.getItem).not.toHaveBeenCalled();
+  });
+
+  it.each(['{}', '{"token":""}', 'null', '{"message":"Code PIN incorrect"}'])(
+    'stores nothing and keeps the held token after a sign-in answered %s',
+    async (body) => {
+      setTokenCache('previous');
+      storedValues.set('lastUserPhone', '0500000009');
+      answerWith(body);
+      await authAPI.login('0700000001', '1234');
+      expect(secureStore.setItem).not.toHaveBeenCalled();
+      expect(storedValues.get('lastUserPhone')).toBe('0500000009');
+
+      answerWith('{}');
+      await userAPI.getProfile();
+      expect(sent(1).headers.Authorization).toBe('Bearer previous');
+    },
+  );
+
+  it('signs out on the phone only: no request, token and phone gone, device settings kept', async () => {
+    const settings = {
+      onboardingDone: 'true',
+      rulesAccepted: 'true',
+      biometricEnabled: 'true',
+      savedPin: '1234',
+    };
+    for (const [key, value] of Object.entries({
+      ...settings,
+      userToken: 'tok',
+      lastUserPhone: '0700000001',
+    })) {
+      storedValues.set(key, value);
+    }
+
+    await authAPI.logout();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(Object.fromEntries(storedValues)).toEqual(settings);
+
+    await userAPI.getProfile();
+    expect(secureStore.getItem).toHaveBeenCalledWith('userToken');
+    expect(headerNames(0)).not.toContain('authorization');
+  });
+});

@@ -1,0 +1,430 @@
+import {
+  ApiError,
+  getReadableError,
+  request,
+  setSessionExpiredHandler,
+  setTokenCache,
+} from './request';
+import * as secureStore from '../platform/secureStore';
+
+const BASE = 'https://api.example.ci/api';
+const CONNECTION_TEXT = 'Impossible de contacter le serveur. Vérifiez votre connexion internet.';
+const TIMEOUT_TEXT = 'La requête a pris trop de temps. Vérifiez votre connexion.';
+
+const storedValues = (
+  jest.requireMock('../platform/secureStore') as { __values: Map<string, string> }
+).__values;
+const getItem = jest.mocked(secureStore.getItem);
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+const originalFetch = global.fetch;
+
+function answer(status: number, body = ''): Response {
+  return { status, text: async () => body } as unknown as Response;
+}
+
+function answerWith(status: number, body = ''): void {
+  fetchMock.mockResolvedValue(answer(status, body));
+}
+
+function sent(index = 0): { url: string; init: RequestInit; headers: Record<string, string> } {
+  const call = fetchMock.mock.calls[index];
+  if (!call) throw new Error(`no request number ${index} was sent`);
+  const [url, init] = call;
+  return { url, init, headers: init.headers as Record<string, string> };
+}
+
+async function failure(promise: Promise<unknown>): Promise<InstanceType<typeof ApiError>> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as InstanceType<typeof ApiError>;
+  }
+  throw new Error('the request was expected to fail');
+}
+
+const get = (path: string) => request(path, { method: 'GET' });
+
+let warn: jest.SpyInstance;
+let logError: jest.SpyInstance;
+let sessionExpired: jest.Mock<void, [string]>;
+
+beforeAll(() => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+afterAll(() => {
+  global.fetch = originalFetch;
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fetchMock.mockReset();
+  answerWith(200, '{}');
+  setTokenCache(null);
+  sessionExpired = jest.fn<void, [string]>();
+  setSessionExpiredHandler(sessionExpired);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  logError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('address', () => {
+  it.each([
+    ['/user/profile', `${BASE}/user/profile`],
+    ['user/profile', `${BASE}/user/profile`],
+    ['/savings/12/add-funds', `${BASE}/savings/12/add-funds`],
+  ])('%s is sent to %s with the method and body given', async (path, url) => {
+    setTokenCache('tok');
+    await request(path, { method: 'POST', body: '{"amount":500}' });
+    expect(sent().url).toBe(url);
+    expect(sent().init.method).toBe('POST');
+    expect(sent().init.body).toBe('{"amount":500}');
+  });
+
+  it('refuses to send anything when the configured address is not HTTPS', async () => {
+    let isolated!: typeof import('./request');
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://api.example.ci/api';
+    try {
+      jest.isolateModules(() => {
+        isolated = require('./request') as typeof import('./request');
+      });
+    } finally {
+      process.env.EXPO_PUBLIC_API_BASE_URL = BASE;
+    }
+    await expect(isolated.request('/user/profile', { method: 'GET' })).rejects.toThrow(
+      "Configuration invalide : l'adresse du serveur « http://api.example.ci/api » doit utiliser HTTPS.",
+    );
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('headers', () => {
+  it('sends the JSON and ngrok headers, then the bearer token', async () => {
+    setTokenCache('tok');
+    await get('/user/profile');
+    expect(Object.entries(sent().headers)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['ngrok-skip-browser-warning', 'true'],
+      ['Authorization', 'Bearer tok'],
+    ]);
+  });
+
+  it('lets caller headers replace earlier ones whatever their case, and the token replace the caller Authorization', async () => {
+    setTokenCache('tok');
+    await request('/transactions/transfer', {
+      method: 'POST',
+      headers: {
+        'content-type': 'text/plain',
+        'Idempotency-Key': 'k-1',
+        authorization: 'Basic abc',
+      },
+    });
+    expect(Object.entries(sent().headers)).toEqual([
+      ['ngrok-skip-browser-warning', 'true'],
+      ['content-type', 'text/plain'],
+      ['Idempotency-Key', 'k-1'],
+      ['Authorization', 'Bearer tok'],
+    ]);
+  });
+});
+
+describe('token', () => {
+  it('uses the cached token without reading the store', async () => {
+    storedValues.set('userToken', 'stored');
+    setTokenCache('cached');
+    await get('/user/profile');
+    expect(sent().headers.Authorization).toBe('Bearer cached');
+    expect(getItem).not.toHaveBeenCalled();
+  });
+
+  it('reads the stored token once and keeps it for the next requests', async () => {
+    storedValues.set('userToken', 'stored');
+    await get('/user/profile');
+    await get('/transactions/history');
+    expect(getItem.mock.calls).toEqual([['userToken']]);
+    expect(sent(0).headers.Authorization).toBe('Bearer stored');
+    expect(sent(1).headers.Authorization).toBe('Bearer stored');
+  });
+
+  it('without a stored token reads the store on every request and warns', async () => {
+    await get('/user/profile');
+    storedValues.set('userToken', 'later');
+    await get('/transactions/history');
+    expect(getItem.mock.calls).toEqual([['userToken'], ['userToken']]);
+    expect(sent(0).headers).not.toHaveProperty('Authorization');
+    expect(sent(1).headers.Authorization).toBe('Bearer later');
+    expect(warn).toHaveBeenCalledWith('[API] Aucun token disponible pour : /user/profile');
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failing store read and sends the request without a token', async () => {
+    const failure = new Error('trousseau verrouillé');
+    getItem.mockRejectedValueOnce(failure);
+    await expect(get('/user/profile')).resolves.toEqual({});
+    expect(logError).toHaveBeenCalledWith('Erreur de récupération du jeton :', failure);
+    expect(sent().headers).not.toHaveProperty('Authorization');
+  });
+});
+
+describe('public paths', () => {
+  it.each(['/auth/register', '/auth/login', 'auth/login'])(
+    '%s never carries the token, held or stored',
+    async (path) => {
+      storedValues.set('userToken', 'stored');
+      await request(path, { method: 'POST', body: '{}' });
+      setTokenCache('cached');
+      await request(path, { method: 'POST', body: '{}' });
+      expect(sent(0).headers).not.toHaveProperty('Authorization');
+      expect(sent(1).headers).not.toHaveProperty('Authorization');
+      expect(getItem).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the user check carries the token when one is held', async () => {
+    setTokenCache('tok');
+    await get('/auth/check-user/0700000001');
+    expect(sent().headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('a path that only begins with the same letters is not public', async () => {
+    setTokenCache('tok');
+    await get('/auth/login-history');
+    expect(sent().headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('the user check goes out without a token and without a warning when none is held', async () => {
+    await get('/auth/check-user/0700000001');
+    expect(sent().headers).not.toHaveProperty('Authorization');
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    [200, '', {}],
+    [204, '', {}],
+    [200, 'Opération effectuée', { message: 'Opération effectuée' }],
+    [201, '{"id":7,"name":"Vacances"}', { id: 7, name: 'Vacances' }],
+    [200, '[1,2]', [1, 2]],
+    [299, '"ok"', 'ok'],
+    [200, 'null', null],
+  ])('status %d with body %j resolves to %j', async (status, body, expected) => {
+    setTokenCache('tok');
+    answerWith(status, body);
+    await expect(get('/user/profile')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [400, '{"error":"Solde insuffisant","message":"Refusé"}', 'Solde insuffisant'],
+    [422, '{"message":"Montant invalide"}', 'Montant invalide'],
+    [400, '{"error":"","message":"Montant invalide"}', 'Montant invalide'],
+    [400, '{"error":{"code":12}}', 'Erreur 400'],
+    [404, '', 'Erreur 404'],
+    [300, '', 'Erreur 300'],
+    [500, '', 'Une erreur est survenue sur le serveur. Réessayez plus tard.'],
+    [503, '', 'Le service est temporairement indisponible. Réessayez dans quelques instants.'],
+    [500, '{"error":"Base de données indisponible"}', 'Base de données indisponible'],
+    [502, '<html>Bad Gateway</html>', '<html>Bad Gateway</html>'],
+    [400, '{"error":"Could not fetch the rates"}', CONNECTION_TEXT],
+  ])('status %d with body %j fails with %j', async (status, body, message) => {
+    setTokenCache('tok');
+    answerWith(status, body);
+    const error = await failure(get('/user/profile'));
+    expect(error.message).toBe(message);
+    expect(error.status).toBe(status);
+  });
+
+  it('logs every failure with the address and the message before translation', async () => {
+    setTokenCache('tok');
+    answerWith(400, '{"error":"Could not fetch the rates"}');
+    await failure(get('/user/profile'));
+    expect(logError).toHaveBeenCalledWith(
+      '[API Error] https://api.example.ci/api/user/profile:',
+      'Could not fetch the rates',
+    );
+  });
+
+  it('logs a 403 refusal with the full address and fails', async () => {
+    setTokenCache('tok');
+    answerWith(403, '{"error":"Accès refusé"}');
+    const error = await failure(get('/user/profile'));
+    expect(warn).toHaveBeenCalledWith(
+      '[403] Requête rejetée : https://api.example.ci/api/user/profile',
+    );
+    expect(error.message).toBe('Accès refusé');
+    expect(error.status).toBe(403);
+    expect(sessionExpired).not.toHaveBeenCalled();
+  });
+});
+
+describe('transport failure', () => {
+  it('an unreachable server fails with the connection text and no status', async () => {
+    setTokenCache('tok');
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const error = await failure(get('/user/profile'));
+    expect(error.message).toBe(CONNECTION_TEXT);
+    expect(error.status).toBeUndefined();
+    expect(logError).toHaveBeenCalledWith(
+      '[API Error] https://api.example.ci/api/user/profile:',
+      expect.any(String),
+    );
+  });
+});
+
+describe('time-out', () => {
+  function pendingFetch() {
+    let settle!: { resolve: (response: Response) => void; reject: (error: unknown) => void };
+    fetchMock.mockImplementation(
+      () => new Promise<Response>((resolve, reject) => (settle = { resolve, reject })),
+    );
+    return () => settle;
+  }
+
+  async function startTimedRequest() {
+    jest.useFakeTimers();
+    const outcome = jest.fn();
+    const pending = get('/user/profile');
+    pending.then(
+      () => outcome('resolved'),
+      (error: unknown) => outcome(error),
+    );
+    return { outcome, pending };
+  }
+
+  it('fails after 10 seconds without an answer, not before', async () => {
+    setTokenCache('tok');
+    pendingFetch();
+    const { outcome, pending } = await startTimedRequest();
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(outcome).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await failure(pending);
+    expect(error.message).toBe(TIMEOUT_TEXT);
+    expect(error.status).toBeUndefined();
+  });
+
+  it('starts counting once the stored token has been read', async () => {
+    storedValues.set('userToken', 'stored');
+    pendingFetch();
+    const { outcome } = await startTimedRequest();
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(outcome).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ message: TIMEOUT_TEXT }));
+  });
+
+  it.each([
+    [
+      'a late 401 answer',
+      (settle: { resolve: (r: Response) => void }) => settle.resolve(answer(401)),
+    ],
+    [
+      'a late transport failure',
+      (settle: { reject: (e: unknown) => void }) => settle.reject(new TypeError('Failed to fetch')),
+    ],
+  ])('ignores %s after the time-out', async (_label, settleLate) => {
+    setTokenCache('tok');
+    storedValues.set('userToken', 'tok');
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const settle = pendingFetch();
+      const { outcome } = await startTimedRequest();
+      await jest.advanceTimersByTimeAsync(10000);
+      expect(outcome).toHaveBeenCalledTimes(1);
+
+      settleLate(settle());
+      jest.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+
+      expect(outcome).toHaveBeenCalledTimes(1);
+      expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ message: TIMEOUT_TEXT }));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(storedValues.get('userToken')).toBe('tok');
+      expect(sessionExpired).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe('401 answer', () => {
+  beforeEach(() => {
+    storedValues.set('userToken', 'expired');
+    storedValues.set('lastUserPhone', '0700000001');
+    storedValues.set('onboardingDone', 'true');
+  });
+
+  it('drops the token, keeps the phone, warns and hands the phone to the handler', async () => {
+    setTokenCache('expired');
+    answerWith(401, '{"error":"Session invalide"}');
+    const error = await failure(get('/user/profile'));
+
+    expect(error.message).toBe('Session invalide');
+    expect(error.status).toBe(401);
+    expect(storedValues.has('userToken')).toBe(false);
+    expect(storedValues.get('lastUserPhone')).toBe('0700000001');
+    expect(storedValues.get('onboardingDone')).toBe('true');
+    expect(warn).toHaveBeenCalledWith('[API] Token supprimé suite à une réponse 401.');
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
+    expect(sessionExpired).toHaveBeenCalledWith('0700000001');
+  });
+
+  it('empties the cache so the next request reads the store again', async () => {
+    setTokenCache('expired');
+    answerWith(401);
+    await failure(get('/user/profile'));
+
+    storedValues.set('userToken', 'fresh');
+    getItem.mockClear();
+    answerWith(200, '{}');
+    await get('/user/profile');
+    expect(getItem).toHaveBeenCalledWith('userToken');
+    expect(sent(1).headers.Authorization).toBe('Bearer fresh');
+  });
+
+  it('hands an empty phone to the handler when none is stored', async () => {
+    storedValues.delete('lastUserPhone');
+    answerWith(401);
+    await failure(get('/user/profile'));
+    expect(sessionExpired).toHaveBeenCalledWith('');
+  });
+
+  it('runs the same way for a refused sign-in', async () => {
+    setTokenCache('expired');
+    answerWith(401, '{"error":"Code PIN incorrect"}');
+    const error = await failure(request('/auth/login', { method: 'POST', body: '{}' }));
+
+    expect(error.message).toBe('Code PIN incorrect');
+    expect(error.status).toBe(401);
+    expect(storedValues.has('userToken')).toBe(false);
+    expect(storedValues.get('lastUserPhone')).toBe('0700000001');
+    expect(warn).toHaveBeenCalledWith('[API] Token supprimé suite à une réponse 401.');
+    expect(sessionExpired).toHaveBeenCalledWith('0700000001');
+  });
+});
+
+describe('getReadableError', () => {
+  it.each<[unknown, string]>([
+    [new Error('TIMEOUT'), TIMEOUT_TEXT],
+    [new Error('Network request failed'), CONNECTION_TEXT],
+    [new TypeError('Failed to fetch'), CONNECTION_TEXT],
+    [new Error('some other text'), 'some other text'],
+    [new Error(''), 'Une erreur inattendue est survenue.'],
+    ['TIMEOUT', TIMEOUT_TEXT],
+    ['some other text', 'some other text'],
+    [undefined, 'Une erreur inattendue est survenue.'],
+    [{ message: 'not an Error' }, 'Une erreur inattendue est survenue.'],
+  ])('%p reads %j', (error, readable) => {
+    expect(getReadableError(error)).toBe(readable);
+  });
+});
