@@ -2,3 +2,4 @@ export * from './enums';
 export * from './endpoints';
 export * from './records';
 export * from './money';
+export * from './ops';

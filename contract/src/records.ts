@@ -66,9 +66,12 @@ export const loginRequestSchema = z.object({
 });
 export type LoginRequest = z.infer<typeof loginRequestSchema>;
 
+// Every sign-in keypad takes exactly 4 digits, so a new PIN has exactly 4.
 export const pinChangeRequestSchema = z.object({
   oldPin: text('Le code PIN actuel'),
-  newPin: pinSchema,
+  newPin: z
+    .string({ error: 'Le nouveau code PIN est obligatoire.' })
+    .regex(/^\d{4}$/, { error: 'Le nouveau code PIN doit contenir exactement 4 chiffres.' }),
 });
 export type PinChangeRequest = z.infer<typeof pinChangeRequestSchema>;
 

@@ -1,5 +1,6 @@
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import { DEMO_CUSTOMERS, DEMO_PIN, seedDemo } from './domain/demoSeed.ts';
 import { buildApp } from './http/app.ts';
 import { loadSettings } from './settings.ts';
 
@@ -10,6 +11,13 @@ const db = await openDatabase(
     : { kind: 'pglite', dataDir: settings.dataDir },
 );
 await migrate(db);
+if (settings.demoSeed) {
+  const seeded = await seedDemo(db, settings.pinHashCost);
+  const numbers = DEMO_CUSTOMERS.map((c) => `${c.phone} (${c.firstName} ${c.lastName})`).join(', ');
+  console.log(
+    `Comptes de démonstration${seeded ? ' créés' : ''} : ${numbers}, code PIN ${DEMO_PIN}`,
+  );
+}
 
 const app = await buildApp({ settings, db });
 await app.listen({ port: settings.port, host: settings.host });

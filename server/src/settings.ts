@@ -15,10 +15,22 @@ export type Settings = {
   publicUrl: string;
   demoSeed: boolean;
   logLevel: string;
+  /** scrypt cost (N) of new PIN hashes; stored with each hash, so it can change at any time. */
+  pinHashCost: number;
+  /** Requests a minute that one network address may make to the public sign-in routes. */
+  publicRateLimitPerMinute: number;
 };
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed <= 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  return parsed;
 }
 
 function port(value: string | undefined): number {
@@ -47,5 +59,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || `http://${host}:${resolvedPort}`).replace(/\/+$/, ''),
     demoSeed: flag(env.DEMO_SEED),
     logLevel: env.LOG_LEVEL || 'info',
+    pinHashCost: positiveInteger('PIN_HASH_COST', env.PIN_HASH_COST, 16384),
+    publicRateLimitPerMinute: positiveInteger('PUBLIC_RATE_LIMIT', env.PUBLIC_RATE_LIMIT, 120),
   };
 }

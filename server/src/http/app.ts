@@ -3,11 +3,17 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Database } from '../db/database.ts';
+import { authRoutes } from '../routes/auth.ts';
 import { healthRoutes } from '../routes/health.ts';
+import { notificationRoutes } from '../routes/notifications.ts';
+import { opsRoutes } from '../routes/ops.ts';
+import { transactionRoutes } from '../routes/transactions.ts';
+import { userRoutes } from '../routes/user.ts';
 import type { Settings } from '../settings.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 
@@ -73,7 +79,17 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      await api.register(rateLimit, {
+        global: false,
+        errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
+      });
       await api.register(healthRoutes);
+      await api.register(authRoutes);
+      await api.register(userRoutes);
+      await api.register(transactionRoutes);
+      await api.register(notificationRoutes);
+      // The console is not reachable at all without its key.
+      if (ctx.settings.opsApiKey) await api.register(opsRoutes);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ error: MESSAGES.notFound }),
       );

@@ -15,6 +15,8 @@ export const MESSAGES = {
   tooLarge: 'La requête est trop volumineuse.',
   unsupportedMediaType: 'Le corps de la requête doit être du JSON.',
   notFound: 'Ressource introuvable.',
+  sessionExpired: 'Votre session a expiré. Veuillez vous reconnecter.',
+  tooManyRequests: 'Trop de tentatives. Patientez une minute avant de réessayer.',
   methodNotAllowed: 'Méthode non autorisée.',
   internal: 'Une erreur interne est survenue. Réessayez plus tard.',
   unavailable: 'Le service est temporairement indisponible. Réessayez dans quelques instants.',

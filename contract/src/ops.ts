@@ -1,0 +1,65 @@
+// The operations console: what agents' and merchants' systems and the back office send.
+// Every request carries the X-Ops-Key header.
+import { z } from 'zod';
+
+import { NOTIFICATION_TYPES } from './enums';
+import { amountSchema, phoneSchema } from './records';
+
+export const OPS_KEY_HEADER = 'X-Ops-Key';
+
+export const opsPaths = {
+  deposits: '/ops/deposits',
+  withdrawalRequests: '/ops/withdrawal-requests',
+  businessPaymentRequests: '/ops/business-payment-requests',
+  notifications: '/ops/notifications',
+  ledgerCheck: '/ops/ledger/check',
+} as const;
+
+const name = (label: string) =>
+  z
+    .string({ error: `${label} est obligatoire.` })
+    .trim()
+    .min(1, { error: `${label} est obligatoire.` })
+    .max(80, { error: `${label} est trop long.` });
+
+const expiresInSeconds = z
+  .number({ error: 'La durée de validité doit être un nombre de secondes.' })
+  .int({ error: 'La durée de validité doit être un nombre entier de secondes.' })
+  .min(1, { error: "La durée de validité doit être d'au moins une seconde." })
+  .max(86_400, { error: 'La durée de validité ne peut dépasser 24 heures.' })
+  .optional();
+
+export const opsDepositSchema = z.object({
+  phone: phoneSchema,
+  amount: amountSchema,
+  agency: name("Le nom de l'agence"),
+});
+export type OpsDeposit = z.input<typeof opsDepositSchema>;
+
+export const opsWithdrawalRequestSchema = z.object({
+  phone: phoneSchema,
+  amount: amountSchema,
+  agency: name("Le nom de l'agence"),
+  expiresInSeconds,
+});
+export type OpsWithdrawalRequest = z.input<typeof opsWithdrawalRequestSchema>;
+
+export const opsBusinessPaymentRequestSchema = z.object({
+  phone: phoneSchema,
+  amount: amountSchema,
+  merchant: name('Le nom du commerçant'),
+  expiresInSeconds,
+});
+export type OpsBusinessPaymentRequest = z.input<typeof opsBusinessPaymentRequestSchema>;
+
+export const opsNotificationSchema = z.object({
+  phone: phoneSchema,
+  type: z.enum(NOTIFICATION_TYPES, { error: 'Type de notification inconnu.' }),
+  title: name('Le titre'),
+  body: z
+    .string({ error: 'Le texte est obligatoire.' })
+    .trim()
+    .min(1, { error: 'Le texte est obligatoire.' })
+    .max(500, { error: 'Le texte est trop long.' }),
+});
+export type OpsNotification = z.input<typeof opsNotificationSchema>;

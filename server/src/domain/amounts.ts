@@ -1,0 +1,16 @@
+import { HttpError } from '../http/errors.ts';
+
+export const MINIMUM_AMOUNT = 100;
+
+export function requireMinimum(amount: number): void {
+  if (amount < MINIMUM_AMOUNT) {
+    throw new HttpError(400, `Le montant minimum est de ${MINIMUM_AMOUNT} FCFA.`);
+  }
+}
+
+const grouping = new Intl.NumberFormat('fr-CI', { maximumFractionDigits: 0 });
+
+/** "12 500 FCFA", for the texts of inbox notifications. */
+export function fcfa(amount: number): string {
+  return `${grouping.format(amount)} FCFA`;
+}

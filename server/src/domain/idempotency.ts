@@ -1,0 +1,103 @@
+// A money request carrying an Idempotency-Key is carried out once per (customer, key): its
+// first successful answer is stored with the movement, in the same transaction, and replayed
+// for 24 hours to any repeat. Refusals are not stored: they moved nothing, so the customer
+// may correct the PIN or the amount and press again with the same key.
+import { createHash } from 'node:crypto';
+
+import type { Database, Queryable } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+
+export type IdempotencyScope = {
+  customerId: number;
+  key: string | undefined;
+  route: string;
+  /** The request record; its PIN fields do not count in telling two requests apart. */
+  body: Record<string, unknown>;
+};
+
+const PIN_FIELDS = new Set(['pin', 'clientPin', 'oldPin', 'newPin']);
+const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
+
+function requestHash(scope: IdempotencyScope): string {
+  const fields = Object.entries(scope.body)
+    .filter(([name]) => !PIN_FIELDS.has(name))
+    .sort(([a], [b]) => a.localeCompare(b));
+  return createHash('sha256').update(scope.route).update(JSON.stringify(fields)).digest('hex');
+}
+
+type StoredAnswer = { route: string; request_hash: string; answer: unknown };
+
+function replayOf(
+  stored: StoredAnswer | undefined,
+  scope: IdempotencyScope,
+): { answer: unknown } | null {
+  if (!stored || stored.answer === null) return null;
+  if (stored.route !== scope.route || stored.request_hash !== requestHash(scope)) {
+    throw new HttpError(422, "Cette clé d'idempotence a déjà servi pour une autre opération.");
+  }
+  return { answer: stored.answer };
+}
+
+function checkKey(key: string): void {
+  if (!KEY_PATTERN.test(key)) throw new HttpError(400, "L'en-tête Idempotency-Key est invalide.");
+}
+
+/** The stored answer for this key, when the same request already succeeded. */
+export async function findReplay(
+  db: Queryable,
+  scope: IdempotencyScope,
+): Promise<{ answer: unknown } | null> {
+  if (scope.key === undefined) return null;
+  checkKey(scope.key);
+  const [stored] = await db.query<StoredAnswer>(
+    `SELECT route, request_hash, answer FROM idempotent_answers
+      WHERE customer_id = $1 AND key = $2 AND created_at > now() - interval '24 hours'`,
+    [scope.customerId, scope.key],
+  );
+  return replayOf(stored, scope);
+}
+
+/**
+ * Runs `work` in one transaction that also claims the key. A concurrent request with the same
+ * key waits for this one and then replays its answer instead of moving money again.
+ */
+export async function runOnce<T>(
+  db: Database,
+  scope: IdempotencyScope,
+  work: (tx: Queryable) => Promise<T>,
+): Promise<{ answer: T; replayed: boolean }> {
+  const key = scope.key;
+  if (key === undefined) return { answer: await db.transaction(work), replayed: false };
+  checkKey(key);
+  const hash = requestHash(scope);
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `DELETE FROM idempotent_answers
+        WHERE customer_id = $1 AND key = $2 AND created_at <= now() - interval '24 hours'`,
+      [scope.customerId, key],
+    );
+    const claimed = await tx.query(
+      `INSERT INTO idempotent_answers (customer_id, key, route, request_hash) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (customer_id, key) DO NOTHING RETURNING key`,
+      [scope.customerId, key, scope.route, hash],
+    );
+    if (claimed.length === 0) {
+      const [stored] = await tx.query<StoredAnswer>(
+        'SELECT route, request_hash, answer FROM idempotent_answers WHERE customer_id = $1 AND key = $2',
+        [scope.customerId, key],
+      );
+      const replay = replayOf(stored, scope);
+      if (replay) return { answer: replay.answer as T, replayed: true };
+      throw new HttpError(
+        409,
+        'Une opération identique est déjà en cours. Réessayez dans un instant.',
+      );
+    }
+    const answer = await work(tx);
+    await tx.query(
+      'UPDATE idempotent_answers SET status_code = 200, answer = $3 WHERE customer_id = $1 AND key = $2',
+      [scope.customerId, key, JSON.stringify(answer)],
+    );
+    return { answer, replayed: false };
+  });
+}

@@ -1,0 +1,71 @@
+import type { InboxNotification, NotificationType } from '@kandolumi/contract';
+
+import type { Queryable } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+
+export type NewNotification = { type: NotificationType; title: string; body: string };
+
+export async function notify(
+  db: Queryable,
+  customerId: number,
+  notification: NewNotification,
+): Promise<void> {
+  await db.query(
+    'INSERT INTO notifications (customer_id, type, title, body) VALUES ($1, $2, $3, $4)',
+    [customerId, notification.type, notification.title, notification.body],
+  );
+}
+
+type NotificationRow = {
+  id: number;
+  type: string;
+  is_read: boolean;
+  title: string;
+  body: string;
+  created_at: Date;
+};
+
+export async function listNotifications(
+  db: Queryable,
+  customerId: number,
+): Promise<InboxNotification[]> {
+  const rows = await db.query<NotificationRow>(
+    `SELECT id, type, is_read, title, body, created_at FROM notifications
+      WHERE customer_id = $1 ORDER BY created_at DESC, id DESC`,
+    [customerId],
+  );
+  return rows.map((row) => ({
+    id: String(row.id),
+    type: row.type,
+    isRead: row.is_read,
+    title: row.title,
+    body: row.body,
+    createdAt: new Date(row.created_at).toISOString(),
+  }));
+}
+
+export async function unreadCount(db: Queryable, customerId: number): Promise<number> {
+  const [row] = await db.query<{ count: number }>(
+    'SELECT count(*)::int AS count FROM notifications WHERE customer_id = $1 AND NOT is_read',
+    [customerId],
+  );
+  return Number(row!.count);
+}
+
+export async function markAllRead(db: Queryable, customerId: number): Promise<number> {
+  const rows = await db.query(
+    'UPDATE notifications SET is_read = true WHERE customer_id = $1 AND NOT is_read RETURNING id',
+    [customerId],
+  );
+  return rows.length;
+}
+
+export async function markRead(db: Queryable, customerId: number, id: string): Promise<void> {
+  const rows = /^\d{1,18}$/.test(id)
+    ? await db.query(
+        'UPDATE notifications SET is_read = true WHERE id = $1 AND customer_id = $2 RETURNING id',
+        [id, customerId],
+      )
+    : [];
+  if (rows.length === 0) throw new HttpError(404, 'Notification introuvable.');
+}

@@ -1,0 +1,132 @@
+// The double-entry ledger. Every movement of money is one call of `post` inside the caller's
+// database transaction: its entries sum to zero, the accounts it touches are locked in a fixed
+// order, no account that may not go negative does, and no wallet goes above its ceiling.
+import { accountLimit } from './customers.ts';
+import type { Queryable } from '../db/database.ts';
+
+export type ExternalAccountKind =
+  | 'FEE_REVENUE'
+  | 'AGENT_CASH'
+  | 'MERCHANT'
+  | 'CINETPAY_CLEARING'
+  | 'PAYOUT';
+
+export type Entry = { accountId: number; amount: number };
+
+/** A movement the ledger refuses: it would overdraw an account or overfill a wallet. */
+export class LedgerRefusal extends Error {
+  readonly reason: 'insufficient-funds' | 'ceiling';
+  readonly accountId: number;
+
+  constructor(reason: LedgerRefusal['reason'], accountId: number) {
+    super(`${reason} on account ${accountId}`);
+    this.name = 'LedgerRefusal';
+    this.reason = reason;
+    this.accountId = accountId;
+  }
+}
+
+export async function customerAccount(
+  db: Queryable,
+  customerId: number,
+  kind: 'WALLET' | 'BONUS',
+): Promise<number> {
+  const [row] = await db.query<{ id: number }>(
+    'SELECT id FROM accounts WHERE customer_id = $1 AND kind = $2',
+    [customerId, kind],
+  );
+  if (!row) throw new Error(`customer ${customerId} has no ${kind} account`);
+  return Number(row.id);
+}
+
+// Money enters the system through these accounts (an agent's cash desk, a payment provider):
+// their balance goes below zero by what they brought in.
+const MAY_GO_NEGATIVE: ReadonlySet<ExternalAccountKind> = new Set([
+  'AGENT_CASH',
+  'CINETPAY_CLEARING',
+]);
+
+/** The account of an agent, a merchant or the service itself, opened at first use. */
+export async function externalAccount(
+  db: Queryable,
+  kind: ExternalAccountKind,
+  label = '',
+): Promise<number> {
+  await db.query(
+    `INSERT INTO accounts (kind, label, may_go_negative) VALUES ($1, $2, $3)
+     ON CONFLICT (kind, label) WHERE customer_id IS NULL DO NOTHING`,
+    [kind, label, MAY_GO_NEGATIVE.has(kind)],
+  );
+  const [row] = await db.query<{ id: number }>(
+    'SELECT id FROM accounts WHERE kind = $1 AND label = $2 AND customer_id IS NULL',
+    [kind, label],
+  );
+  return Number(row!.id);
+}
+
+type LockedAccount = {
+  id: number;
+  kind: string;
+  balance: number;
+  may_go_negative: boolean;
+  kyc_verified: boolean | null;
+};
+
+/**
+ * Posts one balanced movement and returns the new balance of every account it touched.
+ * Throws LedgerRefusal (nothing written) when a balance would break its rule.
+ */
+export type Posting = { ledgerTransactionId: number; balances: Map<number, number> };
+
+export async function post(tx: Queryable, kind: string, entries: Entry[]): Promise<Posting> {
+  const deltas = new Map<number, number>();
+  for (const { accountId, amount } of entries) {
+    if (!Number.isSafeInteger(amount))
+      throw new Error(`ledger amounts are whole francs, got ${amount}`);
+    if (amount !== 0) deltas.set(accountId, (deltas.get(accountId) ?? 0) + amount);
+  }
+  const total = [...deltas.values()].reduce((sum, amount) => sum + amount, 0);
+  if (total !== 0) throw new Error(`ledger transaction ${kind} does not balance: ${total}`);
+  if (deltas.size === 0) throw new Error(`ledger transaction ${kind} moves nothing`);
+
+  const ids = [...deltas.keys()].sort((a, b) => a - b);
+  const locked = await tx.query<LockedAccount>(
+    `SELECT a.id, a.kind, a.balance, a.may_go_negative, c.kyc_verified
+       FROM accounts a LEFT JOIN customers c ON c.id = a.customer_id
+      WHERE a.id = ANY($1::bigint[])
+      ORDER BY a.id
+      FOR UPDATE OF a`,
+    [ids],
+  );
+  if (locked.length !== ids.length)
+    throw new Error(`ledger transaction ${kind} names an unknown account`);
+
+  const balances = new Map<number, number>();
+  for (const account of locked) {
+    const id = Number(account.id);
+    const delta = deltas.get(id)!;
+    const balance = Number(account.balance) + delta;
+    if (balance < 0 && !account.may_go_negative) throw new LedgerRefusal('insufficient-funds', id);
+    if (delta > 0 && account.kind === 'WALLET' && balance > accountLimit(!!account.kyc_verified)) {
+      throw new LedgerRefusal('ceiling', id);
+    }
+    balances.set(id, balance);
+  }
+
+  const [ledgerTx] = await tx.query<{ id: number }>(
+    'INSERT INTO ledger_transactions (kind) VALUES ($1) RETURNING id',
+    [kind],
+  );
+  await tx.query(
+    `INSERT INTO ledger_entries (ledger_transaction_id, account_id, amount)
+     SELECT $1, unnest($2::bigint[]), unnest($3::bigint[])`,
+    [ledgerTx!.id, ids, ids.map((id) => deltas.get(id)!)],
+  );
+  await tx.query(
+    `UPDATE accounts AS a SET balance = v.balance
+       FROM (SELECT unnest($1::bigint[]) AS id, unnest($2::bigint[]) AS balance) AS v
+      WHERE a.id = v.id`,
+    [ids, ids.map((id) => balances.get(id)!)],
+  );
+  return { ledgerTransactionId: Number(ledgerTx!.id), balances };
+}

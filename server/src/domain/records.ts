@@ -1,0 +1,109 @@
+// Customer-facing transaction records: what the history shows for each movement.
+import { randomBytes } from 'node:crypto';
+
+import type { Transaction, TxType } from '@kandolumi/contract';
+
+import type { Queryable } from '../db/database.ts';
+
+const REFERENCE_PREFIX: Record<TxType, string> = {
+  TRANSFER: 'TRF',
+  DEPOT: 'DEP',
+  RETRAIT: 'RET',
+  PAIEMENT_BUSINESS: 'PAY',
+  RECHARGE: 'REC',
+  MOBILE_MONEY: 'MMO',
+};
+
+// Crockford's base 32: no I, L, O or U to misread when a customer reads a reference aloud.
+const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+export function newReference(type: TxType): string {
+  const bytes = randomBytes(10);
+  const code = Array.from(bytes, (byte) => ALPHABET[byte % 32]).join('');
+  return `${REFERENCE_PREFIX[type]}-${code}`;
+}
+
+export type Party = { customerId: number | null; name: string; phone: string };
+
+export type NewRecord = {
+  type: TxType;
+  amount: number;
+  fee?: number;
+  description: string;
+  sender: Party;
+  receiver: Party;
+  ledgerTransactionId: number;
+  status?: string;
+};
+
+type RecordRow = {
+  id: number;
+  tx_type: string;
+  amount: number;
+  fee: number;
+  description: string;
+  sender_name: string;
+  sender_phone: string;
+  receiver_name: string;
+  receiver_phone: string;
+  reference_id: string;
+  created_at: Date;
+  status: string;
+};
+
+const RECORD_COLUMNS = `id, tx_type, amount, fee, description, sender_name, sender_phone,
+  receiver_name, receiver_phone, reference_id, created_at, status`;
+
+export function toTransaction(row: RecordRow): Transaction {
+  return {
+    id: String(row.id),
+    txType: row.tx_type,
+    amount: Number(row.amount),
+    fee: Number(row.fee),
+    description: row.description,
+    senderName: row.sender_name,
+    senderPhone: row.sender_phone,
+    receiverName: row.receiver_name,
+    receiverPhone: row.receiver_phone,
+    referenceId: row.reference_id,
+    createdAt: new Date(row.created_at).toISOString(),
+    status: row.status,
+  };
+}
+
+export async function insertRecord(tx: Queryable, record: NewRecord): Promise<Transaction> {
+  const [row] = await tx.query<RecordRow>(
+    `INSERT INTO transactions (tx_type, amount, fee, description, sender_customer_id, sender_name,
+       sender_phone, receiver_customer_id, receiver_name, receiver_phone, reference_id, status,
+       ledger_transaction_id)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+     RETURNING ${RECORD_COLUMNS}`,
+    [
+      record.type,
+      record.amount,
+      record.fee ?? 0,
+      record.description,
+      record.sender.customerId,
+      record.sender.name,
+      record.sender.phone,
+      record.receiver.customerId,
+      record.receiver.name,
+      record.receiver.phone,
+      newReference(record.type),
+      record.status ?? 'SUCCESS',
+      record.ledgerTransactionId,
+    ],
+  );
+  return toTransaction(row!);
+}
+
+/** Every movement where the customer sends or receives, newest first. */
+export async function history(db: Queryable, customerId: number): Promise<Transaction[]> {
+  const rows = await db.query<RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM transactions
+      WHERE sender_customer_id = $1 OR receiver_customer_id = $1
+      ORDER BY created_at DESC, id DESC`,
+    [customerId],
+  );
+  return rows.map(toTransaction);
+}

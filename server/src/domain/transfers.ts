@@ -1,0 +1,84 @@
+import { serviceFee, type Transaction, type TransferRequest } from '@kandolumi/contract';
+
+import { fcfa, requireMinimum } from './amounts.ts';
+import { fullName, requireCustomerByPhone, type Customer } from './customers.ts';
+import { notify } from './inbox.ts';
+import { customerAccount, externalAccount, LedgerRefusal, post, type Entry } from './ledger.ts';
+import { moneyRequest } from './moneyRequest.ts';
+import { insertRecord } from './records.ts';
+import type { Database } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+
+export type TransferAnswer = { message: string; transaction: Transaction; balance: number };
+
+/** Money from one customer's wallet to another's; a 1 % fee on top when the sender pays fees. */
+export async function transfer(
+  db: Database,
+  sender: Customer,
+  request: Required<TransferRequest>,
+  idempotencyKey: string | undefined,
+): Promise<{ answer: TransferAnswer; replayed: boolean }> {
+  requireMinimum(request.amount);
+  if (request.receiverPhone === sender.phone) {
+    throw new HttpError(400, "Vous ne pouvez pas transférer de l'argent vers votre propre numéro.");
+  }
+  const receiver = await requireCustomerByPhone(db, request.receiverPhone);
+  const fee = request.payingFees ? serviceFee(request.amount) : 0;
+
+  return moneyRequest(
+    db,
+    { customerId: sender.id, key: idempotencyKey, route: 'transfer', body: request },
+    request.pin,
+    async (tx) => {
+      const senderWallet = await customerAccount(tx, sender.id, 'WALLET');
+      const receiverWallet = await customerAccount(tx, receiver.id, 'WALLET');
+      const entries: Entry[] = [
+        { accountId: senderWallet, amount: -(request.amount + fee) },
+        { accountId: receiverWallet, amount: request.amount },
+      ];
+      if (fee > 0)
+        entries.push({ accountId: await externalAccount(tx, 'FEE_REVENUE'), amount: fee });
+
+      let posting;
+      try {
+        posting = await post(tx, 'TRANSFER', entries);
+      } catch (error) {
+        if (error instanceof LedgerRefusal && error.accountId === senderWallet) {
+          throw new HttpError(400, 'Solde insuffisant pour effectuer ce transfert.');
+        }
+        if (error instanceof LedgerRefusal && error.accountId === receiverWallet) {
+          throw new HttpError(
+            400,
+            'Le compte du destinataire a atteint son plafond : il ne peut pas recevoir ce montant.',
+          );
+        }
+        throw error;
+      }
+
+      const transaction = await insertRecord(tx, {
+        type: 'TRANSFER',
+        amount: request.amount,
+        fee,
+        description: request.description,
+        sender: { customerId: sender.id, name: fullName(sender), phone: sender.phone },
+        receiver: { customerId: receiver.id, name: fullName(receiver), phone: receiver.phone },
+        ledgerTransactionId: posting.ledgerTransactionId,
+      });
+      await notify(tx, sender.id, {
+        type: 'TRANSACTION',
+        title: 'Transfert envoyé',
+        body: `Vous avez envoyé ${fcfa(request.amount)} à ${fullName(receiver)}${fee > 0 ? ` (frais : ${fcfa(fee)})` : ''}.`,
+      });
+      await notify(tx, receiver.id, {
+        type: 'TRANSACTION',
+        title: 'Transfert reçu',
+        body: `Vous avez reçu ${fcfa(request.amount)} de ${fullName(sender)}.`,
+      });
+      return {
+        message: 'Transfert effectué avec succès.',
+        transaction,
+        balance: posting.balances.get(senderWallet)!,
+      };
+    },
+  );
+}

@@ -1,0 +1,59 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError, MESSAGES } from './errors.ts';
+import type { Customer } from '../domain/customers.ts';
+import { customerForToken } from '../domain/sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    customer?: Customer;
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header?.match(/^Bearer\s+(\S+)$/i);
+  return match?.[1];
+}
+
+/** The signed-in customer, if the request carries a live token. */
+export async function optionalCustomer(request: FastifyRequest): Promise<Customer | null> {
+  const token = bearerToken(request);
+  return token ? customerForToken(request.server.ctx.db, token) : null;
+}
+
+/** preHandler of every customer route: a 401 for a missing, unknown or expired token. */
+export async function requireCustomer(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+): Promise<void> {
+  const customer = await optionalCustomer(request);
+  if (!customer) throw new HttpError(401, MESSAGES.sessionExpired);
+  request.customer = customer;
+}
+
+/** The signed-in customer of a route behind `requireCustomer`. */
+export function customerOf(request: FastifyRequest): Customer {
+  if (!request.customer) throw new HttpError(401, MESSAGES.sessionExpired);
+  return request.customer;
+}
+
+/** The Idempotency-Key of a money request, if any. */
+export function idempotencyKey(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** preHandler of the operations console: the X-Ops-Key header must match the setting. */
+export async function requireOpsKey(request: FastifyRequest): Promise<void> {
+  const expected = request.server.ctx.settings.opsApiKey;
+  const given = request.headers['x-ops-key'];
+  const ok =
+    expected !== undefined &&
+    typeof given === 'string' &&
+    given.length === expected.length &&
+    timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+  if (!ok) throw new HttpError(403, "Clé de la console d'opérations manquante ou invalide.");
+}

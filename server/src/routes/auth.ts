@@ -1,0 +1,62 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import {
+  endpoints,
+  loginRequestSchema,
+  phoneSchema,
+  registrationFormSchema,
+  routePattern,
+  type CheckUserAnswer,
+  type LoginAnswer,
+} from '@kandolumi/contract';
+
+import {
+  findCustomerByPhone,
+  fullName,
+  NO_ACCOUNT_MESSAGE,
+  registerCustomer,
+} from '../domain/customers.ts';
+import { checkPin } from '../domain/pinGuard.ts';
+import { openSession } from '../domain/sessions.ts';
+import { optionalCustomer } from '../http/auth.ts';
+import { HttpError } from '../http/errors.ts';
+import { parseWith } from '../http/validate.ts';
+
+/** Public sign-in routes, limited per network address; PIN guesses are limited per account. */
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app.ctx;
+  const rateLimit = {
+    rateLimit: { max: settings.publicRateLimitPerMinute, timeWindow: '1 minute' },
+  };
+
+  app.get<{ Params: { phone: string } }>(
+    routePattern(endpoints.checkUser.path),
+    { config: rateLimit },
+    async (request): Promise<CheckUserAnswer> => {
+      const phone = parseWith(phoneSchema, request.params.phone);
+      const customer = await findCustomerByPhone(db, phone);
+      if (!customer) return { exists: false };
+      // Names are for signed-in customers only (a transfer's recipient); others learn existence.
+      const caller = await optionalCustomer(request);
+      return caller ? { exists: true, fullName: fullName(customer) } : { exists: true };
+    },
+  );
+
+  app.post(endpoints.register.path, { config: rateLimit }, async (request, reply) => {
+    const form = parseWith(registrationFormSchema, request.body);
+    if (!form.firstName.trim() || !form.lastName.trim()) {
+      throw new HttpError(400, 'Le prénom et le nom sont obligatoires.');
+    }
+    const customer = await registerCustomer(db, form, settings.pinHashCost);
+    reply.status(201);
+    return { message: 'Compte créé avec succès.', phone: customer.phone };
+  });
+
+  app.post(endpoints.login.path, { config: rateLimit }, async (request): Promise<LoginAnswer> => {
+    const { phone, password } = parseWith(loginRequestSchema, request.body);
+    const customer = await findCustomerByPhone(db, phone);
+    if (!customer) throw new HttpError(404, NO_ACCOUNT_MESSAGE);
+    await checkPin(db, customer.id, password);
+    return { token: await openSession(db, customer.id) };
+  });
+};

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import {
+  endpoints,
+  routePattern,
+  type InboxNotification,
+  type UnreadCountAnswer,
+} from '@kandolumi/contract';
+
+import { listNotifications, markAllRead, markRead, unreadCount } from '../domain/inbox.ts';
+import { customerOf, requireCustomer } from '../http/auth.ts';
+
+export const notificationRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+  app.addHook('preHandler', requireCustomer);
+
+  app.get(
+    endpoints.notifications.path,
+    async (request): Promise<InboxNotification[]> => listNotifications(db, customerOf(request).id),
+  );
+
+  app.get(
+    endpoints.unreadCount.path,
+    async (request): Promise<UnreadCountAnswer> => ({
+      count: await unreadCount(db, customerOf(request).id),
+    }),
+  );
+
+  app.post(endpoints.markAllRead.path, async (request) => ({
+    updated: await markAllRead(db, customerOf(request).id),
+  }));
+
+  app.post<{ Params: { id: string } }>(routePattern(endpoints.markRead.path), async (request) => {
+    await markRead(db, customerOf(request).id, request.params.id);
+    return { message: 'Notification lue.' };
+  });
+};

@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import {
+  opsBusinessPaymentRequestSchema,
+  opsDepositSchema,
+  opsNotificationSchema,
+  opsPaths,
+  opsWithdrawalRequestSchema,
+} from '@kandolumi/contract';
+
+import { requireCustomerByPhone } from '../domain/customers.ts';
+import { cashDeposit } from '../domain/deposits.ts';
+import { notify } from '../domain/inbox.ts';
+import { checkLedger } from '../domain/ledgerCheck.ts';
+import { createPendingRequest } from '../domain/pendingRequests.ts';
+import { requireOpsKey } from '../http/auth.ts';
+import { parseWith } from '../http/validate.ts';
+
+/** The console of agents' and merchants' systems and of the back office; registered only with a key. */
+export const opsRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+  app.addHook('preHandler', requireOpsKey);
+
+  app.post(opsPaths.deposits, async (request, reply) => {
+    const deposit = parseWith(opsDepositSchema, request.body);
+    reply.status(201);
+    return cashDeposit(db, deposit);
+  });
+
+  app.post(opsPaths.withdrawalRequests, async (request, reply) => {
+    const { agency, ...rest } = parseWith(opsWithdrawalRequestSchema, request.body);
+    reply.status(201);
+    return createPendingRequest(db, 'WITHDRAWAL', { ...rest, counterpart: agency });
+  });
+
+  app.post(opsPaths.businessPaymentRequests, async (request, reply) => {
+    const { merchant, ...rest } = parseWith(opsBusinessPaymentRequestSchema, request.body);
+    reply.status(201);
+    return createPendingRequest(db, 'BUSINESS_PAYMENT', { ...rest, counterpart: merchant });
+  });
+
+  app.post(opsPaths.notifications, async (request, reply) => {
+    const { phone, ...notification } = parseWith(opsNotificationSchema, request.body);
+    const customer = await requireCustomerByPhone(db, phone);
+    await notify(db, customer.id, notification);
+    reply.status(201);
+    return { message: 'Notification envoyée.' };
+  });
+
+  app.get(opsPaths.ledgerCheck, async () => checkLedger(db));
+};

@@ -1,0 +1,36 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import {
+  endpoints,
+  transferRequestSchema,
+  verifyPinRequestSchema,
+  type Transaction,
+} from '@kandolumi/contract';
+
+import { replyWith } from './replies.ts';
+import { checkPin } from '../domain/pinGuard.ts';
+import { history } from '../domain/records.ts';
+import { transfer } from '../domain/transfers.ts';
+import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
+import { parseWith } from '../http/validate.ts';
+
+export const transactionRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+  app.addHook('preHandler', requireCustomer);
+
+  app.post(endpoints.transfer.path, async (request, reply) => {
+    const body = parseWith(transferRequestSchema, request.body);
+    return replyWith(reply, await transfer(db, customerOf(request), body, idempotencyKey(request)));
+  });
+
+  app.post(endpoints.verifyPin.path, async (request) => {
+    const { pin } = parseWith(verifyPinRequestSchema, request.body);
+    await checkPin(db, customerOf(request).id, pin);
+    return { valid: true };
+  });
+
+  app.get(
+    endpoints.history.path,
+    async (request): Promise<Transaction[]> => history(db, customerOf(request).id),
+  );
+};

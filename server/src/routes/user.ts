@@ -1,0 +1,72 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import {
+  businessPaymentApprovalSchema,
+  endpoints,
+  pinChangeRequestSchema,
+  withdrawalApprovalSchema,
+  type UserProfile,
+} from '@kandolumi/contract';
+
+import { replyWith } from './replies.ts';
+import { acceptRules, getProfile } from '../domain/customers.ts';
+import { decide, listPending } from '../domain/pendingRequests.ts';
+import { changePin } from '../domain/pinGuard.ts';
+import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
+import { HttpError } from '../http/errors.ts';
+import { parseWith } from '../http/validate.ts';
+
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app.ctx;
+  app.addHook('preHandler', requireCustomer);
+
+  app.get(
+    endpoints.profile.path,
+    async (request): Promise<UserProfile> => getProfile(db, customerOf(request).id),
+  );
+
+  app.post(endpoints.acceptRules.path, async (request) => {
+    const acceptedAt = await acceptRules(db, customerOf(request).id);
+    return { message: 'Conditions acceptées.', acceptedAt: acceptedAt.toISOString() };
+  });
+
+  // Money enters a wallet only through a payment (top-up), a deposit or a transfer.
+  app.post(endpoints.directRecharge.path, async () => {
+    throw new HttpError(
+      403,
+      "La recharge directe n'est pas disponible. Rechargez votre compte par mobile money.",
+    );
+  });
+
+  app.post(endpoints.changePin.path, async (request) => {
+    const { oldPin, newPin } = parseWith(pinChangeRequestSchema, request.body);
+    await changePin(db, customerOf(request).id, oldPin, newPin, settings.pinHashCost);
+    return { message: 'Code PIN modifié avec succès.' };
+  });
+
+  app.get(endpoints.pendingWithdrawals.path, async (request) =>
+    listPending(db, customerOf(request).id, 'WITHDRAWAL'),
+  );
+
+  app.get(endpoints.pendingBusinessPayments.path, async (request) =>
+    listPending(db, customerOf(request).id, 'BUSINESS_PAYMENT'),
+  );
+
+  app.post(endpoints.approveWithdrawal.path, async (request, reply) => {
+    const body = parseWith(withdrawalApprovalSchema, request.body);
+    const decision = { id: body.withdrawalId, pin: body.clientPin, approved: body.approved };
+    return replyWith(
+      reply,
+      await decide(db, customerOf(request), 'WITHDRAWAL', decision, idempotencyKey(request)),
+    );
+  });
+
+  app.post(endpoints.approveBusinessPayment.path, async (request, reply) => {
+    const body = parseWith(businessPaymentApprovalSchema, request.body);
+    const decision = { id: body.paymentId, pin: body.clientPin, approved: body.approved };
+    return replyWith(
+      reply,
+      await decide(db, customerOf(request), 'BUSINESS_PAYMENT', decision, idempotencyKey(request)),
+    );
+  });
+};
