@@ -189,7 +189,7 @@ export async function decide(
   };
 
   if (!decision.approved) {
-    return moneyRequest(db, scope, null, async (tx) => {
+    return moneyRequest(db, scope, { pin: null }, async (tx) => {
       const row = await lockOpenRequest(tx, customer, kind, decision.id);
       const [refused] = await tx.query<RequestRow>(
         `UPDATE pending_requests SET status = 'REFUSED', decided_at = now() WHERE id = $1 RETURNING ${ROW_COLUMNS}`,
@@ -199,11 +199,10 @@ export async function decide(
     });
   }
 
-  // A request that cannot be decided is refused before the PIN is checked, so that a stale
-  // request does not count as a wrong PIN.
-  await lockOpenRequest(db, customer, kind, decision.id);
-
-  return moneyRequest(db, scope, decision.pin, async (tx) => {
+  const precheck = async () => {
+    await lockOpenRequest(db, customer, kind, decision.id);
+  };
+  return moneyRequest(db, scope, { pin: decision.pin, precheck }, async (tx) => {
     const row = await lockOpenRequest(tx, customer, kind, decision.id);
     const amount = Number(row.amount);
     const fee = Number(row.fee);

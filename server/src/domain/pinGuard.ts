@@ -7,8 +7,7 @@ import { HttpError } from '../http/errors.ts';
 export const MAX_WRONG_PINS = 5;
 export const LOCK_MINUTES = 15;
 
-function lockedMessage(until: Date, now: Date): string {
-  const minutes = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+function lockedMessage(minutes: number): string {
   return `Code PIN bloqué après ${MAX_WRONG_PINS} essais erronés. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
 }
 
@@ -23,7 +22,8 @@ export async function checkPin(db: Queryable, customerId: number, pin: string): 
   if (!state) throw new HttpError(404, 'Compte introuvable.');
   const now = new Date(state.now);
   if (state.pin_locked_until && new Date(state.pin_locked_until) > now) {
-    throw new HttpError(423, lockedMessage(new Date(state.pin_locked_until), now));
+    const left = Math.ceil((new Date(state.pin_locked_until).getTime() - now.getTime()) / 60_000);
+    throw new HttpError(423, lockedMessage(Math.max(1, left)));
   }
 
   // The hash is compared outside any transaction: no lock is held for its slow computation.
@@ -32,18 +32,16 @@ export async function checkPin(db: Queryable, customerId: number, pin: string): 
     return;
   }
 
-  const [after] = await db.query<{ failed_pin_attempts: number; pin_locked_until: Date | null }>(
+  const [after] = await db.query<{ failed_pin_attempts: number }>(
     `UPDATE customers
         SET failed_pin_attempts = CASE WHEN failed_pin_attempts + 1 >= $2 THEN 0 ELSE failed_pin_attempts + 1 END,
             pin_locked_until = CASE WHEN failed_pin_attempts + 1 >= $2
                                     THEN now() + make_interval(mins => $3) ELSE pin_locked_until END
       WHERE id = $1
-      RETURNING failed_pin_attempts, pin_locked_until`,
+      RETURNING failed_pin_attempts`,
     [customerId, MAX_WRONG_PINS, LOCK_MINUTES],
   );
-  if (after!.failed_pin_attempts === 0) {
-    throw new HttpError(423, lockedMessage(new Date(after!.pin_locked_until!), now));
-  }
+  if (after!.failed_pin_attempts === 0) throw new HttpError(423, lockedMessage(LOCK_MINUTES));
   const left = MAX_WRONG_PINS - after!.failed_pin_attempts;
   throw new HttpError(
     403,

@@ -28,7 +28,7 @@ export async function transfer(
   return moneyRequest(
     db,
     { customerId: sender.id, key: idempotencyKey, route: 'transfer', body: request },
-    request.pin,
+    { pin: request.pin },
     async (tx) => {
       const senderWallet = await customerAccount(tx, sender.id, 'WALLET');
       const receiverWallet = await customerAccount(tx, receiver.id, 'WALLET');

@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { assertRefused, call, signUp, startTestServer, type TestServer } from '../testing/api.ts';
+import { testStorages } from '../testing/databases.ts';
+
+const form = (phone: string, password = '1234') => ({
+  firstName: 'Aya',
+  lastName: 'Traoré',
+  email: 'aya@example.ci',
+  phone,
+  password,
+  city: '',
+  neighborhood: '',
+});
+
+for (const storage of testStorages()) {
+  describe(`accounts and sign-in on ${storage.name}`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startTestServer(storage);
+    });
+    after(() => server.close());
+
+    it('opens an account and signs in with its PIN', async () => {
+      const { app } = server;
+      const registered = await call(app, 'POST', '/auth/register', form('0700000010'));
+      assert.equal(registered.statusCode, 201);
+      const login = await call(app, 'POST', '/auth/login', {
+        phone: '0700000010',
+        password: '1234',
+      });
+      assert.equal(login.statusCode, 200);
+      assert.match(login.json().token, /^[A-Za-z0-9_-]{43}$/);
+      const profile = await call(app, 'GET', '/user/profile', undefined, {
+        token: login.json().token,
+      });
+      assert.deepEqual(profile.json(), {
+        firstName: 'Aya',
+        lastName: 'Traoré',
+        phone: '0700000010',
+        balance: 0,
+        kycVerified: false,
+        accountLimit: 200000,
+        bonusBalance: 0,
+      });
+    });
+
+    const badForms: [string, Record<string, unknown>, number, string][] = [
+      ['a taken number', form('0700000010'), 409, 'Un compte existe déjà pour ce numéro.'],
+      [
+        'a 9-digit number',
+        form('070000001'),
+        400,
+        'Le numéro de téléphone doit contenir exactement 10 chiffres.',
+      ],
+      [
+        'a 5-digit PIN',
+        form('0700000011', '12345'),
+        400,
+        'Le code PIN doit contenir exactement 4 chiffres.',
+      ],
+      [
+        'a PIN with letters',
+        form('0700000011', '12a4'),
+        400,
+        'Le code PIN doit contenir exactement 4 chiffres.',
+      ],
+      [
+        'an empty first name',
+        { ...form('0700000011'), firstName: ' ' },
+        400,
+        'Le prénom et le nom sont obligatoires.',
+      ],
+    ];
+    for (const [what, body, status, message] of badForms) {
+      it(`refuses to register ${what}`, async () => {
+        assertRefused(await call(server.app, 'POST', '/auth/register', body), status, message);
+      });
+    }
+
+    it('tells anyone whether a number has an account, and the name only to a signed-in caller', async () => {
+      const { app } = server;
+      await signUp(app, '0700000012', { firstName: 'Koffi', lastName: 'Yao' });
+      const token = await signUp(app, '0700000013');
+      assert.deepEqual((await call(app, 'GET', '/auth/check-user/0700000012')).json(), {
+        exists: true,
+      });
+      assert.deepEqual(
+        (await call(app, 'GET', '/auth/check-user/0700000012', undefined, { token })).json(),
+        {
+          exists: true,
+          fullName: 'Koffi Yao',
+        },
+      );
+      assert.deepEqual(
+        (
+          await call(app, 'GET', '/auth/check-user/0700000012', undefined, { token: 'not-a-token' })
+        ).json(),
+        { exists: true },
+      );
+      assert.deepEqual((await call(app, 'GET', '/auth/check-user/0799999999')).json(), {
+        exists: false,
+      });
+      assertRefused(
+        await call(app, 'GET', '/auth/check-user/07%2000'),
+        400,
+        'Le numéro de téléphone doit contenir exactement 10 chiffres.',
+      );
+    });
+
+    it('refuses a login for an unknown number or a wrong PIN, counting the attempts left', async () => {
+      const { app } = server;
+      await signUp(app, '0700000014');
+      assertRefused(
+        await call(app, 'POST', '/auth/login', { phone: '0799999998', password: '1234' }),
+        404,
+        "Aucun compte Kandolumi n'existe pour ce numéro.",
+      );
+      assertRefused(
+        await call(app, 'POST', '/auth/login', { phone: '0700000014', password: '0000' }),
+        403,
+        'Code PIN incorrect. Il vous reste 4 essais.',
+      );
+      // A right PIN starts the count again.
+      assert.equal(
+        (await call(app, 'POST', '/auth/login', { phone: '0700000014', password: '1234' }))
+          .statusCode,
+        200,
+      );
+      assertRefused(
+        await call(app, 'POST', '/auth/login', { phone: '0700000014', password: '0000' }),
+        403,
+        'Code PIN incorrect. Il vous reste 4 essais.',
+      );
+    });
+
+    it('blocks PIN checks for 15 minutes after 5 wrong PINs in a row, sign-in and operations alike', async () => {
+      const { app, db } = server;
+      const token = await signUp(app, '0700000015');
+      for (let attempt = 1; attempt <= 4; attempt++) {
+        const wrong = await call(app, 'POST', '/transactions/verify', { pin: '9999' }, { token });
+        assert.equal(wrong.statusCode, 403);
+      }
+      assertRefused(
+        await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '9999' }),
+        423,
+        'Code PIN bloqué après 5 essais erronés. Réessayez dans 15 minutes.',
+      );
+      // Even the right PIN is refused while the block lasts.
+      assertRefused(
+        await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1234' }),
+        423,
+        /^Code PIN bloqué après 5 essais erronés\. Réessayez dans 1[45] minutes\.$/,
+      );
+      assert.equal(
+        (await call(app, 'POST', '/transactions/verify', { pin: '1234' }, { token })).statusCode,
+        423,
+      );
+
+      await db.query(
+        "UPDATE customers SET pin_locked_until = now() - interval '1 second' WHERE phone = $1",
+        ['0700000015'],
+      );
+      assert.equal(
+        (await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1234' }))
+          .statusCode,
+        200,
+      );
+    });
+
+    it('refuses every customer route without a live token, with a French 401', async () => {
+      const { app, db } = server;
+      const token = await signUp(app, '0700000016');
+      await db.query(
+        "UPDATE sessions SET last_used_at = now() - interval '31 days' WHERE customer_id = (SELECT id FROM customers WHERE phone = $1)",
+        ['0700000016'],
+      );
+      const routes: ['GET' | 'POST', string][] = [
+        ['GET', '/user/profile'],
+        ['POST', '/user/accept-rules'],
+        ['POST', '/user/recharge'],
+        ['POST', '/user/change-pin'],
+        ['GET', '/user/withdrawals/pending'],
+        ['GET', '/user/business-payments/pending'],
+        ['POST', '/user/withdrawals/approve'],
+        ['POST', '/user/business-payments/approve'],
+        ['POST', '/transactions/transfer'],
+        ['POST', '/transactions/verify'],
+        ['GET', '/transactions/history'],
+        ['GET', '/notifications'],
+        ['GET', '/notifications/unread-count'],
+        ['POST', '/notifications/mark-all-read'],
+        ['POST', '/notifications/1/mark-read'],
+      ];
+      for (const [method, url] of routes) {
+        for (const credentials of [{}, { token: 'unknown-token' }, { token }]) {
+          const response = await call(
+            app,
+            method,
+            url,
+            method === 'POST' ? {} : undefined,
+            credentials,
+          );
+          assertRefused(response, 401, 'Votre session a expiré. Veuillez vous reconnecter.');
+        }
+      }
+    });
+
+    it('keeps a session alive while it is used', async () => {
+      const { app, db } = server;
+      const token = await signUp(app, '0700000017');
+      await db.query(
+        "UPDATE sessions SET last_used_at = now() - interval '29 days' WHERE customer_id = (SELECT id FROM customers WHERE phone = $1)",
+        ['0700000017'],
+      );
+      assert.equal((await call(app, 'GET', '/user/profile', undefined, { token })).statusCode, 200);
+      const [session] = await db.query<{ fresh: boolean }>(
+        "SELECT last_used_at > now() - interval '1 minute' AS fresh FROM sessions WHERE customer_id = (SELECT id FROM customers WHERE phone = $1)",
+        ['0700000017'],
+      );
+      assert.equal(session!.fresh, true);
+    });
+
+    it('stores no token or PIN in the clear', async () => {
+      const { app, db } = server;
+      const token = await signUp(app, '0700000018', { pin: '4321' });
+      const [row] = await db.query<{ pin_hash: string; token_hash: string }>(
+        `SELECT c.pin_hash, s.token_hash FROM customers c JOIN sessions s ON s.customer_id = c.id WHERE c.phone = $1`,
+        ['0700000018'],
+      );
+      assert.doesNotMatch(row!.pin_hash, /4321/);
+      assert.match(row!.pin_hash, /^scrypt\$/);
+      assert.notEqual(row!.token_hash, token);
+    });
+  });
+}
+
+describe('rate limit of the public routes', () => {
+  it('refuses a network address past its allowance with a French 429', async () => {
+    const server = await startTestServer(testStorages()[0]!, { publicRateLimitPerMinute: 3 });
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.equal(
+          (await call(server.app, 'GET', '/auth/check-user/0700000001')).statusCode,
+          200,
+        );
+      }
+      assertRefused(
+        await call(server.app, 'GET', '/auth/check-user/0700000001'),
+        429,
+        'Trop de tentatives. Patientez une minute avant de réessayer.',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});

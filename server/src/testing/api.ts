@@ -1,0 +1,120 @@
+// Drives a test server as the app and the operations console do.
+import assert from 'node:assert/strict';
+
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import type { Database } from '../db/database.ts';
+import { buildTestApp } from './app.ts';
+import { openMigrated, type TestStorage } from './databases.ts';
+
+export const OPS_KEY = 'test-ops-key';
+
+export type TestServer = {
+  app: FastifyInstance;
+  db: Database;
+  close(): Promise<void>;
+};
+
+export async function startTestServer(
+  storage: TestStorage,
+  overrides: Parameters<typeof buildTestApp>[1] = {},
+): Promise<TestServer> {
+  const db = await openMigrated(storage);
+  const app = await buildTestApp(db, {
+    opsApiKey: OPS_KEY,
+    pinHashCost: 1024,
+    publicRateLimitPerMinute: 10_000,
+    ...overrides,
+  });
+  await app.ready();
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      await db.close();
+    },
+  };
+}
+
+type Call = Omit<InjectOptions, 'method' | 'url' | 'payload'> & { token?: string; key?: string };
+
+export function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  body?: unknown,
+  options: Call = {},
+): Promise<LightMyRequestResponse> {
+  const { token, key, headers, ...rest } = options;
+  return app.inject({
+    method,
+    url: `/api${url}`,
+    ...(body !== undefined && { payload: body as InjectOptions['payload'] }),
+    headers: {
+      ...headers,
+      ...(token && { authorization: `Bearer ${token}` }),
+      ...(key && { 'idempotency-key': key }),
+    },
+    ...rest,
+  });
+}
+
+export const ops = (app: FastifyInstance, url: string, body?: unknown) =>
+  call(app, body === undefined ? 'GET' : 'POST', `/ops${url}`, body, {
+    headers: { 'x-ops-key': OPS_KEY },
+  });
+
+/** Opens an account and signs in; returns its token. */
+export async function signUp(
+  app: FastifyInstance,
+  phone: string,
+  { pin = '1234', firstName = 'Awa', lastName = 'Koné' } = {},
+): Promise<string> {
+  const registered = await call(app, 'POST', '/auth/register', {
+    firstName,
+    lastName,
+    email: `${phone}@example.ci`,
+    phone,
+    password: pin,
+    city: '',
+    neighborhood: '',
+  });
+  assert.equal(registered.statusCode, 201, registered.body);
+  const login = await call(app, 'POST', '/auth/login', { phone, password: pin });
+  assert.equal(login.statusCode, 200, login.body);
+  return login.json().token;
+}
+
+export async function deposit(
+  app: FastifyInstance,
+  phone: string,
+  amount: number,
+  agency = 'Plateau',
+): Promise<void> {
+  const response = await ops(app, '/deposits', { phone, amount, agency });
+  assert.equal(response.statusCode, 201, response.body);
+}
+
+export async function balanceOf(app: FastifyInstance, token: string): Promise<number> {
+  const response = await call(app, 'GET', '/user/profile', undefined, { token });
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json().balance;
+}
+
+/** Asserts a refusal: its status and its French message. */
+export function assertRefused(
+  response: LightMyRequestResponse,
+  status: number,
+  message: string | RegExp,
+): void {
+  assert.equal(response.statusCode, status, response.body);
+  const { error } = response.json();
+  if (typeof message === 'string') assert.equal(error, message);
+  else assert.match(error, message);
+}
+
+export async function assertLedgerOk(app: FastifyInstance): Promise<void> {
+  const check = (await ops(app, '/ledger/check')).json();
+  assert.equal(check.ok, true, JSON.stringify(check));
+}
