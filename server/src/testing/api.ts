@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
-import type { Database } from '../db/database.ts';
 import { buildTestApp } from './app.ts';
 import { openMigrated, type TestStorage } from './databases.ts';
+import type { Database } from '../db/database.ts';
 
 export const OPS_KEY = 'test-ops-key';
 
