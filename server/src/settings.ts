@@ -19,7 +19,58 @@ export type Settings = {
   pinHashCost: number;
   /** Requests a minute that one network address may make to the public sign-in routes. */
   publicRateLimitPerMinute: number;
+  /** Identity documents, outside the web root. */
+  documentsDir: string;
+  cinetpay: CinetpaySettings;
 };
+
+export type CinetpaySettings = {
+  /** `sandbox` mounts a local simulator of CinetPay under /sandbox/cinetpay and talks to it. */
+  mode: 'sandbox' | 'live';
+  apiKey: string;
+  siteId: string;
+  /** Key of the x-token HMAC that signs CinetPay's notifications. */
+  secretKey: string;
+  /** Checkout API (payment initialisation and verification). */
+  baseUrl: string;
+  /** Password of the transfer (payout) API, live mode. */
+  transferPassword: string;
+  /** Sandbox payouts to these wallet numbers fail, so tests can play a failed payout. */
+  sandboxFailingNumbers: string[];
+};
+
+const SANDBOX_CINETPAY = {
+  apiKey: 'sandbox-api-key',
+  siteId: '100000',
+  secretKey: 'sandbox-secret-key',
+};
+
+function cinetpaySettings(env: NodeJS.ProcessEnv, publicUrl: string): CinetpaySettings {
+  const mode = env.CINETPAY_MODE || 'sandbox';
+  if (mode !== 'sandbox' && mode !== 'live')
+    throw new Error(`CINETPAY_MODE must be sandbox or live, got "${mode}"`);
+  const value = (name: string, sandboxDefault: string) => {
+    const given = env[name];
+    if (given) return given;
+    if (mode === 'live') throw new Error(`${name} is required when CINETPAY_MODE is live`);
+    return sandboxDefault;
+  };
+  return {
+    mode,
+    apiKey: value('CINETPAY_API_KEY', SANDBOX_CINETPAY.apiKey),
+    siteId: value('CINETPAY_SITE_ID', SANDBOX_CINETPAY.siteId),
+    secretKey: value('CINETPAY_SECRET_KEY', SANDBOX_CINETPAY.secretKey),
+    baseUrl: (
+      env.CINETPAY_BASE_URL ||
+      (mode === 'live' ? 'https://api-checkout.cinetpay.com' : `${publicUrl}/sandbox/cinetpay`)
+    ).replace(/\/+$/, ''),
+    transferPassword: mode === 'live' ? value('CINETPAY_TRANSFER_PASSWORD', '') : '',
+    sandboxFailingNumbers: (env.SANDBOX_PAYOUT_FAILING_NUMBERS ?? '')
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean),
+  };
+}
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
@@ -45,21 +96,25 @@ function port(value: string | undefined): number {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const resolvedPort = port(env.PORT);
   const host = env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(env.DATA_DIR || '.data');
+  const publicUrl = (env.PUBLIC_URL || `http://${host}:${resolvedPort}`).replace(/\/+$/, '');
   return {
     port: resolvedPort,
     host,
     databaseUrl: env.DATABASE_URL || undefined,
-    dataDir: path.resolve(env.DATA_DIR || '.data'),
+    dataDir,
     opsApiKey: env.OPS_API_KEY || undefined,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    publicUrl: (env.PUBLIC_URL || `http://${host}:${resolvedPort}`).replace(/\/+$/, ''),
+    publicUrl,
     demoSeed: flag(env.DEMO_SEED),
     logLevel: env.LOG_LEVEL || 'info',
     pinHashCost: positiveInteger('PIN_HASH_COST', env.PIN_HASH_COST, 16384),
     publicRateLimitPerMinute: positiveInteger('PUBLIC_RATE_LIMIT', env.PUBLIC_RATE_LIMIT, 120),
+    documentsDir: path.resolve(env.DOCUMENTS_DIR || path.join(dataDir, 'documents')),
+    cinetpay: cinetpaySettings(env, publicUrl),
   };
 }

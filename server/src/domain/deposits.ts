@@ -1,6 +1,7 @@
 import type { Transaction } from '@kandolumi/contract';
 
 import { fcfa, requireMinimum } from './amounts.ts';
+import { awardMonthlyCardIfDue } from './bonus.ts';
 import { fullName, requireCustomerByPhone } from './customers.ts';
 import { notify } from './inbox.ts';
 import { customerAccount, externalAccount, LedgerRefusal, post } from './ledger.ts';
@@ -43,6 +44,7 @@ export async function cashDeposit(
       title: 'Dépôt reçu',
       body: `Vous avez reçu un dépôt de ${fcfa(input.amount)} via l'agent ${input.agency}.`,
     });
+    await awardMonthlyCardIfDue(tx, customer.id);
     return transaction;
   });
 }

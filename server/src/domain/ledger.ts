@@ -78,7 +78,20 @@ type LockedAccount = {
  */
 export type Posting = { ledgerTransactionId: number; balances: Map<number, number> };
 
-export async function post(tx: Queryable, kind: string, entries: Entry[]): Promise<Posting> {
+export type PostOptions = {
+  /**
+   * Whether wallet ceilings apply (they do unless said). Money the customer has already paid
+   * (a settled top-up) or that comes back to them (a refund) is credited whatever the ceiling.
+   */
+  enforceCeilings?: boolean;
+};
+
+export async function post(
+  tx: Queryable,
+  kind: string,
+  entries: Entry[],
+  { enforceCeilings = true }: PostOptions = {},
+): Promise<Posting> {
   const deltas = new Map<number, number>();
   for (const { accountId, amount } of entries) {
     if (!Number.isSafeInteger(amount))
@@ -107,7 +120,12 @@ export async function post(tx: Queryable, kind: string, entries: Entry[]): Promi
     const delta = deltas.get(id)!;
     const balance = Number(account.balance) + delta;
     if (balance < 0 && !account.may_go_negative) throw new LedgerRefusal('insufficient-funds', id);
-    if (delta > 0 && account.kind === 'WALLET' && balance > accountLimit(!!account.kyc_verified)) {
+    if (
+      enforceCeilings &&
+      delta > 0 &&
+      account.kind === 'WALLET' &&
+      balance > accountLimit(!!account.kyc_verified)
+    ) {
       throw new LedgerRefusal('ceiling', id);
     }
     balances.set(id, balance);

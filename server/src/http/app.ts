@@ -9,9 +9,16 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Database } from '../db/database.ts';
 import { authRoutes } from '../routes/auth.ts';
+import { bonusRoutes } from '../routes/bonus.ts';
+import { cinetpayRoutes } from '../routes/cinetpay.ts';
 import { healthRoutes } from '../routes/health.ts';
+import { kycRoutes } from '../routes/kyc.ts';
+import { mobileMoneyRoutes } from '../routes/mobileMoney.ts';
 import { notificationRoutes } from '../routes/notifications.ts';
 import { opsRoutes } from '../routes/ops.ts';
+import { opsAccountServicesRoutes } from '../routes/opsAccountServices.ts';
+import { sandboxRoutes } from '../routes/sandbox.ts';
+import { savingsRoutes } from '../routes/savings.ts';
 import { transactionRoutes } from '../routes/transactions.ts';
 import { userRoutes } from '../routes/user.ts';
 import type { Settings } from '../settings.ts';
@@ -88,14 +95,25 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       await api.register(userRoutes);
       await api.register(transactionRoutes);
       await api.register(notificationRoutes);
+      await api.register(mobileMoneyRoutes);
+      await api.register(savingsRoutes);
+      await api.register(cinetpayRoutes);
+      await api.register(bonusRoutes);
+      await api.register(kycRoutes);
       // The console is not reachable at all without its key.
-      if (ctx.settings.opsApiKey) await api.register(opsRoutes);
+      if (ctx.settings.opsApiKey) {
+        await api.register(opsRoutes);
+        await api.register(opsAccountServicesRoutes);
+      }
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ error: MESSAGES.notFound }),
       );
     },
     { prefix: '/api' },
   );
+  // CinetPay's simulator, with its payment page: only in sandbox mode.
+  if (ctx.settings.cinetpay.mode === 'sandbox')
+    await app.register(sandboxRoutes, { prefix: '/sandbox/cinetpay' });
 
   const webDir = ctx.settings.webDir;
   if (webDir && existsSync(path.join(webDir, 'index.html'))) {
