@@ -13,6 +13,22 @@ jest.mock('./src/platform/secureStore', () => {
   };
 });
 
+// The root layout starts the notification holder, so every route-level test meets this adapter:
+// a physical device whose notifications are permitted, with no notification arriving.
+jest.mock('./src/platform/notifications', () => ({
+  isPhysicalDevice: jest.fn(() => true),
+  setChannel: jest.fn(async () => {}),
+  getPermission: jest.fn(async () => 'granted'),
+  requestPermission: jest.fn(async () => 'granted'),
+  setForegroundDisplay: jest.fn(),
+  present: jest.fn(async () => 'notification-id'),
+  onReceived: jest.fn(() => () => {}),
+  onResponse: jest.fn(() => () => {}),
+}));
+
+// expo-audio's player cannot load under Jest; a test that listens for sounds reads this mock.
+jest.mock('./src/platform/sound', () => ({ playSound: jest.fn() }));
+
 jest.mock('./src/platform/alerts', () => ({
   showAlert: jest.fn(),
   AlertHost: () => null,

@@ -26,6 +26,8 @@ function renderShell(index: () => React.JSX.Element | null = Index) {
       onboarding: stub('onboarding'),
       login: stub('login'),
       'start-login': stub('start-login'),
+      register: stub('register'),
+      rules: stub('rules'),
     },
     { initialUrl: '/' },
   );
@@ -75,6 +77,27 @@ describe('root layout', () => {
     } finally {
       global.fetch = originalFetch;
       jest.restoreAllMocks();
+    }
+  });
+
+  it('holds the notifications for the whole app: one from outside is posted again', async () => {
+    const notifications = jest.requireMock('./platform/notifications') as {
+      onReceived: jest.Mock;
+      present: jest.Mock;
+    };
+    notifications.onReceived.mockClear();
+    notifications.present.mockClear();
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    try {
+      renderShell(stub('accueil'));
+      expect(notifications.onReceived).toHaveBeenCalledTimes(1);
+      const receive = notifications.onReceived.mock.calls[0]?.[0];
+      await act(async () => receive({ title: '💵 Dépôt reçu', body: 'Crédité.', data: {} }));
+      expect(notifications.present).toHaveBeenCalledWith(
+        expect.objectContaining({ title: '💵 Dépôt reçu', data: { kandolumi_local: true } }),
+      );
+    } finally {
+      info.mockRestore();
     }
   });
 });

@@ -9,11 +9,20 @@ import { AlertHost } from '../platform/alerts';
 import { setSessionExpiredHandler } from '../services/request';
 import { recordActivity } from '../state/activity';
 import { createSessionExpiredHandler } from '../state/sessionExpiry';
+import { useNotifications } from '../state/useNotifications';
 
 export const LAYOUT_READY_DELAY_MS = 500;
 
 /** The declared routes of the stack, in their order; every other route takes the defaults. */
-const STACK_ROUTES = ['index'] as const;
+const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = [
+  { name: 'index' },
+  // The slides must never be swiped back to, whatever the defaults become.
+  { name: 'onboarding', options: { gestureEnabled: false } },
+  { name: 'start-login' },
+  { name: 'login' },
+  { name: 'register' },
+  { name: 'rules' },
+];
 
 const screenOptions = {
   headerShown: false,
@@ -40,6 +49,7 @@ export default function RootLayout() {
       mounted = false;
     };
   }, []);
+  useNotifications();
 
   if (apiBaseUrl.error !== undefined) return <ConfigErrorScreen message={apiBaseUrl.error} />;
 
@@ -54,8 +64,8 @@ export default function RootLayout() {
       }}
     >
       <Stack screenOptions={screenOptions}>
-        {STACK_ROUTES.map((name) => (
-          <Stack.Screen key={name} name={name} />
+        {STACK_ROUTES.map(({ name, options }) => (
+          <Stack.Screen key={name} name={name} options={options} />
         ))}
       </Stack>
       <AlertHost />

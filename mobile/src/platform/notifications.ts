@@ -36,10 +36,14 @@ export function isPhysicalDevice(): boolean {
 export async function setChannel(id: string, channel: NotificationChannel): Promise<void> {
   await Notifications.setNotificationChannelAsync(id, {
     name: channel.name,
+    description: channel.description,
     importance: ANDROID_IMPORTANCE[channel.importance],
     sound: channel.sound ?? null,
     vibrationPattern: channel.vibrationPattern,
     lightColor: channel.lightColor,
+    showBadge: channel.showBadge,
+    enableLights: channel.enableLights,
+    enableVibrate: channel.enableVibrate,
   });
 }
 
@@ -68,9 +72,9 @@ export function setForegroundDisplay(
   });
 }
 
-/** Posts a notification at once. */
-export async function present(notification: LocalNotification): Promise<void> {
-  await Notifications.scheduleNotificationAsync({
+/** Posts a notification at once; yields the identifier the platform gave it. */
+export function present(notification: LocalNotification): Promise<string> {
+  return Notifications.scheduleNotificationAsync({
     content: {
       title: notification.title,
       body: notification.body,

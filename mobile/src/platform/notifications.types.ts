@@ -4,11 +4,16 @@ export type NotificationImportance = 'default' | 'high' | 'max';
 
 export type NotificationChannel = {
   name: string;
+  description?: string;
   importance: NotificationImportance;
-  /** File name of a bundled sound, or null for silence. */
+  /** "default" for the system sound, the file name of a bundled sound, or null for silence. */
   sound?: string | null;
+  /** Milliseconds: wait, vibrate, pause, vibrate, … */
   vibrationPattern?: number[];
   lightColor?: string;
+  showBadge?: boolean;
+  enableLights?: boolean;
+  enableVibrate?: boolean;
 };
 
 export type LocalNotification = {

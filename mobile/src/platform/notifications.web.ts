@@ -51,17 +51,22 @@ export function setForegroundDisplay(
   _rule: (notification: ReceivedNotification) => ForegroundDisplay,
 ): void {}
 
-export async function present(notification: LocalNotification): Promise<void> {
+let webNotificationCount = 0;
+
+export async function present(notification: LocalNotification): Promise<string> {
+  webNotificationCount += 1;
+  const id = `web-${webNotificationCount}`;
   const api = browserNotification();
   try {
     if (api?.permission === 'granted') {
       new api(notification.title, { body: notification.body, data: notification.data });
-      return;
+      return id;
     }
   } catch (error) {
     console.warn('[Notification] Affichage impossible dans le navigateur :', error);
   }
   console.info('[Notification]', notification.title, '—', notification.body);
+  return id;
 }
 
 export function onReceived(_listener: (notification: ReceivedNotification) => void): () => void {

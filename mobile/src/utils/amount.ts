@@ -2,6 +2,8 @@
 // display groups digits the French way and appends the unit itself (currency styles write
 // "F CFA" or "CFA" depending on the platform's data).
 
+import { digitsOf } from './digits';
+
 export { serviceFee } from '@kandolumi/contract/money';
 
 const fieldGrouping = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
@@ -9,7 +11,7 @@ const displayGrouping = new Intl.NumberFormat('fr-CI', { maximumFractionDigits: 
 
 /** The digits of a text, leading zeros kept. */
 export function parseAmount(text: string): string {
-  return text.replace(/\D/g, '');
+  return digitsOf(text);
 }
 
 /** What an amount field shows for what was typed: the digits, grouped by thousands. */
