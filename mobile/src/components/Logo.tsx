@@ -1,14 +1,25 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 const logo = require('../../assets/images/logo.png');
 
-/** The app's logo, 120 × 120, centred with room above and below. */
-export function Logo() {
+const SIZE = 120;
+const SPACE = 30;
+
+/**
+ * The app's logo, 120 × 120 at full scale, centred with room above and below; `scale` shrinks
+ * the image and its room together.
+ */
+export function Logo({ scale = 1, style }: { scale?: number; style?: StyleProp<ImageStyle> }) {
   return (
-    <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kandolumi" />
+    <Image
+      source={logo}
+      style={[
+        { width: SIZE * scale, height: SIZE * scale, marginVertical: SPACE * scale },
+        { alignSelf: 'center' },
+        style,
+      ]}
+      resizeMode="contain"
+      accessibilityLabel="Kandolumi"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  logo: { width: 120, height: 120, alignSelf: 'center', marginVertical: 30 },
-});

@@ -1,0 +1,5 @@
+import { StartLoginScreen } from '../screens/StartLoginScreen';
+
+export default function StartLoginPage() {
+  return <StartLoginScreen />;
+}

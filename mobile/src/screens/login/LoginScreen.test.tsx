@@ -1,0 +1,427 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import LoginRoute from '../../app/login';
+import * as biometrics from '../../platform/biometrics';
+import { vibrate } from '../../platform/vibration';
+import { authAPI } from '../../services/api';
+import { alertMock, lastAlert, pressAlertButton } from '../../testing/alerts';
+import { stubScreen } from '../../testing/routes';
+
+jest.mock('../../platform/biometrics', () => ({
+  hasHardware: jest.fn(),
+  isEnrolled: jest.fn(),
+  supportedKinds: jest.fn(),
+  authenticate: jest.fn(),
+}));
+jest.mock('../../platform/vibration', () => ({ vibrate: jest.fn() }));
+jest.mock('../../services/api', () => ({ authAPI: { login: jest.fn() } }));
+
+const secureStore = jest.requireMock('../../platform/secureStore') as {
+  __values: Map<string, string>;
+  setItem: jest.Mock;
+};
+const stored = secureStore.__values;
+const login = jest.mocked(authAPI.login);
+const bio = jest.mocked(biometrics);
+
+const PHONE = '0700000001';
+
+let view: ReturnType<typeof renderRouter>;
+
+type Device = 'none' | 'not-enrolled' | 'fingerprint' | 'face';
+
+function setDevice(device: Device) {
+  bio.hasHardware.mockResolvedValue(device !== 'none');
+  bio.isEnrolled.mockResolvedValue(device === 'fingerprint' || device === 'face');
+  bio.supportedKinds.mockResolvedValue(
+    device === 'face' ? ['fingerprint', 'face'] : device === 'fingerprint' ? ['fingerprint'] : [],
+  );
+}
+
+/** Opens "/login" (above "/home" when `below` is set) and lets its arrival checks settle. */
+async function openLogin(
+  params: { phone?: string; isLocked?: string } = { phone: PHONE },
+  below?: string,
+) {
+  const query = new URLSearchParams(params).toString();
+  view = renderRouter(
+    {
+      login: LoginRoute,
+      home: stubScreen('home'),
+      rules: stubScreen('rules'),
+      'start-login': stubScreen('start-login'),
+    },
+    { initialUrl: below ?? `/login?${query}` },
+  );
+  if (below) act(() => router.push(`/login?${query}`));
+  await act(async () => {});
+}
+
+async function typePin(pin: string) {
+  for (const digit of pin) {
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: digit }));
+    });
+  }
+}
+
+function dotColours(): (string | undefined)[] {
+  return [0, 1, 2, 3].map(
+    (index) =>
+      StyleSheet.flatten(screen.getByTestId(`pin-dot-${index}`).props.style).backgroundColor,
+  );
+}
+
+function shakeOffset(): unknown {
+  const { transform } = StyleSheet.flatten(screen.getByTestId('pin-dots').props.style);
+  return (transform as { translateX: unknown }[] | undefined)?.[0]?.translateX;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  setDevice('none');
+  login.mockResolvedValue({ token: 'jeton' });
+  bio.authenticate.mockResolvedValue({ success: true });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('PIN login screen', () => {
+  it.each([
+    [{ phone: PHONE }, 'Entrez votre PIN'],
+    [{ phone: PHONE, isLocked: 'true' }, 'Déverrouiller'],
+    [{ phone: PHONE, isLocked: 'false' }, 'Entrez votre PIN'],
+  ])('with %j is titled %j and shows the number in groups', async (params, title) => {
+    await openLogin(params);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('+225 07 000 000 01')).toBeTruthy();
+    expect(screen.getByLabelText('Code PIN : 0 chiffre sur 4')).toBeTruthy();
+  });
+
+  it('fills one dot per digit, deletes the last one, and signs in at the fourth digit', async () => {
+    login.mockReturnValue(new Promise(() => {}));
+    await openLogin();
+    await typePin('12');
+    expect(screen.getByLabelText('Code PIN : 2 chiffres sur 4')).toBeTruthy();
+    expect(dotColours()).toEqual(['#00A86B', '#00A86B', '#FFFFFF', '#FFFFFF']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
+    expect(screen.getByLabelText('Code PIN : 1 chiffre sur 4')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+
+    await typePin('234');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith(PHONE, '1234');
+  });
+
+  it('counts taps that come faster than the screen redraws', async () => {
+    await openLogin();
+    await act(async () => {
+      for (const digit of '9876') fireEvent.press(screen.getByRole('button', { name: digit }));
+    });
+    expect(login).toHaveBeenCalledWith(PHONE, '9876');
+  });
+
+  it('sends only the digits of the phone parameter', async () => {
+    await openLogin({ phone: '07 00 00 00 01' });
+    await typePin('1234');
+    expect(login).toHaveBeenCalledWith(PHONE, '1234');
+  });
+
+  it('ignores keys while a sign-in runs: no fifth digit, no delete', async () => {
+    login.mockReturnValue(new Promise(() => {}));
+    await openLogin();
+    await typePin('1234');
+    fireEvent.press(screen.getByRole('button', { name: '5' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
+    expect(screen.getByLabelText('Code PIN : 4 chiffres sur 4')).toBeTruthy();
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing without a phone parameter', async () => {
+    await openLogin({});
+    await typePin('1234');
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  describe('after a sign-in', () => {
+    it('goes home, without a way back, when the terms were accepted on this phone', async () => {
+      stored.set('rulesAccepted', 'true');
+      await openLogin();
+      await typePin('1234');
+      expect(view.getPathname()).toBe('/home');
+      expect(testRouter.canGoBack()).toBe(false);
+    });
+
+    it('opens the terms in acceptance mode when they were never accepted here', async () => {
+      await openLogin();
+      await typePin('1234');
+      expect(view.getPathname()).toBe('/rules');
+      expect(view.getSearchParams()).toEqual({ showAccept: 'true', phone: PHONE });
+    });
+
+    it('goes back to the screen below when the session was only locked', async () => {
+      await openLogin({ phone: PHONE, isLocked: 'true' }, '/home');
+      await typePin('1234');
+      expect(view.getPathname()).toBe('/home');
+      expect(testRouter.canGoBack()).toBe(false);
+    });
+
+    it('follows the terms rule when locked with nothing below', async () => {
+      stored.set('rulesAccepted', 'true');
+      await openLogin({ phone: PHONE, isLocked: 'true' });
+      await typePin('1234');
+      expect(view.getPathname()).toBe('/home');
+    });
+  });
+
+  describe('wrong-PIN display', () => {
+    it.each<[string, () => void]>([
+      ['a refused PIN', () => login.mockRejectedValue(new Error('Code PIN incorrect.'))],
+      ['an answer without token', () => login.mockResolvedValue({} as { token: string })],
+    ])('after %s: red dots, text, shake and vibration, emptied after 600 ms', async (_, set) => {
+      set();
+      await openLogin();
+      await typePin('1234');
+
+      expect(screen.getByText('PIN incorrect. Réessayez.')).toBeTruthy();
+      expect(screen.queryByText('Code PIN incorrect.')).toBeNull();
+      expect(dotColours()).toEqual(['#E53E3E', '#E53E3E', '#E53E3E', '#E53E3E']);
+      expect(vibrate).toHaveBeenCalledWith(400);
+      expect(view.getPathname()).toBe('/login');
+
+      await act(() => jest.advanceTimersByTimeAsync(60));
+      expect(shakeOffset()).toBe(10);
+      await act(() => jest.advanceTimersByTimeAsync(60));
+      expect(shakeOffset()).toBe(-10);
+      await act(() => jest.advanceTimersByTimeAsync(60));
+      expect(shakeOffset()).toBe(0);
+
+      await act(() => jest.advanceTimersByTimeAsync(419));
+      expect(screen.getByLabelText('Code PIN : 4 chiffres sur 4')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByLabelText('Code PIN : 0 chiffre sur 4')).toBeTruthy();
+      expect(screen.queryByText('PIN incorrect. Réessayez.')).toBeNull();
+    });
+
+    it('lets the user type again once the PIN was emptied, and a new digit clears it', async () => {
+      login.mockRejectedValueOnce(new Error('Code PIN incorrect.'));
+      await openLogin();
+      await typePin('1111');
+      await act(() => jest.advanceTimersByTimeAsync(600));
+      stored.set('rulesAccepted', 'true');
+      await typePin('1234');
+      expect(login).toHaveBeenLastCalledWith(PHONE, '1234');
+      expect(view.getPathname()).toBe('/home');
+    });
+  });
+
+  it.each([
+    ['the back arrow', 'Retour'],
+    ['"Changer de numéro"', 'Changer de numéro'],
+  ])('%s replaces the login with the phone check', async (_, name) => {
+    await openLogin();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(view.getPathname()).toBe('/start-login');
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+});
+
+describe('biometric sign-in', () => {
+  it.each<[Device]>([['none'], ['not-enrolled']])(
+    'on a device with %s biometrics: no key, no hint, no proposal, no saved PIN',
+    async (device) => {
+      setDevice(device);
+      stored.set('biometricEnabled', 'true');
+      await openLogin();
+      expect(screen.queryByRole('button', { name: 'Empreinte' })).toBeNull();
+      expect(screen.queryByText(/Se connecter avec/)).toBeNull();
+
+      await typePin('1234');
+      expect(alertMock).not.toHaveBeenCalled();
+      expect(stored.has('savedPin')).toBe(false);
+      expect(bio.authenticate).not.toHaveBeenCalled();
+      expect(view.getPathname()).toBe('/rules');
+    },
+  );
+
+  it.each<[Device, string, string]>([
+    ['fingerprint', 'Se connecter avec Empreinte', 'Activer Empreinte digitale ?'],
+    ['face', 'Se connecter avec Face ID', 'Activer Face ID ?'],
+  ])('with %s not yet enabled: the hint, then the proposal', async (device, hint, title) => {
+    setDevice(device);
+    await openLogin();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Face ID' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Empreinte' })).toBeNull();
+
+    await typePin('1234');
+    expect(secureStore.setItem).toHaveBeenCalledWith('savedPin', '1234', {
+      thisDeviceOnly: true,
+    });
+    const name = title.slice('Activer '.length, -' ?'.length);
+    expect(lastAlert()).toMatchObject({
+      title,
+      message: `Connectez-vous plus rapidement avec ${name} sans saisir votre PIN.`,
+      options: { cancelable: false },
+    });
+    expect(lastAlert().buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Plus tard', 'cancel'],
+      ['Activer', undefined],
+    ]);
+    expect(view.getPathname()).toBe('/login');
+  });
+
+  it('"Plus tard" leads on without enabling, and the proposal returns next time', async () => {
+    setDevice('fingerprint');
+    stored.set('rulesAccepted', 'true');
+    await openLogin();
+    await typePin('1234');
+    await act(async () => pressAlertButton('Plus tard'));
+    expect(view.getPathname()).toBe('/home');
+    expect(stored.has('biometricEnabled')).toBe(false);
+
+    await openLogin();
+    await typePin('1234');
+    expect(alertMock).toHaveBeenCalledTimes(2);
+    expect(lastAlert().title).toBe('Activer Empreinte digitale ?');
+  });
+
+  it('"Activer" enables biometric sign-in, then leads on', async () => {
+    setDevice('fingerprint');
+    await openLogin();
+    await typePin('1234');
+    await act(async () => pressAlertButton('Activer'));
+    expect(stored.get('biometricEnabled')).toBe('true');
+    expect(view.getPathname()).toBe('/rules');
+  });
+
+  it('once enabled, a PIN sign-in saves the PIN again without asking', async () => {
+    setDevice('fingerprint');
+    stored.set('biometricEnabled', 'true');
+    stored.set('savedPin', '0000');
+    await openLogin({ phone: PHONE, isLocked: 'true' });
+    await typePin('1234');
+    expect(stored.get('savedPin')).toBe('1234');
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/rules');
+  });
+
+  it('when enabled on a fresh sign-in, prompts by itself 500 ms after arrival and replays the saved PIN', async () => {
+    setDevice('face');
+    stored.set('biometricEnabled', 'true');
+    stored.set('savedPin', '4321');
+    stored.set('rulesAccepted', 'true');
+    await openLogin();
+    expect(screen.getByRole('button', { name: 'Face ID' })).toBeTruthy();
+    expect(screen.queryByText(/Se connecter avec/)).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(499));
+    expect(bio.authenticate).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(bio.authenticate).toHaveBeenCalledTimes(1);
+    expect(bio.authenticate).toHaveBeenCalledWith({
+      promptMessage: 'Authentifiez-vous pour accéder à Kandolumi',
+      fallbackLabel: 'Utiliser le PIN',
+      cancelLabel: 'Annuler',
+      allowDeviceFallback: true,
+    });
+    expect(login).toHaveBeenCalledWith(PHONE, '4321');
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/home');
+  });
+
+  it('when locked, does not prompt by itself; the key prompts', async () => {
+    setDevice('fingerprint');
+    stored.set('biometricEnabled', 'true');
+    stored.set('savedPin', '4321');
+    await openLogin({ phone: PHONE, isLocked: 'true' });
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(bio.authenticate).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Empreinte' }));
+    });
+    expect(bio.authenticate).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith(PHONE, '4321');
+  });
+
+  it('no prompt opens when the screen is left within 500 ms', async () => {
+    setDevice('fingerprint');
+    stored.set('biometricEnabled', 'true');
+    await openLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Changer de numéro' }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(bio.authenticate).not.toHaveBeenCalled();
+  });
+
+  it('a passed check without a saved PIN asks for the PIN once', async () => {
+    setDevice('fingerprint');
+    await openLogin();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Se connecter avec Empreinte' }));
+    });
+    expect(lastAlert()).toMatchObject({
+      title: 'PIN requis',
+      message: 'Saisissez votre PIN une fois pour activer la biométrie.',
+    });
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled check changes nothing', async () => {
+    setDevice('fingerprint');
+    stored.set('savedPin', '4321');
+    bio.authenticate.mockResolvedValue({ success: false, error: 'user_cancel' });
+    await openLogin();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Se connecter avec Empreinte' }));
+    });
+    expect(login).not.toHaveBeenCalled();
+    expect(alertMock).not.toHaveBeenCalled();
+    await typePin('1');
+    expect(screen.getByLabelText('Code PIN : 1 chiffre sur 4')).toBeTruthy();
+  });
+
+  it('an outdated saved PIN gives the wrong-PIN display', async () => {
+    setDevice('fingerprint');
+    stored.set('biometricEnabled', 'true');
+    stored.set('savedPin', '0000');
+    login.mockRejectedValue(new Error('Code PIN incorrect.'));
+    await openLogin({ phone: PHONE, isLocked: 'true' });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Empreinte' }));
+    });
+    expect(screen.getByText('PIN incorrect. Réessayez.')).toBeTruthy();
+    expect(vibrate).toHaveBeenCalledWith(400);
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(screen.queryByText('PIN incorrect. Réessayez.')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the check on arrival',
+      '[Biométrie] Erreur:',
+      () => bio.isEnrolled.mockRejectedValue(new Error('x')),
+    ],
+    [
+      'the prompt',
+      '[Biométrie] Erreur auth:',
+      () => bio.authenticate.mockRejectedValue(new Error('x')),
+    ],
+  ])('a failure of %s is logged and leaves the PIN pad', async (_, log, fail) => {
+    setDevice('fingerprint');
+    stored.set('biometricEnabled', 'true');
+    fail();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await openLogin();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(warn).toHaveBeenCalledWith(log, expect.any(Error));
+    warn.mockRestore();
+    await typePin('1');
+    expect(screen.getByLabelText('Code PIN : 1 chiffre sur 4')).toBeTruthy();
+  });
+});

@@ -1,0 +1,180 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import {
+  Animated,
+  type FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewToken,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SlideItem } from './SlideItem';
+import { type Slide, SLIDES } from './slides';
+import { Logo } from '../../components/Logo';
+import * as secureStore from '../../platform/secureStore';
+import { STORAGE_KEYS } from '../../storageKeys';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
+
+export function OnboardingScreen() {
+  const { width } = useWindowDimensions();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [scrollX] = useState(() => new Animated.Value(0));
+  const listRef = useRef<FlatList<Slide>>(null);
+  const isLast = currentIndex === SLIDES.length - 1;
+  const current = SLIDES[currentIndex] ?? SLIDES[0]!;
+
+  // FlatList requires this callback to keep its identity for the list's whole life.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      const first = viewableItems[0];
+      if (first?.index != null) setCurrentIndex(first.index);
+    },
+    [],
+  );
+
+  const handleFinish = useCallback(async () => {
+    try {
+      await secureStore.setItem(STORAGE_KEYS.onboardingDone, 'true');
+    } catch (error) {
+      console.error("Erreur d'enregistrement de l'onboarding :", error);
+    }
+    router.replace('/start-login');
+  }, []);
+
+  const handleNext = () => {
+    if (isLast) {
+      void handleFinish();
+      return;
+    }
+    listRef.current?.scrollToIndex({ index: currentIndex + 1, animated: true });
+  };
+
+  const handleSkip = () => void handleFinish();
+
+  const renderItem: ListRenderItem<Slide> = ({ item, index }) => (
+    <SlideItem slide={item} index={index} width={width} scrollX={scrollX} />
+  );
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.header}>
+        <Logo scale={0.6} style={styles.logo} />
+        {isLast ? null : (
+          <Pressable role="button" onPress={handleSkip} hitSlop={8} style={styles.skip}>
+            <Text style={styles.skipText}>Passer</Text>
+            <Ionicons name="chevron-forward" size={16} color={colors.textMuted} />
+          </Pressable>
+        )}
+      </View>
+
+      <Animated.FlatList
+        ref={listRef}
+        testID="onboarding-slides"
+        data={SLIDES}
+        keyExtractor={(slide) => slide.id}
+        renderItem={renderItem}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={VIEWABILITY}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+          useNativeDriver: false,
+        })}
+        scrollEventThrottle={16}
+        style={styles.list}
+      />
+
+      <View style={styles.footer}>
+        <View style={styles.dots}>
+          {SLIDES.map((slide, index) => {
+            const inputRange = [(index - 1) * width, index * width, (index + 1) * width];
+            const dotWidth = scrollX.interpolate({
+              inputRange,
+              outputRange: [8, 24, 8],
+              extrapolate: 'clamp',
+            });
+            const opacity = scrollX.interpolate({
+              inputRange,
+              outputRange: [0.3, 1, 0.3],
+              extrapolate: 'clamp',
+            });
+            return (
+              <Animated.View
+                key={slide.id}
+                style={[
+                  styles.dot,
+                  { width: dotWidth, opacity, backgroundColor: slide.accentColor },
+                ]}
+              />
+            );
+          })}
+        </View>
+
+        <Pressable
+          role="button"
+          onPress={handleNext}
+          style={({ pressed }) => [
+            styles.next,
+            { backgroundColor: current.accentColor },
+            pressed && styles.nextPressed,
+          ]}
+        >
+          <Text style={styles.nextText}>{isLast ? 'Commencer' : 'Suivant'}</Text>
+          <Ionicons name="arrow-forward" size={20} color={colors.white} />
+        </Pressable>
+
+        <Text style={styles.step}>{`${currentIndex + 1} / ${SLIDES.length}`}</Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    minHeight: 88,
+  },
+  logo: { marginVertical: spacing.sm, alignSelf: 'flex-start' },
+  skip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.round,
+    backgroundColor: colors.grey100,
+  },
+  skipText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.textMuted },
+  list: { flex: 1 },
+  footer: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, alignItems: 'center' },
+  dots: { flexDirection: 'row', gap: spacing.sm, height: 8, marginBottom: spacing.lg },
+  dot: { height: 8, borderRadius: 4 },
+  next: {
+    alignSelf: 'stretch',
+    height: 56,
+    borderRadius: radii.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  nextPressed: { opacity: 0.85 },
+  nextText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '700' },
+  step: { marginTop: spacing.md, fontSize: fontSizes.caption, color: colors.textMuted },
+});

@@ -1,0 +1,139 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import type { Slide } from './slides';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+type SlideItemProps = {
+  slide: Slide;
+  index: number;
+  width: number;
+  /** The list's horizontal scroll position, in points. */
+  scrollX: Animated.Value;
+};
+
+/** One slide; its content fades, rises and grows as it scrolls into the middle. */
+export function SlideItem({ slide, index, width, scrollX }: SlideItemProps) {
+  const inputRange = [(index - 1) * width, index * width, (index + 1) * width];
+  const opacity = scrollX.interpolate({
+    inputRange,
+    outputRange: [0, 1, 0],
+    extrapolate: 'clamp',
+  });
+  const translateY = scrollX.interpolate({
+    inputRange,
+    outputRange: [40, 0, 40],
+    extrapolate: 'clamp',
+  });
+  const scale = scrollX.interpolate({
+    inputRange,
+    outputRange: [0.85, 1, 0.85],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={[styles.slide, { width }]}>
+      <Animated.View style={[styles.content, { opacity, transform: [{ translateY }, { scale }] }]}>
+        <View style={styles.art}>
+          <View style={[styles.circleLarge, { backgroundColor: slide.iconBg }]} />
+          <View style={[styles.circleSmall, { backgroundColor: slide.iconBg }]} />
+          <View style={[styles.iconSquare, { backgroundColor: slide.iconColor }]}>
+            <Ionicons name={slide.icon} size={64} color={colors.white} />
+            <View style={styles.emojiBadge}>
+              <Text style={styles.emoji}>{slide.decorEmoji}</Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={[styles.tag, { backgroundColor: slide.tagBg }]}>
+          <Text style={[styles.tagText, { color: slide.tagColor }]}>{slide.tag}</Text>
+        </View>
+        <Text style={styles.title}>{`${slide.title[0]}\n${slide.title[1]}`}</Text>
+        <Text style={styles.subtitle}>{slide.subtitle}</Text>
+        <View style={[styles.underline, { backgroundColor: slide.accentColor }]} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const ART = 240;
+const SQUARE = 132;
+
+const styles = StyleSheet.create({
+  slide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { alignItems: 'center', paddingHorizontal: spacing.xl, maxWidth: 460 },
+  art: {
+    width: ART,
+    height: ART,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.lg,
+  },
+  circleLarge: {
+    position: 'absolute',
+    width: ART,
+    height: ART,
+    borderRadius: ART / 2,
+  },
+  circleSmall: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 4,
+    borderColor: colors.white,
+  },
+  iconSquare: {
+    width: SQUARE,
+    height: SQUARE,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 6,
+  },
+  emojiBadge: {
+    position: 'absolute',
+    right: -14,
+    bottom: -14,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  emoji: { fontSize: 26 },
+  tag: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radii.round,
+    marginBottom: spacing.md,
+  },
+  tagText: { fontSize: fontSizes.caption, fontWeight: '800', letterSpacing: 1 },
+  title: {
+    fontSize: fontSizes.headline,
+    lineHeight: 36,
+    fontWeight: '800',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  subtitle: {
+    marginTop: spacing.md,
+    fontSize: fontSizes.body,
+    lineHeight: 23,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+  underline: { marginTop: spacing.lg, width: 48, height: 4, borderRadius: 2 },
+});

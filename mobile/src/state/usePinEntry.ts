@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Animated } from 'react-native';
+
+import { useShake } from './useShake';
+import { vibrate } from '../platform/vibration';
+
+export type PinEntryOptions = {
+  /** Number of digits of a complete PIN. */
+  length: number;
+  /** How long the wrong-PIN display stays before the PIN is emptied. */
+  errorResetMs: number;
+  /** Vibration that goes with the wrong-PIN display, if any. */
+  errorVibrationMs?: number;
+  /** Called with the PIN as soon as its last digit is typed. */
+  onComplete: (pin: string) => void;
+};
+
+export type PinEntry = {
+  pin: string;
+  /** True while the wrong-PIN display is shown. */
+  error: boolean;
+  shakeOffset: Animated.Value;
+  addDigit: (digit: string) => void;
+  removeDigit: () => void;
+  /** Red dots, shake (and vibration), then the PIN is emptied after `errorResetMs`. */
+  showWrongPin: () => void;
+  clearError: () => void;
+};
+
+/**
+ * The digits typed on a PIN keypad and the wrong-PIN display. The digits are mirrored in a
+ * ref that the key handlers read and write at once, so quick successive taps all count.
+ */
+export function usePinEntry({
+  length,
+  errorResetMs,
+  errorVibrationMs,
+  onComplete,
+}: PinEntryOptions): PinEntry {
+  const [pin, setPinState] = useState('');
+  const [error, setError] = useState(false);
+  const pinRef = useRef('');
+  const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onCompleteRef = useRef(onComplete);
+  const { offset, shake } = useShake();
+
+  useEffect(() => {
+    onCompleteRef.current = onComplete;
+  });
+
+  useEffect(
+    () => () => {
+      if (resetTimer.current) clearTimeout(resetTimer.current);
+    },
+    [],
+  );
+
+  const setPin = useCallback((next: string) => {
+    pinRef.current = next;
+    setPinState(next);
+  }, []);
+
+  const addDigit = useCallback(
+    (digit: string) => {
+      if (pinRef.current.length >= length) return;
+      const next = pinRef.current + digit;
+      setPin(next);
+      setError(false);
+      if (next.length === length) onCompleteRef.current(next);
+    },
+    [length, setPin],
+  );
+
+  const removeDigit = useCallback(() => {
+    if (pinRef.current.length > 0) setPin(pinRef.current.slice(0, -1));
+  }, [setPin]);
+
+  const showWrongPin = useCallback(() => {
+    setError(true);
+    if (errorVibrationMs) vibrate(errorVibrationMs);
+    shake();
+    if (resetTimer.current) clearTimeout(resetTimer.current);
+    resetTimer.current = setTimeout(() => {
+      resetTimer.current = null;
+      setPin('');
+      setError(false);
+    }, errorResetMs);
+  }, [errorResetMs, errorVibrationMs, setPin, shake]);
+
+  const clearError = useCallback(() => setError(false), []);
+
+  return { pin, error, shakeOffset: offset, addDigit, removeDigit, showWrongPin, clearError };
+}

@@ -1,0 +1,186 @@
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { usePinEntry } from './usePinEntry';
+import { showAlert } from '../platform/alerts';
+import * as biometrics from '../platform/biometrics';
+import * as secureStore from '../platform/secureStore';
+import { authAPI } from '../services/api';
+import { detectBiometrics, type SignInBiometricKind } from '../services/biometricSupport';
+import { STORAGE_KEYS } from '../storageKeys';
+import { phoneDigits } from '../utils/phone';
+
+export const PIN_LENGTH = 4;
+export const BIOMETRIC_PROMPT_DELAY_MS = 500;
+export const WRONG_PIN_RESET_MS = 600;
+export const WRONG_PIN_VIBRATION_MS = 400;
+
+/** Texts of the biometric key and of the proposal, by the kind the device offers. */
+export const BIOMETRIC_TEXTS = {
+  face: { keyLabel: 'Face ID', name: 'Face ID', icon: 'scan' },
+  fingerprint: { keyLabel: 'Empreinte', name: 'Empreinte digitale', icon: 'finger-print' },
+} as const;
+
+export function biometricTexts(kind: SignInBiometricKind) {
+  return BIOMETRIC_TEXTS[kind ?? 'fingerprint'];
+}
+
+type Support = { available: boolean; kind: SignInBiometricKind };
+
+/**
+ * The PIN login of one phone number: the keypad's digits, the sign-in with the server, and
+ * biometric sign-in that replays the PIN saved on this device by the last PIN sign-in.
+ * `isLocked` means a session already exists (start-up with a stored token).
+ */
+export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: boolean }) {
+  const digits = phoneDigits(phone);
+  const [busy, setBusy] = useState(false);
+  const [support, setSupport] = useState<Support>({ available: false, kind: null });
+  const [biometricEnabled, setBiometricEnabled] = useState(false);
+  const supportRef = useRef(support);
+  const mounted = useRef(true);
+
+  const entry = usePinEntry({
+    length: PIN_LENGTH,
+    errorResetMs: WRONG_PIN_RESET_MS,
+    errorVibrationMs: WRONG_PIN_VIBRATION_MS,
+    onComplete: (pin) => void loginWithPin(pin, false),
+  });
+
+  const setBusyIfMounted = (value: boolean) => {
+    if (mounted.current) setBusy(value);
+  };
+
+  const redirectAfterLogin = async () => {
+    if (isLocked && router.canGoBack()) {
+      router.back();
+      return;
+    }
+    const accepted = await secureStore.getItem(STORAGE_KEYS.rulesAccepted);
+    if (accepted) router.replace('/home');
+    else router.replace({ pathname: '/rules', params: { showAccept: 'true', phone: digits } });
+  };
+
+  const continueAfterProposal = (enable: boolean) => async () => {
+    try {
+      if (enable) {
+        await secureStore.setItem(STORAGE_KEYS.biometricEnabled, 'true');
+        if (mounted.current) setBiometricEnabled(true);
+      }
+      await redirectAfterLogin();
+    } catch (error) {
+      console.error('Erreur après la proposition biométrique :', error);
+    }
+  };
+
+  const proposeBiometric = () => {
+    const { name } = biometricTexts(supportRef.current.kind);
+    showAlert(
+      `Activer ${name} ?`,
+      `Connectez-vous plus rapidement avec ${name} sans saisir votre PIN.`,
+      [
+        { text: 'Plus tard', style: 'cancel', onPress: continueAfterProposal(false) },
+        { text: 'Activer', onPress: continueAfterProposal(true) },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const loginWithPin = async (pin: string, fromBiometrics: boolean) => {
+    if (digits === '') return;
+    setBusy(true);
+    entry.clearError();
+    try {
+      const answer = await authAPI.login(digits, pin);
+      if (!answer?.token) throw new Error('Réponse de connexion sans jeton');
+      if (!fromBiometrics && supportRef.current.available) {
+        // Kept on this device only, so that it never leaves the phone in a backup.
+        await secureStore.setItem(STORAGE_KEYS.savedPin, pin, { thisDeviceOnly: true });
+        if (!(await secureStore.getItem(STORAGE_KEYS.biometricEnabled))) {
+          setBusyIfMounted(false);
+          proposeBiometric();
+          return;
+        }
+      }
+      await redirectAfterLogin();
+    } catch {
+      // Whatever went wrong (refused PIN, no connection, time-out), the display is the same.
+      if (mounted.current) entry.showWrongPin();
+    } finally {
+      setBusyIfMounted(false);
+    }
+  };
+
+  const signInWithBiometrics = async () => {
+    try {
+      const result = await biometrics.authenticate({
+        promptMessage: 'Authentifiez-vous pour accéder à Kandolumi',
+        fallbackLabel: 'Utiliser le PIN',
+        cancelLabel: 'Annuler',
+        allowDeviceFallback: true,
+      });
+      if (!result.success) return;
+      const savedPin = await secureStore.getItem(STORAGE_KEYS.savedPin);
+      if (savedPin) await loginWithPin(savedPin, true);
+      else showAlert('PIN requis', 'Saisissez votre PIN une fois pour activer la biométrie.');
+    } catch (error) {
+      console.warn('[Biométrie] Erreur auth:', error);
+    }
+  };
+
+  // The effect below runs once; it reaches the latest handlers through this ref.
+  const latest = useRef({ signInWithBiometrics, isLocked });
+  useEffect(() => {
+    latest.current = { signInWithBiometrics, isLocked };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    let promptTimer: ReturnType<typeof setTimeout> | undefined;
+    const checkBiometrics = async () => {
+      try {
+        const detected = await detectBiometrics();
+        if (!detected || !mounted.current) return;
+        supportRef.current = { available: true, kind: detected.kind };
+        setSupport(supportRef.current);
+        if ((await secureStore.getItem(STORAGE_KEYS.biometricEnabled)) !== 'true') return;
+        if (!mounted.current) return;
+        setBiometricEnabled(true);
+        if (!latest.current.isLocked) {
+          promptTimer = setTimeout(
+            () => void latest.current.signInWithBiometrics(),
+            BIOMETRIC_PROMPT_DELAY_MS,
+          );
+        }
+      } catch (error) {
+        console.warn('[Biométrie] Erreur:', error);
+      }
+    };
+    void checkBiometrics();
+    return () => {
+      mounted.current = false;
+      if (promptTimer) clearTimeout(promptTimer);
+    };
+  }, []);
+
+  const handleKeyPress = (digit: string) => {
+    if (!busy) entry.addDigit(digit);
+  };
+
+  const handleDelete = () => {
+    if (!busy) entry.removeDigit();
+  };
+
+  return {
+    pin: entry.pin,
+    error: entry.error,
+    shakeOffset: entry.shakeOffset,
+    busy,
+    biometricsAvailable: support.available,
+    biometricKind: support.kind,
+    biometricEnabled,
+    handleKeyPress,
+    handleDelete,
+    signInWithBiometrics: () => void signInWithBiometrics(),
+  };
+}

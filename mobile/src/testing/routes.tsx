@@ -1,0 +1,8 @@
+import { Text } from 'react-native';
+
+/** A route that only names itself, standing for a screen the test does not look into. */
+export function stubScreen(name: string) {
+  return function StubScreen() {
+    return <Text>{`écran ${name}`}</Text>;
+  };
+}

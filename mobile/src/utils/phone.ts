@@ -1,0 +1,12 @@
+import { digitsOf } from './digits';
+
+/** The digits of a phone number as typed (spaces and keypad signs dropped). */
+export const phoneDigits = digitsOf;
+
+/** "+225 07 000 000 01": the digits in groups of 2, 3, 3 and 2; empty without digits. */
+export function formatPhoneBadge(phone: string): string {
+  const digits = phoneDigits(phone);
+  if (digits === '') return '';
+  const groups = [digits.slice(0, 2), digits.slice(2, 5), digits.slice(5, 8), digits.slice(8)];
+  return `+225 ${groups.filter((group) => group !== '').join(' ')}`;
+}
