@@ -3,3 +3,4 @@ export * from './endpoints';
 export * from './records';
 export * from './money';
 export * from './ops';
+export * from './opsAccountServices';

@@ -9,7 +9,8 @@ export type ExternalAccountKind =
   | 'AGENT_CASH'
   | 'MERCHANT'
   | 'CINETPAY_CLEARING'
-  | 'PAYOUT';
+  | 'PAYOUT'
+  | 'PROMOTIONS';
 
 export type Entry = { accountId: number; amount: number };
 
@@ -39,11 +40,12 @@ export async function customerAccount(
   return Number(row.id);
 }
 
-// Money enters the system through these accounts (an agent's cash desk, a payment provider):
-// their balance goes below zero by what they brought in.
+// Money enters the system through these accounts (an agent's cash desk, a payment provider,
+// the promotions budget of bonuses): their balance goes below zero by what they brought in.
 const MAY_GO_NEGATIVE: ReadonlySet<ExternalAccountKind> = new Set([
   'AGENT_CASH',
   'CINETPAY_CLEARING',
+  'PROMOTIONS',
 ]);
 
 /** The account of an agent, a merchant or the service itself, opened at first use. */

@@ -105,6 +105,16 @@ for (const storage of testStorages()) {
       });
     }
 
+    it('takes an empty JSON body, as the app sends on a bodiless POST, for no body', async () => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/test/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: '',
+      });
+      assertRefusedWith(response, 'Le numéro de téléphone est obligatoire.');
+    });
+
     it('hands the validated record, defaults filled, to the route', async () => {
       const response = await app.inject({
         method: 'POST',
@@ -121,6 +131,11 @@ for (const storage of testStorages()) {
       });
     });
   });
+}
+
+function assertRefusedWith(response: { statusCode: number; json(): unknown }, error: string): void {
+  assert.equal(response.statusCode, 400);
+  assert.deepEqual(response.json(), { error });
 }
 
 describe('web build', () => {

@@ -64,6 +64,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
   app.decorate('ctx', ctx);
 
+  // The app sends "Content-Type: application/json" on every request, bodiless POSTs included:
+  // an empty body reads as no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, undefined) : parseJson(request, body as string, done),
+  );
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = refusalFor(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');

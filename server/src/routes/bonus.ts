@@ -1,3 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-export const bonusRoutes: FastifyPluginAsync = async () => {};
+import { endpoints, routePattern, type BonusCard } from '@kandolumi/contract';
+
+import { replyWith } from './replies.ts';
+import { listCards, scratchCard } from '../domain/bonus.ts';
+import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
+
+export const bonusRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+  app.addHook('preHandler', requireCustomer);
+
+  app.get(
+    endpoints.bonusCards.path,
+    async (request): Promise<BonusCard[]> => listCards(db, customerOf(request).id),
+  );
+
+  // The card's id is checked by the domain: anything but one of the customer's cards is a 404.
+  app.post<{ Params: { id: string } }>(
+    routePattern(endpoints.scratchCard.path),
+    async (request, reply) =>
+      replyWith(
+        reply,
+        await scratchCard(db, customerOf(request), request.params.id, idempotencyKey(request)),
+      ),
+  );
+};

@@ -1,3 +1,62 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-export const savingsRoutes: FastifyPluginAsync = async () => {};
+import {
+  endpoints,
+  routePattern,
+  savingsCreateRequestSchema,
+  savingsDepositRequestSchema,
+  savingsReleaseRequestSchema,
+} from '@kandolumi/contract';
+
+import { replyWith } from './replies.ts';
+import {
+  addFunds,
+  createVault,
+  getVault,
+  listVaults,
+  withdrawVault,
+  type VaultRecord,
+} from '../domain/savings.ts';
+import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
+import { parseWith } from '../http/validate.ts';
+
+type VaultParams = { Params: { id: string } };
+
+export const savingsRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+  app.addHook('preHandler', requireCustomer);
+
+  app.get(
+    endpoints.savingsList.path,
+    async (request): Promise<VaultRecord[]> => listVaults(db, customerOf(request).id),
+  );
+
+  app.get<VaultParams>(
+    routePattern(endpoints.savingsById.path),
+    async (request): Promise<VaultRecord> =>
+      getVault(db, customerOf(request).id, request.params.id),
+  );
+
+  app.post(endpoints.savingsCreate.path, async (request, reply) => {
+    const body = parseWith(savingsCreateRequestSchema, request.body);
+    const outcome = await createVault(db, customerOf(request), body, idempotencyKey(request));
+    reply.code(201);
+    return replyWith(reply, outcome);
+  });
+
+  app.post<VaultParams>(routePattern(endpoints.savingsAddFunds.path), async (request, reply) => {
+    const body = parseWith(savingsDepositRequestSchema, request.body);
+    return replyWith(
+      reply,
+      await addFunds(db, customerOf(request), request.params.id, body, idempotencyKey(request)),
+    );
+  });
+
+  app.post<VaultParams>(routePattern(endpoints.savingsWithdraw.path), async (request, reply) => {
+    const { pin } = parseWith(savingsReleaseRequestSchema, request.body);
+    return replyWith(
+      reply,
+      await withdrawVault(db, customerOf(request), request.params.id, pin, idempotencyKey(request)),
+    );
+  });
+};

@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { NO_ACCOUNT_MESSAGE } from '../domain/customers.ts';
+import { assertDocumentsOutsideWebRoot, MAX_DOCUMENT_BYTES } from '../domain/kyc.ts';
+import {
+  assertRefused,
+  balanceOf,
+  call,
+  deposit,
+  ops,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from '../testing/api.ts';
+import { testStorages } from '../testing/databases.ts';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+
+/** An image of the given kind and decoded size: its signature, then filler bytes. */
+function image(signature: Buffer, size = 2_000, fill = 7): Buffer {
+  const bytes = Buffer.alloc(size, fill);
+  signature.copy(bytes);
+  return bytes;
+}
+
+const documents = (front: Buffer | string, back: Buffer | string, docType = 'CNI') => ({
+  docType,
+  docFrontBase64: typeof front === 'string' ? front : front.toString('base64'),
+  docBackBase64: typeof back === 'string' ? back : back.toString('base64'),
+});
+
+describe('identity documents folder', () => {
+  it('must lie outside the web root', () => {
+    assert.throws(() => assertDocumentsOutsideWebRoot('/srv/web/documents', '/srv/web'));
+    assert.throws(() => assertDocumentsOutsideWebRoot('/srv/web', '/srv/web/'));
+    assert.doesNotThrow(() => assertDocumentsOutsideWebRoot('/srv/data/documents', '/srv/web'));
+    assert.doesNotThrow(() => assertDocumentsOutsideWebRoot('/srv/web-documents', '/srv/web'));
+    assert.doesNotThrow(() => assertDocumentsOutsideWebRoot('/srv/data/documents', undefined));
+  });
+});
+
+for (const storage of testStorages()) {
+  describe(`identity documents on ${storage.name}`, () => {
+    let server: TestServer;
+    let documentsDir: string;
+    let phoneCounter = 0;
+
+    const customer = async () => {
+      phoneCounter += 1;
+      const phone = `05${String(phoneCounter).padStart(8, '0')}`;
+      return { phone, token: await signUp(server.app, phone) };
+    };
+    const upload = (token: string, body: unknown) =>
+      call(server.app, 'POST', '/kyc/upload', body, { token });
+    const statusOf = async (token: string): Promise<string> => {
+      const response = await call(server.app, 'GET', '/kyc/status', undefined, { token });
+      assert.equal(response.statusCode, 200, response.body);
+      return response.json().kycStatus;
+    };
+    const profileOf = async (token: string) =>
+      (await call(server.app, 'GET', '/user/profile', undefined, { token })).json();
+    const stored = async () => (await readdir(documentsDir)).sort();
+    const decide = (phone: string, decision: 'verify' | 'reject') =>
+      ops(server.app, `/kyc/${phone}/${decision}`, {});
+
+    before(async () => {
+      documentsDir = path.join(await mkdtemp(path.join(tmpdir(), 'kandolumi-kyc-')), 'documents');
+      server = await startTestServer(storage, { documentsDir });
+    });
+    after(async () => {
+      await server.close();
+      await rm(path.dirname(documentsDir), { recursive: true, force: true });
+    });
+
+    it('stores a submission under names of its own, readable by the server alone', async () => {
+      const { token } = await customer();
+      assert.equal(await statusOf(token), 'NONE');
+      const front = image(PNG, 3_000, 1);
+      const back = image(JPEG, 4_000, 2);
+
+      const uploaded = await upload(token, documents(front, back, 'PASSEPORT'));
+      assert.equal(uploaded.statusCode, 200, uploaded.body);
+      assert.deepEqual(uploaded.json(), { kycStatus: 'PENDING' });
+      assert.equal(await statusOf(token), 'PENDING');
+      assert.equal((await profileOf(token)).kycVerified, false);
+
+      const names = await stored();
+      assert.equal(names.length, 2);
+      for (const name of names) assert.match(name, /^[0-9a-f]{32}\.(png|jpg)$/);
+      const byExtension = new Map(names.map((name) => [path.extname(name), name]));
+      assert.deepEqual(await readFile(path.join(documentsDir, byExtension.get('.png')!)), front);
+      assert.deepEqual(await readFile(path.join(documentsDir, byExtension.get('.jpg')!)), back);
+      for (const name of names) {
+        assert.equal((await stat(path.join(documentsDir, name))).mode & 0o777, 0o600);
+      }
+      assert.equal((await stat(documentsDir)).mode & 0o777, 0o700);
+    });
+
+    it('replaces a submission still waiting, deleting its photos', async () => {
+      const { token } = await customer();
+      const before = await stored();
+      await upload(token, documents(image(PNG), image(PNG)));
+      const first = (await stored()).filter((name) => !before.includes(name));
+      const again = await upload(token, documents(image(JPEG), image(JPEG), 'PERMIS'));
+      assert.equal(again.statusCode, 200, again.body);
+      const second = (await stored()).filter((name) => !before.includes(name));
+      assert.equal(second.length, 2);
+      assert.ok(second.every((name) => name.endsWith('.jpg') && !first.includes(name)));
+      assert.equal(await statusOf(token), 'PENDING');
+    });
+
+    it('refuses what is not two JPEG or PNG photos of at most 5 MB, storing nothing', async () => {
+      const { token } = await customer();
+      const png = image(PNG);
+      const cases: [unknown, number, string][] = [
+        [documents(png, png, 'BADGE'), 400, 'Type de document inconnu.'],
+        [
+          { docType: 'CNI', docBackBase64: png.toString('base64') },
+          400,
+          'La photo du recto est obligatoire.',
+        ],
+        [documents(png, ''), 400, 'La photo du verso est obligatoire.'],
+        [
+          documents(`data:image/png;base64,${png.toString('base64')}`, png),
+          400,
+          "La photo du recto n'est pas un texte Base64 valide.",
+        ],
+        [
+          documents(png, 'iVBORw0KGgo*'),
+          400,
+          "La photo du verso n'est pas un texte Base64 valide.",
+        ],
+        [
+          documents(image(Buffer.from('GIF89a')), png),
+          400,
+          'La photo du recto doit être une image JPEG ou PNG.',
+        ],
+        [
+          documents(png, Buffer.from('%PDF-1.7')),
+          400,
+          'La photo du verso doit être une image JPEG ou PNG.',
+        ],
+        [documents(PNG, png), 400, 'La photo du recto doit être une image JPEG ou PNG.'],
+        [
+          documents(png, image(JPEG, MAX_DOCUMENT_BYTES + 1)),
+          413,
+          'La photo du verso dépasse la taille maximale de 5 Mo.',
+        ],
+      ];
+      const before = await stored();
+      for (const [body, status, message] of cases) {
+        assertRefused(await upload(token, body), status, message);
+      }
+      assertRefused(
+        await call(server.app, 'POST', '/kyc/upload', documents(png, png)),
+        401,
+        'Votre session a expiré. Veuillez vous reconnecter.',
+      );
+      assert.deepEqual(await stored(), before);
+      assert.equal(await statusOf(token), 'NONE');
+    });
+
+    it('takes two photos of exactly 5 MB each, and Base64 broken into lines', async () => {
+      const { token } = await customer();
+      const largest = image(JPEG, MAX_DOCUMENT_BYTES);
+      const wrapped = image(PNG, MAX_DOCUMENT_BYTES).toString('base64').replace(/.{76}/g, '$&\r\n');
+      const uploaded = await upload(token, documents(largest, wrapped, 'CEDEAO'));
+      assert.equal(uploaded.statusCode, 200, uploaded.body);
+      assert.equal(await statusOf(token), 'PENDING');
+    });
+
+    it('verifies a submission: VERIFIED, 10 000 000 FCFA ceiling, no more uploads', async () => {
+      const { app } = server;
+      const { phone, token } = await customer();
+      assertRefused(
+        await decide(phone, 'verify'),
+        409,
+        "Ce client n'a soumis aucun document en attente de vérification.",
+      );
+      await upload(token, documents(image(PNG), image(JPEG)));
+
+      const verified = await decide(phone, 'verify');
+      assert.equal(verified.statusCode, 200, verified.body);
+      assert.deepEqual(verified.json(), {
+        message: 'Identité vérifiée.',
+        phone,
+        kycStatus: 'VERIFIED',
+        kycVerified: true,
+        accountLimit: 10_000_000,
+      });
+      assert.equal(await statusOf(token), 'VERIFIED');
+      const profile = await profileOf(token);
+      assert.equal(profile.kycVerified, true);
+      assert.equal(profile.accountLimit, 10_000_000);
+      const [news] = (await call(app, 'GET', '/notifications', undefined, { token })).json();
+      assert.equal(news.title, 'Identité vérifiée');
+      await deposit(app, phone, 250_000);
+      assert.equal(await balanceOf(app, token), 250_000);
+
+      const before = await stored();
+      assertRefused(
+        await upload(token, documents(image(PNG), image(PNG))),
+        409,
+        'Votre identité est déjà vérifiée.',
+      );
+      assert.deepEqual(await stored(), before);
+      for (const decision of ['verify', 'reject'] as const) {
+        assertRefused(
+          await decide(phone, decision),
+          409,
+          "L'identité de ce client est déjà vérifiée.",
+        );
+      }
+      assert.equal(await statusOf(token), 'VERIFIED');
+    });
+
+    it('rejects a submission: REJECTED, the ceiling unchanged, and the customer may submit again', async () => {
+      const { phone, token } = await customer();
+      await upload(token, documents(image(PNG), image(JPEG)));
+      const rejected = await decide(phone, 'reject');
+      assert.equal(rejected.statusCode, 200, rejected.body);
+      assert.equal(rejected.json().kycStatus, 'REJECTED');
+      assert.equal(await statusOf(token), 'REJECTED');
+      assert.equal((await profileOf(token)).accountLimit, 200_000);
+      assertRefused(
+        await decide(phone, 'reject'),
+        409,
+        "Ce client n'a soumis aucun document en attente de vérification.",
+      );
+
+      assert.equal((await upload(token, documents(image(JPEG), image(JPEG)))).statusCode, 200);
+      assert.equal(await statusOf(token), 'PENDING');
+      assert.equal((await decide(phone, 'verify')).statusCode, 200);
+      assert.equal(await statusOf(token), 'VERIFIED');
+    });
+
+    it('refuses a decision for a malformed or unknown number, or without the console key', async () => {
+      assertRefused(
+        await decide('07000', 'verify'),
+        400,
+        'Le numéro de téléphone doit contenir exactement 10 chiffres.',
+      );
+      assertRefused(await decide('0799999999', 'reject'), 404, NO_ACCOUNT_MESSAGE);
+      const { phone, token } = await customer();
+      await upload(token, documents(image(PNG), image(PNG)));
+      assertRefused(
+        await call(server.app, 'POST', `/ops/kyc/${phone}/verify`, {}),
+        403,
+        "Clé de la console d'opérations manquante ou invalide.",
+      );
+      assert.equal(await statusOf(token), 'PENDING');
+    });
+  });
+}
