@@ -1,3 +1,5 @@
+import { Platform, type TextStyle } from 'react-native';
+
 // Colours by meaning; screens use these names rather than raw values.
 export const colors = {
   brand: '#00A86B',
@@ -23,3 +25,10 @@ export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 export const radii = { sm: 8, md: 12, lg: 16, xl: 24, round: 999 } as const;
 
 export const fontSizes = { caption: 12, body: 15, subtitle: 17, title: 22, headline: 28 } as const;
+
+/**
+ * For text fields that draw their own focus frame: browsers would add their focus outline on
+ * top of it (React Native's types know no "none" outline, the web build does).
+ */
+export const noFocusOutline: TextStyle =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};

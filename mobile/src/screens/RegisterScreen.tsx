@@ -20,7 +20,7 @@ import { Logo } from '../components/Logo';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { showAlert } from '../platform/alerts';
 import { authAPI } from '../services/api';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, noFocusOutline, radii, spacing } from '../theme';
 
 const PIN_PATTERN = /^\d{4}$/;
 
@@ -153,7 +153,8 @@ type FieldProps = TextInputProps & {
   trailing?: ReactNode;
 };
 
-function Field({ label, trailing, style, ...input }: FieldProps) {
+function Field({ label, trailing, style, onFocus, onBlur, ...input }: FieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -162,7 +163,15 @@ function Field({ label, trailing, style, ...input }: FieldProps) {
           accessibilityLabel={label}
           placeholderTextColor={colors.grey500}
           {...input}
-          style={[styles.input, style]}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.input, focused && input.editable !== false && styles.inputFocused, style]}
         />
         {trailing}
       </View>
@@ -191,7 +200,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     fontSize: fontSizes.body + 1,
     color: colors.text,
+    ...noFocusOutline,
   },
+  inputFocused: { borderColor: colors.brand },
   readOnly: { backgroundColor: colors.grey100, color: colors.textMuted },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   pinInput: { letterSpacing: 6 },

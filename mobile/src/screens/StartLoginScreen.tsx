@@ -19,7 +19,7 @@ import { showAlert } from '../platform/alerts';
 import * as secureStore from '../platform/secureStore';
 import { authAPI } from '../services/api';
 import { STORAGE_KEYS } from '../storageKeys';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, noFocusOutline, radii, spacing } from '../theme';
 import { phoneDigits } from '../utils/phone';
 
 const PHONE_LENGTH = 10;
@@ -162,6 +162,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.subtitle,
     letterSpacing: 1,
     color: colors.text,
+    ...noFocusOutline,
   },
   action: { marginTop: spacing.lg },
   note: {
