@@ -31,87 +31,73 @@ async function openAccount(request: APIRequestContext, phone: string, pin: strin
   expect(answer.ok()).toBe(true);
 }
 
-/**
- * A first launch on a new phone: the slides, the phone check of a new number, registration,
- * the PIN login with the new PIN, and the terms read to the end. Ends on the terms, with the
- * accept button enabled.
- */
-async function firstLaunchToTheEndOfTheTerms(page: Page, phone: string, pin: string) {
-  await page.goto('/');
-  await page.waitForURL('**/onboarding');
-  await expect(page.getByText('TRANSFERT GRATUIT')).toBeVisible();
-  await expect(page.getByText('1 / 3')).toBeVisible();
-  await screenshot(page, 'onboarding');
-
-  await page.getByRole('button', { name: 'Suivant' }).click();
-  await expect(page.getByText('2 / 3')).toBeVisible();
-  await expect(page.getByText('ORANGE · MTN · MOOV · WAVE')).toBeVisible();
-  await page.getByRole('button', { name: 'Suivant' }).click();
-  await expect(page.getByText('3 / 3')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Passer' })).toHaveCount(0);
-  // Let the paging animation come to rest on the last slide.
-  const slides = page.getByTestId('onboarding-slides');
-  const width = await slides.evaluate((list) => list.clientWidth);
-  await expect.poll(() => slides.evaluate((list) => list.scrollLeft)).toBe(width * 2);
-  await screenshot(page, 'onboarding-last');
-  await page.getByRole('button', { name: 'Commencer' }).click();
-
-  await page.waitForURL('**/start-login');
-  expect(await page.evaluate(() => localStorage.getItem('onboardingDone'))).toBe('true');
-  const continueButton = page.getByRole('button', { name: 'Continuer' });
-  await expect(continueButton).toBeDisabled();
-  await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill(phone);
-  await expect(continueButton).toBeEnabled();
-  await screenshot(page, 'start-login');
-  await continueButton.click();
-
-  await page.waitForURL(`**/register?phone=${phone}`);
-  await expect(page.getByRole('textbox', { name: 'Numéro de téléphone' })).toHaveValue(phone);
-  await page.getByRole('textbox', { name: 'Prénom' }).fill('Awa');
-  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Koné');
-  await page.getByRole('textbox', { name: 'Email' }).fill('awa.kone@exemple.ci');
-  await page.getByRole('textbox', { name: 'Code PIN (4 chiffres)' }).fill(pin);
-  await page.getByRole('textbox', { name: 'Confirmer PIN' }).fill(pin);
-  await screenshot(page, 'register');
-  await page.getByRole('button', { name: "Valider l'inscription" }).click();
-
-  const success = page.getByRole('alertdialog', { name: 'Succès' });
-  await expect(success.getByText('Compte créé !')).toBeVisible();
-  await success.getByRole('button', { name: 'OK' }).click();
-
-  await page.waitForURL(`**/login?phone=${phone}`);
-  await expect(page.getByText('Entrez votre PIN')).toBeVisible();
-  await screenshot(page, 'login');
-  await typePin(page, pin);
-
-  // The terms were never accepted on this phone: they come before home.
-  await page.waitForURL(/\/rules\?/);
-  expect(new URL(page.url()).searchParams.get('showAccept')).toBe('true');
-  const accept = page.getByRole('button', { name: "J'accepte les conditions" });
-  await expect(page.getByText('↓ Continuez à défiler pour accepter')).toBeVisible();
-  await expect(accept).toBeDisabled();
-  await expect(page.getByTestId('rules-scroll')).toHaveCSS('opacity', '1');
-  await screenshot(page, 'rules');
-
-  await page.getByText('1. Acceptation des Conditions').hover();
-  await page.mouse.wheel(0, 5000);
-  await expect(accept).toBeEnabled();
-  await expect(page.getByText('↓ Continuez à défiler pour accepter')).toHaveCount(0);
-  await screenshot(page, 'rules-end');
-}
-
 test.describe('sign-in', () => {
-  test('a first launch goes through the slides, the phone check, registration and the PIN login to the terms', async ({
+  test('a first launch goes through the slides, the phone check of a new number, registration, the PIN login and the terms, and reaches home', async ({
     page,
   }) => {
-    await firstLaunchToTheEndOfTheTerms(page, '0712345678', '1357');
-  });
+    const phone = '0712345678';
+    const pin = '1357';
+    await page.goto('/');
+    await page.waitForURL('**/onboarding');
+    await expect(page.getByText('TRANSFERT GRATUIT')).toBeVisible();
+    await expect(page.getByText('1 / 3')).toBeVisible();
+    await screenshot(page, 'onboarding');
 
-  test('accepting the terms at the end of a first launch reaches home', async ({ page }) => {
-    // Waits for the server to take a POST without a body that is sent as JSON, as the app
-    // sends every request ("/user/accept-rules" is refused with a 400 until then).
-    test.fixme();
-    await firstLaunchToTheEndOfTheTerms(page, '0712345679', '1357');
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await expect(page.getByText('2 / 3')).toBeVisible();
+    await expect(page.getByText('ORANGE · MTN · MOOV · WAVE')).toBeVisible();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await expect(page.getByText('3 / 3')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Passer' })).toHaveCount(0);
+    // Let the paging animation come to rest on the last slide.
+    const slides = page.getByTestId('onboarding-slides');
+    const width = await slides.evaluate((list) => list.clientWidth);
+    await expect.poll(() => slides.evaluate((list) => list.scrollLeft)).toBe(width * 2);
+    await screenshot(page, 'onboarding-last');
+    await page.getByRole('button', { name: 'Commencer' }).click();
+
+    await page.waitForURL('**/start-login');
+    expect(await page.evaluate(() => localStorage.getItem('onboardingDone'))).toBe('true');
+    const continueButton = page.getByRole('button', { name: 'Continuer' });
+    await expect(continueButton).toBeDisabled();
+    await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill(phone);
+    await expect(continueButton).toBeEnabled();
+    await screenshot(page, 'start-login');
+    await continueButton.click();
+
+    await page.waitForURL(`**/register?phone=${phone}`);
+    await expect(page.getByRole('textbox', { name: 'Numéro de téléphone' })).toHaveValue(phone);
+    await page.getByRole('textbox', { name: 'Prénom' }).fill('Awa');
+    await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Koné');
+    await page.getByRole('textbox', { name: 'Email' }).fill('awa.kone@exemple.ci');
+    await page.getByRole('textbox', { name: 'Code PIN (4 chiffres)' }).fill(pin);
+    await page.getByRole('textbox', { name: 'Confirmer PIN' }).fill(pin);
+    await screenshot(page, 'register');
+    await page.getByRole('button', { name: "Valider l'inscription" }).click();
+
+    const success = page.getByRole('alertdialog', { name: 'Succès' });
+    await expect(success.getByText('Compte créé !')).toBeVisible();
+    await success.getByRole('button', { name: 'OK' }).click();
+
+    await page.waitForURL(`**/login?phone=${phone}`);
+    await expect(page.getByText('Entrez votre PIN')).toBeVisible();
+    await screenshot(page, 'login');
+    await typePin(page, pin);
+
+    // The terms were never accepted on this phone: they come before home.
+    await page.waitForURL(/\/rules\?/);
+    expect(new URL(page.url()).searchParams.get('showAccept')).toBe('true');
+    const accept = page.getByRole('button', { name: "J'accepte les conditions" });
+    await expect(page.getByText('↓ Continuez à défiler pour accepter')).toBeVisible();
+    await expect(accept).toBeDisabled();
+    await expect(page.getByTestId('rules-scroll')).toHaveCSS('opacity', '1');
+    await screenshot(page, 'rules');
+
+    await page.getByText('1. Acceptation des Conditions').hover();
+    await page.mouse.wheel(0, 5000);
+    await expect(accept).toBeEnabled();
+    await expect(page.getByText('↓ Continuez à défiler pour accepter')).toHaveCount(0);
+    await screenshot(page, 'rules-end');
     await page.getByRole('button', { name: "J'accepte les conditions" }).click();
     await page.waitForURL('**/home');
     expect(await page.evaluate(() => localStorage.getItem('rulesAccepted'))).toBe('true');
