@@ -57,7 +57,12 @@ export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: bool
         />
 
         {login.biometricsAvailable && !login.biometricEnabled ? (
-          <Pressable role="button" onPress={login.signInWithBiometrics} style={styles.hint}>
+          <Pressable
+            role="button"
+            onPress={login.signInWithBiometrics}
+            disabled={login.busy}
+            style={styles.hint}
+          >
             <Ionicons name={texts.icon} size={20} color={colors.brand} />
             <Text style={styles.hintText}>{`Se connecter avec ${texts.keyLabel}`}</Text>
           </Pressable>
