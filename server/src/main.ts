@@ -1,6 +1,7 @@
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_CUSTOMERS, DEMO_PIN, seedDemo } from './domain/demoSeed.ts';
+import { resumePendingPayouts } from './domain/payouts.ts';
 import { buildApp } from './http/app.ts';
 import { loadSettings } from './settings.ts';
 
@@ -21,6 +22,8 @@ if (settings.demoSeed) {
 
 const app = await buildApp({ settings, db });
 await app.listen({ port: settings.port, host: settings.host });
+// Payouts that were under way when the server last stopped settle now.
+await resumePendingPayouts(app.ctx);
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
