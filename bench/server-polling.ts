@@ -22,7 +22,7 @@ import { cashDeposit } from '../server/src/domain/deposits.ts';
 import { markAllRead, notify } from '../server/src/domain/inbox.ts';
 import { checkLedger } from '../server/src/domain/ledgerCheck.ts';
 import { createPendingRequest, decide } from '../server/src/domain/pendingRequests.ts';
-import { history } from '../server/src/domain/records.ts';
+import { historyJson } from '../server/src/domain/records.ts';
 import { openSession } from '../server/src/domain/sessions.ts';
 import { transfer } from '../server/src/domain/transfers.ts';
 import { buildApp } from '../server/src/http/app.ts';
@@ -165,7 +165,7 @@ async function seed(db: Database): Promise<string> {
     expiresInSeconds: 3600,
   });
 
-  const seeded = (await history(db, awa.id)).length;
+  const seeded = (JSON.parse(await historyJson(db, awa.id)) as unknown[]).length;
   if (seeded !== HISTORY_SIZE)
     throw new Error(`seeded ${seeded} transactions, not ${HISTORY_SIZE}`);
   const ledger = await checkLedger(db);

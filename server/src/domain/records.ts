@@ -97,13 +97,30 @@ export async function insertRecord(tx: Queryable, record: NewRecord): Promise<Tr
   return toTransaction(row!);
 }
 
-/** Every movement where the customer sends or receives, newest first. */
-export async function history(db: Queryable, customerId: number): Promise<Transaction[]> {
-  const rows = await db.query<RecordRow>(
-    `SELECT ${RECORD_COLUMNS} FROM transactions
-      WHERE sender_customer_id = $1 OR receiver_customer_id = $1
-      ORDER BY created_at DESC, id DESC`,
+/**
+ * Every movement where the customer sends or receives, newest first, as the JSON text of a
+ * list of `Transaction` records. Every open app reads it every few seconds, so the database
+ * builds the JSON itself: no rows to parse and re-serialise for a long history.
+ */
+export async function historyJson(db: Queryable, customerId: number): Promise<string> {
+  const [row] = await db.query<{ history: string }>(
+    `SELECT coalesce(json_agg(json_build_object(
+              'id', id::text,
+              'txType', tx_type,
+              'amount', amount,
+              'fee', fee,
+              'description', description,
+              'senderName', sender_name,
+              'senderPhone', sender_phone,
+              'receiverName', receiver_name,
+              'receiverPhone', receiver_phone,
+              'referenceId', reference_id,
+              'createdAt', to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+              'status', status
+            ) ORDER BY created_at DESC, id DESC), '[]')::text AS history
+       FROM transactions
+      WHERE sender_customer_id = $1 OR receiver_customer_id = $1`,
     [customerId],
   );
-  return rows.map(toTransaction);
+  return row!.history;
 }

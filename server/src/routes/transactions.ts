@@ -1,15 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import {
-  endpoints,
-  transferRequestSchema,
-  verifyPinRequestSchema,
-  type Transaction,
-} from '@kandolumi/contract';
+import { endpoints, transferRequestSchema, verifyPinRequestSchema } from '@kandolumi/contract';
 
 import { replyWith } from './replies.ts';
 import { checkPin } from '../domain/pinGuard.ts';
-import { history } from '../domain/records.ts';
+import { historyJson } from '../domain/records.ts';
 import { transfer } from '../domain/transfers.ts';
 import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
 import { parseWith } from '../http/validate.ts';
@@ -29,8 +24,10 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
     return { valid: true };
   });
 
-  app.get(
-    endpoints.history.path,
-    async (request): Promise<Transaction[]> => history(db, customerOf(request).id),
+  // The JSON is built by the database; the list is a `Transaction[]`.
+  app.get(endpoints.history.path, async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(await historyJson(db, customerOf(request).id)),
   );
 };
