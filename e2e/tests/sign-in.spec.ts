@@ -1,35 +1,14 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { screenshot, seedStore } from '../support/app';
+import { openAccount, typePin } from '../support/customer';
 
 // Each journey uses its own number: the journeys share one server and run side by side.
 const KNOWN_CUSTOMER = '0500000111';
 const KNOWN_PIN = '2468';
 
-async function typePin(page: Page, pin: string) {
-  for (const digit of pin) {
-    await page.getByRole('button', { name: digit, exact: true }).click();
-  }
-}
-
 const pinDots = (page: Page, typed: number) =>
   page.getByLabel(`Code PIN : ${typed} chiffre${typed > 1 ? 's' : ''} sur 4`);
-
-/** Opens an account through the API, as another phone would have done. */
-async function openAccount(request: APIRequestContext, phone: string, pin: string) {
-  const answer = await request.post('/api/auth/register', {
-    data: {
-      firstName: 'Kouassi',
-      lastName: 'Yao',
-      email: 'kouassi@exemple.ci',
-      phone,
-      password: pin,
-      city: '',
-      neighborhood: '',
-    },
-  });
-  expect(answer.ok()).toBe(true);
-}
 
 test.describe('sign-in', () => {
   test('a first launch goes through the slides, the phone check of a new number, registration, the PIN login and the terms, and reaches home', async ({
@@ -107,7 +86,7 @@ test.describe('sign-in', () => {
     page,
     request,
   }) => {
-    await openAccount(request, '0700000001', '8642');
+    await openAccount(request, { phone: '0700000001', pin: '8642' });
     const signedIn = await request.post('/api/auth/login', {
       data: { phone: '0700000001', password: '8642' },
     });
@@ -135,7 +114,7 @@ test.describe('sign-in', () => {
     page,
     request,
   }) => {
-    await openAccount(request, KNOWN_CUSTOMER, KNOWN_PIN);
+    await openAccount(request, { phone: KNOWN_CUSTOMER, pin: KNOWN_PIN });
 
     // The phone check of a known number leads to the PIN login.
     await seedStore(page, { onboardingDone: 'true' });

@@ -22,6 +22,8 @@ const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = 
   { name: 'login' },
   { name: 'register' },
   { name: 'rules' },
+  { name: 'home' },
+  { name: 'history' },
 ];
 
 const screenOptions = {

@@ -11,6 +11,8 @@ type IconButtonProps = {
   onPress: () => void;
   color?: string;
   size?: number;
+  /** The round's colour; light grey by default. */
+  backgroundColor?: string;
 };
 
 /** A round icon-only button, such as a header's back arrow. */
@@ -20,6 +22,7 @@ export function IconButton({
   onPress,
   color = colors.text,
   size = 24,
+  backgroundColor = colors.grey100,
 }: IconButtonProps) {
   return (
     <Pressable
@@ -27,7 +30,7 @@ export function IconButton({
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { backgroundColor }, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={size} color={color} />
     </Pressable>
@@ -41,7 +44,6 @@ const styles = StyleSheet.create({
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.grey100,
   },
   pressed: { backgroundColor: colors.border },
 });

@@ -25,6 +25,8 @@ export type PinEntry = {
   /** Red dots, shake (and vibration), then the PIN is emptied after `errorResetMs`. */
   showWrongPin: () => void;
   clearError: () => void;
+  /** Empties the PIN and ends any wrong-PIN display at once. */
+  reset: () => void;
 };
 
 /**
@@ -89,5 +91,21 @@ export function usePinEntry({
 
   const clearError = useCallback(() => setError(false), []);
 
-  return { pin, error, shakeOffset: offset, addDigit, removeDigit, showWrongPin, clearError };
+  const reset = useCallback(() => {
+    if (resetTimer.current) clearTimeout(resetTimer.current);
+    resetTimer.current = null;
+    setPin('');
+    setError(false);
+  }, [setPin]);
+
+  return {
+    pin,
+    error,
+    shakeOffset: offset,
+    addDigit,
+    removeDigit,
+    showWrongPin,
+    clearError,
+    reset,
+  };
 }

@@ -7,13 +7,21 @@ type PinDotsProps = {
   count: number;
   /** How many digits were typed: that many dots are filled. */
   filled: number;
+  /** Colour of the filled dots; the brand green by default. */
+  filledColor?: string;
   /** Filled dots turn red while true. */
   error?: boolean;
   /** Horizontal offset of the row, for the wrong-PIN shake. */
   offset?: Animated.Value;
 };
 
-export function PinDots({ count, filled, error = false, offset }: PinDotsProps) {
+export function PinDots({
+  count,
+  filled,
+  filledColor = colors.brand,
+  error = false,
+  offset,
+}: PinDotsProps) {
   return (
     <Animated.View
       style={[styles.row, offset && { transform: [{ translateX: offset }] }]}
@@ -29,7 +37,10 @@ export function PinDots({ count, filled, error = false, offset }: PinDotsProps) 
             testID={`pin-dot-${index}`}
             style={[
               styles.dot,
-              isFilled && (error ? styles.dotError : styles.dotFilled),
+              isFilled &&
+                (error
+                  ? styles.dotError
+                  : { backgroundColor: filledColor, borderColor: filledColor }),
               !isFilled && error && styles.dotEmptyError,
             ]}
           />
@@ -51,7 +62,6 @@ const styles = StyleSheet.create({
     borderColor: colors.grey300,
     backgroundColor: colors.white,
   },
-  dotFilled: { backgroundColor: colors.brand, borderColor: colors.brand },
   dotError: { backgroundColor: colors.error, borderColor: colors.error },
   dotEmptyError: { borderColor: colors.error },
 });

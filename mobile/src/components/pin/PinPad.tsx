@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../theme';
 
@@ -11,6 +11,8 @@ export type PinPadExtraKey = {
   icon: IconName;
   label: string;
   onPress: () => void;
+  /** Colour of the icon and label; the brand green by default. */
+  color?: string;
 };
 
 type PinPadProps = {
@@ -19,6 +21,8 @@ type PinPadProps = {
   /** Every key is disabled while true. */
   disabled?: boolean;
   extraKey?: PinPadExtraKey;
+  /** Smaller keys, for a keypad inside a bottom sheet. */
+  compact?: boolean;
 };
 
 const DIGIT_ROWS = [
@@ -27,13 +31,20 @@ const DIGIT_ROWS = [
   ['7', '8', '9'],
 ];
 
-export function PinPad({ onDigit, onDelete, disabled = false, extraKey }: PinPadProps) {
+export function PinPad({
+  onDigit,
+  onDelete,
+  disabled = false,
+  extraKey,
+  compact = false,
+}: PinPadProps) {
+  const size = compact ? styles.compactKey : undefined;
   return (
-    <View style={styles.pad}>
+    <View style={[styles.pad, compact && styles.compactPad]}>
       {DIGIT_ROWS.map((row) => (
         <View key={row[0]} style={styles.row}>
           {row.map((digit) => (
-            <DigitKey key={digit} digit={digit} onDigit={onDigit} disabled={disabled} />
+            <DigitKey key={digit} digit={digit} onDigit={onDigit} disabled={disabled} size={size} />
           ))}
         </View>
       ))}
@@ -45,24 +56,32 @@ export function PinPad({ onDigit, onDelete, disabled = false, extraKey }: PinPad
             accessibilityState={{ disabled }}
             disabled={disabled}
             onPress={extraKey.onPress}
-            style={({ pressed }) => [styles.key, styles.plainKey, pressed && styles.keyPressed]}
+            style={({ pressed }) => [
+              styles.key,
+              size,
+              styles.plainKey,
+              pressed && styles.keyPressed,
+            ]}
           >
-            <Ionicons name={extraKey.icon} size={26} color={colors.brand} />
-            <Text style={styles.extraLabel} numberOfLines={1}>
+            <Ionicons name={extraKey.icon} size={26} color={extraKey.color ?? colors.brand} />
+            <Text
+              style={[styles.extraLabel, { color: extraKey.color ?? colors.brand }]}
+              numberOfLines={1}
+            >
               {extraKey.label}
             </Text>
           </Pressable>
         ) : (
-          <View style={styles.key} />
+          <View style={[styles.key, size]} />
         )}
-        <DigitKey digit="0" onDigit={onDigit} disabled={disabled} />
+        <DigitKey digit="0" onDigit={onDigit} disabled={disabled} size={size} />
         <Pressable
           role="button"
           accessibilityLabel="Effacer"
           accessibilityState={{ disabled }}
           disabled={disabled}
           onPress={onDelete}
-          style={({ pressed }) => [styles.key, styles.plainKey, pressed && styles.keyPressed]}
+          style={({ pressed }) => [styles.key, size, styles.plainKey, pressed && styles.keyPressed]}
         >
           <Ionicons name="backspace-outline" size={28} color={colors.error} />
         </Pressable>
@@ -75,10 +94,12 @@ function DigitKey({
   digit,
   onDigit,
   disabled,
+  size,
 }: {
   digit: string;
   onDigit: (digit: string) => void;
   disabled: boolean;
+  size?: ViewStyle;
 }) {
   return (
     <Pressable
@@ -89,6 +110,7 @@ function DigitKey({
       onPress={() => onDigit(digit)}
       style={({ pressed }) => [
         styles.key,
+        size,
         styles.digitKey,
         pressed && styles.keyPressed,
         disabled && styles.keyDisabled,
@@ -100,6 +122,7 @@ function DigitKey({
 }
 
 const KEY = 72;
+const COMPACT_KEY = 60;
 
 const styles = StyleSheet.create({
   pad: { gap: spacing.md, alignItems: 'center' },
@@ -111,10 +134,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  compactPad: { gap: spacing.sm + 2 },
+  compactKey: { width: COMPACT_KEY, height: COMPACT_KEY, borderRadius: COMPACT_KEY / 2 },
   digitKey: { backgroundColor: colors.grey100 },
   plainKey: { backgroundColor: 'transparent' },
   keyPressed: { backgroundColor: colors.brandSoft },
   keyDisabled: { opacity: 0.5 },
   digit: { fontSize: 28, fontWeight: '600', color: colors.text },
-  extraLabel: { marginTop: 2, fontSize: fontSizes.caption - 1, color: colors.brand },
+  extraLabel: { marginTop: 2, fontSize: fontSizes.caption - 1 },
 });

@@ -1,0 +1,39 @@
+import { type APIRequestContext, expect } from '@playwright/test';
+
+// The operations console plays the agents and merchants; the journeys' server runs on this key.
+const OPS_KEY = process.env.E2E_OPS_KEY || 'e2e-ops-key';
+
+async function post<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
+  const answer = await request.post(`/api/ops/${path}`, {
+    data,
+    headers: { 'X-Ops-Key': OPS_KEY },
+  });
+  expect(answer.ok(), `ops ${path}: ${await answer.text()}`).toBe(true);
+  return (await answer.json()) as T;
+}
+
+export type PendingRecord = { id: string; amount: number; fee?: number; expiresAt: string };
+
+/** An agent's cash deposit: a "DEPOT" credit described "Dépôt cash via agent " + agency. */
+export function opsDeposit(
+  request: APIRequestContext,
+  deposit: { phone: string; amount: number; agency: string },
+) {
+  return post<unknown>(request, 'deposits', deposit);
+}
+
+/** An agent's withdrawal request, waiting for the customer's PIN (fee 1 %). */
+export function opsWithdrawalRequest(
+  request: APIRequestContext,
+  withdrawal: { phone: string; amount: number; agency: string; expiresInSeconds?: number },
+) {
+  return post<PendingRecord>(request, 'withdrawal-requests', withdrawal);
+}
+
+/** A merchant's payment request, waiting for the customer's PIN. */
+export function opsBusinessPaymentRequest(
+  request: APIRequestContext,
+  payment: { phone: string; amount: number; merchant: string; expiresInSeconds?: number },
+) {
+  return post<PendingRecord>(request, 'business-payment-requests', payment);
+}

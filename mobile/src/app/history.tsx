@@ -1,0 +1,3 @@
+import { HistoryScreen } from '../screens/history/HistoryScreen';
+
+export default HistoryScreen;

@@ -1,0 +1,5 @@
+import { ClientHomeScreen } from '../screens/home/ClientHomeScreen';
+
+export default function HomePage() {
+  return <ClientHomeScreen />;
+}

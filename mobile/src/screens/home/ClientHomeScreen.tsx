@@ -1,0 +1,144 @@
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Transaction } from '@kandolumi/contract';
+
+import { BUSINESS_PAYMENT_APPROVAL, WITHDRAWAL_APPROVAL } from './approvalKinds';
+import { ApprovalSheetView } from './ApprovalSheetView';
+import { BalanceCard } from './BalanceCard';
+import { HomeHeader } from './HomeHeader';
+import { KycBanner } from './KycBanner';
+import { PendingSection } from './PendingSection';
+import { QuickActions } from './QuickActions';
+import { RecentActivity } from './RecentActivity';
+import { FullScreenSpinner } from '../../components/FullScreenSpinner';
+import { useApprovalSheet } from '../../state/useApprovalSheet';
+import { useHomeData } from '../../state/useHomeData';
+import { colors, spacing } from '../../theme';
+import { accountQrPayload } from '../../utils/accountQr';
+import { toAmount } from '../../utils/pending';
+import {
+  getBalanceBeforeAfter,
+  getHomeTxLabel,
+  HOME_DETAIL_VARIANT,
+  isCreditFor,
+} from '../../utils/transactions';
+import { TransactionDetailSheet } from '../transactions/TransactionDetailSheet';
+
+const toStartLogin = () => router.replace('/start-login');
+
+/** The customer's dashboard. */
+export function ClientHomeScreen() {
+  const data = useHomeData({ onNoSession: toStartLogin });
+  const { profile, transactions, refreshSilently } = data;
+
+  const [balanceShown, setBalanceShown] = useState(true);
+  const [phoneShown, setPhoneShown] = useState(false);
+  const [selected, setSelected] = useState<Transaction | null>(null);
+  const [detailOpen, setDetailOpen] = useState(false);
+
+  const afterAnswer = useCallback(() => void refreshSilently(), [refreshSilently]);
+  const withdrawal = useApprovalSheet(WITHDRAWAL_APPROVAL, afterAnswer);
+  const businessPayment = useApprovalSheet(BUSINESS_PAYMENT_APPROVAL, afterAnswer);
+  const openWithdrawalModal = withdrawal.open;
+  const openBusinessPaymentModal = businessPayment.open;
+
+  const ownPhone = profile.phone ?? '';
+  const isCredit = useCallback((tx: Transaction) => isCreditFor(tx, ownPhone), [ownPhone]);
+  const balance = Number(profile.balance ?? 0);
+
+  const openDetail = useCallback((transaction: Transaction) => {
+    setSelected(transaction);
+    setDetailOpen(true);
+  }, []);
+  const closeDetail = useCallback(() => setDetailOpen(false), []);
+
+  // Recomputed from the current history and balance, the selected record staying as pressed.
+  const balances = useMemo(
+    () =>
+      selected
+        ? getBalanceBeforeAfter(selected, transactions, balance, isCredit)
+        : { balanceBefore: 0, balanceAfter: 0 },
+    [selected, transactions, balance, isCredit],
+  );
+
+  const handleNotifications = () => {
+    data.clearUnreadCount();
+    router.push('/notifications');
+  };
+
+  if (data.loading) return <FullScreenSpinner />;
+
+  const selectedCredit = selected ? isCredit(selected) : false;
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView edges={['top']} style={styles.safe}>
+        <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+          <HomeHeader
+            firstName={profile.firstName ?? ''}
+            lastName={profile.lastName ?? ''}
+            unreadCount={data.unreadCount}
+            onNotifications={handleNotifications}
+            onProfile={() => router.push('/settings')}
+          />
+          <BalanceCard
+            balance={balance}
+            phone={ownPhone}
+            qrPayload={accountQrPayload(profile)}
+            balanceShown={balanceShown}
+            phoneShown={phoneShown}
+            onToggleBalance={() => setBalanceShown((shown) => !shown)}
+            onTogglePhone={() => setPhoneShown((shown) => !shown)}
+            onOpenCode={() => router.push('/depot')}
+          />
+          {profile.kycVerified ? null : <KycBanner onPress={() => router.push('/kyc-upload')} />}
+          <PendingSection
+            title="Retraits en attente"
+            requests={data.pendingWithdrawals}
+            icon="exit-outline"
+            iconColor={WITHDRAWAL_APPROVAL.sheet.iconColor}
+            iconBackground={WITHDRAWAL_APPROVAL.sheet.iconBackground}
+            feeOf={(request) => toAmount(request.fee)}
+            onOpen={openWithdrawalModal}
+          />
+          <PendingSection
+            title="Paiements en attente"
+            requests={data.pendingBusinessPayments}
+            icon="storefront-outline"
+            iconColor={BUSINESS_PAYMENT_APPROVAL.sheet.iconColor}
+            iconBackground={BUSINESS_PAYMENT_APPROVAL.sheet.iconBackground}
+            onOpen={openBusinessPaymentModal}
+          />
+          <QuickActions />
+          <RecentActivity
+            transactions={transactions}
+            isCredit={isCredit}
+            onSeeAll={() => router.push('/history')}
+            onSelect={openDetail}
+          />
+        </ScrollView>
+      </SafeAreaView>
+
+      <TransactionDetailSheet
+        visible={detailOpen}
+        transaction={selected}
+        credit={selectedCredit}
+        label={selected ? getHomeTxLabel(selected, selectedCredit) : ''}
+        balances={balances}
+        variant={HOME_DETAIL_VARIANT}
+        onClose={closeDetail}
+      />
+      <ApprovalSheetView kind={WITHDRAWAL_APPROVAL} sheet={withdrawal} />
+      <ApprovalSheetView kind={BUSINESS_PAYMENT_APPROVAL} sheet={businessPayment} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  safe: { flex: 1 },
+  content: { paddingHorizontal: spacing.md + 4, paddingBottom: spacing.xl },
+});

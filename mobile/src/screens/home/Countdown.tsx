@@ -1,0 +1,16 @@
+import { type StyleProp, Text, type TextStyle } from 'react-native';
+
+import { useNow } from '../../state/useNow';
+import { getTimeLeft } from '../../utils/pending';
+
+/** The time left before `expiresAt`, redrawn every second on its own ("Expiré" once past). */
+export function Countdown({
+  expiresAt,
+  style,
+}: {
+  expiresAt: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  const now = useNow(1000);
+  return <Text style={style}>{getTimeLeft(expiresAt, now)}</Text>;
+}

@@ -1,0 +1,81 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { unreadBadge } from './format';
+import { IconButton } from '../../components/IconButton';
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+type HomeHeaderProps = {
+  firstName: string;
+  lastName: string;
+  unreadCount: number;
+  onNotifications: () => void;
+  onProfile: () => void;
+};
+
+export function HomeHeader({
+  firstName,
+  lastName,
+  unreadCount,
+  onNotifications,
+  onProfile,
+}: HomeHeaderProps) {
+  const badge = unreadBadge(unreadCount);
+  return (
+    <View style={styles.header}>
+      <View style={styles.greeting}>
+        <Text style={styles.hello}>Bonjour 👋</Text>
+        <Text style={styles.name} numberOfLines={1}>{`${firstName} ${lastName}`}</Text>
+      </View>
+      <View style={styles.actions}>
+        <View>
+          <IconButton
+            icon="notifications-outline"
+            label="Notifications"
+            onPress={onNotifications}
+            backgroundColor={colors.white}
+          />
+          {badge ? (
+            <View style={styles.badge} pointerEvents="none" testID="unread-badge">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+        <IconButton
+          icon="person-outline"
+          label="Profil"
+          onPress={onProfile}
+          backgroundColor={colors.white}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: spacing.md,
+    paddingBottom: spacing.md,
+  },
+  greeting: { flex: 1, marginRight: spacing.md },
+  hello: { fontSize: fontSizes.body - 1, color: colors.textMuted },
+  name: { marginTop: 2, fontSize: fontSizes.title, fontWeight: '800', color: colors.text },
+  actions: { flexDirection: 'row', gap: spacing.sm + 2 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: radii.round,
+    borderWidth: 2,
+    borderColor: colors.background,
+    backgroundColor: colors.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 10, fontWeight: '800', color: colors.white },
+});

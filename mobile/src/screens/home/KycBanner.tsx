@@ -1,0 +1,52 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../../theme';
+
+/** Shown while the account's identity is not verified; leads to the document upload. */
+export function KycBanner({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>
+        <Ionicons name="shield-outline" size={20} color={colors.pending} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>Compte non vérifié</Text>
+        <Text style={styles.line}>
+          Complétez votre KYC pour débloquer toutes les fonctionnalités
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={colors.pending} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm + 4,
+    marginTop: spacing.md,
+    padding: spacing.md - 2,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: '#FED7AA',
+    backgroundColor: '#FFF7ED',
+  },
+  pressed: { opacity: 0.85 },
+  icon: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: fontSizes.body, fontWeight: '700', color: '#9A3412' },
+  line: { marginTop: 2, fontSize: fontSizes.caption, color: '#C2410C' },
+});

@@ -1,0 +1,104 @@
+// The two approval sheets of the home screen: what each sends and what each says.
+import type { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import type { PendingBusinessPayment, PendingWithdrawal } from '@kandolumi/contract';
+
+import { userAPI } from '../../services/api';
+import type { ApprovalKind } from '../../state/useApprovalSheet';
+import { colors } from '../../theme';
+import { formatFcfa } from '../../utils/amount';
+import { toAmount } from '../../utils/pending';
+
+/** A row of the sheet's details; `debit` rows are written in red. */
+export type ApprovalDetail = { caption: string; value: string; debit?: boolean };
+
+type SheetTexts = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  iconColor: string;
+  iconBackground: string;
+  title: string;
+  intro: string;
+  wrongPin: string;
+};
+
+export type ApprovalSheetKind<R> = ApprovalKind<R> & {
+  sheet: SheetTexts;
+  /** The amounts shown above the countdown. */
+  details: (request: R) => ApprovalDetail[];
+};
+
+export const WITHDRAWAL_APPROVAL: ApprovalSheetKind<PendingWithdrawal> = {
+  answer: (request, clientPin, approved, idempotencyKey) =>
+    userAPI.approveWithdrawal(
+      { withdrawalId: String(request.id), clientPin, approved },
+      idempotencyKey,
+    ),
+  approvedNotification: (request) => ({
+    title: '💸 Retrait validé',
+    body: `Votre retrait de ${formatFcfa(toAmount(request.amount))} a été effectué avec succès.`,
+  }),
+  approvedAlert: {
+    title: '✅ Retrait validé',
+    message: 'Votre retrait a été effectué avec succès.',
+  },
+  refusal: {
+    confirmTitle: 'Annuler le retrait ?',
+    confirmMessage: 'Êtes-vous sûr de vouloir annuler cette demande de retrait ?',
+    keepLabel: 'Non',
+    confirmLabel: 'Oui, annuler',
+    doneTitle: 'Retrait annulé',
+    doneMessage: 'La demande de retrait a été annulée.',
+  },
+  sheet: {
+    icon: 'exit-outline',
+    iconColor: colors.pending,
+    iconBackground: '#FFF7ED',
+    title: 'Valider le retrait',
+    intro: 'Un agent Kandolumi souhaite effectuer un retrait sur votre compte.',
+    wrongPin: 'PIN incorrect. Réessayez.',
+  },
+  // The fee is the server's; the app never works it out.
+  details: (request) => {
+    const amount = toAmount(request.amount);
+    const fee = toAmount(request.fee);
+    return [
+      { caption: 'Montant', value: formatFcfa(amount) },
+      { caption: 'Frais (1%)', value: formatFcfa(fee), debit: true },
+      { caption: 'Total débité', value: formatFcfa(amount + fee), debit: true },
+    ];
+  },
+};
+
+export const BUSINESS_PAYMENT_APPROVAL: ApprovalSheetKind<PendingBusinessPayment> = {
+  answer: (request, clientPin, approved, idempotencyKey) =>
+    userAPI.approveBusinessPayment(
+      { paymentId: String(request.id), clientPin, approved },
+      idempotencyKey,
+    ),
+  approvedNotification: () => ({
+    title: 'Paiement valide',
+    body: 'Votre paiement a ete effectue avec succes.',
+  }),
+  approvedAlert: {
+    title: 'Paiement valide',
+    message: 'Votre paiement a ete effectue avec succes.',
+  },
+  refusal: {
+    confirmTitle: 'Refuser le paiement ?',
+    confirmMessage: 'Etes-vous sur de vouloir refuser cette demande de paiement ?',
+    keepLabel: 'Non',
+    confirmLabel: 'Oui, refuser',
+    doneTitle: 'Paiement refuse',
+    doneMessage: 'La demande de paiement a ete refusee.',
+  },
+  sheet: {
+    icon: 'storefront',
+    iconColor: colors.brandDark,
+    iconBackground: colors.brandSoft,
+    title: 'Valider le paiement',
+    intro: 'Un commercant souhaite recevoir un paiement de votre compte.',
+    wrongPin: 'PIN incorrect. Reessayez.',
+  },
+  details: (request) => [{ caption: 'Montant', value: formatFcfa(toAmount(request.amount)) }],
+};

@@ -1,0 +1,20 @@
+// What the home screen writes for its counters and for the card's phone number.
+import { phoneDigits } from '../../utils/phone';
+
+/** The bell's badge: none for 0, the count up to 9, then "9+". */
+export function unreadBadge(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count > 9 ? '9+' : String(count);
+}
+
+/** The card's phone line: the digits in groups of 2, 3, 3 and the rest, or masked. */
+export function cardPhone(phone: string, shown: boolean): string {
+  const digits = phoneDigits(phone ?? '');
+  if (digits === '') return shown ? 'xx xxx xxx xx' : '•• ••• ••• ••';
+  if (!shown) return `${digits.slice(0, 2)} ••• ••• ${digits.slice(-2)}`;
+  return [digits.slice(0, 2), digits.slice(2, 5), digits.slice(5, 8), digits.slice(8)]
+    .filter((group) => group !== '')
+    .join(' ');
+}
+
+export const MASKED_BALANCE = '••••••';

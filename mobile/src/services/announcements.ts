@@ -1,0 +1,80 @@
+// The texts of the local notifications that the home screen posts for money events.
+import type { Transaction } from '@kandolumi/contract';
+
+import { formatNumber } from '../utils/amount';
+import { receiverOf, senderOf, stripAgencyPrefixes } from '../utils/transactions';
+
+export type Push = { title: string; body: string };
+
+type PushRule = (transaction: Transaction, amount: string) => Push;
+
+/** The agency named in a deposit's or withdrawal's description; an empty one stays empty. */
+function agencyOf(transaction: Transaction): string {
+  return transaction.description == null
+    ? 'Agent Kandolumi'
+    : stripAgencyPrefixes(transaction.description);
+}
+
+/** Per type, what an incoming and an outgoing transaction announce; a missing side is silent. */
+const PUSH_RULES: Readonly<Record<string, { incoming?: PushRule; outgoing?: PushRule }>> = {
+  DEPOT: {
+    incoming: (tx, amount) => ({
+      title: '💵 Dépôt reçu',
+      body: `Votre compte a été crédité de ${amount} FCFA via l'agence ${agencyOf(tx)}.`,
+    }),
+  },
+  RETRAIT: {
+    outgoing: (tx, amount) => ({
+      title: '💸 Retrait effectué',
+      body: `Retrait de ${amount} FCFA effectué chez l'agence ${agencyOf(tx)}.`,
+    }),
+  },
+  PAIEMENT_BUSINESS: {
+    outgoing: (_, amount) => ({
+      title: '\u{1F6CD}\u{FE0F} Paiement effectue',
+      body: `Vous avez paye ${amount} FCFA chez un commercant.`,
+    }),
+  },
+  RECHARGE: {
+    incoming: (_, amount) => ({
+      title: '⚡ Recharge effectuée',
+      body: `Votre compte a été rechargé de ${amount} FCFA.`,
+    }),
+  },
+  MOBILE_MONEY: {
+    outgoing: (_, amount) => ({
+      title: '📤 Envoi Mobile Money',
+      body: `Vous avez envoyé ${amount} FCFA via Mobile Money.`,
+    }),
+  },
+};
+
+const TRANSFER_RULE: { incoming: PushRule; outgoing: PushRule } = {
+  incoming: (tx, amount) => ({
+    title: '💳 Transfert reçu',
+    body: `Vous avez reçu ${amount} FCFA de ${senderOf(tx)}.`,
+  }),
+  outgoing: (tx, amount) => ({
+    title: '📤 Transfert envoyé',
+    body: `Vous avez envoyé ${amount} FCFA à ${receiverOf(tx)}.`,
+  }),
+};
+
+/** The notification for a new transaction, or null when it announces nothing. */
+export function buildPushFromTx(transaction: Transaction, currentPhone: string): Push | null {
+  const type = transaction.txType ?? '';
+  const rules = Object.prototype.hasOwnProperty.call(PUSH_RULES, type)
+    ? PUSH_RULES[type]!
+    : TRANSFER_RULE;
+  const incoming = transaction.receiverPhone === currentPhone;
+  const rule = incoming ? rules.incoming : rules.outgoing;
+  return rule ? rule(transaction, formatNumber(Number(transaction.amount))) : null;
+}
+
+/** The notification for a withdrawal request that an agent just made on the account. */
+export function withdrawalRequestPush(amount: number): Push {
+  return {
+    title: '🔔 Demande de retrait',
+    body: `Un agent demande un retrait de ${formatNumber(amount)} FCFA sur votre compte. Validez dans l'app.`,
+  };
+}

@@ -1,0 +1,31 @@
+// Withdrawal and business-payment requests waiting for the customer's answer.
+import type { PendingBusinessPayment, PendingWithdrawal } from '@kandolumi/contract';
+
+export type PendingRequest = PendingWithdrawal | PendingBusinessPayment;
+
+/** Amounts and fees of a request may travel as numeric text. */
+export function toAmount(value: number | string | undefined): number {
+  return Number(value ?? 0);
+}
+
+/** Waiting ("PENDING") and not yet expired: its expiry lies strictly in the future. */
+export function isActivePending(item: Pick<PendingRequest, 'status' | 'expiresAt'>, now: number) {
+  return item.status === 'PENDING' && Date.parse(item.expiresAt) - now > 0;
+}
+
+/** The active items of a list, in its order; anything but a list counts as empty. */
+export function filterActivePending<T extends PendingRequest>(
+  list: readonly T[] | null | undefined,
+  now: number = Date.now(),
+): T[] {
+  return Array.isArray(list) ? list.filter((item) => isActivePending(item, now)) : [];
+}
+
+/** "4:05" (minutes without leading zero, no upper limit), or "Expiré" once the time is up. */
+export function getTimeLeft(expiresAt: string, now: number = Date.now()): string {
+  const left = Date.parse(expiresAt) - now;
+  if (!(left > 0)) return 'Expiré';
+  const minutes = Math.floor(left / 60_000);
+  const seconds = Math.floor((left % 60_000) / 1000);
+  return `${minutes}:${String(seconds).padStart(2, '0')}`;
+}

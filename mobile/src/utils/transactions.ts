@@ -1,0 +1,310 @@
+// How a transaction record is presented, on the home screen and in the history alike: its icon
+// and colours, its sign, its counterpart, its label, its detail rows, the balance before and
+// after it, and the day it is grouped under. Direction is the caller's: the home screen compares
+// `receiverPhone` with the profile's phone, the history with the stored phone.
+import type { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import type { Transaction } from '@kandolumi/contract';
+
+import { formatF, formatFcfa, formatNumber } from './amount';
+import { daysBefore, formatLongDate, formatTime, isSameLocalDay } from './dates';
+import { colors } from '../theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type TxSign = '+' | '-';
+
+/** Whether the transaction reached the customer whose phone number is `ownPhone`. */
+export function isCreditFor(transaction: Transaction, ownPhone: string): boolean {
+  return (transaction.receiverPhone ?? '') === ownPhone;
+}
+
+/** The rule of a table for this transaction's type; `undefined` for an unlisted or no type. */
+function ruleFor<T>(table: Readonly<Record<string, T>>, transaction: Transaction): T | undefined {
+  const type = transaction.txType ?? '';
+  return Object.prototype.hasOwnProperty.call(table, type) ? table[type] : undefined;
+}
+
+/** A transfer between customers: no type, or "TRANSFER". */
+export function isTransfer(transaction: Transaction): boolean {
+  return !transaction.txType || transaction.txType === 'TRANSFER';
+}
+
+// --- Icon, colours and sign ------------------------------------------------------------------
+
+type TxVisual = { icon: IconName; color: string; background: string; sign: TxSign };
+
+const TYPE_VISUALS: Readonly<Record<string, TxVisual>> = {
+  RECHARGE: { icon: 'arrow-down-circle', color: '#00A86B', background: '#F0FDF4', sign: '+' },
+  MOBILE_MONEY: { icon: 'phone-portrait', color: '#A855F7', background: '#FDF4FF', sign: '-' },
+  DEPOT: { icon: 'enter', color: '#0D9488', background: '#F0FDFA', sign: '+' },
+  RETRAIT: { icon: 'exit', color: '#F97316', background: '#FFF7ED', sign: '-' },
+};
+const CREDIT_VISUAL: TxVisual = {
+  icon: 'arrow-down',
+  color: '#00A86B',
+  background: '#F0FDF4',
+  sign: '+',
+};
+const DEBIT_VISUAL: TxVisual = {
+  icon: 'arrow-up',
+  color: '#E53E3E',
+  background: '#FFF5F5',
+  sign: '-',
+};
+
+function visualOf(transaction: Transaction, credit: boolean): TxVisual {
+  return ruleFor(TYPE_VISUALS, transaction) ?? (credit ? CREDIT_VISUAL : DEBIT_VISUAL);
+}
+
+export function getTxIcon(transaction: Transaction, credit: boolean): IconName {
+  return visualOf(transaction, credit).icon;
+}
+
+export function getTxIconColor(transaction: Transaction, credit: boolean): string {
+  return visualOf(transaction, credit).color;
+}
+
+export function getTxIconBg(transaction: Transaction, credit: boolean): string {
+  return visualOf(transaction, credit).background;
+}
+
+export function getTxAmountSign(transaction: Transaction, credit: boolean): TxSign {
+  return visualOf(transaction, credit).sign;
+}
+
+export function getTxAmountColor(transaction: Transaction, credit: boolean): string {
+  return getTxAmountSign(transaction, credit) === '+' ? colors.brand : colors.debit;
+}
+
+// --- Counterparts and descriptions -----------------------------------------------------------
+
+/** The sender's name, or the sender's phone when the name is empty or missing. */
+export function senderOf(transaction: Transaction): string {
+  return transaction.senderName || transaction.senderPhone || '';
+}
+
+/** The receiver's name, or the receiver's phone when the name is empty or missing. */
+export function receiverOf(transaction: Transaction): string {
+  return transaction.receiverName || transaction.receiverPhone || '';
+}
+
+/** The operator of a recharge: its description after "Recharge via ", else "Mobile Money". */
+export function operatorOf(transaction: Transaction): string {
+  return (transaction.description ?? '').replace('Recharge via ', '') || 'Mobile Money';
+}
+
+const AGENCY_PREFIXES = [
+  'Dépôt cash via agent ',
+  'Retrait cash via agent ',
+  'Retrait carte physique via agent ',
+];
+
+/** A deposit's or withdrawal's description without the words before the agency's name. */
+export function stripAgencyPrefixes(description: string): string {
+  return AGENCY_PREFIXES.reduce((text, prefix) => text.replace(prefix, ''), description).trim();
+}
+
+/** The agency of the home detail sheet: "Agent Kandolumi" when the description is empty. */
+export function getAgencyFromDescription(description: string | null | undefined): string {
+  return description ? stripAgencyPrefixes(description) : 'Agent Kandolumi';
+}
+
+function amountText(transaction: Transaction): string {
+  return formatNumber(Number(transaction.amount));
+}
+
+function transferLabel(transaction: Transaction, credit: boolean): string {
+  const amount = amountText(transaction);
+  return credit
+    ? `Reçu ${amount} FCFA de ${senderOf(transaction)}`
+    : `Envoyé ${amount} FCFA à ${receiverOf(transaction)}`;
+}
+
+// --- Labels: each screen has its own table ---------------------------------------------------
+
+type LabelRule = (transaction: Transaction, amount: string, credit: boolean) => string;
+
+const HOME_LABELS: Readonly<Record<string, LabelRule>> = {
+  RECHARGE: (tx, amount) => `Recharge ${amount} FCFA via ${operatorOf(tx)}`,
+  MOBILE_MONEY: (_, amount) => `Envoi Mobile Money ${amount} FCFA`,
+  // An empty description is still the label: only a missing one gives the written-out text.
+  DEPOT: (tx, amount) => tx.description ?? `Dépôt cash ${amount} FCFA`,
+  RETRAIT: (tx, amount) => tx.description ?? `Retrait cash ${amount} FCFA`,
+  PAIEMENT_BUSINESS: (tx, amount, credit) =>
+    credit
+      ? `Paiement recu ${amount} FCFA de ${senderOf(tx)}`
+      : `Paiement ${amount} FCFA chez ${receiverOf(tx)}`,
+};
+
+const HISTORY_LABELS: Readonly<Record<string, LabelRule>> = {
+  RECHARGE: (tx, amount) => `Recharge de ${amount} FCFA via ${operatorOf(tx)}`,
+  MOBILE_MONEY: (_, amount) => `Envoi Mobile Money de ${amount} FCFA`,
+  DEPOT: (_, amount) => `Dépôt cash de ${amount} FCFA`,
+  RETRAIT: (_, amount) => `Retrait cash de ${amount} FCFA`,
+};
+
+export function getHomeTxLabel(transaction: Transaction, credit: boolean): string {
+  const rule = ruleFor(HOME_LABELS, transaction);
+  return rule
+    ? rule(transaction, amountText(transaction), credit)
+    : transferLabel(transaction, credit);
+}
+
+export function getHistoryTxLabel(transaction: Transaction, credit: boolean): string {
+  const rule = ruleFor(HISTORY_LABELS, transaction);
+  return rule
+    ? rule(transaction, amountText(transaction), credit)
+    : transferLabel(transaction, credit);
+}
+
+// --- Detail sheet ----------------------------------------------------------------------------
+
+const SHEET_TITLES: Readonly<Record<string, string>> = {
+  RECHARGE: 'Recharge Mobile Money',
+  MOBILE_MONEY: 'Envoi Mobile Money',
+  DEPOT: 'Dépôt Agent',
+  RETRAIT: 'Retrait Agent',
+};
+
+export function getTxSheetTitle(transaction: Transaction, credit: boolean): string {
+  return (
+    ruleFor(SHEET_TITLES, transaction) ??
+    (getTxAmountSign(transaction, credit) === '+' ? 'Argent reçu' : 'Argent envoyé')
+  );
+}
+
+/** Where the home screen's detail sheet departs from the history's. */
+export type DetailSheetVariant = {
+  /** Deposits and withdrawals begin with their agency. */
+  agencyRow: boolean;
+  mobileMoneyRecipientCaption: string;
+  formatBalance: (amount: number) => string;
+};
+
+export type DetailRow = { caption: string; value: string };
+
+const AGENCY_CAPTIONS: Readonly<Record<string, string>> = {
+  DEPOT: 'Agence dépôt',
+  RETRAIT: 'Agence retrait',
+};
+
+/** The caption and value rows of the detail sheet, in order; the status badge comes after. */
+export function getTxDetailRows(
+  transaction: Transaction,
+  credit: boolean,
+  variant: DetailSheetVariant,
+): DetailRow[] {
+  const rows: DetailRow[] = [];
+  const agencyCaption = ruleFor(AGENCY_CAPTIONS, transaction);
+  if (variant.agencyRow && agencyCaption) {
+    rows.push({
+      caption: agencyCaption,
+      value: getAgencyFromDescription(transaction.description),
+    });
+  }
+  if (transaction.txType === 'RECHARGE') {
+    rows.push({ caption: 'Opérateur', value: operatorOf(transaction) });
+  } else if (transaction.txType === 'MOBILE_MONEY') {
+    rows.push({
+      caption: variant.mobileMoneyRecipientCaption,
+      value: transaction.receiverPhone ?? '',
+    });
+  } else if (isTransfer(transaction)) {
+    rows.push(
+      getTxAmountSign(transaction, credit) === '+'
+        ? { caption: 'De', value: senderOf(transaction) }
+        : { caption: 'À', value: receiverOf(transaction) },
+    );
+  }
+  const date = formatLongDate(transaction.createdAt);
+  const fee = Number(transaction.fee ?? 0);
+  rows.push(
+    { caption: 'Référence', value: transaction.referenceId ?? '' },
+    { caption: 'Date & heure', value: date && `${date} à ${formatTime(transaction.createdAt)}` },
+    { caption: 'Frais', value: fee ? `${formatNumber(fee)} FCFA` : 'Gratuit' },
+  );
+  return rows;
+}
+
+export type StatusTone = 'success' | 'pending' | 'failed';
+
+/** "✓ Validé" for a successful transaction; any other status is shown as received. */
+export function statusText(status: string | undefined): string {
+  return status === 'SUCCESS' ? '✓ Validé' : (status ?? '');
+}
+
+export function statusTone(status: string | undefined): StatusTone {
+  if (status === 'SUCCESS') return 'success';
+  if (status === 'PENDING') return 'pending';
+  return 'failed';
+}
+
+export const STATUS_COLORS: Readonly<Record<StatusTone, { text: string; background: string }>> = {
+  success: { text: colors.brand, background: colors.brandSoft },
+  pending: { text: colors.pending, background: '#FFF7ED' },
+  failed: { text: colors.error, background: '#FFF5F5' },
+};
+
+// --- Balance before and after ----------------------------------------------------------------
+
+/**
+ * The history holds no balances: they are walked back from the current balance over every
+ * transaction newer than this one. A credit counts its amount alone, a debit its amount and fee.
+ */
+export function getBalanceBeforeAfter(
+  transaction: Transaction,
+  history: readonly Transaction[],
+  currentBalance: number,
+  isCredit: (transaction: Transaction) => boolean,
+): { balanceBefore: number; balanceAfter: number } {
+  const effect = (tx: Transaction) =>
+    getTxAmountSign(tx, isCredit(tx)) === '+'
+      ? Number(tx.amount)
+      : -(Number(tx.amount) + Number(tx.fee ?? 0));
+  const position = history.findIndex((tx) => String(tx.id) === String(transaction.id));
+  let balanceAfter = currentBalance;
+  for (let index = 0; index < position; index += 1) {
+    balanceAfter -= effect(history[index]!);
+  }
+  return { balanceBefore: balanceAfter - effect(transaction), balanceAfter };
+}
+
+// --- Days ------------------------------------------------------------------------------------
+
+/** "Aujourd'hui", "Hier", or the date written out. */
+export function dayLabel(createdAt: string, now: Date): string {
+  const date = new Date(createdAt);
+  if (isSameLocalDay(date, now)) return "Aujourd'hui";
+  if (isSameLocalDay(date, daysBefore(now, 1))) return 'Hier';
+  return formatLongDate(createdAt);
+}
+
+export type DayGroup<T> = { title: string; data: T[] };
+
+/** Groups in the order of their first transaction; rows keep the list's order. */
+export function groupByDay<T extends Pick<Transaction, 'createdAt'>>(
+  list: readonly T[],
+  now: Date,
+): DayGroup<T>[] {
+  const groups = new Map<string, T[]>();
+  for (const transaction of list) {
+    const label = dayLabel(transaction.createdAt, now);
+    const group = groups.get(label);
+    if (group) group.push(transaction);
+    else groups.set(label, [transaction]);
+  }
+  return Array.from(groups, ([title, data]) => ({ title, data }));
+}
+
+export const HOME_DETAIL_VARIANT: DetailSheetVariant = {
+  agencyRow: true,
+  mobileMoneyRecipientCaption: 'Numéro destinataire',
+  formatBalance: formatFcfa,
+};
+
+export const HISTORY_DETAIL_VARIANT: DetailSheetVariant = {
+  agencyRow: false,
+  mobileMoneyRecipientCaption: 'Destinataire',
+  formatBalance: formatF,
+};
