@@ -1,0 +1,225 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+
+import type { Transaction } from '@kandolumi/contract';
+
+import HistoryRoute from '../../app/history';
+import {
+  type FakeServer,
+  type HomeApi,
+  OWN_PHONE,
+  profile,
+  serve,
+  transaction,
+} from '../../testing/homeServer';
+
+jest.mock('../../services/api', () => require('../../testing/homeServer').homeApiModule());
+
+const api = jest.requireMock('../../services/api') as HomeApi;
+const stored = (jest.requireMock('../../platform/secureStore') as { __values: Map<string, string> })
+  .__values;
+
+const NNBSP = '\u202f';
+const daysAgo = (days: number) => {
+  const date = new Date();
+  date.setDate(date.getDate() - days);
+  return date.toISOString();
+};
+
+let server: FakeServer;
+
+function sampleHistory(): Transaction[] {
+  return [
+    transaction('mm', {
+      txType: 'MOBILE_MONEY',
+      amount: 2000,
+      fee: 20,
+      receiverName: '',
+      receiverPhone: '0100000003',
+    }),
+    transaction('recu', {
+      txType: 'TRANSFER',
+      amount: 3000,
+      senderName: 'Awa Koné',
+      senderPhone: '0500000002',
+      createdAt: daysAgo(1),
+    }),
+    transaction('retrait', {
+      txType: 'RETRAIT',
+      amount: 5000,
+      fee: 50,
+      receiverName: 'Adjamé',
+      receiverPhone: '',
+      status: 'PENDING',
+      createdAt: daysAgo(1),
+    }),
+    transaction('depot', { amount: 20000, referenceId: 'DEP-XYZ', createdAt: daysAgo(3) }),
+  ];
+}
+
+async function openHistory() {
+  renderRouter({ history: HistoryRoute }, { initialUrl: '/history' });
+  await act(async () => {});
+}
+
+const rowIds = () =>
+  screen.queryAllByTestId(/^history-(?!list$)/).map((row) => String(row.props.testID).slice(8));
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  stored.set('lastUserPhone', OWN_PHONE);
+  server = {
+    profile: profile({ balance: 15930 }),
+    history: sampleHistory(),
+    unread: 0,
+    withdrawals: [],
+    payments: [],
+  };
+  serve(api, server);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('history', () => {
+  it('shows only the spinner while loading', async () => {
+    api.userAPI.getProfile.mockReturnValueOnce(new Promise(() => {}));
+    await openHistory();
+    expect(screen.getByTestId('full-screen-spinner')).toBeTruthy();
+  });
+
+  it('totals what came in and went out, and groups the rows by day', async () => {
+    await openHistory();
+    expect(screen.getByText('Historique')).toBeTruthy();
+    expect(screen.getByText(`+23${NNBSP}000 F`)).toBeTruthy();
+    expect(screen.getByText(`-7${NNBSP}000 F`)).toBeTruthy();
+    expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.getByText("Aujourd'hui")).toBeTruthy();
+    expect(screen.getByText('Hier')).toBeTruthy();
+    expect(rowIds()).toEqual(['mm', 'recu', 'retrait', 'depot']);
+
+    const withdrawal = within(screen.getByTestId('history-retrait'));
+    expect(withdrawal.getByText(`Retrait cash de 5${NNBSP}000 FCFA`)).toBeTruthy();
+    expect(withdrawal.getByText(/^\d\d:\d\d · Frais 50 F$/)).toBeTruthy();
+    expect(withdrawal.getByText(`-5${NNBSP}000 F`)).toBeTruthy();
+    expect(withdrawal.getByText('REF-retrait')).toBeTruthy();
+    expect(within(screen.getByTestId('history-depot')).getByText(/^\d\d:\d\d$/)).toBeTruthy();
+  });
+
+  it('tells credits by the stored phone: without one, a received transfer reads as sent', async () => {
+    stored.delete('lastUserPhone');
+    await openHistory();
+    const transfer = within(screen.getByTestId('history-recu'));
+    expect(transfer.getByText(`Envoyé 3${NNBSP}000 FCFA à Awa Koné`)).toBeTruthy();
+    expect(transfer.getByText(`-3${NNBSP}000 F`)).toBeTruthy();
+  });
+
+  it('filters received and sent money; the count stays the whole history’s', async () => {
+    await openHistory();
+    press('Reçus');
+    expect(rowIds()).toEqual(['recu', 'depot']);
+    expect(screen.getByRole('button', { name: 'Reçus' })).toBeSelected();
+    press('Envoyés');
+    expect(rowIds()).toEqual(['mm', 'retrait']);
+    expect(screen.getByText('4')).toBeTruthy();
+    press('Tout');
+    expect(rowIds()).toHaveLength(4);
+  });
+
+  it('searches at every keystroke, counts the results and clears the search', async () => {
+    await openHistory();
+    const field = screen.getByLabelText('Rechercher');
+    expect(field.props.placeholder).toBe('Rechercher...');
+    expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
+
+    fireEvent.changeText(field, 'ADJAMÉ');
+    expect(rowIds()).toEqual(['retrait']);
+    expect(screen.getByText('1 résultat pour "ADJAMÉ"')).toBeTruthy();
+
+    fireEvent.changeText(field, 'cash');
+    expect(screen.getByText('2 résultats pour "cash"')).toBeTruthy();
+
+    fireEvent.changeText(field, 'introuvable');
+    expect(screen.getByText('0 résultat pour "introuvable"')).toBeTruthy();
+    expect(screen.getByText('Aucune transaction')).toBeTruthy();
+    expect(screen.getByText('Aucun résultat pour cette recherche')).toBeTruthy();
+
+    press('Effacer la recherche');
+    expect(rowIds()).toHaveLength(4);
+    expect(screen.queryByText(/résultat/)).toBeNull();
+  });
+
+  it('reloads with the refresh button, the filter and the search kept', async () => {
+    await openHistory();
+    press('Envoyés');
+    fireEvent.changeText(screen.getByLabelText('Rechercher'), 'cash');
+    server.history = [transaction('new', { txType: 'RETRAIT', amount: 100 }), ...sampleHistory()];
+    let answer: (value: ReturnType<typeof profile>) => void = () => {};
+    api.userAPI.getProfile.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => press('Actualiser'));
+    expect(screen.getByTestId('full-screen-spinner')).toBeTruthy();
+
+    await act(async () => answer(server.profile));
+    expect(rowIds()).toEqual(['new', 'retrait']);
+    expect(screen.getByLabelText('Rechercher').props.value).toBe('cash');
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a failed profile',
+      () => api.userAPI.getProfile.mockRejectedValue(new Error('Erreur 500')),
+      'Erreur chargement historique:',
+    ],
+    [
+      'a failed history',
+      () => api.transactionAPI.getHistory.mockRejectedValue(new Error('Erreur 500')),
+      '',
+    ],
+  ])('after %s shows the empty history', async (_, fail, logged) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    fail();
+    await openHistory();
+    expect(screen.getByText('Aucune transaction')).toBeTruthy();
+    expect(screen.getByText('Vos transactions apparaîtront ici')).toBeTruthy();
+    expect(screen.getAllByText('+0 F')).toHaveLength(1);
+    if (logged) expect(error).toHaveBeenCalledWith(logged, expect.any(Error));
+  });
+
+  it('opens the detail sheet with the balance before and after, in F', async () => {
+    await openHistory();
+    // Walked back from 15 930 over the mobile-money send (2 000 + 20 fee).
+    fireEvent.press(screen.getByTestId('history-recu'));
+    const sheet = within(screen.getByLabelText('Détail de la transaction'));
+    expect(sheet.getByText('Argent reçu')).toBeTruthy();
+    expect(sheet.getByText(`+3${NNBSP}000 FCFA`)).toBeTruthy();
+    expect(sheet.getByText(`Reçu 3${NNBSP}000 FCFA de Awa Koné`)).toBeTruthy();
+    expect(sheet.getByText('De')).toBeTruthy();
+    expect(sheet.getByText(`14${NNBSP}950 F`)).toBeTruthy();
+    expect(sheet.getByText(`17${NNBSP}950 F`)).toBeTruthy();
+    expect(sheet.getByText('✓ Validé')).toBeTruthy();
+    press('Fermer');
+    expect(screen.queryByLabelText('Détail de la transaction')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('history-mm'));
+    expect(screen.getByText('Destinataire')).toBeTruthy();
+    expect(screen.getByText('20 FCFA')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(screen.queryByLabelText('Détail de la transaction')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('history-retrait'));
+    const pending = within(screen.getByLabelText('Détail de la transaction'));
+    expect(pending.getByText('PENDING')).toBeTruthy();
+    expect(pending.queryByText('Agence retrait')).toBeNull();
+  });
+
+  it('draws only a window of a long history', async () => {
+    server.history = Array.from({ length: 2000 }, (_, index) => transaction(String(index)));
+    await openHistory();
+    expect(screen.getByText('2000')).toBeTruthy();
+    const drawn = rowIds().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+});

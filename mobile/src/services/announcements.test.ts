@@ -1,0 +1,124 @@
+import type { Transaction } from '@kandolumi/contract';
+
+import { buildPushFromTx, withdrawalRequestPush } from './announcements';
+
+const NNBSP = '\u202f';
+const ME = '0700000001';
+const OTHER = '0500000002';
+
+function tx(fields: Partial<Transaction>): Transaction {
+  return {
+    id: 't-1',
+    amount: 15000,
+    senderName: 'Awa Koné',
+    senderPhone: OTHER,
+    receiverName: 'Yao Kouassi',
+    receiverPhone: '0100000003',
+    referenceId: 'REF',
+    createdAt: '2026-03-05T09:05:00.000Z',
+    status: 'SUCCESS',
+    ...fields,
+  };
+}
+
+const amount = `15${NNBSP}000`;
+
+describe('buildPushFromTx', () => {
+  it.each<[string, Partial<Transaction>, { title: string; body: string } | null]>([
+    [
+      'a deposit received',
+      { txType: 'DEPOT', receiverPhone: ME, description: 'Dépôt cash via agent Plateau' },
+      {
+        title: '💵 Dépôt reçu',
+        body: `Votre compte a été crédité de ${amount} FCFA via l'agence Plateau.`,
+      },
+    ],
+    [
+      'a deposit without description',
+      { txType: 'DEPOT', receiverPhone: ME },
+      {
+        title: '💵 Dépôt reçu',
+        body: `Votre compte a été crédité de ${amount} FCFA via l'agence Agent Kandolumi.`,
+      },
+    ],
+    [
+      'a deposit with an empty description',
+      { txType: 'DEPOT', receiverPhone: ME, description: '' },
+      {
+        title: '💵 Dépôt reçu',
+        body: `Votre compte a été crédité de ${amount} FCFA via l'agence .`,
+      },
+    ],
+    ['a deposit to someone else', { txType: 'DEPOT', receiverPhone: OTHER }, null],
+    [
+      'a withdrawal made',
+      { txType: 'RETRAIT', receiverPhone: '', description: 'Retrait cash via agent  Adjamé ' },
+      {
+        title: '💸 Retrait effectué',
+        body: `Retrait de ${amount} FCFA effectué chez l'agence Adjamé.`,
+      },
+    ],
+    [
+      'a card withdrawal',
+      { txType: 'RETRAIT', description: 'Retrait carte physique via agent Cocody' },
+      {
+        title: '💸 Retrait effectué',
+        body: `Retrait de ${amount} FCFA effectué chez l'agence Cocody.`,
+      },
+    ],
+    ['a withdrawal received', { txType: 'RETRAIT', receiverPhone: ME }, null],
+    [
+      'a business payment made',
+      { txType: 'PAIEMENT_BUSINESS', receiverName: 'Boutique Awa' },
+      {
+        title: '\u{1F6CD}\u{FE0F} Paiement effectue',
+        body: `Vous avez paye ${amount} FCFA chez un commercant.`,
+      },
+    ],
+    ['a business payment received', { txType: 'PAIEMENT_BUSINESS', receiverPhone: ME }, null],
+    [
+      'a recharge received',
+      { txType: 'RECHARGE', receiverPhone: ME },
+      { title: '⚡ Recharge effectuée', body: `Votre compte a été rechargé de ${amount} FCFA.` },
+    ],
+    ['a recharge for someone else', { txType: 'RECHARGE' }, null],
+    [
+      'a mobile-money send',
+      { txType: 'MOBILE_MONEY' },
+      {
+        title: '📤 Envoi Mobile Money',
+        body: `Vous avez envoyé ${amount} FCFA via Mobile Money.`,
+      },
+    ],
+    ['a mobile-money send to oneself', { txType: 'MOBILE_MONEY', receiverPhone: ME }, null],
+    [
+      'a transfer received',
+      { receiverPhone: ME },
+      { title: '💳 Transfert reçu', body: `Vous avez reçu ${amount} FCFA de Awa Koné.` },
+    ],
+    [
+      'a typed transfer received from a sender without name',
+      { txType: 'TRANSFER', receiverPhone: ME, senderName: '' },
+      { title: '💳 Transfert reçu', body: `Vous avez reçu ${amount} FCFA de ${OTHER}.` },
+    ],
+    [
+      'a transfer sent',
+      { txType: 'TRANSFER' },
+      { title: '📤 Transfert envoyé', body: `Vous avez envoyé ${amount} FCFA à Yao Kouassi.` },
+    ],
+    [
+      'an unknown type sent to a receiver without name',
+      { txType: 'BONUS', receiverName: '' },
+      { title: '📤 Transfert envoyé', body: `Vous avez envoyé ${amount} FCFA à 0100000003.` },
+    ],
+  ])('%s', (_, fields, push) => {
+    expect(buildPushFromTx(tx(fields), ME)).toEqual(push);
+  });
+});
+
+it('announces a withdrawal request with its amount', () => {
+  expect(withdrawalRequestPush(5000)).toEqual({
+    title: '🔔 Demande de retrait',
+    body: `Un agent demande un retrait de 5${NNBSP}000 FCFA sur votre compte. Validez dans l'app.`,
+  });
+});

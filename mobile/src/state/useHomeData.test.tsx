@@ -1,0 +1,331 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { Transaction, UserProfile } from '@kandolumi/contract';
+
+import { useHomeData } from './useHomeData';
+import * as appState from '../platform/appState';
+import * as platformNotifications from '../platform/notifications';
+import { sendLocalNotification } from '../services/notifications';
+import {
+  type FakeServer,
+  type HomeApi,
+  OWN_PHONE as ME,
+  pendingRequest,
+  profile,
+  serve,
+  transaction,
+} from '../testing/homeServer';
+
+jest.mock('../services/api', () => require('../testing/homeServer').homeApiModule());
+jest.mock('../services/notifications', () => ({
+  ...jest.requireActual('../services/notifications'),
+  sendLocalNotification: jest.fn(async () => {}),
+}));
+jest.mock('../platform/appState', () => ({
+  currentAppState: jest.fn(() => 'active'),
+  onAppStateChange: jest.fn(() => () => {}),
+}));
+
+const stored = (jest.requireMock('../platform/secureStore') as { __values: Map<string, string> })
+  .__values;
+const api = jest.requireMock('../services/api') as HomeApi;
+const posted = jest.mocked(sendLocalNotification);
+const postedTitles = () => posted.mock.calls.map(([title]) => title);
+
+const NNBSP = '\u202f';
+
+let server: FakeServer;
+
+const deposit = (id: string, amount = 1000) => transaction(id, { amount });
+const withdrawalRequest = (id: string, amount: number | string, expiresInMs?: number) =>
+  pendingRequest(id, amount, { expiresInMs });
+
+const onNoSession = jest.fn();
+
+async function startHome() {
+  const view = renderHook(() => useHomeData({ onNoSession }));
+  await act(async () => {});
+  return view;
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  stored.set('userToken', 'jeton');
+  server = {
+    profile: profile(),
+    history: [deposit('1'), deposit('0')],
+    unread: 2,
+    withdrawals: [],
+    payments: [],
+  };
+  serve(api, server);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('first load', () => {
+  it('without a stored token leaves for the sign-in and loads nothing', async () => {
+    stored.delete('userToken');
+    const { result } = await startHome();
+    expect(onNoSession).toHaveBeenCalledTimes(1);
+    expect(api.userAPI.getProfile).not.toHaveBeenCalled();
+    expect(result.current.loading).toBe(true);
+  });
+
+  it('shows the five answers and marks every transaction of the history as seen', async () => {
+    server.withdrawals = [withdrawalRequest('w1', '5000')];
+    server.payments = [{ ...withdrawalRequest('p1', 3000), status: 'REFUSED' }];
+    const { result } = await startHome();
+
+    expect(result.current.loading).toBe(false);
+    expect(result.current.profile).toMatchObject({ firstName: 'Awa', balance: 25000 });
+    expect(result.current.transactions.map((tx) => tx.id)).toEqual(['1', '0']);
+    expect(result.current.unreadCount).toBe(2);
+    expect(result.current.pendingWithdrawals.map((item) => item.id)).toEqual(['w1']);
+    expect(result.current.pendingBusinessPayments).toEqual([]);
+    expect(console.info).toHaveBeenCalledWith(
+      '[loadData] Terminé — nb tx initiales marquées comme vues:',
+      2,
+    );
+
+    // The history is known; the withdrawal request is not, so the first refresh announces it.
+    await advance(3000);
+    expect(postedTitles()).toEqual(['🔔 Demande de retrait']);
+  });
+
+  it('after a failed history, announces every transaction of the next history', async () => {
+    api.transactionAPI.getHistory.mockRejectedValueOnce(
+      new Error('Impossible de contacter le serveur.'),
+    );
+    const { result } = await startHome();
+    expect(result.current.loading).toBe(false);
+    expect(result.current.transactions).toEqual([]);
+
+    await advance(3000);
+    expect(postedTitles()).toEqual(['💵 Dépôt reçu', '💵 Dépôt reçu']);
+  });
+
+  it('after a failed profile, keeps the initial values and never announces anything', async () => {
+    api.userAPI.getProfile.mockRejectedValueOnce(new Error('Erreur 500'));
+    const { result } = await startHome();
+    expect(result.current.loading).toBe(false);
+    expect(result.current.profile).toMatchObject({
+      firstName: '',
+      lastName: '',
+      balance: 0,
+      phone: '',
+      kycVerified: false,
+    });
+    expect(result.current.transactions).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith('Erreur chargement données:', expect.any(Error));
+
+    server.history = [deposit('2'), ...server.history];
+    server.withdrawals = [withdrawalRequest('w1', 5000)];
+    await advance(3000);
+    expect(result.current.profile.firstName).toBe('Awa');
+    expect(result.current.transactions).toHaveLength(3);
+    expect(posted).not.toHaveBeenCalled();
+  });
+
+  it('takes missing answers as their fallbacks', async () => {
+    api.notificationAPI.getUnreadCount.mockResolvedValue({} as { count: number });
+    api.transactionAPI.getHistory.mockResolvedValue({ error: 'oops' } as unknown as Transaction[]);
+    api.userAPI.getProfile.mockResolvedValue({ firstName: 'Awa' } as UserProfile);
+    const { result } = await startHome();
+    expect(result.current.unreadCount).toBe(0);
+    expect(result.current.transactions).toEqual([]);
+    expect(result.current.profile).toMatchObject({ firstName: 'Awa', lastName: '', balance: 0 });
+  });
+});
+
+describe('silent refresh', () => {
+  it('runs every 3000 ms from creation, whether or not the first load has ended', async () => {
+    api.userAPI.getProfile.mockReturnValueOnce(new Promise(() => {}));
+    await startHome();
+    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(1);
+    await advance(2999);
+    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(2);
+    await advance(3000);
+    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(3);
+    expect(console.info).toHaveBeenCalledWith(
+      '[ClientHome] Démarrage du polling toutes les',
+      3000,
+      'ms',
+    );
+  });
+
+  it('announces each new transaction once, in list order, with its text', async () => {
+    const { result } = await startHome();
+    server.history = [
+      { ...deposit('3', 2500), description: 'Dépôt cash via agent Cocody' },
+      {
+        ...deposit('2', 700),
+        txType: 'TRANSFER',
+        receiverPhone: '0500000002',
+        receiverName: 'Yao',
+      },
+      ...server.history,
+    ];
+    await advance(3000);
+    expect(posted.mock.calls).toEqual([
+      ['💵 Dépôt reçu', `Votre compte a été crédité de 2${NNBSP}500 FCFA via l'agence Cocody.`],
+      ['📤 Transfert envoyé', 'Vous avez envoyé 700 FCFA à Yao.'],
+    ]);
+    expect(result.current.transactions.map((tx) => tx.id)).toEqual(['3', '2', '1', '0']);
+
+    await advance(6000);
+    expect(posted).toHaveBeenCalledTimes(2);
+  });
+
+  it('marks a transaction that announces nothing as seen all the same', async () => {
+    await startHome();
+    server.history = [{ ...deposit('2'), receiverPhone: '0500000002' }, ...server.history];
+    await advance(3000);
+    server.history = [{ ...server.history[0]!, receiverPhone: ME }, ...server.history.slice(1)];
+    await advance(3000);
+    expect(posted).not.toHaveBeenCalled();
+  });
+
+  it('announces each withdrawal request once, a new one again, and business payments never', async () => {
+    await startHome();
+    server.withdrawals = [withdrawalRequest('w1', '5000')];
+    server.payments = [withdrawalRequest('p1', 3000)];
+    await advance(3000);
+    expect(posted.mock.calls).toEqual([
+      [
+        '🔔 Demande de retrait',
+        `Un agent demande un retrait de 5${NNBSP}000 FCFA sur votre compte. Validez dans l'app.`,
+      ],
+    ]);
+
+    await advance(3000);
+    expect(posted).toHaveBeenCalledTimes(1);
+
+    server.withdrawals = [withdrawalRequest('w2', 1000), ...server.withdrawals];
+    await advance(3000);
+    expect(postedTitles()).toEqual(['🔔 Demande de retrait', '🔔 Demande de retrait']);
+    expect(posted.mock.calls[1]?.[1]).toContain('1\u202f000 FCFA');
+  });
+
+  it('posts transactions first, then withdrawal requests', async () => {
+    await startHome();
+    server.history = [deposit('2'), ...server.history];
+    server.withdrawals = [withdrawalRequest('w1', 5000)];
+    await advance(3000);
+    expect(postedTitles()).toEqual(['💵 Dépôt reçu', '🔔 Demande de retrait']);
+  });
+
+  it('falls back for each failed secondary read until the next refresh', async () => {
+    server.withdrawals = [withdrawalRequest('w1', 5000)];
+    const { result } = await startHome();
+    api.transactionAPI.getHistory.mockRejectedValueOnce(new Error('x'));
+    api.notificationAPI.getUnreadCount.mockRejectedValueOnce(new Error('x'));
+    api.userAPI.getPendingWithdrawals.mockRejectedValueOnce(new Error('x'));
+    await advance(3000);
+    expect(result.current.transactions).toEqual([]);
+    expect(result.current.unreadCount).toBe(0);
+    expect(result.current.pendingWithdrawals).toEqual([]);
+
+    await advance(3000);
+    expect(result.current.transactions).toHaveLength(2);
+    expect(result.current.unreadCount).toBe(2);
+    expect(result.current.pendingWithdrawals).toHaveLength(1);
+  });
+
+  it('drops the whole refresh when the profile fails, with a warning', async () => {
+    const { result } = await startHome();
+    api.userAPI.getProfile.mockRejectedValueOnce(new Error('Erreur 503'));
+    server.unread = 7;
+    await advance(3000);
+    expect(result.current.unreadCount).toBe(2);
+    expect(console.warn).toHaveBeenCalledWith('[Refresh silencieux] Erreur:', expect.any(Error));
+  });
+
+  it('keeps the same objects when nothing changed, so nothing is redrawn', async () => {
+    const { result } = await startHome();
+    const before = result.current;
+    server.history = server.history.map((tx) => ({ ...tx }));
+    server.profile = { ...server.profile };
+    await advance(3000);
+    expect(result.current.transactions).toBe(before.transactions);
+    expect(result.current.profile).toBe(before.profile);
+  });
+
+  it('never lets a slow answer put older figures back', async () => {
+    const { result } = await startHome();
+    let answerSlowly: (profile: UserProfile) => void = () => {};
+    api.userAPI.getProfile.mockReturnValueOnce(new Promise((resolve) => (answerSlowly = resolve)));
+    await advance(3000);
+    server.profile = { ...server.profile, balance: 30000 };
+    await advance(3000);
+    expect(result.current.profile.balance).toBe(30000);
+
+    await act(async () => answerSlowly({ ...server.profile, balance: 25000 }));
+    expect(result.current.profile.balance).toBe(30000);
+  });
+
+  it.each<[appState.AppStateName, appState.AppStateName, boolean]>([
+    ['background', 'active', true],
+    ['inactive', 'active', true],
+    ['active', 'active', false],
+    ['background', 'inactive', false],
+    ['active', 'background', false],
+  ])('going from %s to %s refreshes at once: %s', async (from, to, refreshes) => {
+    let change: (state: appState.AppStateName) => void = () => {};
+    jest.mocked(appState.currentAppState).mockReturnValue(from);
+    jest.mocked(appState.onAppStateChange).mockImplementation((listener) => {
+      change = listener;
+      return () => {};
+    });
+    await startHome();
+    await act(async () => change(to));
+    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(refreshes ? 2 : 1);
+  });
+
+  it('refreshes at once for a notification from outside, without posting it again', async () => {
+    await startHome();
+    const listeners = jest.mocked(platformNotifications.onReceived).mock.calls.map(([l]) => l);
+    const homeListener = listeners.at(-1)!;
+    server.history = [deposit('2'), ...server.history];
+    await act(async () => homeListener({ title: 'Dépôt', body: 'Crédité.', data: {} }));
+    expect(console.info).toHaveBeenCalledWith(
+      '[ClientHome] handleNewNotification déclenché par le hook useNotifications',
+    );
+    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(2);
+    expect(postedTitles()).toEqual(['💵 Dépôt reçu']);
+  });
+
+  it('stops refreshing when the screen goes', async () => {
+    const { unmount } = await startHome();
+    unmount();
+    await advance(9000);
+    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('expiry of withdrawal requests', () => {
+  it('removes an expired request within a second; business payments wait for a refresh', async () => {
+    server.withdrawals = [withdrawalRequest('w1', 5000, 1500), withdrawalRequest('w2', 5000)];
+    server.payments = [withdrawalRequest('p1', 3000, 1500)];
+    const { result } = await startHome();
+    // Nothing to announce yet: keep the next refresh from reading the lists again.
+    api.userAPI.getProfile.mockReturnValue(new Promise(() => {}));
+
+    await advance(1000);
+    expect(result.current.pendingWithdrawals.map((item) => item.id)).toEqual(['w1', 'w2']);
+    await advance(1000);
+    expect(result.current.pendingWithdrawals.map((item) => item.id)).toEqual(['w2']);
+    expect(result.current.pendingBusinessPayments.map((item) => item.id)).toEqual(['p1']);
+  });
+});

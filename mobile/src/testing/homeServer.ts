@@ -1,0 +1,90 @@
+// A fake server behind the operation groups that the home screen and the history call. A test
+// file mocks '../services/api' with `homeApiModule()` and changes `server` between refreshes.
+import type {
+  PendingBusinessPayment,
+  PendingWithdrawal,
+  Transaction,
+  UserProfile,
+} from '@kandolumi/contract';
+
+export const OWN_PHONE = '0700000001';
+
+export function homeApiModule() {
+  return {
+    userAPI: {
+      getProfile: jest.fn(),
+      getPendingWithdrawals: jest.fn(),
+      getPendingBusinessPayments: jest.fn(),
+      approveWithdrawal: jest.fn(),
+      approveBusinessPayment: jest.fn(),
+    },
+    transactionAPI: { getHistory: jest.fn() },
+    notificationAPI: { getUnreadCount: jest.fn() },
+  };
+}
+
+export type HomeApi = ReturnType<typeof homeApiModule>;
+
+export type FakeServer = {
+  profile: UserProfile;
+  history: Transaction[];
+  unread: number;
+  withdrawals: PendingWithdrawal[];
+  payments: PendingBusinessPayment[];
+};
+
+export function profile(fields: Partial<UserProfile> = {}): UserProfile {
+  return {
+    firstName: 'Awa',
+    lastName: 'Koné',
+    phone: OWN_PHONE,
+    balance: 25000,
+    kycVerified: false,
+    accountLimit: 200000,
+    bonusBalance: 0,
+    ...fields,
+  };
+}
+
+export function transaction(id: string, fields: Partial<Transaction> = {}): Transaction {
+  return {
+    id,
+    txType: 'DEPOT',
+    amount: 1000,
+    fee: 0,
+    description: 'Dépôt cash via agent Plateau',
+    senderName: 'Agence Plateau',
+    senderPhone: '',
+    receiverName: 'Awa Koné',
+    receiverPhone: OWN_PHONE,
+    referenceId: `REF-${id}`,
+    createdAt: new Date().toISOString(),
+    status: 'SUCCESS',
+    ...fields,
+  };
+}
+
+export function pendingRequest(
+  id: string,
+  amount: number | string,
+  { fee = 50, expiresInMs = 300_000 }: { fee?: number | string; expiresInMs?: number } = {},
+) {
+  return {
+    id,
+    amount,
+    fee,
+    status: 'PENDING',
+    expiresAt: new Date(Date.now() + expiresInMs).toISOString(),
+  };
+}
+
+/** Answers every read from the mutable `server`; the approvals succeed unless told otherwise. */
+export function serve(api: HomeApi, server: FakeServer): void {
+  api.userAPI.getProfile.mockImplementation(async () => server.profile);
+  api.transactionAPI.getHistory.mockImplementation(async () => server.history);
+  api.notificationAPI.getUnreadCount.mockImplementation(async () => ({ count: server.unread }));
+  api.userAPI.getPendingWithdrawals.mockImplementation(async () => server.withdrawals);
+  api.userAPI.getPendingBusinessPayments.mockImplementation(async () => server.payments);
+  api.userAPI.approveWithdrawal.mockResolvedValue({ message: 'Retrait validé.' });
+  api.userAPI.approveBusinessPayment.mockResolvedValue({ message: 'Paiement validé.' });
+}
