@@ -193,7 +193,8 @@ test.describe('history', () => {
     await history.getByRole('button', { name: 'Tout' }).click();
     await expect(rows).toHaveCount(3);
 
-    await history.getByRole('textbox', { name: 'Rechercher' }).fill('awa');
+    // Typed key by key: the field keeps its focus while the list follows each keystroke.
+    await history.getByRole('textbox', { name: 'Rechercher' }).pressSequentially('awa');
     await expect(history.getByText('1 résultat pour "awa"')).toBeVisible();
     await expect(rows).toHaveCount(1);
     await screenshot(page, 'history-search');

@@ -28,6 +28,8 @@ function renderShell(index: () => React.JSX.Element | null = Index) {
       'start-login': stub('start-login'),
       register: stub('register'),
       rules: stub('rules'),
+      home: stub('home'),
+      history: stub('history'),
     },
     { initialUrl: '/' },
   );

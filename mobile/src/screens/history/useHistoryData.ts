@@ -40,8 +40,9 @@ export function useHistoryData() {
 
   useEffect(() => {
     mounted.current = true;
-    const start = async () => load();
-    void start();
+    // The first load needs no spinner switch (it starts on), so it calls `load` itself.
+    const firstLoad = async () => load();
+    void firstLoad();
     return () => {
       mounted.current = false;
     };
