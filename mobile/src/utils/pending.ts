@@ -9,7 +9,7 @@ export function toAmount(value: number | string | undefined): number {
 }
 
 /** Waiting ("PENDING") and not yet expired: its expiry lies strictly in the future. */
-export function isActivePending(item: Pick<PendingRequest, 'status' | 'expiresAt'>, now: number) {
+function isActivePending(item: Pick<PendingRequest, 'status' | 'expiresAt'>, now: number) {
   return item.status === 'PENDING' && Date.parse(item.expiresAt) - now > 0;
 }
 

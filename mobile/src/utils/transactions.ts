@@ -26,7 +26,7 @@ function ruleFor<T>(table: Readonly<Record<string, T>>, transaction: Transaction
 }
 
 /** A transfer between customers: no type, or "TRANSFER". */
-export function isTransfer(transaction: Transaction): boolean {
+function isTransfer(transaction: Transaction): boolean {
   return !transaction.txType || transaction.txType === 'TRANSFER';
 }
 
@@ -90,7 +90,7 @@ export function receiverOf(transaction: Transaction): string {
 }
 
 /** The operator of a recharge: its description after "Recharge via ", else "Mobile Money". */
-export function operatorOf(transaction: Transaction): string {
+function operatorOf(transaction: Transaction): string {
   return (transaction.description ?? '').replace('Recharge via ', '') || 'Mobile Money';
 }
 

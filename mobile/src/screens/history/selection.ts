@@ -11,18 +11,14 @@ type IsCredit = (transaction: Transaction) => boolean;
  * "Reçus" holds what the list shows with "+", "Envoyés" what it shows with "-": transfers and
  * business payments are told apart by their direction, like the totals.
  */
-export function matchesFilter(
-  transaction: Transaction,
-  filter: HistoryFilter,
-  credit: boolean,
-): boolean {
+function matchesFilter(transaction: Transaction, filter: HistoryFilter, credit: boolean): boolean {
   if (filter === 'ALL') return true;
   const sign = getTxAmountSign(transaction, credit);
   return filter === 'CREDIT' ? sign === '+' : sign === '-';
 }
 
 /** Names, label and reference in any case; phone numbers as typed. */
-export function matchesSearch(transaction: Transaction, query: string, credit: boolean): boolean {
+function matchesSearch(transaction: Transaction, query: string, credit: boolean): boolean {
   if (query === '') return true;
   const lower = query.toLowerCase();
   const holds = (text: string | undefined, wanted: string) => (text ?? '').includes(wanted);

@@ -21,7 +21,7 @@ const announceTreasury = () =>
     [{ text: 'OK' }],
   );
 
-export const QUICK_ACTIONS: readonly QuickAction[] = [
+const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Transfert',
     icon: 'swap-horizontal',

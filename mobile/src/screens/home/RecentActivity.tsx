@@ -17,7 +17,7 @@ import {
 } from '../../utils/transactions';
 import { TransactionIcon } from '../transactions/TransactionIcon';
 
-export const RECENT_COUNT = 5;
+const RECENT_COUNT = 5;
 
 type RecentActivityProps = {
   /** The whole history, newest first; the first five are shown. */
