@@ -1,14 +1,12 @@
 // Top-ups through CinetPay, played against the sandbox simulator over real HTTP: the server
 // listens on a port, and its CinetPay client calls the simulator mounted on that same server.
 import assert from 'node:assert/strict';
-import { createServer, type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { Database } from '../db/database.ts';
 import { fcfa } from '../domain/amounts.ts';
-import { findSandboxPayment, sandboxNotification } from '../domain/cinetpay/sandbox.ts';
 import { notificationToken, type NotificationFields } from '../domain/cinetpay/signature.ts';
 import { ROUNDING_ACCOUNT_LABEL } from '../domain/topups.ts';
 import { loadSettings } from '../settings.ts';
@@ -22,29 +20,17 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/api.ts';
-import { testStorages, type TestStorage } from '../testing/databases.ts';
+import {
+  genuineNotification,
+  paidSilently,
+  postNotification,
+  press,
+  startListening,
+  type ListeningServer,
+} from '../testing/cinetpay.ts';
+import { testStorages } from '../testing/databases.ts';
 
 const SECRET = loadSettings({}).cinetpay.secretKey;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** A test server listening on a port, whose public address and CinetPay address are its own. */
-async function startListening(storage: TestStorage): Promise<TestServer & { publicUrl: string }> {
-  const port = await freePort();
-  const publicUrl = `http://127.0.0.1:${port}`;
-  const server = await startTestServer(storage, {
-    publicUrl,
-    cinetpay: loadSettings({ PUBLIC_URL: publicUrl }).cinetpay,
-  });
-  await server.app.listen({ port, host: '127.0.0.1' });
-  return { ...server, publicUrl };
-}
 
 type Initiated = {
   paymentUrl: string;
@@ -82,45 +68,6 @@ async function statusOf(app: FastifyInstance, token: string, id: string): Promis
   return response.json().status;
 }
 
-/** Presses "Payer" or "Annuler" on the payment page, as the browser's form does. */
-const press = (paymentUrl: string, action: 'pay' | 'cancel') =>
-  fetch(paymentUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `action=${action}`,
-    redirect: 'manual',
-  });
-
-const postNotification = (app: FastifyInstance, fields: NotificationFields, token?: string) =>
-  app.inject({
-    method: 'POST',
-    url: '/api/cinetpay/notify',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token !== undefined && { 'x-token': token }),
-    },
-    payload: new URLSearchParams(fields as Record<string, string>).toString(),
-  });
-
-/** The notification the simulator sends for this payment as it stands now. */
-async function genuineNotification(db: Database, transactionId: string) {
-  const [row] = await db.query<{ token: string }>(
-    'SELECT token FROM sandbox_checkout_payments WHERE transaction_id = $1',
-    [transactionId],
-  );
-  const payment = await findSandboxPayment(db, row!.token);
-  return sandboxNotification(payment!, SECRET);
-}
-
-/** Marks the payment paid in the simulator without it notifying anyone yet. */
-async function paidSilently(db: Database, transactionId: string): Promise<void> {
-  await db.query(
-    `UPDATE sandbox_checkout_payments SET status = 'ACCEPTED', decided_at = now()
-      WHERE transaction_id = $1`,
-    [transactionId],
-  );
-}
-
 async function topupRow(db: Database, id: string) {
   const [row] = await db.query<{ status: string; transaction_id: number | null }>(
     'SELECT status, transaction_id FROM topups WHERE id = $1',
@@ -153,7 +100,7 @@ const count = async (db: Database, table: 'topups' | 'sandbox_checkout_payments'
 
 for (const storage of testStorages()) {
   describe(`CinetPay top-ups on ${storage.name}`, () => {
-    let server: TestServer & { publicUrl: string };
+    let server: ListeningServer;
     let awa: string;
     let yao: string;
     before(async () => {
