@@ -8,6 +8,23 @@ export type Push = { title: string; body: string };
 
 type PushRule = (transaction: Transaction, amount: string) => Push;
 
+// Texts shared by the refresh's announcements and the notification service's own helpers;
+// `amount` is already grouped the French way.
+export const depositPush = (amount: string, agency: string): Push => ({
+  title: '💵 Dépôt reçu',
+  body: `Votre compte a été crédité de ${amount} FCFA via l'agence ${agency}.`,
+});
+
+export const withdrawalPush = (amount: string, agency: string): Push => ({
+  title: '💸 Retrait effectué',
+  body: `Retrait de ${amount} FCFA effectué chez l'agence ${agency}.`,
+});
+
+export const transferReceivedPush = (amount: string, sender: string): Push => ({
+  title: '💳 Transfert reçu',
+  body: `Vous avez reçu ${amount} FCFA de ${sender}.`,
+});
+
 /** The agency named in a deposit's or withdrawal's description; an empty one stays empty. */
 function agencyOf(transaction: Transaction): string {
   return transaction.description == null
@@ -17,18 +34,8 @@ function agencyOf(transaction: Transaction): string {
 
 /** Per type, what an incoming and an outgoing transaction announce; a missing side is silent. */
 const PUSH_RULES: Readonly<Record<string, { incoming?: PushRule; outgoing?: PushRule }>> = {
-  DEPOT: {
-    incoming: (tx, amount) => ({
-      title: '💵 Dépôt reçu',
-      body: `Votre compte a été crédité de ${amount} FCFA via l'agence ${agencyOf(tx)}.`,
-    }),
-  },
-  RETRAIT: {
-    outgoing: (tx, amount) => ({
-      title: '💸 Retrait effectué',
-      body: `Retrait de ${amount} FCFA effectué chez l'agence ${agencyOf(tx)}.`,
-    }),
-  },
+  DEPOT: { incoming: (tx, amount) => depositPush(amount, agencyOf(tx)) },
+  RETRAIT: { outgoing: (tx, amount) => withdrawalPush(amount, agencyOf(tx)) },
   PAIEMENT_BUSINESS: {
     outgoing: (_, amount) => ({
       title: '\u{1F6CD}\u{FE0F} Paiement effectue',
@@ -50,10 +57,7 @@ const PUSH_RULES: Readonly<Record<string, { incoming?: PushRule; outgoing?: Push
 };
 
 const TRANSFER_RULE: { incoming: PushRule; outgoing: PushRule } = {
-  incoming: (tx, amount) => ({
-    title: '💳 Transfert reçu',
-    body: `Vous avez reçu ${amount} FCFA de ${senderOf(tx)}.`,
-  }),
+  incoming: (tx, amount) => transferReceivedPush(amount, senderOf(tx)),
   outgoing: (tx, amount) => ({
     title: '📤 Transfert envoyé',
     body: `Vous avez envoyé ${amount} FCFA à ${receiverOf(tx)}.`,

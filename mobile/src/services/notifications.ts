@@ -3,7 +3,8 @@
 import * as notifications from '../platform/notifications';
 import { type BundledSound, playSound } from '../platform/sound';
 import { colors } from '../theme';
-import { formatFcfa } from '../utils/amount';
+import { depositPush, type Push, transferReceivedPush, withdrawalPush } from './announcements';
+import { formatFcfa, formatNumber } from '../utils/amount';
 
 /** Data key carried by every notification the app posts itself. */
 export const LOCAL_MARKER_KEY = 'kandolumi_local';
@@ -110,25 +111,20 @@ export async function sendLocalNotification(
   }
 }
 
+function post({ title, body }: Push): Promise<void> {
+  return sendLocalNotification(title, body);
+}
+
 export function notifyDeposit(amount: number, agency: string): Promise<void> {
-  return sendLocalNotification(
-    '💵 Dépôt reçu',
-    `Votre compte a été crédité de ${formatFcfa(amount)} via l'agence ${agency}.`,
-  );
+  return post(depositPush(formatNumber(amount), agency));
 }
 
 export function notifyWithdrawal(amount: number, agency: string): Promise<void> {
-  return sendLocalNotification(
-    '💸 Retrait effectué',
-    `Retrait de ${formatFcfa(amount)} effectué chez l'agence ${agency}.`,
-  );
+  return post(withdrawalPush(formatNumber(amount), agency));
 }
 
 export function notifyTransferReceived(amount: number, sender: string): Promise<void> {
-  return sendLocalNotification(
-    '💳 Transfert reçu',
-    `Vous avez reçu ${formatFcfa(amount)} de ${sender}.`,
-  );
+  return post(transferReceivedPush(formatNumber(amount), sender));
 }
 
 export function notifyWithdrawalRequest(amount: number, agency: string): Promise<void> {

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SlideItem } from './SlideItem';
+import { aroundSlide, SlideItem } from './SlideItem';
 import { type Slide, SLIDES } from './slides';
 import { Logo } from '../../components/Logo';
 import * as secureStore from '../../platform/secureStore';
@@ -98,17 +98,8 @@ export function OnboardingScreen() {
       <View style={styles.footer}>
         <View style={styles.dots}>
           {SLIDES.map((slide, index) => {
-            const inputRange = [(index - 1) * width, index * width, (index + 1) * width];
-            const dotWidth = scrollX.interpolate({
-              inputRange,
-              outputRange: [8, 24, 8],
-              extrapolate: 'clamp',
-            });
-            const opacity = scrollX.interpolate({
-              inputRange,
-              outputRange: [0.3, 1, 0.3],
-              extrapolate: 'clamp',
-            });
+            const dotWidth = aroundSlide(scrollX, index, width, [8, 24, 8]);
+            const opacity = aroundSlide(scrollX, index, width, [0.3, 1, 0.3]);
             return (
               <Animated.View
                 key={slide.id}

@@ -12,24 +12,28 @@ type SlideItemProps = {
   scrollX: Animated.Value;
 };
 
+/**
+ * A value that follows slide `index` through the scroll: `[before, centred, after]` as the
+ * slide comes from the right, stands in the middle and leaves to the left.
+ */
+export function aroundSlide(
+  scrollX: Animated.Value,
+  index: number,
+  width: number,
+  outputRange: [number, number, number],
+): Animated.AnimatedInterpolation<number> {
+  return scrollX.interpolate({
+    inputRange: [(index - 1) * width, index * width, (index + 1) * width],
+    outputRange,
+    extrapolate: 'clamp',
+  });
+}
+
 /** One slide; its content fades, rises and grows as it scrolls into the middle. */
 export function SlideItem({ slide, index, width, scrollX }: SlideItemProps) {
-  const inputRange = [(index - 1) * width, index * width, (index + 1) * width];
-  const opacity = scrollX.interpolate({
-    inputRange,
-    outputRange: [0, 1, 0],
-    extrapolate: 'clamp',
-  });
-  const translateY = scrollX.interpolate({
-    inputRange,
-    outputRange: [40, 0, 40],
-    extrapolate: 'clamp',
-  });
-  const scale = scrollX.interpolate({
-    inputRange,
-    outputRange: [0.85, 1, 0.85],
-    extrapolate: 'clamp',
-  });
+  const opacity = aroundSlide(scrollX, index, width, [0, 1, 0]);
+  const translateY = aroundSlide(scrollX, index, width, [40, 0, 40]);
+  const scale = aroundSlide(scrollX, index, width, [0.85, 1, 0.85]);
 
   return (
     <View style={[styles.slide, { width }]}>
