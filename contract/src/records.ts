@@ -7,6 +7,7 @@ import {
   RECHARGE_STATUSES,
   SAVINGS_STATUSES,
 } from './enums';
+import { localPhoneNumber, PHONE_SIGNS } from './phone';
 
 // ---------------------------------------------------------------------------------------------
 // Building blocks. Every refusal message is a French sentence shown as is to the customer.
@@ -18,34 +19,17 @@ export const phoneSchema = z
   .regex(/^\d{10}$/, { error: 'Le numéro de téléphone doit contenir exactement 10 chiffres.' });
 
 /**
- * The digits of a number without the country code: after a "+", the code must be 225; without
- * it, "00225" or "225" counts as the code only when a whole local number follows.
- */
-function localDigits(text: string): string {
-  const digits = text.replace(/\D/g, '');
-  if (text.trimStart().startsWith('+')) {
-    // Another country's number keeps its sign, so that it is never read as a local one.
-    return digits.startsWith('225') ? digits.slice(3) : `+${digits}`;
-  }
-  for (const prefix of ['00225', '225']) {
-    if (digits.length === prefix.length + 10 && digits.startsWith(prefix)) {
-      return digits.slice(prefix.length);
-    }
-  }
-  return digits;
-}
-
-/**
  * Another customer's number as it may be pasted or picked from a contact ("05 00 00 00 02",
  * "+225 05 00 00 00 02", "002250500000002"): read as its 10 local digits, then as `phoneSchema`.
  */
 export const typedPhoneSchema = z
   .string({ error: 'Le numéro de téléphone est obligatoire.' })
   .max(24, { error: 'Le numéro de téléphone doit contenir exactement 10 chiffres.' })
-  .regex(/^[\d\s+().-]*$/, {
+  .regex(PHONE_SIGNS, {
     error: 'Le numéro de téléphone ne peut contenir que des chiffres, des espaces et « + ».',
   })
-  .transform(localDigits)
+  // An unreadable number becomes '', which the 10-digit rule then refuses.
+  .transform((text) => localPhoneNumber(text) ?? '')
   .pipe(phoneSchema);
 
 /** A PIN as typed on the money screens: 4 to 6 digits. */

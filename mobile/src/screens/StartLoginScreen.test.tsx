@@ -90,7 +90,7 @@ describe('phone check', () => {
       fireEvent.press(continueButton());
     });
 
-    expect(checkUserExists).toHaveBeenCalledWith('0700000001');
+    expect(checkUserExists).toHaveBeenCalledWith('0700000001', { anonymous: true });
     expect(view.getPathname()).toBe(pathname);
     expect(view.getSearchParams()).toEqual({ phone: '0700000001' });
     expect(testRouter.canGoBack()).toBe(true);

@@ -47,7 +47,7 @@ export function StartLoginScreen() {
   const handleCheckUser = async () => {
     setBusy(true);
     try {
-      const answer = await authAPI.checkUserExists(digits);
+      const answer = await authAPI.checkUserExists(digits, { anonymous: true });
       const pathname = answer?.exists === true ? '/login' : '/register';
       router.push({ pathname, params: { phone: digits } });
     } catch {

@@ -11,6 +11,8 @@ export type RequestOptions = {
   /** The JSON text of the request record. */
   body?: string;
   headers?: Record<string, string>;
+  /** Sends no token even when one is held (the sign-in screen's number check). */
+  anonymous?: boolean;
 };
 
 /**
@@ -183,7 +185,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
   const isPublic = PUBLIC_PATH_PREFIXES.some((prefix) => isBelow(normalisedPath, prefix));
   const isTokenless = TOKENLESS_PATH_PREFIXES.some((prefix) => isBelow(normalisedPath, prefix));
-  if (!isTokenless) {
+  if (!isTokenless && !options.anonymous) {
     const token = await getToken();
     if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
     else if (!isPublic) console.warn(`[API] Aucun token disponible pour : ${path}`);

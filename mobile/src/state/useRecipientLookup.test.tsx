@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 function lookup(initial = '') {
-  const view = renderHook(({ phone }) => useRecipientLookup(phone), {
+  const view = renderHook(({ phone }: { phone: string }) => useRecipientLookup(phone), {
     initialProps: { phone: initial },
   });
   return {
@@ -165,7 +165,10 @@ describe('useRecipientLookup', () => {
   it.each<[string, Error, { notFound: boolean; failure: string | null }]>([
     [
       'an unreachable server',
-      new ApiError('Impossible de contacter le serveur. Vérifiez votre connexion internet.'),
+      new ApiError(
+        'Impossible de contacter le serveur. Vérifiez votre connexion internet.',
+        'offline',
+      ),
       {
         notFound: false,
         failure: 'Impossible de contacter le serveur. Vérifiez votre connexion internet.',
@@ -173,17 +176,17 @@ describe('useRecipientLookup', () => {
     ],
     [
       'a server error',
-      new ApiError('Une erreur interne est survenue. Réessayez plus tard.', 500),
+      new ApiError('Une erreur interne est survenue. Réessayez plus tard.', 'server', 500),
       { notFound: false, failure: 'Une erreur interne est survenue. Réessayez plus tard.' },
     ],
     [
       'a refused number',
-      new ApiError('Le numéro de téléphone doit contenir exactement 10 chiffres.', 400),
+      new ApiError('Le numéro de téléphone doit contenir exactement 10 chiffres.', 'refused', 400),
       { notFound: true, failure: null },
     ],
     [
       'an expired session',
-      new ApiError('Votre session a expiré. Veuillez vous reconnecter.', 401),
+      new ApiError('Votre session a expiré. Veuillez vous reconnecter.', 'session', 401),
       { notFound: false, failure: null },
     ],
   ])('after %s', async (_what, error, expected) => {
@@ -197,7 +200,7 @@ describe('useRecipientLookup', () => {
     const view = lookup('0500000002');
     await view.wait(LOOKUP_DELAY_MS);
     await pending[0]!.fail(
-      new ApiError('La requête a pris trop de temps. Vérifiez votre connexion.'),
+      new ApiError('La requête a pris trop de temps. Vérifiez votre connexion.', 'timeout'),
     );
     await act(async () => view.result.current.retry());
     expect(checkUserExists.mock.calls).toEqual([['0500000002'], ['0500000002']]);

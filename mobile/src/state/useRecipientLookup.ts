@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { authAPI } from '../services/api';
-import { ApiError } from '../services/request';
+import { errorKind } from '../services/request';
 
 export const LOOKUP_DELAY_MS = 500;
 /** A number is looked up from 9 characters on (9, not the 10 of a full number). */
@@ -105,12 +105,15 @@ export function useRecipientLookup(phone: string): RecipientLookup {
 function failureResult(
   error: unknown,
 ): { result: 'none' | 'session' } | { result: 'failed'; message: string } {
-  const status = error instanceof ApiError ? error.status : undefined;
-  if (status === 401) return { result: 'session' };
-  // The server refused the number itself (too short, say): it holds no account.
-  if (status !== undefined && status >= 400 && status < 500 && status !== 429) {
-    return { result: 'none' };
+  switch (errorKind(error)) {
+    case 'session':
+      return { result: 'session' };
+    case 'refused':
+      // The server refused the number itself (too short, say): it holds no account.
+      return { result: 'none' };
+    default: {
+      const message = error instanceof Error ? error.message : '';
+      return { result: 'failed', message: message || LOOKUP_FAILED_FALLBACK };
+    }
   }
-  const message = error instanceof Error ? error.message : '';
-  return { result: 'failed', message: message || LOOKUP_FAILED_FALLBACK };
 }

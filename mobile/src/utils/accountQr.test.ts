@@ -21,6 +21,11 @@ describe('readAccountQr', () => {
       code({ type: 'USER_ACCOUNT', phone: '07 00 00 00 01', name: 'Awa Koné' }),
       { kind: 'own' },
     ],
+    [
+      'the own code written with the country code',
+      code({ type: 'USER_ACCOUNT', phone: '+225 0700000001', name: 'Awa Koné' }),
+      { kind: 'own' },
+    ],
     ['a plain word', 'Bonjour', { kind: 'unreadable' }],
     ['a web address', 'https://kandolumi.ci/payer', { kind: 'unreadable' }],
     ['an empty text', '', { kind: 'unreadable' }],

@@ -1,7 +1,7 @@
 import type { AccountQrPayload, UserProfile } from '@kandolumi/contract';
 import { ACCOUNT_QR_TYPE } from '@kandolumi/contract/enums';
 
-import { phoneDigits } from './phone';
+import { reducePhoneNumber } from './phone';
 
 /** The text of the customer's account QR code: JSON without spaces, members in this order. */
 export function accountQrPayload(
@@ -43,7 +43,7 @@ export function readAccountQr(text: string, ownPhone: string): ScannedCode {
   if (type !== ACCOUNT_QR_TYPE || typeof phone !== 'string' || phone === '') {
     return { kind: 'not-account' };
   }
-  const own = phoneDigits(ownPhone);
-  if (own !== '' && phoneDigits(phone) === own) return { kind: 'own' };
+  const own = reducePhoneNumber(ownPhone);
+  if (own !== '' && reducePhoneNumber(phone) === own) return { kind: 'own' };
   return { kind: 'account', phone };
 }
