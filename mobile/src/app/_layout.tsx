@@ -24,6 +24,11 @@ const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = 
   { name: 'rules' },
   { name: 'home' },
   { name: 'history' },
+  { name: 'transfer' },
+  { name: 'transfer-amount' },
+  { name: 'transfer-confirm' },
+  { name: 'transfer-success' },
+  { name: 'depot' },
 ];
 
 const screenOptions = {

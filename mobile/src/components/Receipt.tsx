@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type DetailRow, DetailRows } from './DetailRows';
+import type { IconName } from './icons';
 import { PrimaryButton } from './PrimaryButton';
 import { Screen } from './Screen';
 import { SecondaryButton } from './SecondaryButton';
 import { Text } from './Text';
 import { colors, spacing } from '../theme';
 
-export type ReceiptAction = { label: string; onPress: () => void };
+export type ReceiptAction = { label: string; onPress: () => void; icon?: IconName };
 
 export type ReceiptProps = {
   /** "Transfert réussi !", say. */
@@ -28,6 +29,8 @@ export type ReceiptProps = {
   accentColor?: string;
   /** Anything between the rows and the buttons (a note, a banner). */
   children?: ReactNode;
+  /** A line under the buttons ("🔒 Transaction sécurisée et chiffrée"). */
+  footer?: string;
 };
 
 /** The one layout of the money receipts: a check, a title, the amount, rows, two ways on. */
@@ -41,6 +44,7 @@ export function Receipt({
   secondary,
   accentColor = colors.brand,
   children,
+  footer,
 }: ReceiptProps) {
   return (
     <Screen contentStyle={styles.content}>
@@ -72,13 +76,24 @@ export function Receipt({
       <DetailRows rows={rows} />
       {children}
       <View style={styles.actions}>
-        <PrimaryButton label={primary.label} onPress={primary.onPress} color={accentColor} />
+        <PrimaryButton
+          label={primary.label}
+          onPress={primary.onPress}
+          icon={primary.icon}
+          color={accentColor}
+        />
         {secondary ? (
           <SecondaryButton
             label={secondary.label}
             onPress={secondary.onPress}
+            icon={secondary.icon}
             color={accentColor}
           />
+        ) : null}
+        {footer ? (
+          <Text preset="caption" center>
+            {footer}
+          </Text>
         ) : null}
       </View>
     </Screen>
