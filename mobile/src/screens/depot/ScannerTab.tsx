@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { SecondaryButton } from '../../components/SecondaryButton';
 import { Text } from '../../components/Text';
 import { QrScanner, useCameraPermission } from '../../platform/camera';
 import { colors, radii, spacing } from '../../theme';
@@ -74,12 +73,7 @@ export function ScannerTab({ scanLocked, onCode, onScanAgain }: ScannerTabProps)
           </Text>
           {scanLocked ? (
             <View style={styles.again}>
-              <SecondaryButton
-                label="Scanner à nouveau"
-                icon="refresh"
-                color={colors.white}
-                onPress={onScanAgain}
-              />
+              <PrimaryButton label="Scanner à nouveau" icon="refresh" onPress={onScanAgain} />
             </View>
           ) : null}
         </View>
