@@ -47,7 +47,7 @@ export function ClientHomeScreen() {
 
   const ownPhone = profile.phone ?? '';
   const isCredit = useCallback((tx: Transaction) => isCreditFor(tx, ownPhone), [ownPhone]);
-  const balance = Number(profile.balance ?? 0);
+  const { balance } = profile;
 
   const openDetail = useCallback((transaction: Transaction) => {
     setSelected(transaction);

@@ -96,7 +96,7 @@ const HomeTransactionRow = memo(function HomeTransactionRow({
       </View>
       <View style={styles.right}>
         <Text style={[styles.amount, { color: getTxAmountColor(transaction, credit) }]}>
-          {`${getTxAmountSign(transaction, credit)}${formatF(Number(transaction.amount))}`}
+          {`${getTxAmountSign(transaction, credit)}${formatF(transaction.amount)}`}
         </Text>
         <Text style={[styles.status, { color: tone.text }]}>{statusText(transaction.status)}</Text>
       </View>

@@ -82,7 +82,7 @@ function Details({
       <TransactionIcon transaction={transaction} credit={credit} size={68} />
       <Text style={styles.title}>{getTxSheetTitle(transaction, credit)}</Text>
       <Text style={[styles.amount, { color: signColor }]}>
-        {`${sign}${formatFcfa(Number(transaction.amount))}`}
+        {`${sign}${formatFcfa(transaction.amount)}`}
       </Text>
       <View style={styles.labelBox}>
         <Text style={styles.labelText}>{label}</Text>
