@@ -47,7 +47,11 @@ function isTransfer(transaction: Transaction): boolean {
 type TxVisual = { icon: IconName; color: string; background: string };
 
 const TYPE_VISUALS: Readonly<Record<string, TxVisual>> = {
-  RECHARGE: { icon: 'arrow-down-circle', color: colors.brand, background: tints.success.background },
+  RECHARGE: {
+    icon: 'arrow-down-circle',
+    color: colors.brand,
+    background: tints.success.background,
+  },
   MOBILE_MONEY: { icon: 'phone-portrait', color: '#A855F7', background: '#FDF4FF' },
   DEPOT: { icon: 'enter', color: '#0D9488', background: '#F0FDFA' },
   RETRAIT: { icon: 'exit', color: colors.pending, background: tints.pending.background },
@@ -289,8 +293,7 @@ export function getBalanceBeforeAfter(
   currentBalance: number,
   isCredit: (transaction: Transaction) => boolean,
 ): { balanceBefore: number; balanceAfter: number } {
-  const effect = (tx: Transaction) =>
-    isCredit(tx) ? tx.amount : -(tx.amount + (tx.fee ?? 0));
+  const effect = (tx: Transaction) => (isCredit(tx) ? tx.amount : -(tx.amount + (tx.fee ?? 0)));
   const position = history.findIndex((tx) => String(tx.id) === String(transaction.id));
   let balanceAfter = currentBalance;
   for (let index = 0; index < position; index += 1) {

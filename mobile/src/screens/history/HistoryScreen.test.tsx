@@ -62,7 +62,9 @@ async function openHistory() {
 }
 
 const rowIds = () =>
-  screen.queryAllByTestId(/^history-(?!list$)/).map((row) => String(row.props.testID).slice(8));
+  screen
+    .queryAllByTestId(/^history-(?!list$|screen$)/)
+    .map((row) => String(row.props.testID).slice(8));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeEach(() => {

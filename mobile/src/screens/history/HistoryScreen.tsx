@@ -75,7 +75,12 @@ export function HistoryScreen() {
 
   if (loaded === null) {
     return (
-      <Screen header={header} background={colors.background} edges={['top']}>
+      <Screen
+        header={header}
+        background={colors.background}
+        edges={['top']}
+        testID="history-screen"
+      >
         <LoadError message={loadError ?? ''} onRetry={() => void loadData()} />
       </Screen>
     );
@@ -88,6 +93,7 @@ export function HistoryScreen() {
       background={colors.background}
       edges={['top']}
       contentStyle={styles.fixed}
+      testID="history-screen"
     >
       <SectionList<Transaction, DayGroup<Transaction>>
         sections={groups}
