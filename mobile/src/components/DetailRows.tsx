@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingVertical: spacing.sm,
   },
-  dense: { minHeight: 34, paddingVertical: spacing.xs },
+  dense: { minHeight: 30, paddingVertical: spacing.xxs },
   caption: { flexShrink: 0 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   value: { flexShrink: 1, textAlign: 'right', fontWeight: '600' },

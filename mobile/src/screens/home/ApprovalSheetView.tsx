@@ -51,7 +51,7 @@ export function ApprovalSheetView<R extends PendingRequest>({
           <Ionicons name={texts.icon} size={26} color={texts.iconColor} />
         </View>
         <View style={styles.heading}>
-          <Text preset="sectionTitle" style={styles.title}>
+          <Text preset="sectionTitle" style={short ? styles.titleShort : styles.title}>
             {texts.title}
           </Text>
           <Text preset="caption">{texts.intro}</Text>
@@ -72,7 +72,7 @@ export function ApprovalSheetView<R extends PendingRequest>({
           error={sheet.pinError}
           offset={sheet.shakeOffset}
         />
-        <View style={styles.status}>
+        <View style={short ? styles.statusShort : styles.status}>
           {sheet.busy ? (
             <ActivityIndicator color={colors.pending} accessibilityLabel="Envoi en cours" />
           ) : (
@@ -84,7 +84,7 @@ export function ApprovalSheetView<R extends PendingRequest>({
       </View>
 
       <PinPad
-        keySize={short ? 52 : 60}
+        keySize={short ? 48 : 60}
         onDigit={sheet.handlePinKey}
         onDelete={sheet.handlePinDelete}
         disabled={sheet.busy}
@@ -114,8 +114,10 @@ const styles = StyleSheet.create({
   countdown: { fontSize: fontSizes.body, fontWeight: '700', color: tints.pending.text },
   prompt: { marginTop: spacing.md },
   promptShort: { marginTop: spacing.sm },
-  dots: { alignItems: 'center', marginTop: spacing.sm },
+  dots: { alignItems: 'center', marginTop: spacing.s },
+  titleShort: { fontSize: fontSizes.heading, fontWeight: '800' },
   status: { height: 32, alignItems: 'center', justifyContent: 'center' },
+  statusShort: { height: 24, alignItems: 'center', justifyContent: 'center' },
   error: { fontWeight: '600' },
   close: { marginTop: spacing.ms },
 });
