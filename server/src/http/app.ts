@@ -87,7 +87,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         'Authorization',
         'Idempotency-Key',
         'ngrok-skip-browser-warning',
+        'If-None-Match',
       ],
+      // The app keeps the polled reads' tags to send them back.
+      exposedHeaders: ['ETag'],
     });
   }
   await app.register(compress, { global: true, threshold: 1024 });
