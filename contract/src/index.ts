@@ -4,3 +4,4 @@ export * from './records';
 export * from './money';
 export * from './ops';
 export * from './opsAccountServices';
+export * from './text';

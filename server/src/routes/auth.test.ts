@@ -230,7 +230,7 @@ for (const storage of testStorages()) {
         ['0700000018'],
       );
       assert.doesNotMatch(row!.pin_hash, /4321/);
-      assert.match(row!.pin_hash, /^scrypt\$/);
+      assert.match(row!.pin_hash, /^hmac-sha256\$/);
       assert.notEqual(row!.token_hash, token);
     });
   });

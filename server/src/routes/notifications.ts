@@ -12,7 +12,7 @@ import { customerOf, requireCustomer } from '../http/auth.ts';
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireCustomer);
+  app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.notifications.path,
