@@ -5,3 +5,6 @@ export * from './money';
 export * from './ops';
 export * from './opsAccountServices';
 export * from './text';
+export * from './operators';
+export * from './phone';
+export type * from './answers';
