@@ -13,7 +13,7 @@ import { conditionalRead } from '../http/conditionalReads.ts';
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireCustomer);
+  app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.notifications.path,

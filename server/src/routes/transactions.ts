@@ -12,7 +12,7 @@ import { parseWith } from '../http/validate.ts';
 
 export const transactionRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireCustomer);
+  app.addHook('onRequest', requireCustomer);
 
   app.post(endpoints.transfer.path, async (request, reply) => {
     const body = parseWith(transferRequestSchema, request.body);

@@ -18,8 +18,8 @@ import { HttpError } from '../http/errors.ts';
 import { parseWith } from '../http/validate.ts';
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings } = app.ctx;
-  app.addHook('preHandler', requireCustomer);
+  const { db } = app.ctx;
+  app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.profile.path,
@@ -42,7 +42,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(endpoints.changePin.path, async (request) => {
     const { oldPin, newPin } = parseWith(pinChangeRequestSchema, request.body);
-    await changePin(db, customerOf(request).id, oldPin, newPin, settings.pinHashCost);
+    await changePin(db, customerOf(request).id, oldPin, newPin);
     return { message: 'Code PIN modifié avec succès.' };
   });
 
