@@ -11,6 +11,7 @@ import { call, deposit, ops, signUp } from '../testing/api.ts';
 import { buildTestApp } from '../testing/app.ts';
 import { press, startListening, type ListeningServer } from '../testing/cinetpay.ts';
 import { testStorages } from '../testing/databases.ts';
+import { testImage } from '../testing/images.ts';
 
 const READS = {
   profile: '/user/profile',
@@ -69,10 +70,6 @@ async function until(done: () => Promise<boolean>): Promise<void> {
 const AWA = '0700000001';
 const YAO = '0500000002';
 const FAILING_NUMBER = '0700000999';
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(500, 7),
-]);
 
 describe('If-None-Match', () => {
   it('matches a listed tag, a weak one, or any', () => {
@@ -105,7 +102,6 @@ for (const storage of testStorages()) {
       setSandboxPayoutDelay(0);
       server = await startListening(storage, {
         opsApiKey: 'test-ops-key',
-        pinHashCost: 1024,
         cinetpay: { sandboxFailingNumbers: [FAILING_NUMBER] },
       });
       reader = await buildTestApp(server.db);
@@ -299,7 +295,7 @@ for (const storage of testStorages()) {
       {
         write: 'verified identity documents (the limit)',
         act: async () => {
-          const photo = PNG.toString('base64');
+          const photo = testImage('png').toString('base64');
           await ok(
             post('/kyc/upload', { docType: 'CNI', docFrontBase64: photo, docBackBase64: photo }),
           );
