@@ -37,12 +37,11 @@ test.describe('small phone', () => {
 
   test('signs in with a PIN holding a 0, the whole keypad on screen', async ({ page, request }) => {
     const customer = await openAccount(request, { phone: '0708080802', pin: '2580' });
-    await page.addInitScript(() => localStorage.setItem('onboardingDone', 'true'));
-    await page.addInitScript(() => localStorage.setItem('rulesAccepted', 'true'));
-    await page.addInitScript(
-      (phone) => localStorage.setItem('lastUserPhone', phone),
-      customer.phone,
-    );
+    await seedStore(page, {
+      onboardingDone: 'true',
+      rulesAccepted: 'true',
+      lastUserPhone: customer.phone,
+    });
     await page.goto('/');
     await page.waitForURL(/\/login\?/);
 
