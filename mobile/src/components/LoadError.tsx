@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { SecondaryButton } from './SecondaryButton';
+import { EmptyState } from './EmptyState';
 import { Text } from './Text';
 import { colors, MIN_TOUCH, radii, spacing, tints } from '../theme';
 
@@ -56,26 +56,19 @@ export function LoadError({
     );
   }
   return (
-    <View style={[styles.box, style]} role="alert">
-      <Ionicons name="cloud-offline-outline" size={48} color={colors.error} />
-      <Text preset="sectionTitle" center style={styles.title}>
-        Chargement impossible
-      </Text>
-      <Text preset="caption" center style={styles.message}>
-        {text}
-      </Text>
-      <View style={styles.action}>
-        <SecondaryButton label="Réessayer" icon="refresh" onPress={onRetry} disabled={retrying} />
-      </View>
+    <View role="alert" style={style}>
+      <EmptyState
+        icon="cloud-offline-outline"
+        iconColor={colors.error}
+        title="Chargement impossible"
+        message={text}
+        action={{ label: 'Réessayer', icon: 'refresh', onPress: onRetry, disabled: retrying }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', paddingVertical: spacing.xl, paddingHorizontal: spacing.lg },
-  title: { marginTop: spacing.ms },
-  message: { marginTop: spacing.xs },
-  action: { alignSelf: 'stretch', marginTop: spacing.lg },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
