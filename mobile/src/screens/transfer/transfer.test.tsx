@@ -5,8 +5,8 @@ import TransferAmountRoute from '../../app/transfer-amount';
 import TransferConfirmRoute from '../../app/transfer-confirm';
 import TransferSuccessRoute from '../../app/transfer-success';
 import { authAPI, transactionAPI } from '../../services/api';
-import { ApiError } from '../../services/request';
 import { sendLocalNotification } from '../../services/notifications';
+import { ApiError } from '../../services/request';
 import { stubScreen } from '../../testing/routes';
 
 jest.mock('../../services/api', () => ({
