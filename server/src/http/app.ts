@@ -208,7 +208,10 @@ export async function buildApp(
         'Authorization',
         'Idempotency-Key',
         'ngrok-skip-browser-warning',
+        'If-None-Match',
       ],
+      // The app keeps the polled reads' tags to send them back.
+      exposedHeaders: ['ETag'],
     });
   }
   await app.register(compress, { global: true, threshold: 1024 });

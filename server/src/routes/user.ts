@@ -13,6 +13,7 @@ import { acceptRules, getProfile } from '../domain/customers.ts';
 import { decide, listPending } from '../domain/pendingRequests.ts';
 import { changePin } from '../domain/pinGuard.ts';
 import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
+import { conditionalRead } from '../http/conditionalReads.ts';
 import { HttpError } from '../http/errors.ts';
 import { parseWith } from '../http/validate.ts';
 
@@ -22,6 +23,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     endpoints.profile.path,
+    { preHandler: conditionalRead('profile') },
     async (request): Promise<UserProfile> => getProfile(db, customerOf(request).id),
   );
 
@@ -44,12 +46,16 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return { message: 'Code PIN modifié avec succès.' };
   });
 
-  app.get(endpoints.pendingWithdrawals.path, async (request) =>
-    listPending(db, customerOf(request).id, 'WITHDRAWAL'),
+  app.get(
+    endpoints.pendingWithdrawals.path,
+    { preHandler: conditionalRead('withdrawals') },
+    async (request) => listPending(db, customerOf(request).id, 'WITHDRAWAL'),
   );
 
-  app.get(endpoints.pendingBusinessPayments.path, async (request) =>
-    listPending(db, customerOf(request).id, 'BUSINESS_PAYMENT'),
+  app.get(
+    endpoints.pendingBusinessPayments.path,
+    { preHandler: conditionalRead('businessPayments') },
+    async (request) => listPending(db, customerOf(request).id, 'BUSINESS_PAYMENT'),
   );
 
   app.post(endpoints.approveWithdrawal.path, async (request, reply) => {
