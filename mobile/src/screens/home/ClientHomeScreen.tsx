@@ -45,7 +45,7 @@ export function ClientHomeScreen() {
   const openWithdrawalModal = withdrawal.open;
   const openBusinessPaymentModal = businessPayment.open;
 
-  const ownPhone = profile.phone ?? '';
+  const ownPhone = profile.phone;
   const isCredit = useCallback((tx: Transaction) => isCreditFor(tx, ownPhone), [ownPhone]);
   const { balance } = profile;
 
@@ -78,8 +78,8 @@ export function ClientHomeScreen() {
       <SafeAreaView edges={['top']} style={styles.safe}>
         <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
           <HomeHeader
-            firstName={profile.firstName ?? ''}
-            lastName={profile.lastName ?? ''}
+            firstName={profile.firstName}
+            lastName={profile.lastName}
             unreadCount={data.unreadCount}
             onNotifications={handleNotifications}
             onProfile={() => navigate.push('settings')}
