@@ -138,5 +138,5 @@ export function ClientHomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   safe: { flex: 1 },
-  content: { paddingHorizontal: spacing.md + 4, paddingBottom: spacing.xl },
+  content: { paddingHorizontal: spacing.ml, paddingBottom: spacing.xl },
 });
