@@ -18,7 +18,14 @@ const port = process.env.PORT || '8080';
 const host = lanAddress();
 
 startService('npx', ['tsx', 'server/src/main.ts'], {
-  env: { ...process.env, HOST: '0.0.0.0', PORT: port, DEMO_SEED: process.env.DEMO_SEED ?? '1' },
+  env: {
+    ...process.env,
+    HOST: '0.0.0.0',
+    PORT: port,
+    // The payment pages and their return address must open on the phone, not on this machine.
+    PUBLIC_URL: process.env.PUBLIC_URL || `http://${host}:${port}`,
+    DEMO_SEED: process.env.DEMO_SEED ?? '1',
+  },
 });
 startService('npx', ['expo', 'start', '--lan'], {
   cwd: `${ROOT}/mobile`,

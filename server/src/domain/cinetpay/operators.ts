@@ -35,10 +35,3 @@ export function requireWithinOperationCeiling(amount: number, kycVerified: boole
       : `Montant maximum ${fcfa(ceiling)} pour un compte non vérifié. Vérifiez votre identité pour augmenter la limite.`,
   );
 }
-
-/** CinetPay moves XOF in multiples of 5 francs. */
-export const CINETPAY_AMOUNT_STEP = 5;
-
-export function roundDownToStep(amount: number): number {
-  return amount - (amount % CINETPAY_AMOUNT_STEP);
-}
