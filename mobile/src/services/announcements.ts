@@ -2,7 +2,7 @@
 import type { Transaction } from '@kandolumi/contract';
 
 import { formatNumber } from '../utils/amount';
-import { receiverOf, senderOf, stripAgencyPrefixes } from '../utils/transactions';
+import { isCreditFor, receiverOf, senderOf, stripAgencyPrefixes } from '../utils/transactions';
 
 export type Push = { title: string; body: string };
 
@@ -70,7 +70,7 @@ export function buildPushFromTx(transaction: Transaction, currentPhone: string):
   const rules = Object.prototype.hasOwnProperty.call(PUSH_RULES, type)
     ? PUSH_RULES[type]!
     : TRANSFER_RULE;
-  const incoming = transaction.receiverPhone === currentPhone;
+  const incoming = isCreditFor(transaction, currentPhone);
   const rule = incoming ? rules.incoming : rules.outgoing;
   return rule ? rule(transaction, formatNumber(Number(transaction.amount))) : null;
 }

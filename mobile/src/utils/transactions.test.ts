@@ -50,6 +50,12 @@ describe('direction', () => {
   ])('%s: credit is %s', (_, receiverPhone, ownPhone, credit) => {
     expect(isCreditFor(tx({ receiverPhone }), ownPhone)).toBe(credit);
   });
+
+  it.each(['', ME])('a mobile-money send to the wallet number %j is a debit', (ownPhone) => {
+    expect(isCreditFor(tx({ txType: 'MOBILE_MONEY', receiverPhone: ownPhone }), ownPhone)).toBe(
+      false,
+    );
+  });
 });
 
 describe('icon, colours and sign', () => {

@@ -14,8 +14,13 @@ import { colors } from '../theme';
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 export type TxSign = '+' | '-';
 
-/** Whether the transaction reached the customer whose phone number is `ownPhone`. */
+/**
+ * Whether the transaction reached the customer whose phone number is `ownPhone`. A mobile-money
+ * send always left the wallet: its receiver is an operator's wallet number, which may well be
+ * the customer's own phone number.
+ */
 export function isCreditFor(transaction: Transaction, ownPhone: string): boolean {
+  if (transaction.txType === 'MOBILE_MONEY') return false;
   return (transaction.receiverPhone ?? '') === ownPhone;
 }
 
