@@ -40,3 +40,11 @@ export function topupCharge(amount: number): TopupCharge {
   const total = roundDownToStep(amount + serviceFee(amount));
   return { total, fee: Math.max(0, total - amount) };
 }
+
+/** The smallest amount of any money request. */
+export const MINIMUM_AMOUNT = 100;
+
+/** Largest top-up or mobile-money send in one operation; verifying the identity raises it. */
+export function operationCeiling(kycVerified: boolean): number {
+  return kycVerified ? 1_000_000 : 50_000;
+}
