@@ -1,3 +1,5 @@
+import { isCinetpayAmount, topupCharge } from '@kandolumi/contract/money';
+
 import {
   amountFromField,
   formatAmountInput,
@@ -6,7 +8,6 @@ import {
   parseAmount,
   serviceFee,
 } from './amount';
-import { isCinetpayAmount, topupCharge } from '@kandolumi/contract/money';
 
 const NNBSP = '\u202F';
 

@@ -2,31 +2,23 @@
 import { useCallback, useState } from 'react';
 
 import type { PaymentMethod } from '@kandolumi/contract';
-import { MINIMUM_AMOUNT, operationCeiling, topupCharge } from '@kandolumi/contract/money';
+import { MINIMUM_AMOUNT, topupCharge } from '@kandolumi/contract/money';
 
 import { showAlert } from '../../platform/alerts';
 import { type AmountChoice, useAmountChoice } from '../../state/useAmountChoice';
 import { type Steps, useSteps } from '../../state/useSteps';
+import { limitRefusal, type Refusal } from '../../utils/moneyLimits';
 
 export const RECHARGE_STEPS = ['AMOUNT', 'METHOD', 'CONFIRM'] as const;
 export type RechargeStep = (typeof RECHARGE_STEPS)[number];
 
-export type Refusal = { title: string; message: string };
-
 /** Why an amount cannot go on to the method step, or null when it can. */
 export function rechargeAmountRefusal(amount: number, verified: boolean): Refusal | null {
-  if (amount < MINIMUM_AMOUNT) {
-    return { title: 'Montant invalide', message: 'Le montant minimum est de 100 FCFA.' };
-  }
-  if (amount > operationCeiling(verified)) {
-    return {
-      title: 'Montant trop élevé',
-      message: verified
-        ? 'Le montant maximum est de 1 000 000 FCFA.'
-        : 'Montant maximum 50 000 FCFA pour un compte non vérifié.\nVérifiez votre identité pour augmenter la limite.',
-    };
-  }
-  return null;
+  return limitRefusal(
+    amount,
+    verified,
+    'Montant maximum 50 000 FCFA pour un compte non vérifié.\nVérifiez votre identité pour augmenter la limite.',
+  );
 }
 
 export type RechargeForm = {
