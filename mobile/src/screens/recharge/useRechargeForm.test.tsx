@@ -45,9 +45,12 @@ describe('top-up amount', () => {
   });
 
   it('holds a verified customer to 50 000 FCFA until the profile says otherwise', () => {
-    const { result, rerender } = renderHook(({ verified }) => useRechargeForm(verified), {
-      initialProps: { verified: false },
-    });
+    const { result, rerender } = renderHook(
+      ({ verified }: { verified: boolean }) => useRechargeForm(verified),
+      {
+        initialProps: { verified: false },
+      },
+    );
     act(() => result.current.choice.type('60000'));
     act(() => result.current.handleContinueToMethod());
     expect(lastAlert()).toMatchObject({ title: 'Montant trop élevé', message: TWO_LINES });

@@ -1,0 +1,8 @@
+import type { HealthAnswer } from '@kandolumi/contract';
+
+import { call } from './send';
+
+export const serverAPI = {
+  /** Whether the server answers, and whether its CinetPay runs in sandbox or live mode. */
+  getHealth: () => call<HealthAnswer>('health'),
+};
