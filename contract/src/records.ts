@@ -265,6 +265,14 @@ export const rechargeStatusAnswerSchema = z.object({
 });
 export type RechargeStatusAnswer = z.infer<typeof rechargeStatusAnswerSchema>;
 
+/** An accepted mobile-money send: its record ("PENDING" until the payout settles) and the balance after. */
+export const mobileMoneyAnswerSchema = z.object({
+  message: z.string(),
+  transaction: transactionSchema,
+  balance: z.number(),
+});
+export type MobileMoneyAnswer = z.infer<typeof mobileMoneyAnswerSchema>;
+
 export const scratchAnswerSchema = z.object({ amount: z.number() });
 export type ScratchAnswer = z.infer<typeof scratchAnswerSchema>;
 

@@ -1,8 +1,6 @@
-import type { HealthAnswer } from '@kandolumi/contract';
-
 import { call } from './send';
 
 export const serverAPI = {
   /** Whether the server answers, and whether its CinetPay runs in sandbox or live mode. */
-  getHealth: () => call<HealthAnswer>('health'),
+  getHealth: () => call('health'),
 };

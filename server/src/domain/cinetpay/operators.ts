@@ -1,13 +1,10 @@
 // The mobile-money networks reached through CinetPay, and the limits of one operation.
+import { operationCeiling } from '@kandolumi/contract';
+
 import { HttpError } from '../../http/errors.ts';
 import { fcfa } from '../amounts.ts';
 
 export { OPERATOR_LABELS, PAYMENT_METHOD_LABELS } from '@kandolumi/contract';
-
-/** Largest top-up or send in one operation; verifying the identity raises it. */
-export function operationCeiling(kycVerified: boolean): number {
-  return kycVerified ? 1_000_000 : 50_000;
-}
 
 export function requireWithinOperationCeiling(amount: number, kycVerified: boolean): void {
   const ceiling = operationCeiling(kycVerified);
