@@ -23,6 +23,10 @@ const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = 
   { name: 'register' },
   { name: 'rules' },
   { name: 'home' },
+  { name: 'recharge' },
+  { name: 'recharge-success' },
+  { name: 'mobile-money' },
+  { name: 'mobile-money-success' },
   { name: 'history' },
 ];
 
