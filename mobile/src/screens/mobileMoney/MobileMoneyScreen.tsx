@@ -139,7 +139,7 @@ export function MobileMoneyScreen() {
   return (
     <Screen
       header={<ScreenHeader title="Mobile Money" onBack={handleBack} />}
-      footer={<View style={styles.footer}>{footer}</View>}
+      footer={footer}
       background={colors.background}
       contentStyle={styles.content}
     >
@@ -192,7 +192,7 @@ export function MobileMoneyScreen() {
             </Pressable>
           </View>
           <TextField
-            label="Numéro du destinataire"
+            accessibilityLabel="Numéro du destinataire"
             value={number}
             onChangeText={form.typeNumber}
             placeholder="Ex: 0700000000"
@@ -229,7 +229,7 @@ export function MobileMoneyScreen() {
           <AmountField
             value={choice.digits}
             onChangeValue={choice.type}
-            label="Montant à envoyer"
+            accessibilityLabel="Montant à envoyer"
           />
           {amount > 0 ? (
             <DetailRows
@@ -320,7 +320,6 @@ function PhoneTile({ operator }: { operator: MobileMoneyOperator }) {
 
 const styles = StyleSheet.create({
   content: { gap: spacing.md, paddingTop: spacing.xs },
-  footer: { paddingHorizontal: spacing.lg, paddingVertical: spacing.ms },
   confirmFooter: { gap: spacing.sm },
   tile: {
     width: 44,

@@ -37,10 +37,11 @@ export function RechargePendingScreen({
       contentStyle={styles.content}
       footer={
         <View style={styles.buttons}>
+          {/* Back to the home beneath: a second home would announce every movement twice. */}
           <SecondaryButton
             label="Retour à l'accueil"
             icon="home-outline"
-            onPress={() => navigate.replace('home')}
+            onPress={() => navigate.backTo('home')}
           />
           {failed ? (
             <PrimaryButton
@@ -86,5 +87,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.sm,
   },
-  buttons: { gap: spacing.ms, paddingHorizontal: spacing.lg, paddingVertical: spacing.ms },
+  buttons: { gap: spacing.ms },
 });

@@ -115,7 +115,7 @@ export function RechargeScreen() {
   return (
     <Screen
       header={<ScreenHeader title="Recharge" onBack={handleBack} />}
-      footer={<View style={styles.footer}>{footer}</View>}
+      footer={footer}
       background={colors.background}
       contentStyle={styles.content}
     >
@@ -134,7 +134,7 @@ export function RechargeScreen() {
           <AmountField
             value={choice.digits}
             onChangeValue={choice.type}
-            label="Montant de la recharge"
+            accessibilityLabel="Montant de la recharge"
           />
           {form.amountReady ? (
             <DetailRows
@@ -240,7 +240,6 @@ function OperatorValue({ method }: { method: string }) {
 
 const styles = StyleSheet.create({
   content: { gap: spacing.md, paddingTop: spacing.xs },
-  footer: { paddingHorizontal: spacing.lg, paddingVertical: spacing.ms },
   confirmFooter: { gap: spacing.sm },
   logoTile: {
     width: 48,

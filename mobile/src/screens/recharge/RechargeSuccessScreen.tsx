@@ -61,10 +61,11 @@ export function RechargeSuccessScreen({
           ),
         },
       ]}
+      // Back to the home beneath: a second home would announce every movement twice.
       primary={{
         label: "Retour à l'accueil",
         icon: 'home-outline',
-        onPress: () => navigate.replace('home'),
+        onPress: () => navigate.backTo('home'),
       }}
       secondary={{
         label: 'Nouvelle recharge',
