@@ -20,8 +20,10 @@ async function requestTopup(page: Page) {
   await press(page, 'Recharge');
   await page.getByLabel('Montant de la recharge').fill('5000');
   await expect(page.getByText(fcfa(5050))).toBeVisible();
+  await screenshot(page, 'topup-amount');
   await press(page, `Continuer — ${fcfa(5000)}`);
   await page.getByRole('radio', { name: 'Wave' }).click();
+  await screenshot(page, 'topup-method');
   await press(page, 'Continuer');
   await expect(page.getByText('Récapitulatif')).toBeVisible();
 }
@@ -42,6 +44,7 @@ test.describe('top-up through CinetPay', () => {
     await payInNewTab(page, () => press(page, 'Confirmer la recharge'), 'Payer');
 
     await expect(page.getByText('Paiement en cours')).toBeVisible();
+    await screenshot(page, 'topup-waiting');
     await expect(page.getByText('Recharge réussie !')).toBeVisible(ONE_POLL);
     await expect(page.getByText(`+${fcfa(5000)}`)).toBeVisible();
     await expect(page.getByTestId('method-pill')).toHaveText('Wave');
@@ -77,8 +80,10 @@ test.describe('sending to a mobile-money wallet', () => {
   async function toAmount(page: Page, operator: string, number: string) {
     await press(page, 'Mobile Money');
     await page.getByRole('radio', { name: operator }).click();
+    await screenshot(page, 'mobile-money-operator');
     await press(page, 'Continuer');
     await page.getByLabel('Numéro du destinataire').fill(number);
+    await screenshot(page, 'mobile-money-number');
     await press(page, 'Continuer');
     await expect(page.getByText('Montant à envoyer', { exact: true })).toBeVisible();
   }
