@@ -441,7 +441,6 @@ for (const storage of testStorages()) {
       const { app, db, publicUrl } = server;
       const other = await buildTestApp(db, {
         opsApiKey: OPS_KEY,
-        pinHashCost: 1024,
         publicUrl,
         cinetpay: loadSettings({ PUBLIC_URL: publicUrl }).cinetpay,
       });

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { HealthAnswer } from '@kandolumi/contract';
 
+import { errorFacts } from '../errorFacts.ts';
 import { HttpError, MESSAGES } from '../http/errors.ts';
 
 /** GET /api/health: the server answers and its database too, and how it reaches CinetPay. */
@@ -16,7 +17,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
         cinetpayMode: app.ctx.settings.cinetpay.mode,
       };
     } catch (error) {
-      request.log.error({ err: error }, 'database unreachable');
+      request.log.error({ error: errorFacts(error) }, 'database unreachable');
       throw new HttpError(503, MESSAGES.unavailable);
     }
   });
