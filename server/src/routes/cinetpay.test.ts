@@ -10,7 +10,6 @@ import { fcfa } from '../domain/amounts.ts';
 import { notificationToken, type NotificationFields } from '../domain/cinetpay/signature.ts';
 import { ROUNDING_ACCOUNT_LABEL } from '../domain/topups.ts';
 import { loadSettings } from '../settings.ts';
-import { buildTestApp } from '../testing/app.ts';
 import {
   assertLedgerOk,
   assertRefused,
@@ -22,6 +21,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/api.ts';
+import { buildTestApp } from '../testing/app.ts';
 import {
   genuineNotification,
   paidSilently,
