@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MobileMoneyOperator } from '@kandolumi/contract';
@@ -10,29 +9,24 @@ import {
   useMobileMoneyForm,
   WALLET_NUMBER_MAX_LENGTH,
 } from './useMobileMoneyForm';
-import { AmountField } from '../../components/AmountField';
-import { BalanceBar } from '../../components/BalanceBar';
 import { Banner } from '../../components/Banner';
 import { ChoiceCard } from '../../components/ChoiceCard';
-import { DetailRows } from '../../components/DetailRows';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { QuickAmounts } from '../../components/QuickAmounts';
-import { Screen } from '../../components/Screen';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { StepIndicator } from '../../components/StepIndicator';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
 import { transactionAPI } from '../../services/api';
-import { errorKind } from '../../services/request';
-import { QUICK_AMOUNTS } from '../../state/useAmountChoice';
 import { useCinetpayMode } from '../../state/useCinetpayMode';
 import { useRequestKey } from '../../state/useRequestKey';
+import { useSubmission } from '../../state/useSubmission';
 import { useWalletProfile } from '../../state/useWalletProfile';
 import { colors, hitSlopFor, radii, spacing, tints } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { OPERATOR_DISPLAYS, operatorDisplay } from '../../utils/operators';
+import { AmountStep } from '../money/AmountStep';
+import { ConfirmFooter, MoneyFlowScreen, StepTitle } from '../money/MoneyFlowScreen';
+import { cardStyle, SummaryCard } from '../money/parts';
 
 const STEP_LABELS = ['Opérateur', 'Numéro', 'Montant', 'Confirmation'];
 
@@ -42,35 +36,27 @@ export function MobileMoneyScreen() {
   const form = useMobileMoneyForm(profile.balance, profile.verified);
   const sandbox = useCinetpayMode() === 'sandbox';
   const requestKey = useRequestKey();
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const { sending, submit } = useSubmission("L'opération a échoué. Vérifiez votre PIN.");
   const { steps, choice, operator, number, amount, fee, total } = form;
   const display = operator ? operatorDisplay(operator) : null;
 
-  const handleBack = () => {
-    if (!form.handleBack()) navigate.back();
-  };
-
-  const handleConfirm = async () => {
-    if (sendingRef.current || !operator || !display) return;
+  const handleConfirm = (chosen: MobileMoneyOperator, label: string) => {
     if (!form.pinReady) {
       showAlert('PIN invalide', 'Veuillez saisir votre code PIN (4 chiffres minimum).');
       return;
     }
-    sendingRef.current = true;
-    setSending(true);
-    try {
+    void submit(async () => {
       const answer = await transactionAPI.mobileMoney(
         {
           receiverPhone: number,
           recipientNumber: number,
-          operator,
+          operator: chosen,
           amount,
           pin: form.pin,
-          description: `Envoi ${display.label} → ${number}`,
+          description: `Envoi ${label} → ${number}`,
         },
         // The same send pressed again after a failure keeps its key; the PIN is not part of it.
-        requestKey.keyFor(`${operator}|${number}|${amount}`),
+        requestKey.keyFor(`${chosen}|${number}|${amount}`),
       );
       requestKey.settle();
       navigate.replace('mobile-money-success', {
@@ -78,21 +64,11 @@ export function MobileMoneyScreen() {
         fee,
         totalDebit: total,
         recipientNumber: number,
-        operator,
+        operator: chosen,
         newBalance: form.balanceAfter,
         status: answer.transaction.status,
       });
-    } catch (error) {
-      if (errorKind(error) !== 'session') {
-        showAlert(
-          'Erreur',
-          (error instanceof Error && error.message) || "L'opération a échoué. Vérifiez votre PIN.",
-        );
-      }
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
+    });
   };
 
   const devBanner = (text: string) =>
@@ -121,40 +97,35 @@ export function MobileMoneyScreen() {
       />
     ),
     CONFIRM: (
-      <View style={styles.confirmFooter}>
-        <PrimaryButton
-          label="Confirmer l'envoi"
-          icon="checkmark-circle"
-          onPress={() => void handleConfirm()}
-          disabled={!form.pinReady}
-          busy={sending}
-        />
-        <Text preset="caption" center>
-          🔒 Transaction sécurisée et chiffrée
-        </Text>
-      </View>
+      <ConfirmFooter
+        label="Confirmer l'envoi"
+        onPress={() => operator && display && handleConfirm(operator, display.label)}
+        disabled={!form.pinReady}
+        busy={sending}
+        note="🔒 Transaction sécurisée et chiffrée"
+      />
     ),
   }[steps.step];
 
   return (
-    <Screen
-      header={<ScreenHeader title="Mobile Money" onBack={handleBack} />}
-      footer={footer}
-      background={colors.background}
-      contentStyle={styles.content}
-    >
-      {devBanner(
+    <MoneyFlowScreen
+      title="Mobile Money"
+      onBack={() => form.handleBack() || navigate.back()}
+      stepLabels={STEP_LABELS}
+      stepIndex={steps.index}
+      balanceLabel="Solde disponible :"
+      profile={profile}
+      top={devBanner(
         'Mode développement — Intégration CinetPay à venir. Les fonds sont débités de votre compte Kandolumi.',
       )}
-      <StepIndicator labels={STEP_LABELS} current={steps.index} />
-      <BalanceBar label="Solde disponible :" profile={profile} />
-
+      footer={footer}
+    >
       {steps.step === 'OPERATOR' ? (
         <>
-          <View>
-            <Text preset="sectionTitle">{"Choisissez l'opérateur"}</Text>
-            <Text preset="caption">Vers quel réseau Mobile Money souhaitez-vous envoyer ?</Text>
-          </View>
+          <StepTitle
+            title="Choisissez l'opérateur"
+            subtitle="Vers quel réseau Mobile Money souhaitez-vous envoyer ?"
+          />
           {OPERATOR_DISPLAYS.map((item) => (
             <ChoiceCard
               key={item.id}
@@ -171,10 +142,10 @@ export function MobileMoneyScreen() {
 
       {steps.step === 'NUMBER' && display ? (
         <>
-          <View>
-            <Text preset="sectionTitle">Numéro destinataire</Text>
-            <Text preset="caption">{`Saisissez le numéro ${display.label} du destinataire`}</Text>
-          </View>
+          <StepTitle
+            title="Numéro destinataire"
+            subtitle={`Saisissez le numéro ${display.label} du destinataire`}
+          />
           <View style={[styles.badge, { backgroundColor: display.tint }]}>
             <Ionicons name="phone-portrait-outline" size={18} color={display.color} />
             <Text preset="label" color={display.color} style={styles.badgeLabel}>
@@ -211,35 +182,29 @@ export function MobileMoneyScreen() {
       ) : null}
 
       {steps.step === 'AMOUNT' && display ? (
-        <>
-          <Text preset="sectionTitle">Montant à envoyer</Text>
-          <View style={[styles.badge, { backgroundColor: display.tint }]}>
-            <Ionicons name="phone-portrait-outline" size={18} color={display.color} />
-            <Text preset="label" color={display.color}>
-              {`${display.label} · ${number}`}
-            </Text>
-          </View>
-          <QuickAmounts
-            values={QUICK_AMOUNTS}
-            chosen={choice.quick}
-            onChoose={choice.chooseQuick}
-            isAvailable={(value) => quickAmountAvailable(value, profile.balance, profile.verified)}
-          />
-          <Text preset="sectionTitle">Ou saisissez un montant</Text>
-          <AmountField
-            value={choice.digits}
-            onChangeValue={choice.type}
-            accessibilityLabel="Montant à envoyer"
-          />
-          {amount > 0 ? (
-            <DetailRows
-              rows={[
-                { caption: 'Montant envoyé', value: formatFcfa(amount) },
-                { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
-                { caption: 'Total débité Kandolumi', value: formatFcfa(total), strong: true },
-              ]}
-            />
-          ) : null}
+        <AmountStep
+          title="Montant à envoyer"
+          choice={choice}
+          fieldLabel="Montant à envoyer"
+          isAvailable={(value) => quickAmountAvailable(value, profile.balance, profile.verified)}
+          header={
+            <View style={[styles.badge, { backgroundColor: display.tint }]}>
+              <Ionicons name="phone-portrait-outline" size={18} color={display.color} />
+              <Text preset="label" color={display.color}>
+                {`${display.label} · ${number}`}
+              </Text>
+            </View>
+          }
+          preview={
+            amount > 0
+              ? [
+                  { caption: 'Montant envoyé', value: formatFcfa(amount) },
+                  { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
+                  { caption: 'Total débité Kandolumi', value: formatFcfa(total), strong: true },
+                ]
+              : null
+          }
+        >
           {profile.verified ? null : (
             <Banner
               icon="information-circle-outline"
@@ -248,44 +213,35 @@ export function MobileMoneyScreen() {
               onPress={() => navigate.push('kyc-upload')}
             />
           )}
-        </>
+        </AmountStep>
       ) : null}
 
       {steps.step === 'CONFIRM' && operator && display ? (
         <>
-          <Text preset="sectionTitle">Confirmation</Text>
-          <View style={styles.card}>
-            <View style={styles.receiver}>
-              <PhoneTile operator={operator} />
-              <View style={styles.receiverTexts}>
-                <Text preset="caption">Destinataire</Text>
-                <Text preset="sectionTitle">{number}</Text>
-                <Text preset="label" color={display.color}>
-                  {display.label}
-                </Text>
-              </View>
+          <StepTitle title="Confirmation" />
+          <View style={[styles.card, styles.receiver]}>
+            <PhoneTile operator={operator} />
+            <View style={styles.receiverTexts}>
+              <Text preset="caption">Destinataire</Text>
+              <Text preset="sectionTitle">{number}</Text>
+              <Text preset="label" color={display.color}>
+                {display.label}
+              </Text>
             </View>
           </View>
-          <View style={styles.card}>
-            <Text preset="caption" center>
-              Montant envoyé
-            </Text>
-            <Text preset="amount" center>
-              {formatFcfa(amount)}
-            </Text>
-            <DetailRows
-              variant="plain"
-              rows={[
-                { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
-                { caption: 'Total débité Kandolumi', value: formatFcfa(total), strong: true },
-                {
-                  caption: 'Solde après opération',
-                  value: formatFcfa(form.balanceAfter),
-                  color: colors.debit,
-                },
-              ]}
-            />
-          </View>
+          <SummaryCard
+            caption="Montant envoyé"
+            amount={amount}
+            rows={[
+              { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
+              { caption: 'Total débité Kandolumi', value: formatFcfa(total), strong: true },
+              {
+                caption: 'Solde après opération',
+                value: formatFcfa(form.balanceAfter),
+                color: colors.debit,
+              },
+            ]}
+          />
           <TextField
             label="Entrez votre code PIN pour confirmer"
             value={form.pin}
@@ -304,7 +260,7 @@ export function MobileMoneyScreen() {
           )}
         </>
       ) : null}
-    </Screen>
+    </MoneyFlowScreen>
   );
 }
 
@@ -319,8 +275,6 @@ function PhoneTile({ operator }: { operator: MobileMoneyOperator }) {
 }
 
 const styles = StyleSheet.create({
-  content: { gap: spacing.md, paddingTop: spacing.xs },
-  confirmFooter: { gap: spacing.sm },
   tile: {
     width: 44,
     height: 44,
@@ -337,14 +291,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
   },
   badgeLabel: { flex: 1 },
-  card: {
-    padding: spacing.md,
-    gap: spacing.xs,
-    borderRadius: radii.lg,
-    backgroundColor: colors.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
+  card: cardStyle,
   receiver: { flexDirection: 'row', alignItems: 'center', gap: spacing.ms },
   receiverTexts: { flex: 1, gap: spacing.xxs },
   pin: { textAlign: 'center', letterSpacing: 6 },

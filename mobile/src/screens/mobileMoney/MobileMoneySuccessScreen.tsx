@@ -1,15 +1,12 @@
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import { sendReceiptTexts } from './sendReceipt';
 import { Receipt } from '../../components/Receipt';
-import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
-import { sendLocalNotification } from '../../services/notifications';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { useAnnounceOnce } from '../../state/useAnnounceOnce';
+import { colors } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { operatorDisplay } from '../../utils/operators';
+import { balanceRow, DotLabel, NetworkPill } from '../money/parts';
 
 /** The receipt of an accepted send, worded by its status, announced once. */
 export function MobileMoneySuccessScreen({
@@ -24,13 +21,7 @@ export function MobileMoneySuccessScreen({
   const display = operatorDisplay(operator);
   const texts = sendReceiptTexts(status, amount, display.label, recipientNumber);
 
-  const announced = useRef(false);
-  const { title, body } = texts.notification;
-  useEffect(() => {
-    if (announced.current) return;
-    announced.current = true;
-    void sendLocalNotification(title, body);
-  }, [title, body]);
+  useAnnounceOnce(texts.notification.title, texts.notification.body);
 
   return (
     <Receipt
@@ -43,33 +34,15 @@ export function MobileMoneySuccessScreen({
       rows={[
         {
           caption: 'Destinataire',
-          value: (
-            <View style={styles.line}>
-              <View style={[styles.dot, { backgroundColor: display.color }]} />
-              <Text preset="label">{recipientNumber}</Text>
-            </View>
-          ),
+          value: <DotLabel color={display.color} label={recipientNumber} />,
         },
         {
           caption: 'Opérateur',
-          value: (
-            <View style={[styles.pill, { backgroundColor: display.tint }]} testID="operator-pill">
-              <Text preset="label" color={display.color}>
-                {display.label}
-              </Text>
-            </View>
-          ),
+          value: <NetworkPill display={display} testID="operator-pill" />,
         },
         { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
         { caption: 'Total débité', value: formatFcfa(totalDebit), strong: true },
-        {
-          caption: 'Nouveau solde Kandolumi',
-          value: (
-            <Text style={styles.balance} color={colors.brandDark}>
-              {formatFcfa(newBalance)}
-            </Text>
-          ),
-        },
+        balanceRow('Nouveau solde Kandolumi', newBalance),
       ]}
       // Back to the home beneath: a second home would announce every movement twice.
       primary={{
@@ -86,10 +59,3 @@ export function MobileMoneySuccessScreen({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  pill: { paddingHorizontal: spacing.ms, paddingVertical: spacing.xs, borderRadius: radii.round },
-  balance: { fontSize: fontSizes.lead, fontWeight: '800' },
-});

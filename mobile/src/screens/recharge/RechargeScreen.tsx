@@ -1,31 +1,23 @@
-import { useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { METHOD_LOGOS } from './methodLogos';
 import { useRechargeForm } from './useRechargeForm';
-import { AmountField } from '../../components/AmountField';
-import { BalanceBar } from '../../components/BalanceBar';
 import { Banner } from '../../components/Banner';
 import { ChoiceCard } from '../../components/ChoiceCard';
-import { DetailRows } from '../../components/DetailRows';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { QuickAmounts } from '../../components/QuickAmounts';
-import { Screen } from '../../components/Screen';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { StepIndicator } from '../../components/StepIndicator';
-import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
-import { showAlert } from '../../platform/alerts';
 import { openLink } from '../../platform/links';
 import { cinetpayAPI } from '../../services/api';
-import { errorKind } from '../../services/request';
-import { QUICK_AMOUNTS } from '../../state/useAmountChoice';
 import { useCinetpayMode } from '../../state/useCinetpayMode';
 import { useRequestKey } from '../../state/useRequestKey';
+import { useSubmission } from '../../state/useSubmission';
 import { useWalletProfile } from '../../state/useWalletProfile';
-import { colors, radii, spacing, tints } from '../../theme';
+import { colors, radii, tints } from '../../theme';
 import { formatFcfa, formatNumber } from '../../utils/amount';
 import { PAYMENT_METHOD_DISPLAYS, paymentMethodDisplay } from '../../utils/operators';
+import { AmountStep } from '../money/AmountStep';
+import { ConfirmFooter, MoneyFlowScreen, StepTitle } from '../money/MoneyFlowScreen';
+import { DotLabel, SummaryCard } from '../money/parts';
 
 const STEP_LABELS = ['Montant', 'Méthode', 'Confirmation'];
 
@@ -35,24 +27,16 @@ export function RechargeScreen() {
   const form = useRechargeForm(profile.verified);
   const sandbox = useCinetpayMode() === 'sandbox';
   const requestKey = useRequestKey();
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const { sending, submit } = useSubmission('La recharge a échoué.');
   const { steps, choice, amount, fee, total, method } = form;
 
-  const handleBack = () => {
-    if (!form.handleBack()) navigate.back();
-  };
-
-  const handleConfirmRecharge = async () => {
-    if (sendingRef.current || !method) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
+  const handleConfirmRecharge = (chosen: NonNullable<typeof method>) =>
+    submit(async () => {
       const answer = await cinetpayAPI.initiateRecharge(
         amount,
-        method,
+        chosen,
         // A retry after a failure answers the payment the server may already have started.
-        requestKey.keyFor(`${amount}|${method}`),
+        requestKey.keyFor(`${amount}|${chosen}`),
       );
       if (!answer.paymentUrl) throw new Error('URL de paiement non reçue.');
       await openLink(answer.paymentUrl);
@@ -60,27 +44,9 @@ export function RechargeScreen() {
       navigate.replace('recharge-pending', {
         amount,
         transactionId: String(answer.transactionId),
-        method,
+        method: chosen,
       });
-    } catch (error) {
-      // A lapsed session has its own alert, already on its way.
-      if (errorKind(error) !== 'session') {
-        showAlert('Erreur', (error instanceof Error && error.message) || 'La recharge a échoué.');
-      }
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  };
-
-  const limitBanner = profile.verified ? null : (
-    <Banner
-      icon="information-circle-outline"
-      tint={tints.pending}
-      text="Plafond 50 000 FCFA · Vérifiez votre identité pour augmenter à 1 000 000 FCFA →"
-      onPress={() => navigate.push('kyc-upload')}
-    />
-  );
+    });
 
   const footer = {
     AMOUNT: (
@@ -98,69 +64,63 @@ export function RechargeScreen() {
       />
     ),
     CONFIRM: (
-      <View style={styles.confirmFooter}>
-        <PrimaryButton
-          label="Confirmer la recharge"
-          icon="checkmark-circle"
-          onPress={() => void handleConfirmRecharge()}
-          busy={sending}
-        />
-        <Text preset="caption" center>
-          🔒 Transaction sécurisée
-        </Text>
-      </View>
+      <ConfirmFooter
+        label="Confirmer la recharge"
+        onPress={() => method && void handleConfirmRecharge(method)}
+        busy={sending}
+        note="🔒 Transaction sécurisée"
+      />
     ),
   }[steps.step];
 
   return (
-    <Screen
-      header={<ScreenHeader title="Recharge" onBack={handleBack} />}
+    <MoneyFlowScreen
+      title="Recharge"
+      onBack={() => form.handleBack() || navigate.back()}
+      stepLabels={STEP_LABELS}
+      stepIndex={steps.index}
+      balanceLabel="Solde actuel :"
+      profile={profile}
       footer={footer}
-      background={colors.background}
-      contentStyle={styles.content}
     >
-      <StepIndicator labels={STEP_LABELS} current={steps.index} />
-      <BalanceBar label="Solde actuel :" profile={profile} />
-
       {steps.step === 'AMOUNT' ? (
-        <>
-          <Text preset="sectionTitle">Choisissez un montant</Text>
-          <QuickAmounts
-            values={QUICK_AMOUNTS}
-            chosen={choice.quick}
-            onChoose={choice.chooseQuick}
-          />
-          <Text preset="sectionTitle">Ou saisissez un montant</Text>
-          <AmountField
-            value={choice.digits}
-            onChangeValue={choice.type}
-            accessibilityLabel="Montant de la recharge"
-          />
-          {form.amountReady ? (
-            <DetailRows
-              rows={[
-                { caption: 'Montant crédité sur Kandolumi', value: formatFcfa(amount) },
-                { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
-                { caption: 'Total débité Mobile Money', value: formatFcfa(total), strong: true },
-              ]}
+        <AmountStep
+          title="Choisissez un montant"
+          choice={choice}
+          fieldLabel="Montant de la recharge"
+          preview={
+            form.amountReady
+              ? [
+                  { caption: 'Montant crédité sur Kandolumi', value: formatFcfa(amount) },
+                  { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
+                  { caption: 'Total débité Mobile Money', value: formatFcfa(total), strong: true },
+                ]
+              : null
+          }
+        >
+          {profile.verified ? null : (
+            <Banner
+              icon="information-circle-outline"
+              tint={tints.pending}
+              text="Plafond 50 000 FCFA · Vérifiez votre identité pour augmenter à 1 000 000 FCFA →"
+              onPress={() => navigate.push('kyc-upload')}
             />
-          ) : null}
-          {limitBanner}
+          )}
           {sandbox ? (
             <Banner
               icon="flask-outline"
               text="Mode développement — Intégration CinetPay à venir pour les vrais paiements Mobile Money"
             />
           ) : null}
-        </>
+        </AmountStep>
       ) : null}
 
       {steps.step === 'METHOD' ? (
         <>
-          <View>
-            <Text preset="sectionTitle">Méthode de paiement</Text>
-            <Text preset="caption">Choisissez votre opérateur Mobile Money</Text>
-          </View>
+          <StepTitle
+            title="Méthode de paiement"
+            subtitle="Choisissez votre opérateur Mobile Money"
+          />
           {PAYMENT_METHOD_DISPLAYS.map((display) => (
             <ChoiceCard
               key={display.id}
@@ -181,41 +141,40 @@ export function RechargeScreen() {
 
       {steps.step === 'CONFIRM' && method ? (
         <>
-          <Text preset="sectionTitle">Récapitulatif</Text>
-          <View style={styles.summary}>
-            <Text preset="caption" center>
-              Montant crédité sur Kandolumi
-            </Text>
-            <Text preset="amount" center>
-              {formatFcfa(amount)}
-            </Text>
-            <DetailRows
-              variant="plain"
-              rows={[
-                {
-                  caption: 'Opérateur',
-                  value: <OperatorValue method={method} />,
-                },
-                {
-                  caption: 'Frais de service (1%)',
-                  value: `+${formatFcfa(fee)}`,
-                  color: colors.debit,
-                },
-                { caption: 'Total débité Mobile Money', value: formatFcfa(total), strong: true },
-                ...(profile.loading || profile.failure !== null
-                  ? []
-                  : [
-                      { caption: 'Solde actuel', value: formatFcfa(profile.balance) },
-                      {
-                        caption: 'Solde après recharge',
-                        value: formatFcfa(profile.balance + amount),
-                        strong: true,
-                        color: colors.brandDark,
-                      },
-                    ]),
-              ]}
-            />
-          </View>
+          <StepTitle title="Récapitulatif" />
+          <SummaryCard
+            caption="Montant crédité sur Kandolumi"
+            amount={amount}
+            rows={[
+              {
+                caption: 'Opérateur',
+                value: (
+                  <DotLabel
+                    color={paymentMethodDisplay(method).color}
+                    label={paymentMethodDisplay(method).label}
+                  />
+                ),
+              },
+              {
+                caption: 'Frais de service (1%)',
+                value: `+${formatFcfa(fee)}`,
+                color: colors.debit,
+              },
+              { caption: 'Total débité Mobile Money', value: formatFcfa(total), strong: true },
+              // A balance that could not be read is not shown as 0.
+              ...(profile.loading || profile.failure !== null
+                ? []
+                : [
+                    { caption: 'Solde actuel', value: formatFcfa(profile.balance) },
+                    {
+                      caption: 'Solde après recharge',
+                      value: formatFcfa(profile.balance + amount),
+                      strong: true,
+                      color: colors.brandDark,
+                    },
+                  ]),
+            ]}
+          />
           {sandbox ? (
             <Banner
               icon="flask-outline"
@@ -224,23 +183,11 @@ export function RechargeScreen() {
           ) : null}
         </>
       ) : null}
-    </Screen>
-  );
-}
-
-function OperatorValue({ method }: { method: string }) {
-  const display = paymentMethodDisplay(method);
-  return (
-    <View style={styles.operator}>
-      <View style={[styles.dot, { backgroundColor: display.color }]} />
-      <Text preset="label">{display.label}</Text>
-    </View>
+    </MoneyFlowScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { gap: spacing.md, paddingTop: spacing.xs },
-  confirmFooter: { gap: spacing.sm },
   logoTile: {
     width: 48,
     height: 48,
@@ -249,14 +196,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: 36, height: 36, borderRadius: radii.sm },
-  summary: {
-    padding: spacing.md,
-    gap: spacing.xs,
-    borderRadius: radii.lg,
-    backgroundColor: colors.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  operator: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  dot: { width: 10, height: 10, borderRadius: 5 },
 });

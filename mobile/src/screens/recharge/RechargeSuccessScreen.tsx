@@ -1,14 +1,10 @@
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import { Receipt } from '../../components/Receipt';
-import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
-import { sendLocalNotification } from '../../services/notifications';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { useAnnounceOnce } from '../../state/useAnnounceOnce';
 import { formatFcfa, formatNumber } from '../../utils/amount';
 import { paymentMethodDisplay } from '../../utils/operators';
+import { balanceRow, NetworkPill } from '../money/parts';
 
 /** The receipt of a completed top-up, announced once by a local notification. */
 export function RechargeSuccessScreen({
@@ -22,15 +18,10 @@ export function RechargeSuccessScreen({
   // A total that is missing or 0 is made of the amount and its fee.
   const total = totalDebit || amount + fee;
 
-  const announced = useRef(false);
-  useEffect(() => {
-    if (announced.current) return;
-    announced.current = true;
-    void sendLocalNotification(
-      'Recharge réussie ✓',
-      `Votre compte Kandolumi a été crédité de ${formatNumber(amount)} FCFA via ${display.label}`,
-    );
-  }, [amount, display.label]);
+  useAnnounceOnce(
+    'Recharge réussie ✓',
+    `Votre compte Kandolumi a été crédité de ${formatNumber(amount)} FCFA via ${display.label}`,
+  );
 
   return (
     <Receipt
@@ -41,25 +32,11 @@ export function RechargeSuccessScreen({
       rows={[
         {
           caption: 'Opérateur',
-          value: (
-            <View style={[styles.pill, { backgroundColor: display.tint }]} testID="method-pill">
-              <View style={[styles.dot, { backgroundColor: display.color }]} />
-              <Text preset="label" color={display.color}>
-                {display.label}
-              </Text>
-            </View>
-          ),
+          value: <NetworkPill display={display} dot testID="method-pill" />,
         },
         { caption: 'Frais (1%)', value: formatFcfa(fee) },
         { caption: 'Total débité Mobile Money', value: formatFcfa(total), strong: true },
-        {
-          caption: 'Nouveau solde',
-          value: (
-            <Text style={styles.balance} color={colors.brandDark}>
-              {formatFcfa(newBalance)}
-            </Text>
-          ),
-        },
+        balanceRow('Nouveau solde', newBalance),
       ]}
       // Back to the home beneath: a second home would announce every movement twice.
       primary={{
@@ -76,16 +53,3 @@ export function RechargeSuccessScreen({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.s,
-    paddingHorizontal: spacing.ms,
-    paddingVertical: spacing.xs,
-    borderRadius: radii.round,
-  },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  balance: { fontSize: fontSizes.lead, fontWeight: '800' },
-});
