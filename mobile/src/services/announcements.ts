@@ -2,7 +2,7 @@
 import type { Transaction } from '@kandolumi/contract';
 
 import { formatNumber } from '../utils/amount';
-import { isCreditFor, receiverOf, senderOf, stripAgencyPrefixes } from '../utils/transactions';
+import { receiverOf, senderOf, stripAgencyPrefixes } from '../utils/transactions';
 
 export type Push = { title: string; body: string };
 
@@ -70,7 +70,8 @@ export function buildPushFromTx(transaction: Transaction, currentPhone: string):
   const rules = Object.prototype.hasOwnProperty.call(PUSH_RULES, type)
     ? PUSH_RULES[type]!
     : TRANSFER_RULE;
-  const incoming = isCreditFor(transaction, currentPhone);
+  // A mobile-money send is always outgoing: its receiver is a wallet number, maybe the customer's own.
+  const incoming = type !== 'MOBILE_MONEY' && transaction.receiverPhone === currentPhone;
   const rule = incoming ? rules.incoming : rules.outgoing;
   return rule ? rule(transaction, formatNumber(transaction.amount)) : null;
 }

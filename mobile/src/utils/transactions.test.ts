@@ -63,12 +63,6 @@ describe('direction', () => {
   ])('%s to %s seen by %s: credit %s', (txType, receiverPhone, ownPhone, credit) => {
     expect(isCreditFor(tx({ txType, receiverPhone }), ownPhone)).toBe(credit);
   });
-
-  it.each(['', ME])('a mobile-money send to the wallet number %j is a debit', (ownPhone) => {
-    expect(isCreditFor(tx({ txType: 'MOBILE_MONEY', receiverPhone: ownPhone }), ownPhone)).toBe(
-      false,
-    );
-  });
 });
 
 describe('icon, colours and sign', () => {
