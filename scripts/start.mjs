@@ -2,6 +2,7 @@
 // server on its embedded database, serving the app at "/" and the API at "/api".
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import {
@@ -36,5 +37,9 @@ startService('npx', ['tsx', 'server/src/main.ts'], {
     WEB_DIR: WEB_DIST,
     OPS_API_KEY: opsApiKey,
     DEMO_SEED: process.env.DEMO_SEED ?? '1',
+    // libuv's pool (file reads, compression, crypto) is read once, when the process starts:
+    // one thread per core, at least libuv's own 4.
+    UV_THREADPOOL_SIZE:
+      process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism())),
   },
 });
