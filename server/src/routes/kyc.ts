@@ -13,7 +13,8 @@ export const kycRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(endpoints.kycUpload.path, async (request): Promise<KycStatusAnswer> => {
     const documents = parseWith(kycUploadRequestSchema, request.body);
-    return submitDocuments(db, settings.documentsDir, customerOf(request), documents);
+    const store = { dir: settings.documentsDir, key: settings.documentsKey };
+    return submitDocuments(db, store, customerOf(request), documents);
   });
 
   app.get(
