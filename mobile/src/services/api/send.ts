@@ -11,6 +11,7 @@ type CallOptions = {
   params?: Record<string, string | number>;
   body?: unknown;
   idempotencyKey?: string;
+  timeoutMs?: number;
 };
 
 /** One `request` call for the named operation: its method, its path, its JSON body. */
@@ -20,5 +21,6 @@ export function call<T>(name: EndpointName, options: CallOptions = {}): Promise<
     method: endpoint.method,
     ...(options.body !== undefined && { body: JSON.stringify(options.body) }),
     ...(options.idempotencyKey && { headers: { [IDEMPOTENCY_HEADER]: options.idempotencyKey } }),
+    ...(options.timeoutMs !== undefined && { timeoutMs: options.timeoutMs }),
   });
 }
