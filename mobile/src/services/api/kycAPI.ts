@@ -1,4 +1,4 @@
-import type { DocType, KycStatusAnswer } from '@kandolumi/contract';
+import type { DocType } from '@kandolumi/contract';
 
 import { call } from './send';
 import { UPLOAD_TIMEOUT_MS } from '../../config';
@@ -6,10 +6,10 @@ import { UPLOAD_TIMEOUT_MS } from '../../config';
 export const kycAPI = {
   // The photos alone may take long on a slow uplink: this request waits longer than others.
   upload: (docType: DocType, docFrontBase64: string, docBackBase64: string) =>
-    call<KycStatusAnswer>('kycUpload', {
+    call('kycUpload', {
       body: { docType, docFrontBase64, docBackBase64 },
       timeoutMs: UPLOAD_TIMEOUT_MS,
     }),
 
-  getStatus: () => call<KycStatusAnswer>('kycStatus'),
+  getStatus: () => call('kycStatus'),
 };

@@ -1,13 +1,11 @@
-import type { InboxNotification, UnreadCountAnswer } from '@kandolumi/contract';
-
 import { call } from './send';
 
 export const notificationAPI = {
-  getAll: () => call<InboxNotification[]>('notifications'),
+  getAll: () => call('notifications'),
 
-  getUnreadCount: () => call<UnreadCountAnswer>('unreadCount'),
+  getUnreadCount: () => call('unreadCount'),
 
-  markAllAsRead: () => call<unknown>('markAllRead'),
+  markAllAsRead: () => call('markAllRead'),
 
-  markAsRead: (id: string | number) => call<unknown>('markRead', { params: { id } }),
+  markAsRead: (id: string | number) => call('markRead', { params: { id } }),
 };
