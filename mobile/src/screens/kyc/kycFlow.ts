@@ -1,11 +1,8 @@
 // The identity documents flow: the document types offered, the order of the views and their
 // back rules, what each "Continuer" needs, and what a submission must hold.
-import type { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-
 import type { DocType } from '@kandolumi/contract';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '../../components/icons';
 
 export type DocumentType = { id: DocType; label: string; icon: IconName };
 

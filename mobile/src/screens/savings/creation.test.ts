@@ -3,7 +3,7 @@ import {
   amountStepRefusal,
   canContinueAmount,
   canContinueName,
-  canCreate,
+  pinReady,
   createdMessage,
   createRequest,
   dateFromDays,
@@ -106,13 +106,13 @@ describe('duration view', () => {
 
 describe('confirmation view', () => {
   it('creates with a PIN of 4 to 6 characters, once at a time', () => {
-    expect(['123', '1234', '12345', '123456'].map((pin) => canCreate(pin, false))).toEqual([
+    expect(['123', '1234', '12345', '123456'].map((pin) => pinReady(pin, false))).toEqual([
       false,
       true,
       true,
       true,
     ]);
-    expect(canCreate('1234', true)).toBe(false);
+    expect(pinReady('1234', true)).toBe(false);
   });
 
   it('sends the amounts as numbers, an empty target as the amount', () => {

@@ -133,7 +133,7 @@ export function amountStepRefusal(
   return problem ? { title: 'Objectif invalide', message: problem } : null;
 }
 
-export function canCreate(formPin: string, isSubmitting: boolean): boolean {
+export function pinReady(formPin: string, isSubmitting: boolean): boolean {
   return formPin.length >= PIN_MIN_LENGTH && !isSubmitting;
 }
 

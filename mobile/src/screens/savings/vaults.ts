@@ -2,45 +2,43 @@
 // progress and its dates. The server decides every rule; these only present what it sent.
 import type { SavingsVault } from '@kandolumi/contract';
 
-import { colors } from '../../theme';
+import { type Tint, tints } from '../../theme';
 import { formatLongDate } from '../../utils/dates';
 
 const DAY_MS = 86_400_000;
 
-export type VaultTone = 'active' | 'closed';
-
 type StatusView = {
   cardBadge: string;
+  cardTint: Tint;
   detailsBadge: string;
-  detailsBadgeColor: string;
-  detailsBadgeBackground: string;
+  detailsTint: Tint;
   /** The summary figure the vault counts in, if any. */
   countedAs: 'active' | 'closed' | null;
   /** What a closed vault says of how its money left it. */
   closedLine?: string;
 };
 
-const CLOSED_BADGE = { detailsBadgeColor: '#7A8599', detailsBadgeBackground: colors.grey100 };
-
 const STATUS_VIEWS: Record<string, StatusView> = {
   ACTIVE: {
     cardBadge: 'Actif',
+    cardTint: tints.savings,
     detailsBadge: '🔒 Actif',
-    detailsBadgeColor: colors.brand,
-    detailsBadgeBackground: colors.brandSoft,
+    detailsTint: tints.success,
     countedAs: 'active',
   },
   WITHDRAWN: {
     cardBadge: 'Retiré',
+    cardTint: tints.neutral,
     detailsBadge: '✓ Retiré',
-    ...CLOSED_BADGE,
+    detailsTint: tints.neutral,
     countedAs: 'closed',
     closedLine: "Débloqué avant l'échéance",
   },
   COMPLETED: {
     cardBadge: 'Complété',
+    cardTint: tints.neutral,
     detailsBadge: '✓ Complété',
-    ...CLOSED_BADGE,
+    detailsTint: tints.neutral,
     countedAs: 'closed',
     closedLine: "Versé à l'échéance",
   },
