@@ -83,13 +83,19 @@ export function VaultList({
         <View style={styles.figures}>
           <Figure value={String(activeCount)} label="Coffres actifs" />
           <Figure value={String(closedCount)} label="Clôturés" />
-          <Figure value={formatNumber(walletBalance)} label="Solde dispo" />
+          <Figure value={formatNumber(walletBalance)} label="Solde dispo" testID="wallet-balance" />
         </View>
       </View>
 
       <View style={styles.sectionHeader}>
         <Text preset="sectionTitle">Mes coffres</Text>
-        <Pressable role="button" onPress={onCreate} style={styles.newButton} hitSlop={8}>
+        <Pressable
+          role="button"
+          accessibilityLabel="Nouveau"
+          onPress={onCreate}
+          style={styles.newButton}
+          hitSlop={8}
+        >
           <Ionicons name="add-circle" size={18} color={tints.savings.text} />
           <Text style={styles.newLabel}>Nouveau</Text>
         </Pressable>
@@ -113,10 +119,10 @@ export function VaultList({
   );
 }
 
-function Figure({ value, label }: { value: string; label: string }) {
+function Figure({ value, label, testID }: { value: string; label: string; testID?: string }) {
   return (
     <View style={styles.figure}>
-      <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
         {value}
       </Text>
       <Text style={styles.figureLabel}>{label}</Text>
