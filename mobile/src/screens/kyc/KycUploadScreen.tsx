@@ -356,7 +356,7 @@ export function KycUploadScreen() {
         <Ionicons name="shield-checkmark" size={20} color={colors.white} />
         <Text style={styles.bannerText}>
           La vérification d&apos;identité augmente votre plafond à
-          <Text style={styles.bold}>{` ${VERIFIED_LIMIT}`}</Text>
+          <Text style={styles.bannerStrong}>{` ${VERIFIED_LIMIT}`}</Text>
         </Text>
       </View>
       <View style={styles.progress}>
@@ -448,7 +448,6 @@ function KycResult({ verified, documentLabel }: { verified: boolean; documentLab
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  bold: { fontWeight: '800' },
   lead: { marginTop: spacing.xs, marginBottom: spacing.md },
   banner: {
     flexDirection: 'row',
@@ -460,6 +459,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   bannerText: { flex: 1, color: colors.white, fontSize: fontSizes.small },
+  bannerStrong: { color: colors.white, fontWeight: '800' },
   progress: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: spacing.lg },
   station: { alignItems: 'center', width: 68 },
   circle: {

@@ -221,7 +221,7 @@ export function CreationViews(props: CreationViewsProps) {
           <View style={[styles.banner, styles.dateBanner]}>
             <Ionicons name="calendar" size={18} color={tints.savings.text} />
             <Text style={styles.bannerText}>
-              Déblocage le <Text style={styles.bold}>{formatDate(form.formDate)}</Text>
+              Déblocage le <Text style={styles.bannerStrong}>{formatDate(form.formDate)}</Text>
               {` (${daysLeft(form.formDate)} jours)`}
             </Text>
           </View>
@@ -362,7 +362,7 @@ const styles = StyleSheet.create({
   dateBanner: { backgroundColor: tints.savings.background, borderColor: tints.savings.border },
   warnBanner: { backgroundColor: tints.pending.background, borderColor: tints.pending.border },
   bannerText: { flex: 1, color: tints.savings.text },
-  bold: { fontWeight: '800' },
+  bannerStrong: { color: tints.savings.text, fontWeight: '800' },
   recap: {
     backgroundColor: tints.savings.background,
     borderColor: colors.savings,
