@@ -1,7 +1,7 @@
 // The bonus screen: the bonus balance, how cards are earned, the cards to scratch and the
 // history of gains. Scratching is one tap; the server draws the amount.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BonusCard } from '@kandolumi/contract';
@@ -13,16 +13,17 @@ import { FullScreenSpinner } from '../../components/FullScreenSpinner';
 import { LoadError } from '../../components/LoadError';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { SummaryCard } from '../../components/SummaryCard';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
 import { bonusAPI, userAPI } from '../../services/api';
 import { errorKind } from '../../services/request';
+import { useScreenLoad } from '../../state/useScreenLoad';
 import { colors, fontSizes, radii, spacing, tints } from '../../theme';
 import { formatNumber } from '../../utils/amount';
 
 export function BonusHistoryScreen() {
-  const [loadingData, setLoadingData] = useState(true);
   // Null until a load succeeded: a failed load is shown as such, never as "no card".
   const [bonusCards, setBonusCards] = useState<BonusCard[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -38,21 +39,9 @@ export function BonusHistoryScreen() {
     } catch (error) {
       console.error('Erreur chargement bonus:', error);
       setLoadError(error instanceof Error ? error.message : '');
-    } finally {
-      setLoadingData(false);
     }
   }, []);
-
-  const loadData = useCallback(async () => {
-    setLoadingData(true);
-    await load();
-  }, [load]);
-
-  // The first load needs no spinner switch: the screen opens with it on.
-  useEffect(() => {
-    const firstLoad = async () => load();
-    void firstLoad();
-  }, [load]);
+  const { loadingData, loadData } = useScreenLoad(load);
 
   const handleScratch = async (id: BonusCard['id']) => {
     setScratchingCardId(id);
@@ -80,31 +69,16 @@ export function BonusHistoryScreen() {
 
   return (
     <Screen background={colors.background} header={<ScreenHeader title="Bonus & Cadeaux" />}>
-      <View style={styles.balance}>
-        <View style={styles.brandRow}>
-          <Text style={styles.brand}>KANDO LUMI</Text>
-          <Text style={styles.pig}>🐷</Text>
-        </View>
-        <Text style={styles.balanceLabel}>Solde Bonus</Text>
-        <View style={styles.totalRow}>
-          <Text style={styles.total} testID="bonus-balance">
-            {formatNumber(displayedBonus)}
-          </Text>
-          <Text style={styles.unit}>FCFA</Text>
-        </View>
-        <View style={styles.figures}>
-          {[
-            [toScratch.length, 'À gratter'],
-            [scratched.length, 'Grattées'],
-            [total, 'Total'],
-          ].map(([value, label]) => (
-            <View key={label} style={styles.figure}>
-              <Text style={styles.figureValue}>{String(value)}</Text>
-              <Text style={styles.figureLabel}>{label}</Text>
-            </View>
-          ))}
-        </View>
-      </View>
+      <SummaryCard
+        label="Solde Bonus"
+        amount={formatNumber(displayedBonus)}
+        amountTestID="bonus-balance"
+        figures={[
+          { value: String(toScratch.length), label: 'À gratter' },
+          { value: String(scratched.length), label: 'Grattées' },
+          { value: String(total), label: 'Total' },
+        ]}
+      />
 
       <View style={styles.howTo}>
         <Ionicons name="trophy" size={22} color={tints.savings.text} />
@@ -186,29 +160,6 @@ export function BonusHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  balance: {
-    backgroundColor: colors.savings,
-    borderRadius: radii.xl,
-    padding: spacing.lg,
-    marginTop: spacing.sm,
-  },
-  brandRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  brand: { color: colors.white, fontWeight: '800', letterSpacing: 2, fontSize: fontSizes.small },
-  pig: { fontSize: fontSizes.titleLarge },
-  balanceLabel: { color: colors.white, marginTop: spacing.md, fontSize: fontSizes.label },
-  totalRow: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
-  total: { color: colors.white, fontSize: fontSizes.display, fontWeight: '800' },
-  unit: { color: colors.white, fontWeight: '700' },
-  figures: {
-    flexDirection: 'row',
-    marginTop: spacing.md,
-    paddingTop: spacing.md,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255, 255, 255, 0.5)',
-  },
-  figure: { flex: 1, alignItems: 'center' },
-  figureValue: { color: colors.white, fontSize: fontSizes.heading, fontWeight: '800' },
-  figureLabel: { color: colors.white, fontSize: fontSizes.caption },
   howTo: {
     flexDirection: 'row',
     gap: spacing.ms,

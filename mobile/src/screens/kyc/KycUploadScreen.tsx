@@ -1,13 +1,14 @@
 // Identity documents: the document type, photos of its front and back (camera or library),
 // a review, the submission, and the result: verified at once, or pending.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   canContinue,
   documentType,
   documentTypes,
+  type DocumentType,
   DOCUMENTS_REQUIRED,
   EMPTY_KYC_FORM,
   getStepIndex,
@@ -23,6 +24,7 @@ import { DetailRows } from '../../components/DetailRows';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { StepProgress, stepStates } from '../../components/StepProgress';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
@@ -234,12 +236,7 @@ export function KycUploadScreen() {
         <Text preset="caption" style={styles.lead}>
           {`${texts.intro}${chosen?.label ?? ''}`}
         </Text>
-        {chosen ? (
-          <View style={styles.docBadge}>
-            <Ionicons name={chosen.icon} size={14} color={colors.brandDark} />
-            <Text style={styles.docBadgeText}>{chosen.label}</Text>
-          </View>
-        ) : null}
+        {chosen ? <DocBadge type={chosen} /> : null}
         <Pressable
           role="button"
           accessibilityLabel={uri ? 'Changer la photo' : texts.add}
@@ -292,12 +289,7 @@ export function KycUploadScreen() {
         </Text>
         <View style={styles.reviewType}>
           <Text preset="label">Type de document</Text>
-          {chosen ? (
-            <View style={styles.docBadge}>
-              <Ionicons name={chosen.icon} size={14} color={colors.brandDark} />
-              <Text style={styles.docBadgeText}>{chosen.label}</Text>
-            </View>
-          ) : null}
+          {chosen ? <DocBadge type={chosen} /> : null}
         </View>
         <View style={styles.thumbs}>
           {(['front', 'back'] as const).map((side) => {
@@ -345,7 +337,6 @@ export function KycUploadScreen() {
     );
   }
 
-  const stepIndex = getStepIndex(kycStep);
   return (
     <Screen
       background={colors.background}
@@ -359,33 +350,23 @@ export function KycUploadScreen() {
           <Text style={styles.bannerStrong}>{` ${VERIFIED_LIMIT}`}</Text>
         </Text>
       </View>
-      <View style={styles.progress}>
-        {STATIONS.map((label, index) => {
-          const done = index < stepIndex;
-          const current = index === stepIndex;
-          return (
-            <Fragment key={label}>
-              <View style={styles.station}>
-                <View style={[styles.circle, (done || current) && styles.circleOn]}>
-                  {done ? (
-                    <Ionicons name="checkmark" size={14} color={colors.white} />
-                  ) : (
-                    <Text style={[styles.circleNumber, current && styles.numberOn]}>
-                      {String(index + 1)}
-                    </Text>
-                  )}
-                </View>
-                <Text style={[styles.stationLabel, current && styles.stationLabelOn]}>{label}</Text>
-              </View>
-              {index < STATIONS.length - 1 ? (
-                <View style={[styles.connector, done && styles.connectorOn]} />
-              ) : null}
-            </Fragment>
-          );
-        })}
-      </View>
+      <StepProgress
+        labels={STATIONS}
+        states={stepStates(STATIONS.length, getStepIndex(kycStep))}
+        accentColor={colors.brand}
+        labelColor={colors.brandDark}
+      />
       {body}
     </Screen>
+  );
+}
+
+function DocBadge({ type }: { type: DocumentType }) {
+  return (
+    <View style={styles.docBadge}>
+      <Ionicons name={type.icon} size={14} color={colors.brandDark} />
+      <Text style={styles.docBadgeText}>{type.label}</Text>
+    </View>
   );
 }
 
@@ -460,25 +441,6 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, color: colors.white, fontSize: fontSizes.small },
   bannerStrong: { color: colors.white, fontWeight: '800' },
-  progress: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: spacing.lg },
-  station: { alignItems: 'center', width: 68 },
-  circle: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.grey100,
-    borderWidth: 1,
-    borderColor: colors.grey300,
-  },
-  circleOn: { backgroundColor: colors.brand, borderColor: colors.brand },
-  circleNumber: { fontSize: fontSizes.small, fontWeight: '700', color: colors.textMuted },
-  numberOn: { color: colors.white },
-  stationLabel: { fontSize: fontSizes.tiny, color: colors.textMuted, marginTop: spacing.xs },
-  stationLabelOn: { color: colors.brandDark, fontWeight: '700' },
-  connector: { flex: 1, height: 2, backgroundColor: colors.grey300, marginTop: 13 },
-  connectorOn: { backgroundColor: colors.brand },
   typeRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 // The four views of a vault's creation: name, amount, duration, confirmation with the PIN.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -14,6 +14,7 @@ import {
   NAME_MAX_LENGTH,
   nameSuggestions,
   pinReady,
+  STATION_LABELS,
   stepOf,
   stepperStations,
   targetOf,
@@ -25,6 +26,7 @@ import { AmountField } from '../../components/AmountField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { StepProgress } from '../../components/StepProgress';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { colors, fontSizes, radii, spacing, tints } from '../../theme';
@@ -40,38 +42,6 @@ type CreationViewsProps = {
   onContinue: () => void;
   onCreate: () => void;
 };
-
-/** The stepper at the top of each view: done stations gold with a check, the current gold. */
-function Stepper({ step }: { step: number }) {
-  const stations = stepperStations(step);
-  return (
-    <View style={styles.stepper}>
-      {stations.map((station, index) => (
-        <Fragment key={station.label}>
-          <View style={styles.station}>
-            <View style={[styles.circle, station.state !== 'todo' && styles.circleOn]}>
-              {station.state === 'done' ? (
-                <Ionicons name="checkmark" size={14} color={colors.white} />
-              ) : (
-                <Text style={[styles.circleNumber, station.state === 'current' && styles.numberOn]}>
-                  {String(station.number)}
-                </Text>
-              )}
-            </View>
-            <Text
-              style={[styles.stationLabel, station.state === 'current' && styles.stationLabelOn]}
-            >
-              {station.label}
-            </Text>
-          </View>
-          {index < stations.length - 1 ? (
-            <View style={[styles.connector, station.state === 'done' && styles.connectorOn]} />
-          ) : null}
-        </Fragment>
-      ))}
-    </View>
-  );
-}
 
 function Intro({ emoji, title, line }: { emoji?: string; title: string; line?: ReactNode }) {
   return (
@@ -291,37 +261,18 @@ export function CreationViews(props: CreationViewsProps) {
 
   return (
     <Screen header={<ScreenHeader title={title} onBack={onBack} />} footer={footer}>
-      <Stepper step={stepOf(view)} />
+      <StepProgress
+        labels={STATION_LABELS}
+        states={stepperStations(stepOf(view)).map((station) => station.state)}
+        accentColor={colors.savings}
+        labelColor={tints.savings.text}
+      />
       {body}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    marginTop: spacing.sm,
-    marginBottom: spacing.lg,
-  },
-  station: { alignItems: 'center', width: 56 },
-  circle: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.grey100,
-    borderWidth: 1,
-    borderColor: colors.grey300,
-  },
-  circleOn: { backgroundColor: colors.savings, borderColor: colors.savings },
-  circleNumber: { fontSize: fontSizes.small, fontWeight: '700', color: colors.textMuted },
-  numberOn: { color: colors.white },
-  stationLabel: { fontSize: fontSizes.tiny, color: colors.textMuted, marginTop: spacing.xs },
-  stationLabelOn: { color: tints.savings.text, fontWeight: '700' },
-  connector: { flex: 1, height: 2, backgroundColor: colors.grey300, marginTop: 13 },
-  connectorOn: { backgroundColor: colors.savings },
   intro: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.lg },
   introEmoji: { fontSize: 44, lineHeight: 56 },
   suggestionsLabel: { marginBottom: spacing.sm },

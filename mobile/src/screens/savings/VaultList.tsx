@@ -19,6 +19,7 @@ import { IconButton } from '../../components/IconButton';
 import { LoadError } from '../../components/LoadError';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { SummaryCard } from '../../components/SummaryCard';
 import { Text } from '../../components/Text';
 import { colors, fontSizes, radii, spacing, tints } from '../../theme';
 import { formatFcfa, formatNumber } from '../../utils/amount';
@@ -70,22 +71,15 @@ export function VaultList({
         />
       }
     >
-      <View style={styles.summary}>
-        <View style={styles.brandRow}>
-          <Text style={styles.brand}>KANDO LUMI</Text>
-          <Text style={styles.pig}>🐷</Text>
-        </View>
-        <Text style={styles.summaryLabel}>Total épargné</Text>
-        <View style={styles.totalRow}>
-          <Text style={styles.total}>{formatNumber(totalSaved)}</Text>
-          <Text style={styles.totalUnit}>FCFA</Text>
-        </View>
-        <View style={styles.figures}>
-          <Figure value={String(activeCount)} label="Coffres actifs" />
-          <Figure value={String(closedCount)} label="Clôturés" />
-          <Figure value={formatNumber(walletBalance)} label="Solde dispo" testID="wallet-balance" />
-        </View>
-      </View>
+      <SummaryCard
+        label="Total épargné"
+        amount={formatNumber(totalSaved)}
+        figures={[
+          { value: String(activeCount), label: 'Coffres actifs' },
+          { value: String(closedCount), label: 'Clôturés' },
+          { value: formatNumber(walletBalance), label: 'Solde dispo', testID: 'wallet-balance' },
+        ]}
+      />
 
       <View style={styles.sectionHeader}>
         <Text preset="sectionTitle">Mes coffres</Text>
@@ -116,17 +110,6 @@ export function VaultList({
         ))
       )}
     </Screen>
-  );
-}
-
-function Figure({ value, label, testID }: { value: string; label: string; testID?: string }) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
-        {value}
-      </Text>
-      <Text style={styles.figureLabel}>{label}</Text>
-    </View>
   );
 }
 
@@ -171,29 +154,6 @@ function VaultCard({ vault, onPress }: { vault: SavingsVault; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
-  summary: {
-    backgroundColor: colors.savings,
-    borderRadius: radii.xl,
-    padding: spacing.lg,
-    marginTop: spacing.sm,
-  },
-  brandRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  brand: { color: colors.white, fontWeight: '800', letterSpacing: 2, fontSize: fontSizes.small },
-  pig: { fontSize: fontSizes.titleLarge },
-  summaryLabel: { color: colors.white, marginTop: spacing.md, fontSize: fontSizes.label },
-  totalRow: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
-  total: { color: colors.white, fontSize: fontSizes.display, fontWeight: '800' },
-  totalUnit: { color: colors.white, fontSize: fontSizes.body, fontWeight: '700' },
-  figures: {
-    flexDirection: 'row',
-    marginTop: spacing.md,
-    paddingTop: spacing.md,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255, 255, 255, 0.5)',
-  },
-  figure: { flex: 1, alignItems: 'center' },
-  figureValue: { color: colors.white, fontSize: fontSizes.heading, fontWeight: '800' },
-  figureLabel: { color: colors.white, fontSize: fontSizes.caption },
   sectionHeader: {
     flexDirection: 'row',
     justifyContent: 'space-between',

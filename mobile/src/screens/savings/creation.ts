@@ -2,6 +2,7 @@
 // the views' order and back rules, what enables each "Continuer", and the request it ends with.
 import type { SavingsCreateRequest } from '@kandolumi/contract';
 
+import { type StepState, stepStates } from '../../components/StepProgress';
 import { amountFromField, formatFcfa, formatNumber } from '../../utils/amount';
 
 export type CreationView = 'CREATE_NAME' | 'CREATE_AMOUNT' | 'CREATE_DATE' | 'CREATE_CONFIRM';
@@ -67,19 +68,18 @@ export function stepOf(view: CreationView): 1 | 2 | 3 | 4 {
   return ORDER.indexOf(view) as 1 | 2 | 3 | 4;
 }
 
-export type StationState = 'done' | 'current' | 'todo';
+export const STATION_LABELS = ['Nom', 'Montant', 'Durée', 'Confirm'] as const;
 
-const STATION_LABELS = ['Nom', 'Montant', 'Durée', 'Confirm'] as const;
-
-/** The four stations of the progress row at `step`; a station's connector is gold once it is done. */
+/** The four stations of the progress row at `step` (1 to 4). */
 export function stepperStations(
   step: number,
-): { label: string; number: number; state: StationState }[] {
-  return STATION_LABELS.map((label, index) => {
-    const number = index + 1;
-    const state = number < step ? 'done' : number === step ? 'current' : 'todo';
-    return { label, number, state };
-  });
+): { label: string; number: number; state: StepState }[] {
+  const states = stepStates(STATION_LABELS.length, step - 1);
+  return STATION_LABELS.map((label, index) => ({
+    label,
+    number: index + 1,
+    state: states[index]!,
+  }));
 }
 
 /** Now plus `days` calendar days, local time, written as that moment's UTC date YYYY-MM-DD. */

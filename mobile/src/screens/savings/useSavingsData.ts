@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { SavingsVault } from '@kandolumi/contract';
 
 import { savingsAPI, userAPI } from '../../services/api';
+import { useScreenLoad } from '../../state/useScreenLoad';
 
 export type SavingsData = {
   /** The last list received; null until one arrived. */
@@ -21,7 +22,6 @@ export type SavingsData = {
 export function useSavingsData(): SavingsData {
   const [vaults, setVaults] = useState<SavingsVault[] | null>(null);
   const [walletBalance, setWalletBalance] = useState(0);
-  const [loadingData, setLoadingData] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
 
   const load = useCallback(async () => {
@@ -33,21 +33,9 @@ export function useSavingsData(): SavingsData {
     } catch (error) {
       console.error('Erreur chargement épargne:', error);
       setLoadError(error instanceof Error ? error.message : '');
-    } finally {
-      setLoadingData(false);
     }
   }, []);
-
-  const loadData = useCallback(async () => {
-    setLoadingData(true);
-    await load();
-  }, [load]);
-
-  // The first load needs no spinner switch: the screen opens with it on.
-  useEffect(() => {
-    const firstLoad = async () => load();
-    void firstLoad();
-  }, [load]);
+  const { loadingData, loadData } = useScreenLoad(load);
 
   return { vaults, walletBalance, loadingData, loadError, loadData };
 }
