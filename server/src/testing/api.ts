@@ -25,7 +25,6 @@ export async function startTestServer(
   const app = await buildTestApp(db, {
     opsApiKey: OPS_KEY,
     documentsKey: DOCUMENTS_KEY,
-    pinHashCost: 1024,
     publicRateLimitPerMinute: 10_000,
     ...overrides,
   });
