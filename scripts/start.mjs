@@ -1,6 +1,7 @@
 // npm start: install when needed, build the web app when its sources changed, then run the
 // server on its embedded database, serving the app at "/" and the API at "/api".
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import {
@@ -37,5 +38,9 @@ startService('npx', ['tsx', 'server/src/main.ts'], {
     // The key the identity documents are encrypted under, made the same way; never printed.
     DOCUMENTS_KEY: documentsKey(dataDir),
     DEMO_SEED: process.env.DEMO_SEED ?? '1',
+    // libuv's pool (file reads, compression, crypto) is read once, when the process starts:
+    // one thread per core, at least libuv's own 4.
+    UV_THREADPOOL_SIZE:
+      process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism())),
   },
 });

@@ -21,7 +21,7 @@ export const HistoryRow = memo(function HistoryRow({
   credit,
   onSelect,
 }: HistoryRowProps) {
-  const fee = Number(transaction.fee ?? 0);
+  const fee = transaction.fee ?? 0;
   return (
     <Pressable
       role="button"
@@ -40,7 +40,7 @@ export const HistoryRow = memo(function HistoryRow({
       </View>
       <View style={styles.right}>
         <Text style={[styles.amount, { color: getTxAmountColor(transaction, credit) }]}>
-          {`${getTxAmountSign(transaction, credit)}${formatF(Number(transaction.amount))}`}
+          {`${getTxAmountSign(transaction, credit)}${formatF(transaction.amount)}`}
         </Text>
         <Text style={styles.reference} numberOfLines={1}>
           {transaction.referenceId}
@@ -54,17 +54,17 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.sm + 4,
+    gap: spacing.ms,
     marginBottom: spacing.sm,
-    padding: spacing.sm + 4,
+    padding: spacing.ms,
     borderRadius: radii.lg,
     backgroundColor: colors.white,
   },
   pressed: { backgroundColor: colors.grey100 },
   middle: { flex: 1 },
-  label: { fontSize: fontSizes.body - 1, fontWeight: '600', color: colors.text },
+  label: { fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   meta: { marginTop: 3, fontSize: fontSizes.caption, color: colors.textMuted },
   right: { alignItems: 'flex-end', gap: 3, maxWidth: '38%' },
   amount: { fontSize: fontSizes.body, fontWeight: '800' },
-  reference: { fontSize: fontSizes.caption - 1, color: colors.grey500 },
+  reference: { fontSize: fontSizes.tiny, color: colors.textMuted },
 });

@@ -1,7 +1,5 @@
-import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
 
@@ -14,6 +12,8 @@ import { PendingSection } from './PendingSection';
 import { QuickActions } from './QuickActions';
 import { RecentActivity } from './RecentActivity';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
+import { Screen } from '../../components/Screen';
+import { navigate } from '../../navigation/navigate';
 import { useApprovalSheet } from '../../state/useApprovalSheet';
 import { useHomeData } from '../../state/useHomeData';
 import { colors, spacing } from '../../theme';
@@ -27,7 +27,7 @@ import {
 } from '../../utils/transactions';
 import { TransactionDetailSheet } from '../transactions/TransactionDetailSheet';
 
-const toStartLogin = () => router.replace('/start-login');
+const toStartLogin = () => navigate.replace('start-login');
 
 /** The customer's dashboard. */
 export function ClientHomeScreen() {
@@ -45,9 +45,9 @@ export function ClientHomeScreen() {
   const openWithdrawalModal = withdrawal.open;
   const openBusinessPaymentModal = businessPayment.open;
 
-  const ownPhone = profile.phone ?? '';
+  const ownPhone = profile.phone;
   const isCredit = useCallback((tx: Transaction) => isCreditFor(tx, ownPhone), [ownPhone]);
-  const balance = Number(profile.balance ?? 0);
+  const { balance } = profile;
 
   const openDetail = useCallback((transaction: Transaction) => {
     setSelected(transaction);
@@ -66,7 +66,7 @@ export function ClientHomeScreen() {
 
   const handleNotifications = () => {
     data.clearUnreadCount();
-    router.push('/notifications');
+    navigate.push('notifications');
   };
 
   if (data.loading) return <FullScreenSpinner />;
@@ -75,52 +75,48 @@ export function ClientHomeScreen() {
 
   return (
     <View style={styles.screen}>
-      <SafeAreaView edges={['top']} style={styles.safe}>
-        <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-          <HomeHeader
-            firstName={profile.firstName ?? ''}
-            lastName={profile.lastName ?? ''}
-            unreadCount={data.unreadCount}
-            onNotifications={handleNotifications}
-            onProfile={() => router.push('/settings')}
-          />
-          <BalanceCard
-            balance={balance}
-            phone={ownPhone}
-            qrPayload={accountQrPayload(profile)}
-            balanceShown={balanceShown}
-            phoneShown={phoneShown}
-            onToggleBalance={() => setBalanceShown((shown) => !shown)}
-            onTogglePhone={() => setPhoneShown((shown) => !shown)}
-            onOpenCode={() => router.push('/depot')}
-          />
-          {profile.kycVerified ? null : <KycBanner onPress={() => router.push('/kyc-upload')} />}
-          <PendingSection
-            title="Retraits en attente"
-            requests={data.pendingWithdrawals}
-            icon="exit-outline"
-            iconColor={WITHDRAWAL_APPROVAL.sheet.iconColor}
-            iconBackground={WITHDRAWAL_APPROVAL.sheet.iconBackground}
-            feeOf={(request) => toAmount(request.fee)}
-            onOpen={openWithdrawalModal}
-          />
-          <PendingSection
-            title="Paiements en attente"
-            requests={data.pendingBusinessPayments}
-            icon="storefront-outline"
-            iconColor={BUSINESS_PAYMENT_APPROVAL.sheet.iconColor}
-            iconBackground={BUSINESS_PAYMENT_APPROVAL.sheet.iconBackground}
-            onOpen={openBusinessPaymentModal}
-          />
-          <QuickActions />
-          <RecentActivity
-            transactions={transactions}
-            isCredit={isCredit}
-            onSeeAll={() => router.push('/history')}
-            onSelect={openDetail}
-          />
-        </ScrollView>
-      </SafeAreaView>
+      <Screen edges={['top']} background={colors.background} contentStyle={styles.content}>
+        <HomeHeader
+          firstName={profile.firstName}
+          lastName={profile.lastName}
+          unreadCount={data.unreadCount}
+          onNotifications={handleNotifications}
+          onProfile={() => navigate.push('settings')}
+        />
+        <BalanceCard
+          balance={balance}
+          phone={ownPhone}
+          qrPayload={accountQrPayload(profile)}
+          balanceShown={balanceShown}
+          phoneShown={phoneShown}
+          onToggleBalance={() => setBalanceShown((shown) => !shown)}
+          onTogglePhone={() => setPhoneShown((shown) => !shown)}
+          onOpenCode={() => navigate.push('depot')}
+        />
+        {profile.kycVerified ? null : <KycBanner onPress={() => navigate.push('kyc-upload')} />}
+        <PendingSection
+          title="Retraits en attente"
+          requests={data.pendingWithdrawals}
+          icon="exit-outline"
+          kind={WITHDRAWAL_APPROVAL}
+          feeOf={(request) => toAmount(request.fee)}
+          onOpen={openWithdrawalModal}
+        />
+        <PendingSection
+          title="Paiements en attente"
+          requests={data.pendingBusinessPayments}
+          icon="storefront-outline"
+          kind={BUSINESS_PAYMENT_APPROVAL}
+          onOpen={openBusinessPaymentModal}
+        />
+        <QuickActions />
+        <RecentActivity
+          transactions={transactions}
+          isCredit={isCredit}
+          onSeeAll={() => navigate.push('history')}
+          onSelect={openDetail}
+        />
+      </Screen>
 
       <TransactionDetailSheet
         visible={detailOpen}
@@ -139,6 +135,5 @@ export function ClientHomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  safe: { flex: 1 },
-  content: { paddingHorizontal: spacing.md + 4, paddingBottom: spacing.xl },
+  content: { paddingHorizontal: spacing.ml, paddingBottom: spacing.xl },
 });
