@@ -2,7 +2,7 @@
 // from the phone at this machine's network address.
 import { networkInterfaces } from 'node:os';
 
-import { ensureInstall, EXPO_ENV, ROOT, startService } from './lib.mjs';
+import { documentsKey, ensureInstall, EXPO_ENV, ROOT, startService } from './lib.mjs';
 
 function lanAddress() {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -25,6 +25,7 @@ startService('npx', ['tsx', 'server/src/main.ts'], {
     // The payment pages and their return address must open on the phone, not on this machine.
     PUBLIC_URL: process.env.PUBLIC_URL || `http://${host}:${port}`,
     DEMO_SEED: process.env.DEMO_SEED ?? '1',
+    DOCUMENTS_KEY: documentsKey(),
   },
 });
 startService('npx', ['expo', 'start', '--lan'], {

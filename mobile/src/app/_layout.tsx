@@ -29,6 +29,9 @@ const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = 
   { name: 'mobile-money' },
   { name: 'mobile-money-success' },
   { name: 'history' },
+  { name: 'epargne' },
+  { name: 'bonus-history' },
+  { name: 'kyc-upload' },
 ];
 
 const screenOptions = {
