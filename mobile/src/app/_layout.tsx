@@ -24,12 +24,19 @@ const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = 
   { name: 'register' },
   { name: 'rules' },
   { name: 'home' },
+  { name: 'recharge' },
+  { name: 'recharge-success' },
+  { name: 'mobile-money' },
+  { name: 'mobile-money-success' },
   { name: 'history' },
   { name: 'transfer' },
   { name: 'transfer-amount' },
   { name: 'transfer-confirm' },
   { name: 'transfer-success' },
   { name: 'depot' },
+  { name: 'epargne' },
+  { name: 'bonus-history' },
+  { name: 'kyc-upload' },
 ];
 
 const screenOptions = {

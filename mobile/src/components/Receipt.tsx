@@ -29,7 +29,9 @@ export type ReceiptProps = {
   accentColor?: string;
   /** Anything between the rows and the buttons (a note, a banner). */
   children?: ReactNode;
-  /** A line under the buttons ("🔒 Transaction sécurisée et chiffrée"). */
+  /** The glyph in the circle: a check by default (a clock for a send still under way, say). */
+  icon?: IconName;
+  /** A last line under the buttons ("🔒 Transaction sécurisée et chiffrée"). */
   footer?: string;
 };
 
@@ -44,6 +46,7 @@ export function Receipt({
   secondary,
   accentColor = colors.brand,
   children,
+  icon = 'checkmark',
   footer,
 }: ReceiptProps) {
   return (
@@ -51,7 +54,7 @@ export function Receipt({
       <View style={[styles.ringOuter, { borderColor: `${accentColor}1A` }]}>
         <View style={[styles.ringInner, { borderColor: `${accentColor}33` }]}>
           <View style={[styles.check, { backgroundColor: accentColor }]} testID="receipt-check">
-            <Ionicons name="checkmark" size={44} color={colors.white} />
+            <Ionicons name={icon} size={44} color={colors.white} />
           </View>
         </View>
       </View>
@@ -79,15 +82,15 @@ export function Receipt({
         <PrimaryButton
           label={primary.label}
           onPress={primary.onPress}
-          icon={primary.icon}
           color={accentColor}
+          icon={primary.icon}
         />
         {secondary ? (
           <SecondaryButton
             label={secondary.label}
             onPress={secondary.onPress}
-            icon={secondary.icon}
             color={accentColor}
+            icon={secondary.icon}
           />
         ) : null}
         {footer ? (

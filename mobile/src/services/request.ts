@@ -13,6 +13,8 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   /** Sends no token even when one is held (the sign-in screen's number check). */
   anonymous?: boolean;
+  /** Milliseconds to wait for the answer; the build's request time-out by default. */
+  timeoutMs?: number;
 };
 
 /**
@@ -193,11 +195,11 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
   let status: number | undefined;
   try {
-    const response = await fetchWithTimeout(url, {
-      method: options.method,
-      body: options.body,
-      headers,
-    });
+    const response = await fetchWithTimeout(
+      url,
+      { method: options.method, body: options.body, headers },
+      options.timeoutMs,
+    );
     status = response.status;
     if (status === 403) console.warn(`[403] Requête rejetée : ${url}`);
     const answer = parseBody(await response.text());

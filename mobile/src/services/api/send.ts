@@ -13,6 +13,7 @@ type CallOptions = {
   body?: unknown;
   idempotencyKey?: string;
   anonymous?: boolean;
+  timeoutMs?: number;
 };
 
 /**
@@ -29,5 +30,6 @@ export function call<N extends EndpointName>(
     ...(options.body !== undefined && { body: JSON.stringify(options.body) }),
     ...(options.idempotencyKey && { headers: { [IDEMPOTENCY_HEADER]: options.idempotencyKey } }),
     ...(options.anonymous && { anonymous: true }),
+    ...(options.timeoutMs !== undefined && { timeoutMs: options.timeoutMs }),
   });
 }
