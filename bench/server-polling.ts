@@ -277,7 +277,7 @@ type Phone = { cycle(): Promise<void>; close(): void };
 function phone(origin: string, token: string, conditional: boolean): Phone {
   const agent = new http.Agent({ keepAlive: true, maxSockets: POLLING_PATHS.length });
   const tags = new Map<string, string>();
-  const get = (path: string) =>
+  const get = (path: string, retried = false): Promise<void> =>
     new Promise<void>((resolve, reject) => {
       const tag = conditional ? tags.get(path) : undefined;
       const headers = {
@@ -294,11 +294,14 @@ function phone(origin: string, token: string, conditional: boolean): Phone {
           response.resume();
           response.on('end', resolve).on('error', reject);
         })
-        .on('error', reject);
+        // A kept-alive socket the server has just closed: the phone's client asks again once.
+        .on('error', (error: NodeJS.ErrnoException) =>
+          error.code === 'ECONNRESET' && !retried ? resolve(get(path, true)) : reject(error),
+        );
     });
   return {
     cycle: async () => {
-      await Promise.all(POLLING_PATHS.map(get));
+      await Promise.all(POLLING_PATHS.map((path) => get(path)));
     },
     close: () => agent.destroy(),
   };
