@@ -2,6 +2,7 @@ import { router, Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AnnouncementBanner } from '../components/AnnouncementBanner';
 import { ConfigErrorScreen } from '../components/ConfigErrorScreen';
 import { FullScreenSpinner } from '../components/FullScreenSpinner';
 import { apiBaseUrl } from '../config';
@@ -70,6 +71,7 @@ export default function RootLayout() {
           <Stack.Screen key={name} name={name} options={options} />
         ))}
       </Stack>
+      <AnnouncementBanner />
       <AlertHost />
     </View>
   );
