@@ -12,6 +12,8 @@ export type RequestOptions = {
   /** The JSON text of the request record. */
   body?: string;
   headers?: Record<string, string>;
+  /** Milliseconds to wait for the answer; the build's request time-out by default. */
+  timeoutMs?: number;
 };
 
 /**
@@ -211,11 +213,11 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
   let status: number | undefined;
   try {
-    const response = await fetchWithTimeout(url, {
-      method: options.method,
-      body: options.body,
-      headers,
-    });
+    const response = await fetchWithTimeout(
+      url,
+      { method: options.method, body: options.body, headers },
+      options.timeoutMs,
+    );
     status = response.status;
     if (status === 403) console.warn(`[403] Requête rejetée : ${url}`);
     const text = await response.text();
