@@ -1,7 +1,8 @@
 // Chromium's fake camera plays a Y4M video in a loop; these helpers make one that shows a QR
 // code, so a journey can hold a code up to the app's scanner.
-import { writeFileSync } from 'node:fs';
+import { closeSync, openSync, writeSync } from 'node:fs';
 
+import type { Page } from '@playwright/test';
 import { create } from 'qrcode';
 
 const WIDTH = 640;
@@ -29,10 +30,40 @@ function qrFrame(text: string): Buffer {
   return Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
 }
 
-/** Writes a Y4M video of one frame showing a QR code of `text`. */
+/**
+ * Writes a Y4M video of one frame showing a QR code of `text`. An existing file is overwritten
+ * in place (every video has the same size): Chromium keeps the file open and reads its frames
+ * from it as it plays, so the camera then shows the new code.
+ */
 export function writeQrVideo(file: string, text: string): void {
   const header = `YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`;
-  writeFileSync(file, Buffer.concat([Buffer.from(header), qrFrame(text)]));
+  const video = Buffer.concat([Buffer.from(header), qrFrame(text)]);
+  const fd = openSync(file, 'a+');
+  closeSync(fd);
+  const handle = openSync(file, 'r+');
+  try {
+    writeSync(handle, video, 0, video.length, 0);
+  } finally {
+    closeSync(handle);
+  }
+}
+
+/**
+ * Waits until the page's camera view has shown a few new frames, so that what it shows is what
+ * the video file holds now (a screen coming back on top may first show an older frame).
+ */
+export async function cameraShowsNewFrames(page: Page, frames = 5): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('video') !== null);
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const video = document.querySelector('video')!;
+        let left = count;
+        const next = () => (--left <= 0 ? resolve() : video.requestVideoFrameCallback(next));
+        video.requestVideoFrameCallback(next);
+      }),
+    frames,
+  );
 }
 
 /** Chromium's arguments that put the video in place of the camera and grant it. */

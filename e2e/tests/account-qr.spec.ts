@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 import { screenshot } from '../support/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { openAccount, signIn } from '../support/customer';
-import { fakeCameraArgs, writeQrVideo } from '../support/fakeCamera';
+import { cameraShowsNewFrames, fakeCameraArgs, writeQrVideo } from '../support/fakeCamera';
 
 // The camera of this worker's Chromium plays this file; the journey changes what it shows by
 // rewriting it (Chromium reads the frames from the file as it plays).
@@ -59,11 +59,13 @@ test('the scanner reads another account code, refuses the own code and codes of 
   // Back on the scanner, nothing is read until "Scanner à nouveau".
   await page.getByRole('button', { name: 'Retour' }).click();
   writeQrVideo(video, accountCode(customer.phone, 'Adjoua Kouamé'));
+  await cameraShowsNewFrames(page);
   await page.getByRole('button', { name: 'Scanner à nouveau' }).click();
   const own = page.getByRole('alertdialog', { name: 'Action impossible' });
   await expect(own.getByText('Vous ne pouvez pas scanner votre propre QR code.')).toBeVisible();
 
   writeQrVideo(video, JSON.stringify({ type: 'MERCHANT', phone: '0514140002' }));
+  await cameraShowsNewFrames(page);
   await own.getByRole('button', { name: 'OK' }).click();
   const invalid = page.getByRole('alertdialog', { name: 'QR code invalide' });
   await expect(
@@ -71,6 +73,7 @@ test('the scanner reads another account code, refuses the own code and codes of 
   ).toBeVisible();
 
   writeQrVideo(video, 'Bonjour Kandolumi');
+  await cameraShowsNewFrames(page);
   await invalid.getByRole('button', { name: 'Réessayer' }).click();
   await expect(invalid.getByText('Impossible de lire ce QR code.')).toBeVisible();
   await invalid.getByRole('button', { name: 'Réessayer' }).click();
