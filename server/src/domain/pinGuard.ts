@@ -49,7 +49,9 @@ export async function checkPin(db: Queryable, customerId: number, pin: string): 
   );
 }
 
-/** Replaces the PIN once the current one was checked. */
+export const SAME_PIN_MESSAGE = "Le nouveau PIN doit être différent de l'ancien.";
+
+/** Replaces the PIN once the current one was checked; the new one must differ from it. */
 export async function changePin(
   db: Queryable,
   customerId: number,
@@ -57,6 +59,7 @@ export async function changePin(
   newPin: string,
   cost: number,
 ): Promise<void> {
+  if (newPin === oldPin) throw new HttpError(400, SAME_PIN_MESSAGE);
   await checkPin(db, customerId, oldPin);
   await db.query('UPDATE customers SET pin_hash = $2 WHERE id = $1', [
     customerId,
