@@ -1,14 +1,17 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ConfigErrorScreen } from '../components/ConfigErrorScreen';
 import { FullScreenSpinner } from '../components/FullScreenSpinner';
+import { LockScreen } from '../components/LockScreen';
+import { NetworkBanner } from '../components/NetworkBanner';
 import { apiBaseUrl } from '../config';
 import { AlertHost } from '../platform/alerts';
 import { setSessionExpiredHandler } from '../services/request';
-import { recordActivity } from '../state/activity';
+import { isSignInPath } from '../state/lock';
 import { createSessionExpiredHandler } from '../state/sessionExpiry';
+import { useInactivityLock } from '../state/useInactivityLock';
 import { useNotifications } from '../state/useNotifications';
 
 export const LAYOUT_READY_DELAY_MS = 500;
@@ -40,8 +43,14 @@ async function prepare(): Promise<void> {
   }
 }
 
+/** Where a launch may open without the start-up decision: signing in, and the static page. */
+const opensWithoutSession = (pathname: string) => isSignInPath(pathname) || pathname === '/explore';
+
 export default function RootLayout() {
   const [ready, setReady] = useState(false);
+  const [startChecked, setStartChecked] = useState(false);
+  const pathname = usePathname();
+  const { locked, resetActivity, unlock } = useInactivityLock();
 
   useEffect(() => {
     setSessionExpiredHandler(createSessionExpiredHandler((route) => router.replace(route)));
@@ -53,6 +62,14 @@ export default function RootLayout() {
   }, []);
   useNotifications();
 
+  // A launch at a signed-in route (a reload, a deep link) goes through the start-up decision
+  // first, so that a held session still asks for the PIN.
+  useEffect(() => {
+    if (!ready || startChecked) return;
+    if (!opensWithoutSession(pathname)) router.replace('/');
+    setStartChecked(true);
+  }, [ready, startChecked, pathname]);
+
   if (apiBaseUrl.error !== undefined) return <ConfigErrorScreen message={apiBaseUrl.error} />;
 
   if (!ready) return <FullScreenSpinner />;
@@ -61,7 +78,7 @@ export default function RootLayout() {
     <View
       style={styles.container}
       onStartShouldSetResponderCapture={() => {
-        recordActivity();
+        resetActivity();
         return false;
       }}
     >
@@ -70,6 +87,13 @@ export default function RootLayout() {
           <Stack.Screen key={name} name={name} options={options} />
         ))}
       </Stack>
+      <NetworkBanner />
+      {locked && !isSignInPath(pathname) ? <LockScreen onUnlock={unlock} /> : null}
+      {startChecked ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <FullScreenSpinner />
+        </View>
+      )}
       <AlertHost />
     </View>
   );

@@ -42,7 +42,9 @@ export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: bool
             error={login.error}
             offset={login.shakeOffset}
           />
-          <Text style={styles.error}>{login.error ? 'PIN incorrect. Réessayez.' : ' '}</Text>
+          <Text style={styles.error}>
+            {login.notice ?? (login.error ? 'PIN incorrect. Réessayez.' : ' ')}
+          </Text>
         </View>
 
         <PinPad

@@ -7,7 +7,9 @@ export const notificationAPI = {
 
   getUnreadCount: () => call<UnreadCountAnswer>('unreadCount'),
 
-  markAllAsRead: () => call<unknown>('markAllRead'),
+  /** Marks all read, or only those up to `upToId` (the newest one shown) when given. */
+  markAllAsRead: (upToId?: string) =>
+    call<unknown>('markAllRead', upToId === undefined ? {} : { body: { upToId } }),
 
   markAsRead: (id: string | number) => call<unknown>('markRead', { params: { id } }),
 };
