@@ -208,7 +208,8 @@ describe('inactivity lock in the shell', () => {
       storedValues.set('userToken', 'jwt');
       storedValues.set('lastUserPhone', '0700000001');
       const router = renderShell(Index, { initialUrl: url });
-      await act(() => jest.advanceTimersByTimeAsync(1000));
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      await act(() => jest.advanceTimersByTimeAsync(500));
       expect(router.getPathname()).toBe(pathname);
       expect(router.getSearchParams()).toEqual(params);
     },
