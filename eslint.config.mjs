@@ -1,6 +1,22 @@
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettier from 'eslint-config-prettier';
 
+const PLATFORM_ONLY = 'Use the adapter in mobile/src/platform instead.';
+const DEVICE_MODULES = [
+  ...[
+    'expo-secure-store',
+    'expo-notifications',
+    'expo-local-authentication',
+    'expo-camera',
+    'expo-image-picker',
+  ].map((name) => ({ name, message: PLATFORM_ONLY })),
+  { name: 'react-native', importNames: ['Alert'], message: `${PLATFORM_ONLY} (alerts)` },
+];
+const ICONS_ROOT = {
+  name: '@expo/vector-icons',
+  message: "Import one family: import Ionicons from '@expo/vector-icons/Ionicons'.",
+};
+
 export default [
   {
     ignores: [
@@ -34,6 +50,19 @@ export default [
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
+    // Device services are reached through the adapters of mobile/src/platform only, so tests
+    // replace each one in one place; icons are imported per family, since the package root
+    // pulls every glyph map into the bundle.
+    files: ['mobile/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [...DEVICE_MODULES, ICONS_ROOT] }],
+    },
+  },
+  {
+    files: ['mobile/src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ICONS_ROOT] }] },
   },
   {
     // Tests load modules afresh with require() inside jest.isolateModules.

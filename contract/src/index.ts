@@ -4,3 +4,6 @@ export * from './records';
 export * from './money';
 export * from './ops';
 export * from './opsAccountServices';
+export * from './operators';
+export * from './phone';
+export type * from './answers';

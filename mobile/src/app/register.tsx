@@ -1,9 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
-
+import { useRouteParams } from '../navigation/navigate';
 import { RegisterScreen } from '../screens/RegisterScreen';
-import { firstParam } from '../utils/params';
 
 export default function RegisterPage() {
-  const { phone } = useLocalSearchParams<{ phone?: string | string[] }>();
-  return <RegisterScreen phone={firstParam(phone) ?? ''} />;
+  const { phone } = useRouteParams('register');
+  return <RegisterScreen phone={phone} />;
 }

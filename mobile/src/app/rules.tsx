@@ -1,9 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
-
+import { useRouteParams } from '../navigation/navigate';
 import { RulesScreen } from '../screens/rules/RulesScreen';
-import { firstParam } from '../utils/params';
 
 export default function RulesRoute() {
-  const { showAccept } = useLocalSearchParams<{ showAccept?: string | string[] }>();
-  return <RulesScreen showAccept={firstParam(showAccept) === 'true'} />;
+  const { showAccept } = useRouteParams('rules');
+  return <RulesScreen showAccept={showAccept} />;
 }

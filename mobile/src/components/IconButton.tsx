@@ -1,11 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../theme';
+import type { IconName } from './icons';
+import { colors, MIN_TOUCH } from '../theme';
 
 type IconButtonProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   /** What the button does, for screen readers. */
   label: string;
   onPress: () => void;
@@ -13,9 +13,11 @@ type IconButtonProps = {
   size?: number;
   /** The round's colour; light grey by default. */
   backgroundColor?: string;
+  disabled?: boolean;
+  testID?: string;
 };
 
-/** A round icon-only button, such as a header's back arrow. */
+/** A round icon-only button of 44 × 44 points, such as a header's back arrow. */
 export function IconButton({
   icon,
   label,
@@ -23,13 +25,18 @@ export function IconButton({
   color = colors.text,
   size = 24,
   backgroundColor = colors.grey100,
+  disabled = false,
+  testID,
 }: IconButtonProps) {
   return (
     <Pressable
       role="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
+      hitSlop={4}
+      testID={testID}
       style={({ pressed }) => [styles.button, { backgroundColor }, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={size} color={color} />
@@ -39,9 +46,9 @@ export function IconButton({
 
 const styles = StyleSheet.create({
   button: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

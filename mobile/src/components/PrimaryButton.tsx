@@ -1,10 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from './icons';
 import { colors, fontSizes, radii, spacing } from '../theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 type PrimaryButtonProps = {
   label: string;

@@ -140,10 +140,14 @@ describe('registration', () => {
   it.each([
     [
       'the readable message',
-      new ApiError('Ce numéro est déjà utilisé.', 409),
+      new ApiError('Ce numéro est déjà utilisé.', 'refused', 409),
       'Ce numéro est déjà utilisé.',
     ],
-    ['the fallback for an empty message', new ApiError('', 500), 'Inscription impossible.'],
+    [
+      'the fallback for an empty message',
+      new ApiError('', 'server', 500),
+      'Inscription impossible.',
+    ],
   ])('a refusal shows %s and keeps every value', async (_, error, message) => {
     register.mockRejectedValue(error);
     const view = await openRegister();

@@ -265,6 +265,32 @@ describe('answers', () => {
   });
 });
 
+describe('error kinds', () => {
+  it.each<[string, () => void, string]>([
+    ['a 401 answer', () => answerWith(401), 'session'],
+    ['a 423 answer (PIN checks blocked)', () => answerWith(423, '{"error":"Bloqué"}'), 'locked'],
+    ['a 429 answer', () => answerWith(429), 'locked'],
+    ['a 400 answer', () => answerWith(400, '{"error":"Solde insuffisant"}'), 'refused'],
+    ['a 409 answer', () => answerWith(409), 'refused'],
+    ['a 500 answer', () => answerWith(500), 'server'],
+    ['a 3xx answer', () => answerWith(302), 'server'],
+    ['an unreachable server', () => fetchMock.mockRejectedValue(new TypeError('x')), 'offline'],
+  ])('%s fails with the kind %s', async (_, arrange, kind) => {
+    setTokenCache('tok');
+    arrange();
+    expect((await failure(get('/user/profile'))).kind).toBe(kind);
+  });
+
+  it('a request that times out fails with the kind timeout', async () => {
+    jest.useFakeTimers();
+    setTokenCache('tok');
+    fetchMock.mockImplementation(() => new Promise<Response>(() => {}));
+    const pending = failure(get('/user/profile'));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect((await pending).kind).toBe('timeout');
+  });
+});
+
 describe('transport failure', () => {
   it('an unreachable server fails with the connection text and no status', async () => {
     setTokenCache('tok');

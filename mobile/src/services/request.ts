@@ -13,15 +13,30 @@ export type RequestOptions = {
   headers?: Record<string, string>;
 };
 
+/**
+ * What went wrong, for a screen that reacts differently: `timeout` (no answer in time),
+ * `offline` (the server could not be reached), `session` (401: the token is gone), `locked`
+ * (423 or 429: PIN checks or requests blocked for a while), `refused` (another 4xx: the server
+ * said no, with its reason), `server` (5xx, an unreadable answer, a build without a valid URL).
+ */
+export type ApiErrorKind = 'timeout' | 'offline' | 'session' | 'refused' | 'locked' | 'server';
+
 /** A failed request. `message` is the French text to show; `status` is the HTTP status, if any. */
 export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
   readonly status?: number;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, kind: ApiErrorKind, status?: number) {
     super(message);
     this.name = 'ApiError';
+    this.kind = kind;
     this.status = status;
   }
+}
+
+/** The kind of a failure: an `ApiError`'s own, `server` for anything else. */
+export function errorKind(error: unknown): ApiErrorKind {
+  return error instanceof ApiError ? error.kind : 'server';
 }
 
 const TIMEOUT_MESSAGE = 'TIMEOUT';
@@ -67,6 +82,19 @@ export function getReadableError(error: unknown): string {
     return 'Impossible de contacter le serveur. Vérifiez votre connexion internet.';
   }
   return message || 'Une erreur inattendue est survenue.';
+}
+
+function kindOf(error: unknown, status: number | undefined): ApiErrorKind {
+  const message = error instanceof Error ? error.message : '';
+  if (status === undefined) {
+    if (message === TIMEOUT_MESSAGE) return 'timeout';
+    if (message === TRANSPORT_FAILURE_MESSAGE) return 'offline';
+    return 'server';
+  }
+  if (status === 401) return 'session';
+  if (status === 423 || status === 429) return 'locked';
+  if (status >= 400 && status <= 499) return 'refused';
+  return 'server';
 }
 
 /**
@@ -143,7 +171,7 @@ async function expireSession(): Promise<void> {
 }
 
 export async function request<T = unknown>(path: string, options: RequestOptions): Promise<T> {
-  if (apiBaseUrl.error !== undefined) throw new ApiError(apiBaseUrl.error);
+  if (apiBaseUrl.error !== undefined) throw new ApiError(apiBaseUrl.error, 'server');
   const url = joinUrl(apiBaseUrl.url, path);
   const normalisedPath = path.startsWith('/') ? path : `/${path}`;
 
@@ -177,6 +205,6 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   } catch (error) {
     const ownMessage = error instanceof Error ? error.message : String(error);
     console.error(`[API Error] ${url}:`, ownMessage);
-    throw new ApiError(getReadableError(error), status);
+    throw new ApiError(getReadableError(error), kindOf(error, status), status);
   }
 }

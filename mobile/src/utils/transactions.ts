@@ -2,7 +2,7 @@
 // and colours, its sign, its counterpart, its label, its detail rows, the balance before and
 // after it, and the day it is grouped under. Direction is the caller's: the home screen compares
 // `receiverPhone` with the profile's phone, the history with the stored phone.
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import type { Transaction } from '@kandolumi/contract';

@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { cardPhone, MASKED_BALANCE } from './format';
+import { QrCode } from '../../components/QrCode';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { formatNumber } from '../../utils/amount';
 
@@ -82,7 +82,7 @@ export function BalanceCard({
       >
         <Ionicons name="hardware-chip-outline" size={20} color="#F6D365" style={styles.chip} />
         <View style={styles.qr} testID="account-qr">
-          <QRCode value={qrPayload} size={QR_SIZE} color={colors.text} backgroundColor="#FFFFFF" />
+          <QrCode value={qrPayload} size={QR_SIZE} />
         </View>
         <View style={styles.scan}>
           <Ionicons name="scan-outline" size={12} color={colors.brandDark} />

@@ -1,5 +1,5 @@
 // The two approval sheets of the home screen: what each sends and what each says.
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import type { PendingBusinessPayment, PendingWithdrawal } from '@kandolumi/contract';

@@ -165,8 +165,14 @@ describe('terms of use', () => {
     });
 
     it.each([
-      ['a 401 text', () => acceptRules.mockRejectedValue(new ApiError('Erreur 401', 401))],
-      ['a 403 text', () => acceptRules.mockRejectedValue(new ApiError('Erreur 403', 403))],
+      [
+        'a 401 text',
+        () => acceptRules.mockRejectedValue(new ApiError('Erreur 401', 'session', 401)),
+      ],
+      [
+        'a 403 text',
+        () => acceptRules.mockRejectedValue(new ApiError('Erreur 403', 'refused', 403)),
+      ],
     ])('a failure with %s ends the session: alert, then the phone check', async (_, fail) => {
       fail();
       const view = await openRules('?showAccept=true');
@@ -185,12 +191,15 @@ describe('terms of use', () => {
         'a server refusal without a status in its text',
         () =>
           acceptRules.mockRejectedValue(
-            new ApiError('Votre session a expiré, reconnectez-vous.', 401),
+            new ApiError('Votre session a expiré, reconnectez-vous.', 'session', 401),
           ),
       ],
       [
         'no connection',
-        () => acceptRules.mockRejectedValue(new ApiError('Impossible de contacter le serveur.')),
+        () =>
+          acceptRules.mockRejectedValue(
+            new ApiError('Impossible de contacter le serveur.', 'offline'),
+          ),
       ],
       [
         'a failed write on the phone',

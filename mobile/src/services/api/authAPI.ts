@@ -1,4 +1,4 @@
-import type { CheckUserAnswer, LoginAnswer, RegistrationForm } from '@kandolumi/contract';
+import type { LoginAnswer, RegistrationForm } from '@kandolumi/contract';
 
 import * as secureStore from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../storageKeys';
@@ -6,13 +6,13 @@ import { setTokenCache } from '../request';
 import { call } from './send';
 
 export const authAPI = {
-  checkUserExists: (phone: string) => call<CheckUserAnswer>('checkUser', { params: { phone } }),
+  checkUserExists: (phone: string) => call('checkUser', { params: { phone } }),
 
-  register: (form: RegistrationForm) => call<unknown>('register', { body: form }),
+  register: (form: RegistrationForm) => call('register', { body: form }),
 
   /** Signs in; a token in the answer is stored with the phone and cached. */
   async login(phone: string, password: string): Promise<LoginAnswer> {
-    const answer = await call<LoginAnswer>('login', { body: { phone, password } });
+    const answer = await call('login', { body: { phone, password } });
     if (answer?.token) {
       await secureStore.setItem(STORAGE_KEYS.userToken, answer.token);
       await secureStore.setItem(STORAGE_KEYS.lastUserPhone, phone);
@@ -27,7 +27,7 @@ export const authAPI = {
    */
   async logout(): Promise<void> {
     try {
-      await call<unknown>('logout');
+      await call('logout');
     } catch (error) {
       console.warn('[API] Déconnexion côté serveur impossible :', error);
     }

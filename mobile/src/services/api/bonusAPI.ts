@@ -1,9 +1,7 @@
-import type { BonusCard, ScratchAnswer } from '@kandolumi/contract';
-
 import { call } from './send';
 
 export const bonusAPI = {
-  getCards: () => call<BonusCard[]>('bonusCards'),
+  getCards: () => call('bonusCards'),
 
-  scratchCard: (id: string | number) => call<ScratchAnswer>('scratchCard', { params: { id } }),
+  scratchCard: (id: string | number) => call('scratchCard', { params: { id } }),
 };

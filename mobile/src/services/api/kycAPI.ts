@@ -1,10 +1,10 @@
-import type { DocType, KycStatusAnswer } from '@kandolumi/contract';
+import type { DocType } from '@kandolumi/contract';
 
 import { call } from './send';
 
 export const kycAPI = {
   upload: (docType: DocType, docFrontBase64: string, docBackBase64: string) =>
-    call<KycStatusAnswer>('kycUpload', { body: { docType, docFrontBase64, docBackBase64 } }),
+    call('kycUpload', { body: { docType, docFrontBase64, docBackBase64 } }),
 
-  getStatus: () => call<KycStatusAnswer>('kycStatus'),
+  getStatus: () => call('kycStatus'),
 };

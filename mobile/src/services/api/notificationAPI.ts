@@ -1,15 +1,13 @@
-import type { InboxNotification, UnreadCountAnswer } from '@kandolumi/contract';
-
 import { call } from './send';
 
 export const notificationAPI = {
-  getAll: () => call<InboxNotification[]>('notifications'),
+  getAll: () => call('notifications'),
 
-  getUnreadCount: () => call<UnreadCountAnswer>('unreadCount'),
+  getUnreadCount: () => call('unreadCount'),
 
   /** Marks all read, or only those up to `upToId` (the newest one shown) when given. */
   markAllAsRead: (upToId?: string) =>
-    call<unknown>('markAllRead', upToId === undefined ? {} : { body: { upToId } }),
+    call('markAllRead', upToId === undefined ? {} : { body: { upToId } }),
 
-  markAsRead: (id: string | number) => call<unknown>('markRead', { params: { id } }),
+  markAsRead: (id: string | number) => call('markRead', { params: { id } }),
 };

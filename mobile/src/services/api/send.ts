@@ -1,3 +1,4 @@
+import type { EndpointAnswer } from '@kandolumi/contract/answers';
 import {
   buildPath,
   endpoints,
@@ -13,10 +14,16 @@ type CallOptions = {
   idempotencyKey?: string;
 };
 
-/** One `request` call for the named operation: its method, its path, its JSON body. */
-export function call<T>(name: EndpointName, options: CallOptions = {}): Promise<T> {
+/**
+ * One `request` call for the named operation: its method, its path, its JSON body. The answer
+ * is typed by the operation (`call('profile')` yields a `UserProfile`).
+ */
+export function call<N extends EndpointName>(
+  name: N,
+  options: CallOptions = {},
+): Promise<EndpointAnswer<N>> {
   const endpoint = endpoints[name];
-  return request<T>(buildPath(endpoint.path, options.params ?? {}), {
+  return request<EndpointAnswer<N>>(buildPath(endpoint.path, options.params ?? {}), {
     method: endpoint.method,
     ...(options.body !== undefined && { body: JSON.stringify(options.body) }),
     ...(options.idempotencyKey && { headers: { [IDEMPOTENCY_HEADER]: options.idempotencyKey } }),

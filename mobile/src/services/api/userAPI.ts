@@ -1,31 +1,24 @@
-import type {
-  BusinessPaymentApproval,
-  PendingBusinessPayment,
-  PendingWithdrawal,
-  UserProfile,
-  WithdrawalApproval,
-} from '@kandolumi/contract';
+import type { BusinessPaymentApproval, WithdrawalApproval } from '@kandolumi/contract';
 
 import { call } from './send';
 
 export const userAPI = {
-  getProfile: () => call<UserProfile>('profile'),
+  getProfile: () => call('profile'),
 
-  acceptRules: () => call<unknown>('acceptRules'),
+  acceptRules: () => call('acceptRules'),
 
   recharge: (amount: number, method: string) =>
-    call<unknown>('directRecharge', { body: { amount, method } }),
+    call('directRecharge', { body: { amount, method } }),
 
-  changePin: (oldPin: string, newPin: string) =>
-    call<unknown>('changePin', { body: { oldPin, newPin } }),
+  changePin: (oldPin: string, newPin: string) => call('changePin', { body: { oldPin, newPin } }),
 
-  getPendingWithdrawals: () => call<PendingWithdrawal[]>('pendingWithdrawals'),
+  getPendingWithdrawals: () => call('pendingWithdrawals'),
 
-  getPendingBusinessPayments: () => call<PendingBusinessPayment[]>('pendingBusinessPayments'),
+  getPendingBusinessPayments: () => call('pendingBusinessPayments'),
 
   approveBusinessPayment: (approval: BusinessPaymentApproval, idempotencyKey?: string) =>
-    call<unknown>('approveBusinessPayment', { body: approval, idempotencyKey }),
+    call('approveBusinessPayment', { body: approval, idempotencyKey }),
 
   approveWithdrawal: (approval: WithdrawalApproval, idempotencyKey?: string) =>
-    call<unknown>('approveWithdrawal', { body: approval, idempotencyKey }),
+    call('approveWithdrawal', { body: approval, idempotencyKey }),
 };

@@ -1,0 +1,54 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { IconName } from './icons';
+import { SecondaryButton } from './SecondaryButton';
+import { Text } from './Text';
+import { colors, spacing } from '../theme';
+
+export type EmptyStateProps = {
+  icon: IconName;
+  title: string;
+  message?: string;
+  /** An outlined button under the message ("Recharger", say). */
+  action?: { label: string; onPress: () => void };
+  /** The icon's colour; a light grey by default. */
+  iconColor?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** What a list shows when it loaded and holds nothing: an icon, a title, a line, an action. */
+export function EmptyState({
+  icon,
+  title,
+  message,
+  action,
+  iconColor = colors.grey500,
+  style,
+}: EmptyStateProps) {
+  return (
+    <View style={[styles.box, style]}>
+      <Ionicons name={icon} size={56} color={iconColor} />
+      <Text preset="sectionTitle" center style={styles.title}>
+        {title}
+      </Text>
+      {message ? (
+        <Text preset="caption" center style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
+      {action ? (
+        <View style={styles.action}>
+          <SecondaryButton label={action.label} onPress={action.onPress} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', paddingVertical: spacing.xl, paddingHorizontal: spacing.lg },
+  title: { marginTop: spacing.md },
+  message: { marginTop: spacing.xs },
+  action: { alignSelf: 'stretch', marginTop: spacing.lg },
+});

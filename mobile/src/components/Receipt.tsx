@@ -1,0 +1,108 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { type DetailRow, DetailRows } from './DetailRows';
+import { PrimaryButton } from './PrimaryButton';
+import { Screen } from './Screen';
+import { SecondaryButton } from './SecondaryButton';
+import { Text } from './Text';
+import { colors, spacing } from '../theme';
+
+export type ReceiptAction = { label: string; onPress: () => void };
+
+export type ReceiptProps = {
+  /** "Transfert réussi !", say. */
+  title: string;
+  subtitle?: string;
+  /** The small label above the amount ("Montant envoyé"). */
+  amountCaption?: string;
+  /** The amount as shown, sign and unit included ("+5 000 FCFA"). */
+  amount: string;
+  rows: readonly DetailRow[];
+  /** The main way on (usually "Retour à l'accueil"). */
+  primary: ReceiptAction;
+  /** An outlined second way on (a fresh start of the same flow). */
+  secondary?: ReceiptAction;
+  /** Colour of the check, the amount and the main button; brand green by default. */
+  accentColor?: string;
+  /** Anything between the rows and the buttons (a note, a banner). */
+  children?: ReactNode;
+};
+
+/** The one layout of the money receipts: a check, a title, the amount, rows, two ways on. */
+export function Receipt({
+  title,
+  subtitle,
+  amountCaption,
+  amount,
+  rows,
+  primary,
+  secondary,
+  accentColor = colors.brand,
+  children,
+}: ReceiptProps) {
+  return (
+    <Screen contentStyle={styles.content}>
+      <View style={[styles.ringOuter, { borderColor: `${accentColor}1A` }]}>
+        <View style={[styles.ringInner, { borderColor: `${accentColor}33` }]}>
+          <View style={[styles.check, { backgroundColor: accentColor }]} testID="receipt-check">
+            <Ionicons name="checkmark" size={44} color={colors.white} />
+          </View>
+        </View>
+      </View>
+      <Text preset="title" center style={styles.title} role="heading">
+        {title}
+      </Text>
+      {subtitle ? (
+        <Text preset="caption" center style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      ) : null}
+      <View style={styles.amountBox}>
+        {amountCaption ? (
+          <Text preset="caption" center>
+            {amountCaption}
+          </Text>
+        ) : null}
+        <Text preset="amount" color={accentColor} center adjustsFontSizeToFit numberOfLines={1}>
+          {amount}
+        </Text>
+      </View>
+      <DetailRows rows={rows} />
+      {children}
+      <View style={styles.actions}>
+        <PrimaryButton label={primary.label} onPress={primary.onPress} color={accentColor} />
+        {secondary ? (
+          <SecondaryButton
+            label={secondary.label}
+            onPress={secondary.onPress}
+            color={accentColor}
+          />
+        ) : null}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'stretch', paddingTop: spacing.xl },
+  ringOuter: {
+    alignSelf: 'center',
+    padding: spacing.ms,
+    borderRadius: 80,
+    borderWidth: 8,
+  },
+  ringInner: { padding: spacing.xs, borderRadius: 70, borderWidth: 6 },
+  check: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { marginTop: spacing.lg },
+  subtitle: { marginTop: spacing.xs },
+  amountBox: { marginVertical: spacing.lg, gap: spacing.xs },
+  actions: { marginTop: 'auto', paddingTop: spacing.lg, gap: spacing.ms },
+});

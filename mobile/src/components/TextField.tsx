@@ -1,0 +1,145 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { forwardRef, type ReactNode, useState } from 'react';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { Text } from './Text';
+import { colors, fontSizes, hitSlopFor, MIN_TOUCH, noFocusOutline, radii, spacing } from '../theme';
+
+const CLEAR_ICON = 22;
+
+export type TextFieldProps = TextInputProps & {
+  /** Above the field; also its name for screen readers. */
+  label?: string;
+  /** A red line under the field, and a red frame. */
+  error?: string;
+  /** Inside the frame, before the text: an icon, a "+225" prefix, a unit. */
+  left?: ReactNode;
+  /** Inside the frame, after the text (after the clear control when there is one). */
+  right?: ReactNode;
+  /** Shows a clear control (a crossed circle) while the field holds text. */
+  onClear?: () => void;
+  /** Frames the field in the accent colour even without focus (a field that holds a value). */
+  active?: boolean;
+  /** The focus frame's colour; brand green by default (gold on savings screens). */
+  accentColor?: string;
+  /** Style of the outer block (margins). */
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A labelled text field: focus frame, left and right accessories, an optional clear control and
+ * an error line. Every `TextInput` prop passes through (`style` styles the input itself).
+ */
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  {
+    label,
+    error,
+    left,
+    right,
+    onClear,
+    active = false,
+    accentColor = colors.brand,
+    containerStyle,
+    style,
+    onFocus,
+    onBlur,
+    editable = true,
+    accessibilityLabel,
+    ...input
+  },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const framed = editable && (focused || active);
+  const hasText = (input.value ?? '') !== '';
+  return (
+    <View style={[styles.block, containerStyle]}>
+      {label ? (
+        <Text preset="label" style={styles.label}>
+          {label}
+        </Text>
+      ) : null}
+      <View
+        style={[
+          styles.frame,
+          !editable && styles.readOnly,
+          framed && { borderColor: accentColor, backgroundColor: colors.white },
+          error !== undefined && error !== '' && styles.frameError,
+        ]}
+      >
+        {left}
+        <TextInput
+          ref={ref}
+          accessibilityLabel={accessibilityLabel ?? label}
+          placeholderTextColor={colors.placeholder}
+          editable={editable}
+          {...input}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.input, !editable && styles.readOnlyText, style]}
+        />
+        {onClear && hasText && editable ? (
+          <Pressable
+            role="button"
+            accessibilityLabel="Effacer"
+            onPress={onClear}
+            hitSlop={hitSlopFor(CLEAR_ICON)}
+            style={styles.clear}
+          >
+            <Ionicons name="close-circle" size={CLEAR_ICON} color={colors.grey500} />
+          </Pressable>
+        ) : null}
+        {right}
+      </View>
+      {error ? (
+        <Text preset="caption" color={colors.error} style={styles.error} role="alert">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { marginBottom: spacing.md },
+  label: { marginBottom: spacing.s },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: spacing.md,
+    gap: spacing.sm,
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  frameError: { borderColor: colors.error },
+  readOnly: { backgroundColor: colors.grey100 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: MIN_TOUCH,
+    paddingVertical: spacing.sm,
+    fontSize: fontSizes.input,
+    color: colors.text,
+    ...noFocusOutline,
+  },
+  readOnlyText: { color: colors.textMuted },
+  clear: { alignItems: 'center', justifyContent: 'center' },
+  error: { marginTop: spacing.xs, color: colors.error },
+});

@@ -1,0 +1,53 @@
+import { type Href, router, useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
+
+import {
+  decodeParams,
+  encodeParams,
+  ROUTES,
+  type RawParam,
+  type RouteName,
+  type RouteParams,
+  type RouteParamsInput,
+} from './routes';
+
+/** A route and its parameters in the stack's form (a path and a map of texts). */
+export function hrefOf<N extends RouteName>(name: N, params: RouteParamsInput<N> = {}): Href {
+  const encoded = encodeParams(name, params);
+  const pathname = ROUTES[name].path;
+  // The table's paths are the app's routes; the stack's own typing cannot see that.
+  return (Object.keys(encoded).length === 0 ? pathname : { pathname, params: encoded }) as Href;
+}
+
+/** The three moves of the stack, by route name with typed parameters. */
+export const navigate = {
+  /** A new screen on top. */
+  push<N extends RouteName>(name: N, params?: RouteParamsInput<N>): void {
+    router.push(hrefOf(name, params));
+  },
+  /** The new screen takes the current one's place: Back does not return to it. */
+  replace<N extends RouteName>(name: N, params?: RouteParamsInput<N>): void {
+    router.replace(hrefOf(name, params));
+  },
+  /** Back to the route below when it is in the stack, else the route replaces the current one. */
+  backTo<N extends RouteName>(name: N, params?: RouteParamsInput<N>): void {
+    router.dismissTo(hrefOf(name, params));
+  },
+  /** Pops the current screen. */
+  back(): void {
+    router.back();
+  },
+  /** Whether a screen lies below the current one. */
+  canGoBack(): boolean {
+    return router.canGoBack();
+  },
+};
+
+/** The current screen's parameters, decoded as its route declares them. */
+export function useRouteParams<N extends RouteName>(name: N): RouteParams<N> {
+  const raw: Readonly<Record<string, RawParam>> = useLocalSearchParams();
+  const key = JSON.stringify(raw);
+  // Decoded again only when a parameter changes, so screens can depend on the record.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => decodeParams(name, raw), [name, key]);
+}
