@@ -48,8 +48,13 @@ const opensWithoutSession = (pathname: string) => isSignInPath(pathname) || path
 
 export default function RootLayout() {
   const [ready, setReady] = useState(false);
-  const [startChecked, setStartChecked] = useState(false);
   const pathname = usePathname();
+  // A launch at a signed-in route (a reload, a deep link) goes through the start-up decision
+  // first, so that a held session still asks for the PIN; a cover hides the route meanwhile.
+  const [launchNeedsDecision] = useState(() => !opensWithoutSession(pathname));
+  const [decisionReached, setDecisionReached] = useState(false);
+  if (launchNeedsDecision && !decisionReached && isSignInPath(pathname)) setDecisionReached(true);
+  const awaitingDecision = launchNeedsDecision && !decisionReached;
   const { locked, resetActivity, unlock } = useInactivityLock();
 
   useEffect(() => {
@@ -62,13 +67,9 @@ export default function RootLayout() {
   }, []);
   useNotifications();
 
-  // A launch at a signed-in route (a reload, a deep link) goes through the start-up decision
-  // first, so that a held session still asks for the PIN.
   useEffect(() => {
-    if (!ready || startChecked) return;
-    if (!opensWithoutSession(pathname)) router.replace('/');
-    setStartChecked(true);
-  }, [ready, startChecked, pathname]);
+    if (ready && awaitingDecision) router.replace('/');
+  }, [ready, awaitingDecision]);
 
   if (apiBaseUrl.error !== undefined) return <ConfigErrorScreen message={apiBaseUrl.error} />;
 
@@ -89,11 +90,11 @@ export default function RootLayout() {
       </Stack>
       <NetworkBanner />
       {locked && !isSignInPath(pathname) ? <LockScreen onUnlock={unlock} /> : null}
-      {startChecked ? null : (
+      {awaitingDecision ? (
         <View style={StyleSheet.absoluteFill}>
           <FullScreenSpinner />
         </View>
-      )}
+      ) : null}
       <AlertHost />
     </View>
   );

@@ -75,12 +75,12 @@ describe('lock screen', () => {
   it.each<[string, () => void, string]>([
     [
       'a wrong PIN',
-      () => login.mockRejectedValue(new ApiError('Code PIN incorrect.', 403)),
+      () => login.mockRejectedValue(new ApiError('Code PIN incorrect.', 'refused', 403)),
       'PIN incorrect. Réessayez.',
     ],
     [
       'a correct PIN while offline',
-      () => login.mockRejectedValue(new ApiError('Impossible de contacter le serveur.')),
+      () => login.mockRejectedValue(new ApiError('Impossible de contacter le serveur.', 'offline')),
       'PIN incorrect. Réessayez.',
     ],
     ['no stored phone', () => stored.delete('lastUserPhone'), 'PIN incorrect. Réessayez.'],
@@ -88,7 +88,11 @@ describe('lock screen', () => {
       'a blocked PIN',
       () =>
         login.mockRejectedValue(
-          new ApiError('Code PIN bloqué après 5 essais erronés. Réessayez dans 15 minutes.', 423),
+          new ApiError(
+            'Code PIN bloqué après 5 essais erronés. Réessayez dans 15 minutes.',
+            'locked',
+            423,
+          ),
         ),
       'Code PIN bloqué après 5 essais erronés. Réessayez dans 15 minutes.',
     ],

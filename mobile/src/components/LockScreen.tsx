@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -65,7 +65,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
 const ICON = 56;
 
 const styles = StyleSheet.create({
-  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.white, zIndex: 100 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.white, zIndex: 100 },
   content: {
     flexGrow: 1,
     alignItems: 'center',

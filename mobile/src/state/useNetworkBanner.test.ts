@@ -58,7 +58,7 @@ describe('useNetworkBanner', () => {
       ],
     ],
   ])('%s', async (_label, offlineAtLaunch, steps) => {
-    const hook = renderHook(({ offline }) => useNetworkBanner(offline), {
+    const hook = renderHook(({ offline }: { offline: boolean }) => useNetworkBanner(offline), {
       initialProps: { offline: offlineAtLaunch },
     });
     for (const step of steps) {
@@ -69,7 +69,7 @@ describe('useNetworkBanner', () => {
   });
 
   it('cancels its timer when it goes', async () => {
-    const hook = renderHook(({ offline }) => useNetworkBanner(offline), {
+    const hook = renderHook(({ offline }: { offline: boolean }) => useNetworkBanner(offline), {
       initialProps: { offline: true },
     });
     hook.rerender({ offline: false });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
 export const BANNER_HIDDEN_OFFSET = -60;
@@ -17,23 +17,19 @@ export function useNetworkBanner(offline: boolean): {
   mode: BannerMode | null;
   offset: Animated.Value;
 } {
-  const [mode, setMode] = useState<BannerMode | null>(null);
   const [offset] = useState(() => new Animated.Value(BANNER_HIDDEN_OFFSET));
-  const wasOffline = useRef(false);
+  const [previousOffline, setPreviousOffline] = useState(offline);
+  const [recovering, setRecovering] = useState(false);
+  if (offline !== previousOffline) {
+    // Back online after being offline: the green banner; offline again: the red one only.
+    setPreviousOffline(offline);
+    setRecovering(!offline);
+  }
 
   useEffect(() => {
-    const slideIn = () =>
-      Animated.spring(offset, { toValue: 0, tension: 80, friction: 10, useNativeDriver }).start();
-
-    if (offline) {
-      wasOffline.current = true;
-      setMode('offline');
-      slideIn();
-      return;
-    }
-    if (!wasOffline.current) return;
-    setMode('recovery');
-    slideIn();
+    if (!offline && !recovering) return;
+    Animated.spring(offset, { toValue: 0, tension: 80, friction: 10, useNativeDriver }).start();
+    if (offline) return;
     const hideTimer = setTimeout(() => {
       Animated.timing(offset, {
         toValue: BANNER_HIDDEN_OFFSET,
@@ -41,14 +37,12 @@ export function useNetworkBanner(offline: boolean): {
         useNativeDriver,
       }).start(({ finished }) => {
         // A drop during the slide interrupts it: the red banner takes over.
-        if (!finished) return;
-        wasOffline.current = false;
-        setMode(null);
+        if (finished) setRecovering(false);
       });
     }, RECOVERY_SHOWN_MS);
     // A new state before the timer fired, or the banner going, cancels it.
     return () => clearTimeout(hideTimer);
-  }, [offline, offset]);
+  }, [offline, recovering, offset]);
 
-  return { mode, offset };
+  return { mode: offline ? 'offline' : recovering ? 'recovery' : null, offset };
 }

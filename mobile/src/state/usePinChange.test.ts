@@ -76,10 +76,10 @@ describe('usePinChange', () => {
   it.each([
     [
       'the server’s text',
-      new ApiError('Code PIN incorrect. Il vous reste 4 essais.', 403),
+      new ApiError('Code PIN incorrect. Il vous reste 4 essais.', 'refused', 403),
       'Code PIN incorrect. Il vous reste 4 essais.',
     ],
-    ['its own text for an empty one', new ApiError('', 500), 'La modification a échoué.'],
+    ['its own text for an empty one', new ApiError('', 'server', 500), 'La modification a échoué.'],
   ])('on failure, shows %s and changes nothing on the phone', async (_label, error, message) => {
     stored.set('savedPin', '1234');
     changePin.mockRejectedValue(error);

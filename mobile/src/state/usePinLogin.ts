@@ -8,7 +8,7 @@ import * as biometrics from '../platform/biometrics';
 import * as secureStore from '../platform/secureStore';
 import { authAPI } from '../services/api';
 import { detectBiometrics, type SignInBiometricKind } from '../services/biometricSupport';
-import { ApiError } from '../services/request';
+import { errorKind } from '../services/request';
 import { STORAGE_KEYS } from '../storageKeys';
 import { phoneDigits } from '../utils/phone';
 
@@ -29,9 +29,12 @@ export function biometricTexts(kind: SignInBiometricKind) {
 
 type Support = { available: boolean; kind: SignInBiometricKind };
 
-/** The server's text when it refuses every PIN for a while (too many wrong ones), else nothing. */
+/**
+ * The server's text when it refuses every PIN for a while (too many wrong ones, or too many
+ * sign-ins from this network), else nothing: the customer must be told to wait.
+ */
 export function blockedPinText(error: unknown): string | undefined {
-  return error instanceof ApiError && error.status === 423 ? error.message : undefined;
+  return errorKind(error) === 'locked' && error instanceof Error ? error.message : undefined;
 }
 
 /**

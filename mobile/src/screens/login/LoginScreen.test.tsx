@@ -224,7 +224,7 @@ describe('PIN login screen', () => {
 
     it('on a blocked PIN shows the server text in place of the wrong-PIN text, until the next digit', async () => {
       const blocked = 'Code PIN bloqué après 5 essais erronés. Réessayez dans 15 minutes.';
-      login.mockRejectedValueOnce(new ApiError(blocked, 423));
+      login.mockRejectedValueOnce(new ApiError(blocked, 'locked', 423));
       await openLogin();
       await typePin('1111');
       expect(screen.getByText(blocked)).toBeTruthy();
