@@ -26,7 +26,10 @@ const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = 
   { name: 'register' },
   { name: 'rules' },
   { name: 'home' },
+  { name: 'settings' },
   { name: 'history' },
+  { name: 'notifications' },
+  { name: 'change-pin' },
 ];
 
 const screenOptions = {
