@@ -30,6 +30,7 @@ export function NotificationsScreen() {
       ) : (
         <FlatList
           data={inbox}
+          testID="notifications-list"
           keyExtractor={keyOf}
           renderItem={({ item }) => <NotificationCard notification={item} now={fetchedAt} />}
           contentContainerStyle={styles.list}
