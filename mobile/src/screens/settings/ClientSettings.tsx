@@ -58,7 +58,11 @@ export function ClientSettings() {
   if (loading) return <FullScreenSpinner />;
 
   return (
-    <Screen header={<ScreenHeader title="Mon Profil" />} background={colors.background}>
+    <Screen
+      header={<ScreenHeader title="Mon Profil" />}
+      background={colors.background}
+      testID="settings-screen"
+    >
       {profile === null ? (
         <LoadError message={error ?? undefined} onRetry={retry} />
       ) : (
