@@ -22,6 +22,7 @@ import { cashDeposit } from '../server/src/domain/deposits.ts';
 import { markAllRead, notify } from '../server/src/domain/inbox.ts';
 import { checkLedger } from '../server/src/domain/ledgerCheck.ts';
 import { createPendingRequest, decide } from '../server/src/domain/pendingRequests.ts';
+import { setPinKey } from '../server/src/domain/pin.ts';
 import { historyJson } from '../server/src/domain/records.ts';
 import { openSession } from '../server/src/domain/sessions.ts';
 import { transfer } from '../server/src/domain/transfers.ts';
@@ -44,7 +45,7 @@ const CLIENT_THREADS = Math.min(4, CONCURRENCY);
 /** Upper bound on requests of one client loop, whatever the duration. */
 const MAX_REQUESTS_PER_LOOP = 1_000_000;
 const PIN = '1234';
-const PIN_HASH_COST = 1024;
+const PIN_KEY = 'bench-pin-key-of-the-polling-run';
 
 const POLLING_PATHS = [
   '/api/user/profile',
@@ -103,8 +104,8 @@ const form = (phone: string, firstName: string, lastName: string) => ({
 });
 
 async function seed(db: Database): Promise<string> {
-  const awa = await registerCustomer(db, form('0700000001', 'Awa', 'Koné'), PIN_HASH_COST);
-  const yao = await registerCustomer(db, form('0500000002', 'Yao', 'Kouassi'), PIN_HASH_COST);
+  const awa = await registerCustomer(db, form('0700000001', 'Awa', 'Koné'));
+  const yao = await registerCustomer(db, form('0500000002', 'Yao', 'Kouassi'));
   // Yao's identity is verified, so that his wallet can hold all that Awa sends him.
   await db.query('UPDATE customers SET kyc_verified = true WHERE id = $1', [yao.id]);
   const verifiedYao: Customer = { ...yao, kycVerified: true };
@@ -253,6 +254,7 @@ let server: FastifyInstance | undefined;
 let bare: FastifyInstance | undefined;
 try {
   await migrate(storage.db);
+  setPinKey(storage.db, PIN_KEY);
   const seedStarted = performance.now();
   const token = await seed(storage.db);
   console.log(
@@ -260,7 +262,7 @@ try {
   );
 
   server = await buildApp({
-    settings: { ...loadSettings({}), logLevel: 'warn' },
+    settings: { ...loadSettings({}), logLevel: 'warn', pinKey: PIN_KEY },
     db: storage.db,
   });
   const serverOrigin = await listen(server);

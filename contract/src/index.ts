@@ -4,6 +4,7 @@ export * from './records';
 export * from './money';
 export * from './ops';
 export * from './opsAccountServices';
+export * from './text';
 export * from './operators';
 export * from './phone';
 export type * from './answers';

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { NOTIFICATION_TYPES } from './enums';
 import { amountSchema, phoneSchema } from './records';
+import { requiredText, TEXT_LIMITS } from './text';
 
 export const OPS_KEY_HEADER = 'X-Ops-Key';
 
@@ -15,12 +16,7 @@ export const opsPaths = {
   ledgerCheck: '/ops/ledger/check',
 } as const;
 
-const name = (label: string) =>
-  z
-    .string({ error: `${label} est obligatoire.` })
-    .trim()
-    .min(1, { error: `${label} est obligatoire.` })
-    .max(80, { error: `${label} est trop long.` });
+const name = (label: string) => requiredText({ label, max: TEXT_LIMITS.consoleLabel });
 
 const expiresInSeconds = z
   .number({ error: 'La durée de validité doit être un nombre de secondes.' })
@@ -56,10 +52,6 @@ export const opsNotificationSchema = z.object({
   phone: phoneSchema,
   type: z.enum(NOTIFICATION_TYPES, { error: 'Type de notification inconnu.' }),
   title: name('Le titre'),
-  body: z
-    .string({ error: 'Le texte est obligatoire.' })
-    .trim()
-    .min(1, { error: 'Le texte est obligatoire.' })
-    .max(500, { error: 'Le texte est trop long.' }),
+  body: requiredText({ label: 'Le texte', max: TEXT_LIMITS.consoleBody, multiline: true }),
 });
 export type OpsNotification = z.input<typeof opsNotificationSchema>;

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { phoneSchema } from './records';
+import { boundedText, TEXT_LIMITS } from './text';
 
 export const opsAccountServicesPaths = {
   bonusCards: '/ops/bonus-cards',
@@ -20,7 +21,7 @@ export const opsBonusCardSchema = z.object({
   challengeName: z
     .string({ error: 'Le nom du challenge doit être un texte.' })
     .trim()
-    .max(80, { error: 'Le nom du challenge est trop long.' })
+    .pipe(boundedText({ label: 'Le nom du challenge', max: TEXT_LIMITS.consoleLabel }))
     .optional()
     .transform((name) => (name ? name : undefined)),
   month: bonusMonthSchema,

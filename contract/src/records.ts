@@ -7,11 +7,27 @@ import {
   RECHARGE_STATUSES,
   SAVINGS_STATUSES,
 } from './enums';
+import { boundedText, optionalEmailSchema, requiredText, TEXT_LIMITS } from './text';
 
 // ---------------------------------------------------------------------------------------------
 // Building blocks. Every refusal message is a French sentence shown as is to the customer.
 
 const text = (label: string) => z.string({ error: `${label} est obligatoire.` });
+
+/** A PIN as sent: its digits are checked against the stored hash, its size is bounded here. */
+const pinText = (label: string) =>
+  text(label).max(12, { error: `${label} doit contenir 4 à 6 chiffres.` });
+
+/** An identifier the server gave out (a pending request's id). */
+const idText = (label: string) => text(label).max(64, { error: `${label} est invalide.` });
+
+const nameText = (label: string) => boundedText({ label, max: TEXT_LIMITS.name });
+
+const descriptionSchema = boundedText({
+  label: 'La description',
+  max: TEXT_LIMITS.description,
+  feminine: true,
+}).default('');
 
 export const phoneSchema = z
   .string({ error: 'Le numéro de téléphone est obligatoire.' })
@@ -48,27 +64,27 @@ const numberOrNumericText = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)
 // Records the app sends.
 
 export const registrationFormSchema = z.object({
-  firstName: text('Le prénom'),
-  lastName: text('Le nom'),
-  email: text("L'adresse e-mail"),
+  firstName: nameText('Le prénom'),
+  lastName: nameText('Le nom'),
+  email: optionalEmailSchema,
   phone: phoneSchema,
   password: z
     .string({ error: 'Le code PIN est obligatoire.' })
     .regex(/^\d{4}$/, { error: 'Le code PIN doit contenir exactement 4 chiffres.' }),
-  city: z.string().default(''),
-  neighborhood: z.string().default(''),
+  city: nameText('La ville').default(''),
+  neighborhood: nameText('Le quartier').default(''),
 });
 export type RegistrationForm = z.input<typeof registrationFormSchema>;
 
 export const loginRequestSchema = z.object({
   phone: phoneSchema,
-  password: text('Le code PIN'),
+  password: pinText('Le code PIN'),
 });
 export type LoginRequest = z.infer<typeof loginRequestSchema>;
 
 // Every sign-in keypad takes exactly 4 digits, so a new PIN has exactly 4.
 export const pinChangeRequestSchema = z.object({
-  oldPin: text('Le code PIN actuel'),
+  oldPin: pinText('Le code PIN actuel'),
   newPin: z
     .string({ error: 'Le nouveau code PIN est obligatoire.' })
     .regex(/^\d{4}$/, { error: 'Le nouveau code PIN doit contenir exactement 4 chiffres.' }),
@@ -91,15 +107,15 @@ export const markAllReadRequestSchema = z.object({
 export type MarkAllReadRequest = z.input<typeof markAllReadRequestSchema>;
 
 export const withdrawalApprovalSchema = z.object({
-  withdrawalId: text("L'identifiant du retrait"),
-  clientPin: z.string().default(''),
+  withdrawalId: idText("L'identifiant du retrait"),
+  clientPin: pinText('Le code PIN').default(''),
   approved: z.boolean({ error: 'La décision (approved) est obligatoire.' }),
 });
 export type WithdrawalApproval = z.input<typeof withdrawalApprovalSchema>;
 
 export const businessPaymentApprovalSchema = z.object({
-  paymentId: text("L'identifiant du paiement"),
-  clientPin: z.string().default(''),
+  paymentId: idText("L'identifiant du paiement"),
+  clientPin: pinText('Le code PIN').default(''),
   approved: z.boolean({ error: 'La décision (approved) est obligatoire.' }),
 });
 export type BusinessPaymentApproval = z.input<typeof businessPaymentApprovalSchema>;
@@ -107,21 +123,24 @@ export type BusinessPaymentApproval = z.input<typeof businessPaymentApprovalSche
 export const transferRequestSchema = z.object({
   receiverPhone: phoneSchema,
   amount: amountSchema,
-  pin: text('Le code PIN'),
+  pin: pinText('Le code PIN'),
   payingFees: z.boolean().default(false),
-  description: z.string().max(200, { error: 'La description est trop longue.' }).default(''),
+  description: descriptionSchema,
 });
 export type TransferRequest = z.input<typeof transferRequestSchema>;
 
 export const mobileMoneyRequestSchema = z.object({
-  receiverPhone: z.string().optional(),
+  receiverPhone: z
+    .string()
+    .max(20, { error: 'Le numéro du destinataire est invalide.' })
+    .optional(),
   recipientNumber: z
     .string({ error: 'Le numéro du destinataire est obligatoire.' })
     .regex(/^\d{8,15}$/, { error: 'Le numéro du destinataire doit contenir au moins 8 chiffres.' }),
   operator: z.enum(MOBILE_MONEY_OPERATORS, { error: 'Opérateur inconnu.' }),
   amount: amountSchema,
-  pin: text('Le code PIN'),
-  description: z.string().max(200, { error: 'La description est trop longue.' }).default(''),
+  pin: pinText('Le code PIN'),
+  description: descriptionSchema,
 });
 export type MobileMoneyRequest = z.input<typeof mobileMoneyRequestSchema>;
 
@@ -133,33 +152,30 @@ export type RechargeInitiateRequest = z.infer<typeof rechargeInitiateRequestSche
 
 export const directRechargeRequestSchema = z.object({
   amount: amountSchema,
-  method: z.string(),
+  method: z.string().max(40, { error: 'Moyen de paiement inconnu.' }),
 });
 export type DirectRechargeRequest = z.infer<typeof directRechargeRequestSchema>;
 
 /** The PIN check without a money movement; its record is free, the server reads `pin`. */
-export const verifyPinRequestSchema = z.looseObject({ pin: text('Le code PIN') });
+export const verifyPinRequestSchema = z.looseObject({ pin: pinText('Le code PIN') });
 export type VerifyPinRequest = Record<string, unknown>;
 
 export const savingsCreateRequestSchema = z.object({
-  name: text("Le nom de l'épargne")
-    .trim()
-    .min(1, { error: "Le nom de l'épargne est obligatoire." })
-    .max(60, { error: "Le nom de l'épargne est trop long." }),
+  name: requiredText({ label: "Le nom de l'épargne", max: TEXT_LIMITS.vaultName }),
   amount: amountSchema,
   targetAmount: amountSchema,
   targetDate: calendarDateSchema,
-  pin: text('Le code PIN'),
+  pin: pinText('Le code PIN'),
 });
 export type SavingsCreateRequest = z.input<typeof savingsCreateRequestSchema>;
 
 export const savingsDepositRequestSchema = z.object({
   amount: amountSchema,
-  pin: text('Le code PIN'),
+  pin: pinText('Le code PIN'),
 });
 export type SavingsDepositRequest = z.infer<typeof savingsDepositRequestSchema>;
 
-export const savingsReleaseRequestSchema = z.object({ pin: text('Le code PIN') });
+export const savingsReleaseRequestSchema = z.object({ pin: pinText('Le code PIN') });
 export type SavingsReleaseRequest = z.infer<typeof savingsReleaseRequestSchema>;
 
 export const kycUploadRequestSchema = z.object({

@@ -1,11 +1,26 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_CUSTOMERS, DEMO_PIN, seedDemo } from './domain/demoSeed.ts';
 import { resumePendingPayouts } from './domain/payouts.ts';
+import { setPinKey } from './domain/pin.ts';
 import { buildApp } from './http/app.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
+// The PIN hashes' key: the one given, else one made once and kept beside the data, readable by
+// the server's user alone. A deployment gives PIN_KEY from outside the database's backups.
+if (!settings.pinKey) {
+  const keyFile = path.join(settings.dataDir, 'pin-key');
+  mkdirSync(settings.dataDir, { recursive: true });
+  if (!existsSync(keyFile))
+    writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 });
+  settings.pinKey = readFileSync(keyFile, 'utf8').trim();
+}
+
 const db = await openDatabase(
   settings.databaseUrl
     ? { kind: 'postgres', url: settings.databaseUrl }
@@ -13,7 +28,8 @@ const db = await openDatabase(
 );
 await migrate(db);
 if (settings.demoSeed) {
-  const seeded = await seedDemo(db, settings.pinHashCost);
+  setPinKey(db, settings.pinKey);
+  const seeded = await seedDemo(db);
   const numbers = DEMO_CUSTOMERS.map((c) => `${c.phone} (${c.firstName} ${c.lastName})`).join(', ');
   console.log(
     `Comptes de démonstration${seeded ? ' créés' : ''} : ${numbers}, code PIN ${DEMO_PIN}`,

@@ -15,8 +15,13 @@ export type Settings = {
   publicUrl: string;
   demoSeed: boolean;
   logLevel: string;
-  /** scrypt cost (N) of new PIN hashes; stored with each hash, so it can change at any time. */
-  pinHashCost: number;
+  /**
+   * Secret key of the PIN hashes, kept outside the database (PIN_KEY). Without one, the server
+   * makes one in `dataDir` at start.
+   */
+  pinKey: string;
+  /** A request whose body has not arrived within this time is closed. */
+  requestTimeoutMs: number;
   /** Requests a minute that one network address may make to the public sign-in routes. */
   publicRateLimitPerMinute: number;
   /** Identity documents, outside the web root. */
@@ -112,7 +117,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     demoSeed: flag(env.DEMO_SEED),
     logLevel: env.LOG_LEVEL || 'info',
-    pinHashCost: positiveInteger('PIN_HASH_COST', env.PIN_HASH_COST, 16384),
+    pinKey: env.PIN_KEY ?? '',
+    requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     publicRateLimitPerMinute: positiveInteger('PUBLIC_RATE_LIMIT', env.PUBLIC_RATE_LIMIT, 120),
     documentsDir: path.resolve(env.DOCUMENTS_DIR || path.join(dataDir, 'documents')),
     cinetpay: cinetpaySettings(env, publicUrl),

@@ -11,6 +11,10 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => {
 
 export async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection the server drops (a restart, a failover, an administrator) is only
+  // discarded: the pool opens another at the next query. Without this listener the error
+  // would end the process.
+  pool.on('error', () => {});
   // Fail at start-up, not at the first request, when the server cannot be reached.
   (await pool.connect()).release();
 

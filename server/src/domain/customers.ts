@@ -61,9 +61,8 @@ export async function requireCustomerByPhone(db: Queryable, phone: string): Prom
 export async function registerCustomer(
   db: Database,
   form: Required<RegistrationForm>,
-  pinHashCost: number,
 ): Promise<Customer> {
-  const pinHash = await hashPin(form.password, pinHashCost);
+  const pinHash = hashPin(db, form.password);
   return db.transaction(async (tx) => {
     const [row] = await tx.query<CustomerRow>(
       `INSERT INTO customers (phone, first_name, last_name, email, city, neighborhood, pin_hash)

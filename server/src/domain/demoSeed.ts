@@ -13,16 +13,12 @@ export const DEMO_CUSTOMERS = [
   { phone: '0500000002', firstName: 'Yao', lastName: 'Kouassi', email: 'yao.kouassi@example.ci' },
 ] as const;
 
-export async function seedDemo(db: Database, pinHashCost: number): Promise<boolean> {
+export async function seedDemo(db: Database): Promise<boolean> {
   if (await findCustomerByPhone(db, DEMO_CUSTOMERS[0].phone)) return false;
   const customers = [];
   for (const demo of DEMO_CUSTOMERS) {
     customers.push(
-      await registerCustomer(
-        db,
-        { ...demo, password: DEMO_PIN, city: '', neighborhood: '' },
-        pinHashCost,
-      ),
+      await registerCustomer(db, { ...demo, password: DEMO_PIN, city: '', neighborhood: '' }),
     );
   }
   await cashDeposit(db, {

@@ -10,6 +10,7 @@ import type { KycStatus, KycUploadRequest } from '@kandolumi/contract';
 
 import { fcfa } from './amounts.ts';
 import { accountLimit, requireCustomerByPhone, type Customer } from './customers.ts';
+import { decodesAsImage } from './images.ts';
 import { notify } from './inbox.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
@@ -25,8 +26,8 @@ const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
- * The photo of one side, decoded from Base64 (line breaks allowed), at most 5 MB and a JPEG or
- * a PNG by its leading bytes; a 4xx refusal otherwise. The size is known before decoding.
+ * The photo of one side, decoded from Base64 (line breaks allowed), at most 5 MB and a whole
+ * JPEG or PNG image; a 4xx refusal otherwise. The size is known before decoding.
  */
 export function decodeDocument(base64: string, side: Side): DocumentImage {
   const compact = base64.replace(/[\r\n\t ]+/g, '');
@@ -43,9 +44,11 @@ export function decodeDocument(base64: string, side: Side): DocumentImage {
   const bytes = Buffer.from(compact, 'base64');
   const startsWith = (magic: Buffer) =>
     bytes.length > magic.length && bytes.subarray(0, magic.length).equals(magic);
-  if (startsWith(JPEG_MAGIC)) return { bytes, extension: 'jpg' };
-  if (startsWith(PNG_MAGIC)) return { bytes, extension: 'png' };
-  throw new HttpError(400, `La photo du ${side} doit être une image JPEG ou PNG.`);
+  const extension = startsWith(JPEG_MAGIC) ? 'jpg' : startsWith(PNG_MAGIC) ? 'png' : null;
+  if (!extension || !decodesAsImage(bytes, extension)) {
+    throw new HttpError(400, `La photo du ${side} doit être une image JPEG ou PNG.`);
+  }
+  return { bytes, extension };
 }
 
 /** Refuses at start-up a documents folder that the web build would serve. */

@@ -31,6 +31,7 @@ import {
   type ListeningServer,
 } from '../testing/cinetpay.ts';
 import { testStorages } from '../testing/databases.ts';
+import { testImage } from '../testing/images.ts';
 
 const OPS_KEY = 'ledger-property-ops-key';
 /** Wallet ceiling of an account whose identity is not verified, and once it is. */
@@ -474,17 +475,11 @@ async function openCustomer(app: FastifyInstance): Promise<Customer> {
   return { phone, pin, wrongPin, token: String(login.token) };
 }
 
-/** Identity photos: a PNG front and a JPEG back, by their leading bytes. */
+/** Identity photos: a PNG front and a JPEG back. */
 const PHOTOS = {
   docType: 'CNI',
-  docFrontBase64: Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(64, 1),
-  ]).toString('base64'),
-  docBackBase64: Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.alloc(64, 2),
-  ]).toString('base64'),
+  docFrontBase64: testImage('png', 200, 1).toString('base64'),
+  docBackBase64: testImage('jpg', 800, 2).toString('base64'),
 };
 
 // ── The model ──────────────────────────────────────────────────────────────────────────────

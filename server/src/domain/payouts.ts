@@ -34,6 +34,7 @@ import { customerAccount, externalAccount, LedgerRefusal, post } from './ledger.
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
 import type { Database, Queryable } from '../db/database.ts';
+import { errorFacts } from '../errorFacts.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 
@@ -291,7 +292,9 @@ function startPayout(ctx: PayoutContext, id: string): void {
   const runner = runnerFor(ctx);
   if (runner.controller.signal.aborted || runner.tasks.has(id)) return;
   const task = runPayout(ctx.db, runner, id)
-    .catch((error: unknown) => runner.log.error({ err: error, payout: id }, 'payout failed'))
+    .catch((error: unknown) =>
+      runner.log.error({ error: errorFacts(error), payout: id }, 'payout failed'),
+    )
     .finally(() => runner.tasks.delete(id));
   runner.tasks.set(id, task);
 }
@@ -314,7 +317,10 @@ async function runPayout(db: Database, runner: Runner, id: string): Promise<void
       );
     } catch (error) {
       if (signal.aborted) return;
-      runner.log.warn({ err: error, payout: id }, 'payout provider unreachable; will ask again');
+      runner.log.warn(
+        { error: errorFacts(error), payout: id },
+        'payout provider unreachable; will ask again',
+      );
       result = 'PENDING';
     }
     if (result !== 'PENDING') {

@@ -1,7 +1,10 @@
 // Every PIN check goes through here: sign-in and each PIN-protected operation share one
 // counter of wrong PINs in a row; the fifth blocks the account's PIN checks for 15 minutes.
-import { hashPin, pinMatches } from './pin.ts';
-import type { Queryable } from '../db/database.ts';
+// One customer's checks are serialized by a lock on the customer's row, held through the
+// comparison: however many guesses arrive at once, on however many servers, each reads the
+// counter the previous one left, so at most five are compared before the block.
+import { hashPin, verifyPin } from './pin.ts';
+import type { Database } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 
 export const MAX_WRONG_PINS = 5;
@@ -11,58 +14,90 @@ function lockedMessage(minutes: number): string {
   return `Code PIN bloqué après ${MAX_WRONG_PINS} essais erronés. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
 }
 
-type PinState = { pin_hash: string; pin_locked_until: Date | null; now: Date };
+type PinState = {
+  pin_hash: string;
+  failed_pin_attempts: number;
+  locked_for_ms: number | null;
+};
+
+type Verdict =
+  | { kind: 'right' }
+  | { kind: 'wrong'; attemptsLeft: number }
+  | { kind: 'blocked'; minutes: number };
+
+async function judgePin(db: Database, customerId: number, pin: string): Promise<Verdict> {
+  return db.transaction(async (tx) => {
+    const [state] = await tx.query<PinState>(
+      `SELECT pin_hash, failed_pin_attempts,
+              CASE WHEN pin_locked_until > now()
+                   THEN extract(epoch FROM pin_locked_until - now()) * 1000 END AS locked_for_ms
+         FROM customers WHERE id = $1 FOR UPDATE`,
+      [customerId],
+    );
+    if (!state) throw new HttpError(404, 'Compte introuvable.');
+    if (state.locked_for_ms !== null) {
+      return {
+        kind: 'blocked',
+        minutes: Math.max(1, Math.ceil(Number(state.locked_for_ms) / 60_000)),
+      };
+    }
+
+    const { matches, rehash } = await verifyPin(db, pin, state.pin_hash);
+    if (matches) {
+      // A right PIN writes only what changed: the counter back to zero, an older hash rewritten.
+      if (state.failed_pin_attempts !== 0 || rehash) {
+        await tx.query(
+          'UPDATE customers SET failed_pin_attempts = 0, pin_hash = coalesce($2, pin_hash) WHERE id = $1',
+          [customerId, rehash ?? null],
+        );
+      }
+      return { kind: 'right' };
+    }
+
+    const failures = state.failed_pin_attempts + 1;
+    if (failures >= MAX_WRONG_PINS) {
+      await tx.query(
+        `UPDATE customers SET failed_pin_attempts = 0,
+                pin_locked_until = now() + make_interval(mins => $2) WHERE id = $1`,
+        [customerId, LOCK_MINUTES],
+      );
+      return { kind: 'blocked', minutes: LOCK_MINUTES };
+    }
+    await tx.query('UPDATE customers SET failed_pin_attempts = $2 WHERE id = $1', [
+      customerId,
+      failures,
+    ]);
+    return { kind: 'wrong', attemptsLeft: MAX_WRONG_PINS - failures };
+  });
+}
 
 /** Checks a customer's PIN, or refuses: 403 for a wrong PIN, 423 while blocked. */
-export async function checkPin(db: Queryable, customerId: number, pin: string): Promise<void> {
-  const [state] = await db.query<PinState>(
-    'SELECT pin_hash, pin_locked_until, now() AS now FROM customers WHERE id = $1',
-    [customerId],
-  );
-  if (!state) throw new HttpError(404, 'Compte introuvable.');
-  const now = new Date(state.now);
-  if (state.pin_locked_until && new Date(state.pin_locked_until) > now) {
-    const left = Math.ceil((new Date(state.pin_locked_until).getTime() - now.getTime()) / 60_000);
-    throw new HttpError(423, lockedMessage(Math.max(1, left)));
+export async function checkPin(db: Database, customerId: number, pin: string): Promise<void> {
+  // The verdict is committed before it is told: a wrong PIN counts even though the request fails.
+  const verdict = await judgePin(db, customerId, pin);
+  if (verdict.kind === 'blocked') throw new HttpError(423, lockedMessage(verdict.minutes));
+  if (verdict.kind === 'wrong') {
+    const left = verdict.attemptsLeft;
+    throw new HttpError(
+      403,
+      `Code PIN incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`,
+    );
   }
-
-  // The hash is compared outside any transaction: no lock is held for its slow computation.
-  if (await pinMatches(pin, state.pin_hash)) {
-    await db.query('UPDATE customers SET failed_pin_attempts = 0 WHERE id = $1', [customerId]);
-    return;
-  }
-
-  const [after] = await db.query<{ failed_pin_attempts: number }>(
-    `UPDATE customers
-        SET failed_pin_attempts = CASE WHEN failed_pin_attempts + 1 >= $2 THEN 0 ELSE failed_pin_attempts + 1 END,
-            pin_locked_until = CASE WHEN failed_pin_attempts + 1 >= $2
-                                    THEN now() + make_interval(mins => $3) ELSE pin_locked_until END
-      WHERE id = $1
-      RETURNING failed_pin_attempts`,
-    [customerId, MAX_WRONG_PINS, LOCK_MINUTES],
-  );
-  if (after!.failed_pin_attempts === 0) throw new HttpError(423, lockedMessage(LOCK_MINUTES));
-  const left = MAX_WRONG_PINS - after!.failed_pin_attempts;
-  throw new HttpError(
-    403,
-    `Code PIN incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`,
-  );
 }
 
 export const SAME_PIN_MESSAGE = "Le nouveau PIN doit être différent de l'ancien.";
 
 /** Replaces the PIN once the current one was checked; the new one must differ from it. */
 export async function changePin(
-  db: Queryable,
+  db: Database,
   customerId: number,
   oldPin: string,
   newPin: string,
-  cost: number,
 ): Promise<void> {
   if (newPin === oldPin) throw new HttpError(400, SAME_PIN_MESSAGE);
   await checkPin(db, customerId, oldPin);
   await db.query('UPDATE customers SET pin_hash = $2 WHERE id = $1', [
     customerId,
-    await hashPin(newPin, cost),
+    hashPin(db, newPin),
   ]);
 }

@@ -38,6 +38,7 @@ import { notify } from './inbox.ts';
 import { customerAccount, externalAccount, post, type Entry } from './ledger.ts';
 import { insertRecord } from './records.ts';
 import type { Database, Queryable } from '../db/database.ts';
+import { errorFacts } from '../errorFacts.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 
@@ -244,7 +245,10 @@ export async function verifyTopup(
     check = await checkoutClient(ctx.settings.cinetpay).checkPayment(id);
   } catch (error) {
     if (!(error instanceof CinetpayUnavailable)) throw error;
-    log.warn({ err: error, topup: id }, 'CinetPay verification failed; the top-up stays pending');
+    log.warn(
+      { error: errorFacts(error), topup: id },
+      'CinetPay verification failed; the top-up stays pending',
+    );
     return row.status;
   }
 

@@ -3,11 +3,19 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 
 import type { Database } from '../db/database.ts';
+import { setPinKey } from '../domain/pin.ts';
+import { errorFacts } from '../errorFacts.ts';
 import { authRoutes } from '../routes/auth.ts';
 import { bonusRoutes } from '../routes/bonus.ts';
 import { cinetpayRoutes } from '../routes/cinetpay.ts';
@@ -32,8 +40,8 @@ declare module 'fastify' {
   }
 }
 
-/** Largest JSON body: identity documents carry two photos of a few MB each in Base64. */
-export const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+/** Largest body of the JSON routes: a few fields each. */
+export const JSON_BODY_LIMIT_BYTES = 16 * 1024;
 
 function refusalFor(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
@@ -45,6 +53,14 @@ function refusalFor(error: FastifyError): { status: number; message: string } {
       return { status: 413, message: MESSAGES.tooLarge };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, message: MESSAGES.unsupportedMediaType };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: MESSAGES.badUrl };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, message: MESSAGES.urlTooLong };
+    // PostgreSQL refuses a NUL or an invalid character in a text: the request was at fault.
+    case '22021':
+    case '22P05':
+      return { status: 400, message: MESSAGES.invalidBody };
   }
   const status = error.statusCode ?? 500;
   return status >= 400 && status < 500
@@ -52,17 +68,106 @@ function refusalFor(error: FastifyError): { status: number; message: string } {
     : { status: 500, message: MESSAGES.internal };
 }
 
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+/** What Node's HTTP parser refuses before any route runs, answered in French too. */
+function clientErrorAnswer(error: NodeJS.ErrnoException): {
+  status: number;
+  text: string;
+  message: string;
+} {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+    return { status: 408, text: 'Request Timeout', message: MESSAGES.timeout };
+  if (error.code === 'HPE_HEADER_OVERFLOW')
+    return {
+      status: 431,
+      text: 'Request Header Fields Too Large',
+      message: MESSAGES.headersTooLarge,
+    };
+  return { status: 400, text: 'Bad Request', message: MESSAGES.malformed };
+}
+
+function webContentSecurityPolicy() {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      // The QR scanner's decoder is WebAssembly, served from the app's own folder.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      // react-native-web writes its styles at run time.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      mediaSrc: ["'self'", 'data:', 'blob:'],
+      connectSrc: ["'self'"],
+      workerSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
+
+export type AppOptions = {
+  /** Where the log lines go (standard output when not given). */
+  logStream?: NodeJS.WritableStream;
+};
+
+export async function buildApp(
+  ctx: AppContext,
+  { logStream }: AppOptions = {},
+): Promise<FastifyInstance> {
+  setPinKey(ctx.db, ctx.settings.pinKey);
   const app = Fastify({
-    bodyLimit: BODY_LIMIT_BYTES,
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
     trustProxy: false,
-    logger: {
-      level: ctx.settings.logLevel,
-      // Request lines name method, path and address only; these headers never reach a log.
-      redact: ['req.headers.authorization', 'req.headers["x-ops-key"]'],
+    requestTimeout: ctx.settings.requestTimeoutMs,
+    connectionTimeout: 120_000,
+    keepAliveTimeout: 10_000,
+    // A missing Host is refused in French below, not by Node with an empty answer.
+    http: {
+      requireHostHeader: false,
+      requestTimeout: ctx.settings.requestTimeoutMs,
+      headersTimeout: Math.min(15_000, ctx.settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(2_000, ctx.settings.requestTimeoutMs),
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: { level: ctx.settings.logLevel, ...(logStream && { stream: logStream }) },
+    frameworkErrors: (error, _request, reply) => {
+      const { status, message } = refusalFor(error);
+      void (reply as FastifyReply).status(status).send({ error: message });
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const { status, text, message } = clientErrorAnswer(error);
+      const body = JSON.stringify({ error: message });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
     },
   });
   app.decorate('ctx', ctx);
+
+  // A request line names its method, route pattern and status only: paths carry phone numbers
+  // and payment tokens, bodies and headers carry PINs and tokens.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? 'unknown',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (!request.headers.host) throw new HttpError(400, MESSAGES.missingHost);
+  });
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included:
   // an empty body reads as no body.
@@ -74,8 +179,24 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = refusalFor(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) {
+      request.log.error(
+        { ...errorFacts(error), route: request.routeOptions.url ?? 'unknown' },
+        'request failed',
+      );
+    }
     return reply.status(status).send({ error: message });
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: webContentSecurityPolicy(),
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: ctx.settings.publicUrl.startsWith('https://')
+      ? { maxAge: 31_536_000, includeSubDomains: true }
+      : false,
+    // The payment page opens in its own window and comes back to the app.
+    crossOriginOpenerPolicy: false,
   });
 
   if (ctx.settings.corsOrigins.length > 0) {
@@ -87,13 +208,21 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         'Authorization',
         'Idempotency-Key',
         'ngrok-skip-browser-warning',
+        'If-None-Match',
       ],
+      // The app keeps the polled reads' tags to send them back.
+      exposedHeaders: ['ETag'],
     });
   }
   await app.register(compress, { global: true, threshold: 1024 });
 
   await app.register(
     async (api) => {
+      // Customer answers are never kept by a browser or a proxy.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        return payload;
+      });
       await api.register(rateLimit, {
         global: false,
         errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),

@@ -25,7 +25,10 @@ export async function optionalCustomer(request: FastifyRequest): Promise<Custome
   return token ? customerForToken(request.server.ctx.db, token) : null;
 }
 
-/** preHandler of every customer route: a 401 for a missing, unknown or expired token. */
+/**
+ * onRequest hook of every customer route: a 401 for a missing, unknown or expired token, given
+ * before the body is read.
+ */
 export async function requireCustomer(
   request: FastifyRequest,
   _reply: FastifyReply,
@@ -47,7 +50,7 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** preHandler of the operations console: the X-Ops-Key header must match the setting. */
+/** onRequest hook of the operations console: the X-Ops-Key header must match the setting. */
 export async function requireOpsKey(request: FastifyRequest): Promise<void> {
   const expected = request.server.ctx.settings.opsApiKey;
   const given = request.headers['x-ops-key'];

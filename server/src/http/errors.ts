@@ -19,5 +19,11 @@ export const MESSAGES = {
   tooManyRequests: 'Trop de tentatives. Patientez une minute avant de réessayer.',
   methodNotAllowed: 'Méthode non autorisée.',
   internal: 'Une erreur interne est survenue. Réessayez plus tard.',
+  badUrl: "L'adresse demandée est mal formée.",
+  urlTooLong: "L'adresse demandée est trop longue.",
+  malformed: 'La requête est mal formée.',
+  headersTooLarge: 'Les en-têtes de la requête sont trop volumineux.',
+  timeout: "La requête n'est pas arrivée à temps. Réessayez.",
+  missingHost: "L'en-tête Host de la requête est manquant.",
   unavailable: 'Le service est temporairement indisponible. Réessayez dans quelques instants.',
 } as const;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { assertRefused, call, signUp, startTestServer, type TestServer } from '../testing/api.ts';
@@ -245,6 +246,43 @@ for (const storage of testStorages()) {
       assert.equal(session!.fresh, true);
     });
 
+    it('signs in with a PIN hash of older servers and rewrites it keyed', async () => {
+      const { app, db } = server;
+      await signUp(app, '0700000019', { pin: '7531' });
+      const salt = randomBytes(16);
+      const older = ['scrypt', 1024, 8, 1, salt.toString('base64')];
+      older.push(scryptSync('7531', salt, 32, { N: 1024, r: 8, p: 1 }).toString('base64'));
+      await db.query('UPDATE customers SET pin_hash = $2 WHERE phone = $1', [
+        '0700000019',
+        older.join('$'),
+      ]);
+      const storedHash = async () =>
+        (
+          await db.query<{ pin_hash: string }>('SELECT pin_hash FROM customers WHERE phone = $1', [
+            '0700000019',
+          ])
+        )[0]!.pin_hash;
+
+      const wrong = await call(app, 'POST', '/auth/login', {
+        phone: '0700000019',
+        password: '7530',
+      });
+      assertRefused(wrong, 403, 'Code PIN incorrect. Il vous reste 4 essais.');
+      assert.equal(await storedHash(), older.join('$'));
+
+      const right = await call(app, 'POST', '/auth/login', {
+        phone: '0700000019',
+        password: '7531',
+      });
+      assert.equal(right.statusCode, 200, right.body);
+      assert.match(await storedHash(), /^hmac-sha256\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]{44}$/);
+      const again = await call(app, 'POST', '/auth/login', {
+        phone: '0700000019',
+        password: '7531',
+      });
+      assert.equal(again.statusCode, 200, again.body);
+    });
+
     it('stores no token or PIN in the clear', async () => {
       const { app, db } = server;
       const token = await signUp(app, '0700000018', { pin: '4321' });
@@ -253,7 +291,7 @@ for (const storage of testStorages()) {
         ['0700000018'],
       );
       assert.doesNotMatch(row!.pin_hash, /4321/);
-      assert.match(row!.pin_hash, /^scrypt\$/);
+      assert.match(row!.pin_hash, /^hmac-sha256\$/);
       assert.notEqual(row!.token_hash, token);
     });
   });

@@ -47,7 +47,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!form.firstName.trim() || !form.lastName.trim()) {
       throw new HttpError(400, 'Le prénom et le nom sont obligatoires.');
     }
-    const customer = await registerCustomer(db, form, settings.pinHashCost);
+    const customer = await registerCustomer(db, form);
     reply.status(201);
     return { message: 'Compte créé avec succès.', phone: customer.phone };
   });

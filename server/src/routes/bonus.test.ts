@@ -321,7 +321,7 @@ for (const storage of testStorages()) {
         [
           { phone, month, challengeName: 'x'.repeat(81) },
           400,
-          'Le nom du challenge est trop long.',
+          'Le nom du challenge est trop long (80 caractères au plus).',
         ],
         [
           { phone: '07 00 00', month },

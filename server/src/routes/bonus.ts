@@ -8,7 +8,7 @@ import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
 
 export const bonusRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireCustomer);
+  app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.bonusCards.path,

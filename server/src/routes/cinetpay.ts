@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import { endpoints, rechargeInitiateRequestSchema, routePattern } from '@kandolumi/contract';
+import {
+  endpoints,
+  isVisibleText,
+  rechargeInitiateRequestSchema,
+  routePattern,
+} from '@kandolumi/contract';
 
 import { replyWith } from './replies.ts';
 import {
@@ -19,11 +24,17 @@ import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
 import { HttpError } from '../http/errors.ts';
 import { parseWith } from '../http/validate.ts';
 
-// CinetPay posts its notifications as a form; every signed field is a short text.
+// CinetPay posts its notifications as a form; every signed field is a short, printable text.
+const notificationField = z
+  .string()
+  .max(500)
+  .refine((value) => isVisibleText(value))
+  .optional();
 const notificationSchema = z.object(
-  Object.fromEntries(
-    SIGNED_NOTIFICATION_FIELDS.map((name) => [name, z.string().max(500).optional()]),
-  ) as Record<(typeof SIGNED_NOTIFICATION_FIELDS)[number], z.ZodOptional<z.ZodString>>,
+  Object.fromEntries(SIGNED_NOTIFICATION_FIELDS.map((name) => [name, notificationField])) as Record<
+    (typeof SIGNED_NOTIFICATION_FIELDS)[number],
+    z.ZodOptional<z.ZodString>
+  >,
 );
 
 const NOTIFICATION_BODY_LIMIT = 16 * 1024;
@@ -50,7 +61,7 @@ export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     endpoints.rechargeInitiate.path,
-    { preHandler: requireCustomer },
+    { onRequest: requireCustomer },
     async (request, reply) => {
       const body = parseWith(rechargeInitiateRequestSchema, request.body);
       return replyWith(
@@ -62,7 +73,7 @@ export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { transactionId: string } }>(
     routePattern(endpoints.rechargeStatus.path),
-    { preHandler: requireCustomer },
+    { onRequest: requireCustomer },
     async (request) =>
       topupStatus(ctx, customerOf(request), request.params.transactionId, request.log),
   );

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { HealthAnswer } from '@kandolumi/contract';
 
+import { errorFacts } from '../errorFacts.ts';
 import { HttpError, MESSAGES } from '../http/errors.ts';
 
 /** GET /api/health: the server answers and its database too. */
@@ -11,7 +12,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       const [row] = await app.ctx.db.query<{ time: Date }>('SELECT now() AS time');
       return { status: 'ok', database: app.ctx.db.kind, time: new Date(row!.time).toISOString() };
     } catch (error) {
-      request.log.error({ err: error }, 'database unreachable');
+      request.log.error({ error: errorFacts(error) }, 'database unreachable');
       throw new HttpError(503, MESSAGES.unavailable);
     }
   });

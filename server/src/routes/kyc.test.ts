@@ -17,14 +17,18 @@ import {
   type TestServer,
 } from '../testing/api.ts';
 import { testStorages } from '../testing/databases.ts';
+import { testImage } from '../testing/images.ts';
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+const PNG = 'png';
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const JPEG_SIGNATURE = [0xff, 0xd8, 0xff, 0xe0];
+const JPEG = 'jpg';
+const image = testImage;
 
-/** An image of the given kind and decoded size: its signature, then filler bytes. */
-function image(signature: Buffer, size = 2_000, fill = 7): Buffer {
-  const bytes = Buffer.alloc(size, fill);
-  signature.copy(bytes);
+/** Bytes that begin with the given signature and go on with filler: not an image. */
+function signatureOnly(signature: number[], size = 2_000): Buffer {
+  const bytes = Buffer.alloc(size, 7);
+  Buffer.from(signature).copy(bytes);
   return bytes;
 }
 
@@ -114,7 +118,7 @@ for (const storage of testStorages()) {
       assert.equal(await statusOf(token), 'PENDING');
     });
 
-    it('refuses what is not two JPEG or PNG photos of at most 5 MB, storing nothing', async () => {
+    it('refuses what is not two whole JPEG or PNG photos of at most 5 MB, storing nothing', async () => {
       const { token } = await customer();
       const png = image(PNG);
       const cases: [unknown, number, string][] = [
@@ -136,7 +140,7 @@ for (const storage of testStorages()) {
           "La photo du verso n'est pas un texte Base64 valide.",
         ],
         [
-          documents(image(Buffer.from('GIF89a')), png),
+          documents(signatureOnly([...Buffer.from('GIF89a')]), png),
           400,
           'La photo du recto doit être une image JPEG ou PNG.',
         ],
@@ -145,7 +149,27 @@ for (const storage of testStorages()) {
           400,
           'La photo du verso doit être une image JPEG ou PNG.',
         ],
-        [documents(PNG, png), 400, 'La photo du recto doit être une image JPEG ou PNG.'],
+        [
+          documents(signatureOnly(PNG_SIGNATURE, 8), png),
+          400,
+          'La photo du recto doit être une image JPEG ou PNG.',
+        ],
+        // Only the first bytes of an image, then anything; a photo cut short.
+        [
+          documents(png, signatureOnly(JPEG_SIGNATURE)),
+          400,
+          'La photo du verso doit être une image JPEG ou PNG.',
+        ],
+        [
+          documents(signatureOnly(PNG_SIGNATURE), png),
+          400,
+          'La photo du recto doit être une image JPEG ou PNG.',
+        ],
+        [
+          documents(png, image(JPEG, 3_000).subarray(0, 2_500)),
+          400,
+          'La photo du verso doit être une image JPEG ou PNG.',
+        ],
         [
           documents(png, image(JPEG, MAX_DOCUMENT_BYTES + 1)),
           413,

@@ -346,7 +346,7 @@ for (const storage of testStorages()) {
   });
 
   describe(`payouts across a restart on ${storage.name}`, () => {
-    const appSettings = { ...overrides, opsApiKey: OPS_KEY, pinHashCost: 1024 };
+    const appSettings = { ...overrides, opsApiKey: OPS_KEY };
     let server: TestServer;
     let restarted: FastifyInstance | undefined;
     before(async () => {

@@ -17,7 +17,7 @@ export const mobileMoneyRoutes: FastifyPluginAsync = async (app) => {
   attachPayouts(ctx, app.log);
   // Payouts under way stay pending in the database and are resumed at the next start.
   app.addHook('onClose', () => stopPayouts(ctx.db));
-  app.addHook('preHandler', requireCustomer);
+  app.addHook('onRequest', requireCustomer);
 
   app.post(endpoints.mobileMoney.path, async (request, reply) => {
     const body = parseWith(mobileMoneyRequestSchema, withWalletNumbersNormalized(request.body));

@@ -10,11 +10,12 @@ import {
 
 import { listNotifications, markAllRead, markRead, unreadCount } from '../domain/inbox.ts';
 import { customerOf, requireCustomer } from '../http/auth.ts';
+import { conditionalRead } from '../http/conditionalReads.ts';
 import { parseWith } from '../http/validate.ts';
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireCustomer);
+  app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.notifications.path,
@@ -23,6 +24,7 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     endpoints.unreadCount.path,
+    { preHandler: conditionalRead('notifications') },
     async (request): Promise<UnreadCountAnswer> => ({
       count: await unreadCount(db, customerOf(request).id),
     }),

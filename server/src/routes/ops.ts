@@ -19,7 +19,7 @@ import { parseWith } from '../http/validate.ts';
 /** The console of agents' and merchants' systems and of the back office; registered only with a key. */
 export const opsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireOpsKey);
+  app.addHook('onRequest', requireOpsKey);
 
   app.post(opsPaths.deposits, async (request, reply) => {
     const deposit = parseWith(opsDepositSchema, request.body);

@@ -15,7 +15,7 @@ import { parseWith } from '../http/validate.ts';
 /** The back office's side of the account services: bonus cards and identity decisions. */
 export const opsAccountServicesRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireOpsKey);
+  app.addHook('onRequest', requireOpsKey);
 
   app.post(opsAccountServicesPaths.bonusCards, async (request, reply) => {
     const card = parseWith(opsBonusCardSchema, request.body);

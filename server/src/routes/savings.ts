@@ -24,7 +24,7 @@ type VaultParams = { Params: { id: string } };
 
 export const savingsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireCustomer);
+  app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.savingsList.path,

@@ -7,11 +7,12 @@ import { checkPin } from '../domain/pinGuard.ts';
 import { historyJson } from '../domain/records.ts';
 import { transfer } from '../domain/transfers.ts';
 import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
+import { conditionalRead } from '../http/conditionalReads.ts';
 import { parseWith } from '../http/validate.ts';
 
 export const transactionRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireCustomer);
+  app.addHook('onRequest', requireCustomer);
 
   app.post(endpoints.transfer.path, async (request, reply) => {
     const body = parseWith(transferRequestSchema, request.body);
@@ -25,9 +26,12 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The JSON is built by the database; the list is a `Transaction[]`.
-  app.get(endpoints.history.path, async (request, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(await historyJson(db, customerOf(request).id)),
+  app.get(
+    endpoints.history.path,
+    { preHandler: conditionalRead('history') },
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(await historyJson(db, customerOf(request).id)),
   );
 };

@@ -14,15 +14,17 @@ import { decide, listPending } from '../domain/pendingRequests.ts';
 import { changePin } from '../domain/pinGuard.ts';
 import { closeOtherSessions } from '../domain/sessions.ts';
 import { bearerToken, customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
+import { conditionalRead } from '../http/conditionalReads.ts';
 import { HttpError } from '../http/errors.ts';
 import { parseWith } from '../http/validate.ts';
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings } = app.ctx;
-  app.addHook('preHandler', requireCustomer);
+  const { db } = app.ctx;
+  app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.profile.path,
+    { preHandler: conditionalRead('profile') },
     async (request): Promise<UserProfile> => getProfile(db, customerOf(request).id),
   );
 
@@ -42,18 +44,22 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post(endpoints.changePin.path, async (request) => {
     const { oldPin, newPin } = parseWith(pinChangeRequestSchema, request.body);
     const customer = customerOf(request);
-    await changePin(db, customer.id, oldPin, newPin, settings.pinHashCost);
+    await changePin(db, customer.id, oldPin, newPin);
     // Whoever else signed in with the old PIN is signed out; this phone stays signed in.
     await closeOtherSessions(db, customer.id, bearerToken(request)!);
     return { message: 'Code PIN modifié avec succès.' };
   });
 
-  app.get(endpoints.pendingWithdrawals.path, async (request) =>
-    listPending(db, customerOf(request).id, 'WITHDRAWAL'),
+  app.get(
+    endpoints.pendingWithdrawals.path,
+    { preHandler: conditionalRead('withdrawals') },
+    async (request) => listPending(db, customerOf(request).id, 'WITHDRAWAL'),
   );
 
-  app.get(endpoints.pendingBusinessPayments.path, async (request) =>
-    listPending(db, customerOf(request).id, 'BUSINESS_PAYMENT'),
+  app.get(
+    endpoints.pendingBusinessPayments.path,
+    { preHandler: conditionalRead('businessPayments') },
+    async (request) => listPending(db, customerOf(request).id, 'BUSINESS_PAYMENT'),
   );
 
   app.post(endpoints.approveWithdrawal.path, async (request, reply) => {

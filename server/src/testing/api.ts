@@ -22,7 +22,6 @@ export async function startTestServer(
   const db = await openMigrated(storage);
   const app = await buildTestApp(db, {
     opsApiKey: OPS_KEY,
-    pinHashCost: 1024,
     publicRateLimitPerMinute: 10_000,
     ...overrides,
   });

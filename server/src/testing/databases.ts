@@ -9,6 +9,17 @@ import { migrate } from '../db/migrate.ts';
 
 export type TestStorage = { name: string; open: () => Promise<Database> };
 
+// The address of each test database on PostgreSQL, so that a test can open a second pool on
+// it, as a second server would.
+const addresses = new WeakMap<Database, string>();
+
+/** Another pool on the same PostgreSQL database, as a second server instance has. */
+export async function secondPool(db: Database): Promise<Database> {
+  const url = addresses.get(db);
+  if (!url) throw new Error('a second pool needs a PostgreSQL test database');
+  return openDatabase({ kind: 'postgres', url });
+}
+
 async function freshPostgres(adminUrl: string): Promise<Database> {
   const name = `kandolumi_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
@@ -21,7 +32,7 @@ async function freshPostgres(adminUrl: string): Promise<Database> {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const db = await openDatabase({ kind: 'postgres', url: url.toString() });
-  return {
+  const test: Database = {
     ...db,
     async close() {
       await db.close();
@@ -34,6 +45,8 @@ async function freshPostgres(adminUrl: string): Promise<Database> {
       }
     },
   };
+  addresses.set(test, url.toString());
+  return test;
 }
 
 export function testStorages(): TestStorage[] {

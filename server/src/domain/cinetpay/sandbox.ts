@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import { z } from 'zod';
 
-import { PAYMENT_METHODS, type PaymentMethod } from '@kandolumi/contract';
+import { isVisibleText, PAYMENT_METHODS, type PaymentMethod } from '@kandolumi/contract';
 
 import { PAYMENT_METHOD_LABELS } from './operators.ts';
 import {
@@ -74,9 +74,16 @@ const refusal = (httpStatus: number, code: string, message: string, description:
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{32}$/;
 
+// CinetPay's own fields: bounded, and printable since the database stores them.
+const field = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => isVisibleText(value), { error: 'invalid characters' });
+
 const initSchema = z.object({
-  apikey: z.string(),
-  site_id: z.string(),
+  apikey: field(200),
+  site_id: field(64),
   transaction_id: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/),
   amount: z
     .number()
@@ -84,17 +91,17 @@ const initSchema = z.object({
     .min(100)
     .refine((amount) => amount % 5 === 0, { error: 'amount must be a multiple of 5' }),
   currency: z.literal('XOF'),
-  description: z.string().max(255),
-  notify_url: z.string().max(500),
-  return_url: z.string().max(500),
-  metadata: z.string().max(500).optional(),
-  customer_phone_number: z.string().max(20).optional(),
+  description: field(255),
+  notify_url: field(500),
+  return_url: field(500),
+  metadata: field(500).optional(),
+  customer_phone_number: field(20).optional(),
 });
 
 const checkSchema = z.object({
-  apikey: z.string(),
-  site_id: z.string(),
-  transaction_id: z.string().max(64),
+  apikey: field(200),
+  site_id: field(64),
+  transaction_id: field(64),
 });
 
 function hasMerchantKeys(settings: Settings, apikey: string, siteId: string): boolean {

@@ -1,0 +1,142 @@
+// Guessing a PIN with many requests at once, as an attacker would: one customer's checks wait
+// for each other, so at most five PINs are ever compared before the block, on one server or
+// on two sharing the database.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import type { Database } from '../db/database.ts';
+import { MAX_WRONG_PINS } from '../domain/pinGuard.ts';
+import {
+  assertLedgerOk,
+  balanceOf,
+  call,
+  deposit,
+  OPS_KEY,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from '../testing/api.ts';
+import { buildTestApp } from '../testing/app.ts';
+import { secondPool, testStorages } from '../testing/databases.ts';
+
+const RIGHT_PIN = '2580';
+
+/** 100 PINs: 99 wrong ones, then the right one last. */
+const GUESSES = [...Array.from({ length: 99 }, (_, i) => String(1000 + i)), RIGHT_PIN];
+
+type Attempt = (app: FastifyInstance, pin: string) => Promise<LightMyRequestResponse>;
+
+/** Sends every guess at once, spread over the servers, and tells what came back. */
+async function burst(apps: FastifyInstance[], attempt: Attempt) {
+  assert.equal(GUESSES.length, 100);
+  const answers = await Promise.all(GUESSES.map((pin, i) => attempt(apps[i % apps.length]!, pin)));
+  const count = (status: number) => answers.filter((a) => a.statusCode === status).length;
+  return { right: count(200), wrong: count(403), blocked: count(423), all: answers };
+}
+
+function assertAtMostFiveCompared(result: Awaited<ReturnType<typeof burst>>): void {
+  // Every answer is a comparison's verdict (200, 403, the fifth wrong one's 423) or a block.
+  assert.equal(result.right + result.wrong + result.blocked, 100);
+  assert.equal(result.right, 0, 'the right PIN, sent last, was compared');
+  assert.equal(result.wrong, MAX_WRONG_PINS - 1);
+  assert.equal(result.blocked, 100 - (MAX_WRONG_PINS - 1));
+}
+
+for (const storage of testStorages()) {
+  describe(`PIN guesses sent at once on ${storage.name}`, () => {
+    let server: TestServer;
+    let phones = 0;
+    const customer = async () => {
+      phones += 1;
+      const phone = `07${String(phones).padStart(8, '0')}`;
+      return { phone, token: await signUp(server.app, phone, { pin: RIGHT_PIN }) };
+    };
+    before(async () => {
+      server = await startTestServer(storage);
+    });
+    after(() => server.close());
+
+    it('compare at most five on sign-in and open no session', async () => {
+      const { phone } = await customer();
+      const result = await burst([server.app], (app, pin) =>
+        call(app, 'POST', '/auth/login', { phone, password: pin }),
+      );
+      assertAtMostFiveCompared(result);
+      assert.ok(result.all.every((answer) => !('token' in answer.json())));
+    });
+
+    it('compare at most five on a transfer and move nothing', async () => {
+      const sender = await customer();
+      const receiver = await customer();
+      await deposit(server.app, sender.phone, 50_000);
+      const result = await burst([server.app], (app, pin) =>
+        call(
+          app,
+          'POST',
+          '/transactions/transfer',
+          { receiverPhone: receiver.phone, amount: 1_000, pin },
+          { token: sender.token },
+        ),
+      );
+      assertAtMostFiveCompared(result);
+      assert.equal(await balanceOf(server.app, sender.token), 50_000);
+      assert.equal(await balanceOf(server.app, receiver.token), 0);
+      await assertLedgerOk(server.app);
+    });
+
+    it('compare at most five on the PIN check of /transactions/verify', async () => {
+      const { token } = await customer();
+      const result = await burst([server.app], (app, pin) =>
+        call(app, 'POST', '/transactions/verify', { pin }, { token }),
+      );
+      assertAtMostFiveCompared(result);
+    });
+
+    if (storage.name === 'PostgreSQL') {
+      describe('across two servers on one database', () => {
+        let otherDb: Database;
+        let other: FastifyInstance;
+        before(async () => {
+          otherDb = await secondPool(server.db);
+          other = await buildTestApp(otherDb, {
+            opsApiKey: OPS_KEY,
+            publicRateLimitPerMinute: 10_000,
+          });
+          await other.ready();
+        });
+        after(async () => {
+          await other.close();
+          await otherDb.close();
+        });
+
+        it('compare at most five on sign-in and on a transfer', async () => {
+          const { phone } = await customer();
+          assertAtMostFiveCompared(
+            await burst([server.app, other], (app, pin) =>
+              call(app, 'POST', '/auth/login', { phone, password: pin }),
+            ),
+          );
+
+          const sender = await customer();
+          const receiver = await customer();
+          await deposit(server.app, sender.phone, 20_000);
+          assertAtMostFiveCompared(
+            await burst([server.app, other], (app, pin) =>
+              call(
+                app,
+                'POST',
+                '/transactions/transfer',
+                { receiverPhone: receiver.phone, amount: 500, pin },
+                { token: sender.token },
+              ),
+            ),
+          );
+          assert.equal(await balanceOf(other, sender.token), 20_000);
+          await assertLedgerOk(other);
+        });
+      });
+    }
+  });
+}
