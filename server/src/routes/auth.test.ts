@@ -210,9 +210,9 @@ for (const storage of testStorages()) {
 
     it("signs out: the token is refused afterwards, the customer's other sessions stay", async () => {
       const { app } = server;
-      const token = await signUp(app, '0700000019');
+      const token = await signUp(app, '0700000029');
       const otherPhone = (
-        await call(app, 'POST', '/auth/login', { phone: '0700000019', password: '1234' })
+        await call(app, 'POST', '/auth/login', { phone: '0700000029', password: '1234' })
       ).json().token;
       const logout = (credentials: { token?: string }) =>
         call(app, 'POST', '/auth/logout', undefined, credentials);
