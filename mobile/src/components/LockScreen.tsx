@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Logo } from './Logo';
-import { PinDots } from './pin/PinDots';
+import { PinEntryStatus } from './pin/PinEntryStatus';
 import { PinPad } from './pin/PinPad';
 import { LOCK_PIN_LENGTH, useLockScreen } from '../state/useLockScreen';
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -24,17 +24,14 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
         </Text>
         <Text style={styles.subtitle}>Saisissez votre code PIN pour continuer</Text>
 
-        <View style={styles.dots}>
-          <PinDots
-            count={LOCK_PIN_LENGTH}
-            filled={lockScreen.pin.length}
-            error={lockScreen.error}
-            offset={lockScreen.shakeOffset}
-          />
-          <Text style={styles.error}>
-            {lockScreen.notice ?? (lockScreen.error ? 'PIN incorrect. Réessayez.' : ' ')}
-          </Text>
-        </View>
+        <PinEntryStatus
+          length={LOCK_PIN_LENGTH}
+          filled={lockScreen.pin.length}
+          error={lockScreen.error}
+          notice={lockScreen.notice}
+          offset={lockScreen.shakeOffset}
+          style={styles.dots}
+        />
 
         <PinPad
           onDigit={lockScreen.handleKey}
@@ -92,15 +89,7 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     textAlign: 'center',
   },
-  dots: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.md },
-  error: {
-    marginTop: spacing.md,
-    minHeight: 20,
-    fontSize: fontSizes.body - 1,
-    fontWeight: '600',
-    color: colors.error,
-    textAlign: 'center',
-  },
+  dots: { marginTop: spacing.lg, marginBottom: spacing.md },
   spinner: { height: 28, justifyContent: 'center', marginTop: spacing.sm },
   biometric: {
     flexDirection: 'row',

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconButton } from '../../components/IconButton';
 import { Logo } from '../../components/Logo';
-import { PinDots } from '../../components/pin/PinDots';
+import { PinEntryStatus } from '../../components/pin/PinEntryStatus';
 import { PinPad } from '../../components/pin/PinPad';
 import { biometricTexts, PIN_LENGTH, usePinLogin } from '../../state/usePinLogin';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -35,17 +35,14 @@ export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: bool
           </View>
         ) : null}
 
-        <View style={styles.dots}>
-          <PinDots
-            count={PIN_LENGTH}
-            filled={login.pin.length}
-            error={login.error}
-            offset={login.shakeOffset}
-          />
-          <Text style={styles.error}>
-            {login.notice ?? (login.error ? 'PIN incorrect. Réessayez.' : ' ')}
-          </Text>
-        </View>
+        <PinEntryStatus
+          length={PIN_LENGTH}
+          filled={login.pin.length}
+          error={login.error}
+          notice={login.notice}
+          offset={login.shakeOffset}
+          style={styles.dots}
+        />
 
         <PinPad
           onDigit={login.handleKeyPress}
@@ -100,14 +97,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandSoft,
   },
   badgeText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.brandDark },
-  dots: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.lg },
-  error: {
-    marginTop: spacing.md,
-    minHeight: 20,
-    fontSize: fontSizes.body - 1,
-    fontWeight: '600',
-    color: colors.error,
-  },
+  dots: { marginTop: spacing.xl, marginBottom: spacing.lg },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
