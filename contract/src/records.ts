@@ -220,6 +220,8 @@ export const pendingWithdrawalSchema = z.object({
   id: z.union([z.string(), z.number()]),
   amount: numberOrNumericText,
   fee: numberOrNumericText,
+  /** The agent's agency that asks, when the server names it. */
+  agency: z.string().optional(),
   expiresAt: z.string(),
   status: z.string(),
 });
@@ -228,6 +230,8 @@ export type PendingWithdrawal = z.infer<typeof pendingWithdrawalSchema>;
 export const pendingBusinessPaymentSchema = z.object({
   id: z.union([z.string(), z.number()]),
   amount: numberOrNumericText,
+  /** The merchant that asks, when the server names it. */
+  merchant: z.string().optional(),
   expiresAt: z.string(),
   status: z.string(),
 });

@@ -175,7 +175,7 @@ test.describe('history', () => {
     await page.getByRole('button', { name: 'Voir tout' }).click();
     await page.waitForURL('**/history');
     // Home stays alive beneath the history: look only at the history's own page.
-    const history = page.getByTestId('history-list');
+    const history = page.getByTestId('history-screen');
     await expect(history.getByText('Historique')).toBeVisible();
     await expect(history.getByText(`+${grouped(23_000)} F`)).toBeVisible();
     await expect(history.getByText(`-${grouped(5_000)} F`)).toHaveCount(2);

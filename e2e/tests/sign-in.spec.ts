@@ -149,7 +149,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Changer de numéro' }).click();
     await page.waitForURL('**/start-login');
     await expect(page.getByRole('textbox', { name: 'Numéro de téléphone' })).toHaveValue(
-      '0700000001',
+      '07 00 00 00 01',
     );
     await expect(page.getByRole('button', { name: 'Continuer' })).toBeEnabled();
   });

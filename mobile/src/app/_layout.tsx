@@ -2,6 +2,7 @@ import { router, Stack, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AnnouncementBanner } from '../components/AnnouncementBanner';
 import { ConfigErrorScreen } from '../components/ConfigErrorScreen';
 import { FullScreenSpinner } from '../components/FullScreenSpinner';
 import { LockScreen } from '../components/LockScreen';
@@ -91,6 +92,7 @@ export default function RootLayout() {
           <Stack.Screen key={name} name={name} options={options} />
         ))}
       </Stack>
+      <AnnouncementBanner />
       <NetworkBanner />
       {locked && !isSignInPath(pathname) ? <LockScreen onUnlock={unlock} /> : null}
       {awaitingDecision ? (

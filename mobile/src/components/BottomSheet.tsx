@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useShortScreen } from './layout';
 import { colors, radii, spacing } from '../theme';
 
 const OPEN_MS = 220;
@@ -39,6 +40,8 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
+  // A short phone gives the panel nearly the whole height, so keypads in it fit.
+  const short = useShortScreen();
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -80,6 +83,7 @@ export function BottomSheet({
       <Animated.View
         style={[
           styles.panel,
+          short && styles.panelShort,
           { paddingBottom: spacing.md + insets.bottom, transform: [{ translateY }] },
         ]}
       >
@@ -103,13 +107,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopLeftRadius: radii.xl,
     borderTopRightRadius: radii.xl,
-    paddingTop: spacing.sm + 2,
+    paddingTop: spacing.sm,
     shadowColor: '#000',
     shadowOpacity: 0.12,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: -4 },
     elevation: 16,
   },
+  panelShort: { maxHeight: '97%', paddingTop: spacing.s },
   handle: {
     alignSelf: 'center',
     width: 44,

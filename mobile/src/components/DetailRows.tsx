@@ -2,7 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Text } from './Text';
-import { colors, radii, spacing } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 
 export type DetailRow = {
   caption: string;
@@ -22,17 +22,19 @@ export type DetailRowsProps = {
   rows: readonly DetailRow[];
   /** `card` (default): white with a hairline frame; `muted`: on the light grey page colour; `plain`: no box. */
   variant?: 'card' | 'muted' | 'plain';
+  /** Closer rows, for a sheet that must fit a small phone. */
+  dense?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** Caption and value rows separated by hairlines: amounts, fees, references, dates. */
-export function DetailRows({ rows, variant = 'card', style }: DetailRowsProps) {
+export function DetailRows({ rows, variant = 'card', dense = false, style }: DetailRowsProps) {
   return (
     <View style={[styles.box, styles[variant], style]}>
       {rows.map((row, index) => (
         <Fragment key={row.key ?? row.caption}>
           {index > 0 ? <View style={styles.separator} /> : null}
-          <View style={styles.row}>
+          <View style={[styles.row, dense && styles.dense]}>
             <Text preset="caption" style={styles.caption}>
               {row.caption}
             </Text>
@@ -74,8 +76,9 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingVertical: spacing.sm,
   },
+  dense: { minHeight: 30, paddingVertical: spacing.xxs },
   caption: { flexShrink: 0 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   value: { flexShrink: 1, textAlign: 'right', fontWeight: '600' },
-  strong: { fontSize: 17, fontWeight: '800' },
+  strong: { fontSize: fontSizes.subtitle, fontWeight: '800' },
 });

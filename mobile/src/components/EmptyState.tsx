@@ -11,7 +11,7 @@ export type EmptyStateProps = {
   title: string;
   message?: string;
   /** An outlined button under the message ("Recharger", say). */
-  action?: { label: string; onPress: () => void };
+  action?: { label: string; onPress: () => void; icon?: IconName; disabled?: boolean };
   /** The icon's colour; a light grey by default. */
   iconColor?: string;
   style?: StyleProp<ViewStyle>;
@@ -39,7 +39,7 @@ export function EmptyState({
       ) : null}
       {action ? (
         <View style={styles.action}>
-          <SecondaryButton label={action.label} onPress={action.onPress} />
+          <SecondaryButton {...action} />
         </View>
       ) : null}
     </View>

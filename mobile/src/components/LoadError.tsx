@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { SecondaryButton } from './SecondaryButton';
+import { EmptyState } from './EmptyState';
 import { Text } from './Text';
-import { colors, spacing } from '../theme';
+import { colors, MIN_TOUCH, radii, spacing, tints } from '../theme';
 
 export const LOAD_ERROR_TEXT = 'Impossible de charger les données.';
 
@@ -14,33 +14,72 @@ export type LoadErrorProps = {
   onRetry: () => void;
   /** Disables the button while a retry is under way. */
   retrying?: boolean;
+  /**
+   * `full` (default): in place of a list that never loaded. `banner`: one line above a list
+   * that is still shown from an earlier load, saying the refresh failed.
+   */
+  variant?: 'full' | 'banner';
   style?: StyleProp<ViewStyle>;
 };
 
 /**
- * A failed load, in place of the list: never an empty list, never stale figures shown as fresh.
- * A screen that still holds an earlier list keeps showing that list instead.
+ * A failed load, said in French with "Réessayer": never an empty list, never old figures passed
+ * off as fresh. A screen that holds an earlier list keeps it and shows the banner above it.
  */
-export function LoadError({ message, onRetry, retrying = false, style }: LoadErrorProps) {
-  return (
-    <View style={[styles.box, style]} role="alert">
-      <Ionicons name="cloud-offline-outline" size={48} color={colors.error} />
-      <Text preset="sectionTitle" center style={styles.title}>
-        Chargement impossible
-      </Text>
-      <Text preset="caption" center style={styles.message}>
-        {message || LOAD_ERROR_TEXT}
-      </Text>
-      <View style={styles.action}>
-        <SecondaryButton label="Réessayer" icon="refresh" onPress={onRetry} disabled={retrying} />
+export function LoadError({
+  message,
+  onRetry,
+  retrying = false,
+  variant = 'full',
+  style,
+}: LoadErrorProps) {
+  const text = message || LOAD_ERROR_TEXT;
+  if (variant === 'banner') {
+    return (
+      <View style={[styles.banner, style]} role="alert">
+        <Ionicons name="cloud-offline-outline" size={18} color={tints.error.text} />
+        <Text preset="caption" color={tints.error.text} style={styles.bannerText}>
+          {text}
+        </Text>
+        <Pressable
+          role="button"
+          accessibilityLabel="Réessayer"
+          onPress={onRetry}
+          disabled={retrying}
+          style={styles.bannerButton}
+        >
+          <Text preset="label" color={tints.error.text} style={styles.bannerLink}>
+            Réessayer
+          </Text>
+        </Pressable>
       </View>
+    );
+  }
+  return (
+    <View role="alert" style={style}>
+      <EmptyState
+        icon="cloud-offline-outline"
+        iconColor={colors.error}
+        title="Chargement impossible"
+        message={text}
+        action={{ label: 'Réessayer', icon: 'refresh', onPress: onRetry, disabled: retrying }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', paddingVertical: spacing.xl, paddingHorizontal: spacing.lg },
-  title: { marginTop: spacing.ms },
-  message: { marginTop: spacing.xs },
-  action: { alignSelf: 'stretch', marginTop: spacing.lg },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingLeft: spacing.ms,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: tints.error.border,
+    backgroundColor: tints.error.background,
+  },
+  bannerText: { flex: 1, paddingVertical: spacing.sm },
+  bannerButton: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: spacing.ms },
+  bannerLink: { textDecorationLine: 'underline' },
 });

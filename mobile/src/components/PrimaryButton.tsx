@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { IconName } from './icons';
 import { colors, fontSizes, radii, spacing } from '../theme';
 
-type PrimaryButtonProps = {
+export type ButtonProps = {
   label: string;
   onPress: () => void;
   disabled?: boolean;
@@ -14,12 +14,22 @@ type PrimaryButtonProps = {
   icon?: IconName;
   /** An icon after the label, such as a forward arrow. */
   trailingIcon?: IconName;
-  /** Background colour when enabled; the brand green by default. */
+  /** The button's colour when enabled (its fill, or its frame and label when outlined). */
   color?: string;
+  testID?: string;
 };
 
 /** The full-width call to action of a screen, greyed while it cannot be pressed. */
-export function PrimaryButton({
+export function PrimaryButton(props: ButtonProps) {
+  return <ActionButton {...props} outlined={false} />;
+}
+
+/** The outlined companion of `PrimaryButton`: full width, same height. */
+export function SecondaryButton(props: ButtonProps) {
+  return <ActionButton {...props} outlined />;
+}
+
+function ActionButton({
   label,
   onPress,
   disabled = false,
@@ -27,8 +37,12 @@ export function PrimaryButton({
   icon,
   trailingIcon,
   color = colors.brand,
-}: PrimaryButtonProps) {
+  testID,
+  outlined,
+}: ButtonProps & { outlined: boolean }) {
   const inactive = disabled || busy;
+  const tone = disabled && !busy ? colors.grey300 : color;
+  const ink = outlined ? tone : colors.white;
   return (
     <Pressable
       role="button"
@@ -36,20 +50,20 @@ export function PrimaryButton({
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
+      testID={testID}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: color },
-        disabled && !busy && styles.disabled,
-        pressed && styles.pressed,
+        outlined ? [styles.outlined, { borderColor: tone }] : { backgroundColor: tone },
+        pressed && (outlined ? styles.outlinedPressed : styles.pressed),
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.white} testID="button-spinner" />
+        <ActivityIndicator color={ink} testID="button-spinner" />
       ) : (
         <View style={styles.content}>
-          {icon ? <Ionicons name={icon} size={20} color={colors.white} /> : null}
-          <Text style={styles.label}>{label}</Text>
-          {trailingIcon ? <Ionicons name={trailingIcon} size={20} color={colors.white} /> : null}
+          {icon ? <Ionicons name={icon} size={20} color={ink} /> : null}
+          <Text style={[styles.label, { color: ink }]}>{label}</Text>
+          {trailingIcon ? <Ionicons name={trailingIcon} size={20} color={ink} /> : null}
         </View>
       )}
     </Pressable>
@@ -64,8 +78,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
-  disabled: { backgroundColor: colors.grey300 },
+  outlined: { borderWidth: 1.5, backgroundColor: colors.white },
   pressed: { opacity: 0.85 },
+  outlinedPressed: { backgroundColor: colors.grey100 },
   content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  label: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '700' },
+  label: { fontSize: fontSizes.subtitle, fontWeight: '700' },
 });

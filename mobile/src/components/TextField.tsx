@@ -26,6 +26,8 @@ export type TextFieldProps = TextInputProps & {
   right?: ReactNode;
   /** Shows a clear control (a crossed circle) while the field holds text. */
   onClear?: () => void;
+  /** The clear control's name for screen readers; "Effacer" by default. */
+  clearLabel?: string;
   /** Frames the field in the accent colour even without focus (a field that holds a value). */
   active?: boolean;
   /** The focus frame's colour; brand green by default (gold on savings screens). */
@@ -45,6 +47,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     left,
     right,
     onClear,
+    clearLabel = 'Effacer',
     active = false,
     accentColor = colors.brand,
     containerStyle,
@@ -95,7 +98,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         {onClear && hasText && editable ? (
           <Pressable
             role="button"
-            accessibilityLabel="Effacer"
+            accessibilityLabel={clearLabel}
             onPress={onClear}
             hitSlop={hitSlopFor(CLEAR_ICON)}
             style={styles.clear}

@@ -1,6 +1,7 @@
 // Browsers have no local-notification service of the phone's kind: notifications are posted
-// through the Notification API when the page was granted it, otherwise only logged. Nothing
-// here throws.
+// through the Notification API when the page was granted it, otherwise shown inside the app as
+// a banner. Nothing here throws.
+import { announceInApp } from './inAppAnnouncements';
 import type {
   ForegroundDisplay,
   LocalNotification,
@@ -66,6 +67,7 @@ export async function present(notification: LocalNotification): Promise<string> 
     console.warn('[Notification] Affichage impossible dans le navigateur :', error);
   }
   console.info('[Notification]', notification.title, '—', notification.body);
+  announceInApp({ title: notification.title, body: notification.body });
   return id;
 }
 

@@ -42,7 +42,6 @@ describe('phone check', () => {
     expect(screen.getByText('Bienvenue 👋')).toBeTruthy();
     expect(field().props.value).toBe('');
     expect(field().props.placeholder).toBe('07 00 00 00 00');
-    expect(field().props.maxLength).toBe(10);
     expect(isDisabled()).toBe(true);
     expect(screen.queryByRole('button', { name: 'Effacer le numéro' })).toBeNull();
   });
@@ -50,12 +49,15 @@ describe('phone check', () => {
   it('puts the stored number in the field, ready to continue', async () => {
     stored.set('lastUserPhone', '0700000001');
     await openPhoneCheck();
-    expect(field().props.value).toBe('0700000001');
+    expect(field().props.value).toBe('07 00 00 00 01');
     expect(isDisabled()).toBe(false);
   });
 
   it.each([
     ['0700000001', false],
+    // Typed as the placeholder shows it, or pasted with the country code.
+    ['07 11 22 33 44', false],
+    ['+225 07 11 22 33 44', false],
     ['070000000', true],
     ['07 0000000', true],
     ['07-000-000', true],
@@ -63,6 +65,18 @@ describe('phone check', () => {
     await openPhoneCheck();
     fireEvent.changeText(field(), typed);
     expect(isDisabled()).toBe(disabled);
+  });
+
+  it('checks and passes on the ten digits of a number typed in groups', async () => {
+    checkUserExists.mockResolvedValue({ exists: true });
+    const view = await openPhoneCheck();
+    fireEvent.changeText(field(), '+225 07 11 22 33 44');
+    expect(field().props.value).toBe('07 11 22 33 44');
+    await act(async () => {
+      fireEvent.press(continueButton());
+    });
+    expect(checkUserExists).toHaveBeenCalledWith('0711223344');
+    expect(view.getSearchParams()).toEqual({ phone: '0711223344' });
   });
 
   it('the clear control empties the field and greys the button', async () => {
@@ -124,7 +138,7 @@ describe('phone check', () => {
     });
     expect(lastAlert().buttons.map((button) => button.text)).toEqual(['OK']);
     expect(view.getPathname()).toBe('/start-login');
-    expect(field().props.value).toBe('0700000001');
+    expect(field().props.value).toBe('07 00 00 00 01');
     expect(isDisabled()).toBe(false);
   });
 });

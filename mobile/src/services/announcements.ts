@@ -72,7 +72,7 @@ export function buildPushFromTx(transaction: Transaction, currentPhone: string):
     : TRANSFER_RULE;
   const incoming = transaction.receiverPhone === currentPhone;
   const rule = incoming ? rules.incoming : rules.outgoing;
-  return rule ? rule(transaction, formatNumber(Number(transaction.amount))) : null;
+  return rule ? rule(transaction, formatNumber(transaction.amount)) : null;
 }
 
 /** The notification for a withdrawal request that an agent just made on the account. */

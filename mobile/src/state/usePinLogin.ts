@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { unlock } from './lock';
 import { usePinEntry } from './usePinEntry';
+import { navigate } from '../navigation/navigate';
 import { showAlert } from '../platform/alerts';
 import * as biometrics from '../platform/biometrics';
 import * as secureStore from '../platform/secureStore';
@@ -62,13 +62,13 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
   };
 
   const redirectAfterLogin = async () => {
-    if (isLocked && router.canGoBack()) {
-      router.back();
+    if (isLocked && navigate.canGoBack()) {
+      navigate.back();
       return;
     }
     const accepted = await secureStore.getItem(STORAGE_KEYS.rulesAccepted);
-    if (accepted) router.replace('/home');
-    else router.replace({ pathname: '/rules', params: { showAccept: 'true', phone: digits } });
+    if (accepted) navigate.replace('home');
+    else navigate.replace('rules', { showAccept: true, phone: digits });
   };
 
   const continueAfterProposal = (enable: boolean) => async () => {

@@ -4,8 +4,8 @@ import type { PendingBusinessPayment, PendingWithdrawal } from '@kandolumi/contr
 export type PendingRequest = PendingWithdrawal | PendingBusinessPayment;
 
 /** Amounts and fees of a request may travel as numeric text. */
-export function toAmount(value: number | string | undefined): number {
-  return Number(value ?? 0);
+export function toAmount(value: number | string): number {
+  return Number(value);
 }
 
 /** Waiting ("PENDING") and not yet expired: its expiry lies strictly in the future. */

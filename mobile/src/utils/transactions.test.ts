@@ -42,32 +42,43 @@ function tx(fields: Partial<Transaction> = {}): Transaction {
 }
 
 describe('direction', () => {
-  it.each<[string, string, string, boolean]>([
-    ['own phone as receiver', ME, ME, true],
-    ['another receiver', '0500000002', ME, false],
-    ['no stored phone and an empty receiver', '', '', true],
-    ['no stored phone', '0500000002', '', false],
-  ])('%s: credit is %s', (_, receiverPhone, ownPhone, credit) => {
-    expect(isCreditFor(tx({ receiverPhone }), ownPhone)).toBe(credit);
+  it.each<[string | undefined, string, string, boolean]>([
+    // The type fixes the direction, whoever the record names as receiver.
+    ['DEPOT', '0500000002', ME, true],
+    ['RECHARGE', '', ME, true],
+    ['RETRAIT', ME, ME, false],
+    ['PAIEMENT_BUSINESS', ME, ME, false],
+    ['MOBILE_MONEY', ME, ME, false],
+    // A transfer, with or without its type, by its receiver against the profile's phone.
+    ['TRANSFER', ME, ME, true],
+    ['TRANSFER', '0500000002', ME, false],
+    [undefined, ME, ME, true],
+    [undefined, '0500000002', ME, false],
+    ['', ME, ME, true],
+    // Before the profile is read, a transfer is nobody's credit.
+    ['TRANSFER', '0500000002', '', false],
+    // An unknown type, even one named like a property of every object, counts as a transfer.
+    ['constructor', ME, ME, true],
+    ['constructor', '0500000002', ME, false],
+  ])('%s to %s seen by %s: credit %s', (txType, receiverPhone, ownPhone, credit) => {
+    expect(isCreditFor(tx({ txType, receiverPhone }), ownPhone)).toBe(credit);
   });
 });
 
 describe('icon, colours and sign', () => {
-  it.each<[string | undefined, boolean, string, string, string, '+' | '-']>([
-    ['RECHARGE', false, 'arrow-down-circle', '#00A86B', '#F0FDF4', '+'],
-    ['MOBILE_MONEY', true, 'phone-portrait', '#A855F7', '#FDF4FF', '-'],
-    ['DEPOT', false, 'enter', '#0D9488', '#F0FDFA', '+'],
-    ['RETRAIT', true, 'exit', '#F97316', '#FFF7ED', '-'],
-    [undefined, true, 'arrow-down', '#00A86B', '#F0FDF4', '+'],
-    [undefined, false, 'arrow-up', '#E53E3E', '#FFF5F5', '-'],
-    ['', true, 'arrow-down', '#00A86B', '#F0FDF4', '+'],
-    ['TRANSFER', false, 'arrow-up', '#E53E3E', '#FFF5F5', '-'],
-    ['PAIEMENT_BUSINESS', true, 'arrow-down', '#00A86B', '#F0FDF4', '+'],
-    ['PAIEMENT_BUSINESS', false, 'arrow-up', '#E53E3E', '#FFF5F5', '-'],
-    // A type named like a property of every object is still an unlisted type.
-    ['constructor', false, 'arrow-up', '#E53E3E', '#FFF5F5', '-'],
-  ])('%s (credit %s): %s, %s on %s, sign %s', (txType, credit, icon, color, bg, sign) => {
-    const record = tx({ txType });
+  it.each<[string | undefined, string, string, string, string, '+' | '-']>([
+    ['RECHARGE', '0500000002', 'arrow-down-circle', '#00A86B', '#F0FDF4', '+'],
+    ['MOBILE_MONEY', ME, 'phone-portrait', '#A855F7', '#FDF4FF', '-'],
+    ['DEPOT', '0500000002', 'enter', '#0D9488', '#F0FDFA', '+'],
+    ['RETRAIT', ME, 'exit', '#F97316', '#FFF7ED', '-'],
+    [undefined, ME, 'arrow-down', '#00A86B', '#F0FDF4', '+'],
+    [undefined, '0500000002', 'arrow-up', '#E53E3E', '#FEF2F2', '-'],
+    ['TRANSFER', '0500000002', 'arrow-up', '#E53E3E', '#FEF2F2', '-'],
+    ['PAIEMENT_BUSINESS', ME, 'arrow-up', '#E53E3E', '#FEF2F2', '-'],
+    ['constructor', '0500000002', 'arrow-up', '#E53E3E', '#FEF2F2', '-'],
+  ])('%s to %s: %s, %s on %s, sign %s', (txType, receiverPhone, icon, color, bg, sign) => {
+    const record = tx({ txType, receiverPhone });
+    const credit = isCreditFor(record, ME);
     expect(getTxIcon(record, credit)).toBe(icon);
     expect(getTxIconColor(record, credit)).toBe(color);
     expect(getTxIconBg(record, credit)).toBe(bg);
@@ -257,9 +268,16 @@ describe('detail sheet', () => {
 
   it.each<[string | undefined, string, string]>([
     ['SUCCESS', '✓ Validé', 'success'],
-    ['PENDING', 'PENDING', 'pending'],
-    ['FAILED', 'FAILED', 'failed'],
-    ['REFUSED', 'REFUSED', 'failed'],
+    ['COMPLETED', '✓ Validé', 'success'],
+    ['PENDING', '⏳ En cours', 'pending'],
+    ['PROCESSING', '⏳ En cours', 'pending'],
+    ['FAILED', '✗ Échoué', 'failed'],
+    ['REFUSED', '✗ Échoué', 'failed'],
+    ['EXPIRED', '✗ Échoué', 'failed'],
+    // A code the app does not know is shown as it came, in neutral colours.
+    ['REVERSED', 'REVERSED', 'other'],
+    ['constructor', 'constructor', 'other'],
+    [undefined, '', 'other'],
   ])('status %s reads %j in the %s colours', (status, text, tone) => {
     expect(statusText(status)).toBe(text);
     expect(statusTone(status)).toBe(tone);

@@ -1,7 +1,6 @@
 // How a transaction record is presented, on the home screen and in the history alike: its icon
 // and colours, its sign, its counterpart, its label, its detail rows, the balance before and
-// after it, and the day it is grouped under. Direction is the caller's: the home screen compares
-// `receiverPhone` with the profile's phone, the history with the stored phone.
+// after it, and the day it is grouped under.
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
@@ -9,14 +8,27 @@ import type { Transaction } from '@kandolumi/contract';
 
 import { formatF, formatFcfa, formatNumber } from './amount';
 import { daysBefore, formatLongDate, formatTime, isSameLocalDay } from './dates';
-import { colors } from '../theme';
+import { colors, tints } from '../theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 export type TxSign = '+' | '-';
 
-/** Whether the transaction reached the customer whose phone number is `ownPhone`. */
+/** Types whose direction is fixed: money in (true) or out (false) of the wallet. */
+const TYPE_DIRECTIONS: Readonly<Record<string, boolean>> = {
+  DEPOT: true,
+  RECHARGE: true,
+  RETRAIT: false,
+  PAIEMENT_BUSINESS: false,
+  MOBILE_MONEY: false,
+};
+
+/**
+ * Whether the transaction brought money to the customer whose phone is `ownPhone` (the
+ * profile's). The type decides where it fixes the direction; a transfer between customers, or
+ * a type the app does not know, is a credit when that customer is its receiver.
+ */
 export function isCreditFor(transaction: Transaction, ownPhone: string): boolean {
-  return (transaction.receiverPhone ?? '') === ownPhone;
+  return ruleFor(TYPE_DIRECTIONS, transaction) ?? transaction.receiverPhone === ownPhone;
 }
 
 /** The rule of a table for this transaction's type; `undefined` for an unlisted or no type. */
@@ -32,25 +44,27 @@ function isTransfer(transaction: Transaction): boolean {
 
 // --- Icon, colours and sign ------------------------------------------------------------------
 
-type TxVisual = { icon: IconName; color: string; background: string; sign: TxSign };
+type TxVisual = { icon: IconName; color: string; background: string };
 
 const TYPE_VISUALS: Readonly<Record<string, TxVisual>> = {
-  RECHARGE: { icon: 'arrow-down-circle', color: '#00A86B', background: '#F0FDF4', sign: '+' },
-  MOBILE_MONEY: { icon: 'phone-portrait', color: '#A855F7', background: '#FDF4FF', sign: '-' },
-  DEPOT: { icon: 'enter', color: '#0D9488', background: '#F0FDFA', sign: '+' },
-  RETRAIT: { icon: 'exit', color: '#F97316', background: '#FFF7ED', sign: '-' },
+  RECHARGE: {
+    icon: 'arrow-down-circle',
+    color: colors.brand,
+    background: tints.success.background,
+  },
+  MOBILE_MONEY: { icon: 'phone-portrait', color: '#A855F7', background: '#FDF4FF' },
+  DEPOT: { icon: 'enter', color: '#0D9488', background: '#F0FDFA' },
+  RETRAIT: { icon: 'exit', color: colors.pending, background: tints.pending.background },
 };
 const CREDIT_VISUAL: TxVisual = {
   icon: 'arrow-down',
-  color: '#00A86B',
-  background: '#F0FDF4',
-  sign: '+',
+  color: colors.brand,
+  background: tints.success.background,
 };
 const DEBIT_VISUAL: TxVisual = {
   icon: 'arrow-up',
-  color: '#E53E3E',
-  background: '#FFF5F5',
-  sign: '-',
+  color: colors.debit,
+  background: tints.error.background,
 };
 
 function visualOf(transaction: Transaction, credit: boolean): TxVisual {
@@ -69,8 +83,9 @@ export function getTxIconBg(transaction: Transaction, credit: boolean): string {
   return visualOf(transaction, credit).background;
 }
 
-export function getTxAmountSign(transaction: Transaction, credit: boolean): TxSign {
-  return visualOf(transaction, credit).sign;
+/** "+" for money in, "-" for money out; `credit` is `isCreditFor`'s answer. */
+export function getTxAmountSign(_transaction: Transaction, credit: boolean): TxSign {
+  return credit ? '+' : '-';
 }
 
 export function getTxAmountColor(transaction: Transaction, credit: boolean): string {
@@ -111,7 +126,7 @@ export function getAgencyFromDescription(description: string | null | undefined)
 }
 
 function amountText(transaction: Transaction): string {
-  return formatNumber(Number(transaction.amount));
+  return formatNumber(transaction.amount);
 }
 
 function transferLabel(transaction: Transaction, credit: boolean): string {
@@ -218,7 +233,7 @@ export function getTxDetailRows(
     );
   }
   const date = formatLongDate(transaction.createdAt);
-  const fee = Number(transaction.fee ?? 0);
+  const fee = transaction.fee ?? 0;
   rows.push(
     { caption: 'Référence', value: transaction.referenceId ?? '' },
     { caption: 'Date & heure', value: date && `${date} à ${formatTime(transaction.createdAt)}` },
@@ -227,23 +242,43 @@ export function getTxDetailRows(
   return rows;
 }
 
-export type StatusTone = 'success' | 'pending' | 'failed';
+export type StatusTone = 'success' | 'pending' | 'failed' | 'other';
 
-/** "✓ Validé" for a successful transaction; any other status is shown as received. */
-export function statusText(status: string | undefined): string {
-  return status === 'SUCCESS' ? '✓ Validé' : (status ?? '');
-}
+/** Status codes by what they mean to the customer; the server writes them in upper case. */
+const STATUS_TONES: Readonly<Record<string, StatusTone>> = {
+  SUCCESS: 'success',
+  COMPLETED: 'success',
+  PENDING: 'pending',
+  PROCESSING: 'pending',
+  FAILED: 'failed',
+  CANCELLED: 'failed',
+  REFUSED: 'failed',
+  EXPIRED: 'failed',
+};
+
+const STATUS_WORDS: Readonly<Record<Exclude<StatusTone, 'other'>, string>> = {
+  success: '✓ Validé',
+  pending: '⏳ En cours',
+  failed: '✗ Échoué',
+};
 
 export function statusTone(status: string | undefined): StatusTone {
-  if (status === 'SUCCESS') return 'success';
-  if (status === 'PENDING') return 'pending';
-  return 'failed';
+  const code = status ?? '';
+  return Object.prototype.hasOwnProperty.call(STATUS_TONES, code) ? STATUS_TONES[code]! : 'other';
 }
 
+/** The status in French words; a code the app does not know is shown as it came. */
+export function statusText(status: string | undefined): string {
+  const tone = statusTone(status);
+  return tone === 'other' ? (status ?? '') : STATUS_WORDS[tone];
+}
+
+/** Badge colours of each status: the text reads at 4.5:1 on its background. */
 export const STATUS_COLORS: Readonly<Record<StatusTone, { text: string; background: string }>> = {
-  success: { text: colors.brand, background: colors.brandSoft },
-  pending: { text: colors.pending, background: '#FFF7ED' },
-  failed: { text: colors.error, background: '#FFF5F5' },
+  success: { text: tints.success.text, background: tints.success.background },
+  pending: { text: tints.pending.text, background: tints.pending.background },
+  failed: { text: tints.error.text, background: tints.error.background },
+  other: { text: tints.neutral.text, background: tints.neutral.background },
 };
 
 // --- Balance before and after ----------------------------------------------------------------
@@ -258,10 +293,7 @@ export function getBalanceBeforeAfter(
   currentBalance: number,
   isCredit: (transaction: Transaction) => boolean,
 ): { balanceBefore: number; balanceAfter: number } {
-  const effect = (tx: Transaction) =>
-    getTxAmountSign(tx, isCredit(tx)) === '+'
-      ? Number(tx.amount)
-      : -(Number(tx.amount) + Number(tx.fee ?? 0));
+  const effect = (tx: Transaction) => (isCredit(tx) ? tx.amount : -(tx.amount + (tx.fee ?? 0)));
   const position = history.findIndex((tx) => String(tx.id) === String(transaction.id));
   let balanceAfter = currentBalance;
   for (let index = 0; index < position; index += 1) {

@@ -102,6 +102,10 @@ for (const storage of testStorages()) {
           listed.map((r: { id: string }) => r.id),
           [pending.id],
         );
+        // Who asks, so the customer can tell a real agent or merchant from an impostor.
+        for (const [field, name] of Object.entries(kind.counterpart)) {
+          assert.equal(listed[0][field], name);
+        }
         assert.deepEqual(
           (await call(app, 'GET', kind.list, undefined, { token: other })).json(),
           [],

@@ -1,14 +1,8 @@
-import {
-  type Animated,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type Animated, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { PinDots } from './PinDots';
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
+import { Text } from '../Text';
 
 export const WRONG_PIN_TEXT = 'PIN incorrect. Réessayez.';
 
@@ -35,19 +29,14 @@ export function PinEntryStatus({
   return (
     <View style={[styles.box, style]}>
       <PinDots count={length} filled={filled} error={error} offset={offset} />
-      <Text style={styles.text}>{notice ?? (error ? WRONG_PIN_TEXT : ' ')}</Text>
+      <Text preset="label" color={colors.error} center style={styles.text}>
+        {notice ?? (error ? WRONG_PIN_TEXT : ' ')}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center' },
-  text: {
-    marginTop: spacing.md,
-    minHeight: 20,
-    fontSize: fontSizes.body - 1,
-    fontWeight: '600',
-    color: colors.error,
-    textAlign: 'center',
-  },
+  text: { marginTop: spacing.md, minHeight: 20 },
 });

@@ -1,10 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { colors, fontSizes, MIN_TOUCH, spacing } from '../../theme';
+import type { IconName } from '../icons';
 
 /** An optional key in the free place left of "0" (biometric sign-in, for example). */
 export type PinPadExtraKey = {
@@ -21,8 +19,8 @@ type PinPadProps = {
   /** Every key is disabled while true. */
   disabled?: boolean;
   extraKey?: PinPadExtraKey;
-  /** Smaller keys, for a keypad inside a bottom sheet. */
-  compact?: boolean;
+  /** Width and height of a key, in points (72 by default; never under 44). */
+  keySize?: number;
 };
 
 const DIGIT_ROWS = [
@@ -36,11 +34,14 @@ export function PinPad({
   onDelete,
   disabled = false,
   extraKey,
-  compact = false,
+  keySize = KEY,
 }: PinPadProps) {
-  const size = compact ? styles.compactKey : undefined;
+  const side = Math.max(MIN_TOUCH, keySize);
+  const size = { width: side, height: side, borderRadius: side / 2 };
+  // Rows close up as keys shrink, so a smaller pad is shorter as well.
+  const rowGap = side >= KEY ? spacing.md : spacing.sm;
   return (
-    <View style={[styles.pad, compact && styles.compactPad]}>
+    <View style={[styles.pad, { gap: rowGap }]}>
       {DIGIT_ROWS.map((row) => (
         <View key={row[0]} style={styles.row}>
           {row.map((digit) => (
@@ -99,7 +100,7 @@ function DigitKey({
   digit: string;
   onDigit: (digit: string) => void;
   disabled: boolean;
-  size?: ViewStyle;
+  size: ViewStyle;
 }) {
   return (
     <Pressable
@@ -122,11 +123,10 @@ function DigitKey({
 }
 
 const KEY = 72;
-const COMPACT_KEY = 60;
 
 const styles = StyleSheet.create({
-  pad: { gap: spacing.md, alignItems: 'center' },
-  row: { flexDirection: 'row', gap: spacing.lg + 4 },
+  pad: { alignItems: 'center' },
+  row: { flexDirection: 'row', gap: spacing.xl - spacing.xs },
   key: {
     width: KEY,
     height: KEY,
@@ -134,12 +134,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  compactPad: { gap: spacing.sm + 2 },
-  compactKey: { width: COMPACT_KEY, height: COMPACT_KEY, borderRadius: COMPACT_KEY / 2 },
   digitKey: { backgroundColor: colors.grey100 },
   plainKey: { backgroundColor: 'transparent' },
   keyPressed: { backgroundColor: colors.brandSoft },
   keyDisabled: { opacity: 0.5 },
   digit: { fontSize: 28, fontWeight: '600', color: colors.text },
-  extraLabel: { marginTop: 2, fontSize: fontSizes.caption - 1 },
+  extraLabel: { marginTop: spacing.xxs, fontSize: fontSizes.tiny },
 });

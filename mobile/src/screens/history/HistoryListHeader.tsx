@@ -1,14 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type HistoryFilter, resultLine } from './selection';
-import { IconButton } from '../../components/IconButton';
-import { colors, fontSizes, noFocusOutline, radii, spacing } from '../../theme';
+import type { IconName } from '../../components/icons';
+import { Text } from '../../components/Text';
+import { TextField } from '../../components/TextField';
+import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
 import { formatF } from '../../utils/amount';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const FILTERS: readonly { value: HistoryFilter; label: string; icon: IconName }[] = [
   { value: 'ALL', label: 'Tout', icon: 'swap-vertical' },
@@ -19,43 +18,29 @@ const FILTERS: readonly { value: HistoryFilter; label: string; icon: IconName }[
 const COUNT_BLUE = '#4F6EF7';
 
 type HistoryListHeaderProps = {
+  /** A failed refresh, said above the list it kept. */
+  loadError: ReactNode;
   totals: { totalRecu: number; totalEnvoye: number; count: number };
   search: string;
   onSearch: (text: string) => void;
   filter: HistoryFilter;
   onFilter: (filter: HistoryFilter) => void;
   shownCount: number;
-  onRefresh: () => void;
 };
 
-/** Everything above the day groups: header, totals, search, filter and the result line. */
+/** Everything above the day groups: totals, search, filter and the result line. */
 export function HistoryListHeader({
+  loadError,
   totals,
   search,
   onSearch,
   filter,
   onFilter,
   shownCount,
-  onRefresh,
 }: HistoryListHeaderProps) {
   return (
-    <View>
-      <View style={styles.header}>
-        <IconButton
-          icon="arrow-back"
-          label="Retour"
-          onPress={() => router.back()}
-          backgroundColor={colors.white}
-        />
-        <Text style={styles.title}>Historique</Text>
-        <IconButton
-          icon="refresh"
-          label="Actualiser"
-          onPress={onRefresh}
-          backgroundColor={colors.white}
-        />
-      </View>
-
+    <View style={styles.top}>
+      {loadError ? <View style={styles.error}>{loadError}</View> : null}
       <View style={styles.summary}>
         <Figure
           icon="arrow-down"
@@ -79,29 +64,19 @@ export function HistoryListHeader({
         />
       </View>
 
-      <View style={styles.search}>
-        <Ionicons name="search" size={18} color={colors.grey500} />
-        <TextInput
-          value={search}
-          onChangeText={onSearch}
-          placeholder="Rechercher..."
-          placeholderTextColor={colors.grey500}
-          accessibilityLabel="Rechercher"
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={[styles.searchInput, noFocusOutline]}
-        />
-        {search !== '' ? (
-          <Pressable
-            role="button"
-            accessibilityLabel="Effacer la recherche"
-            onPress={() => onSearch('')}
-            hitSlop={8}
-          >
-            <Ionicons name="close-circle" size={18} color={colors.grey500} />
-          </Pressable>
-        ) : null}
-      </View>
+      <TextField
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Rechercher..."
+        accessibilityLabel="Rechercher"
+        autoCorrect={false}
+        autoCapitalize="none"
+        left={<Ionicons name="search" size={18} color={colors.grey500} />}
+        onClear={() => onSearch('')}
+        clearLabel="Effacer la recherche"
+        containerStyle={styles.search}
+        style={styles.searchInput}
+      />
 
       <View style={styles.filters}>
         {FILTERS.map((option) => {
@@ -120,7 +95,11 @@ export function HistoryListHeader({
                 size={15}
                 color={active ? colors.white : colors.textMuted}
               />
-              <Text style={[styles.filterText, active && styles.filterTextActive]}>
+              <Text
+                preset="label"
+                color={active ? colors.white : colors.textMuted}
+                style={styles.filterText}
+              >
                 {option.label}
               </Text>
             </Pressable>
@@ -128,7 +107,11 @@ export function HistoryListHeader({
         })}
       </View>
 
-      {search !== '' ? <Text style={styles.results}>{resultLine(shownCount, search)}</Text> : null}
+      {search !== '' ? (
+        <Text preset="caption" style={styles.results}>
+          {resultLine(shownCount, search)}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -149,7 +132,7 @@ function Figure({
       <View style={[styles.figureIcon, { backgroundColor: `${color}1A` }]}>
         <Ionicons name={icon} size={16} color={color} />
       </View>
-      <Text style={styles.figureCaption}>{caption}</Text>
+      <Text preset="caption">{caption}</Text>
       <Text style={[styles.figureValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
@@ -158,14 +141,8 @@ function Figure({
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingTop: spacing.md,
-    paddingBottom: spacing.md,
-  },
-  title: { fontSize: fontSizes.title, fontWeight: '800', color: colors.text },
+  top: { paddingTop: spacing.sm },
+  error: { marginBottom: spacing.ms },
   summary: {
     flexDirection: 'row',
     alignItems: 'stretch',
@@ -175,7 +152,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  figure: { flex: 1, alignItems: 'center', gap: 4, paddingHorizontal: spacing.xs },
+  figure: { flex: 1, alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs },
   figureIcon: {
     width: 30,
     height: 30,
@@ -183,36 +160,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  figureCaption: { fontSize: fontSizes.caption, color: colors.textMuted },
   figureValue: { fontSize: fontSizes.body, fontWeight: '800' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.md,
-    height: 48,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  searchInput: { flex: 1, height: '100%', fontSize: fontSizes.body, color: colors.text },
-  filters: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm + 4 },
+  search: { marginTop: spacing.md, marginBottom: 0 },
+  searchInput: { fontSize: fontSizes.body },
+  filters: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.ms },
   filter: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    height: 38,
+    gap: spacing.s,
+    minHeight: MIN_TOUCH,
     borderRadius: radii.round,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
   filterActive: { backgroundColor: colors.brand, borderColor: colors.brand },
-  filterText: { fontSize: fontSizes.body - 2, fontWeight: '600', color: colors.textMuted },
-  filterTextActive: { color: colors.white },
-  results: { marginTop: spacing.md, fontSize: fontSizes.body - 2, color: colors.textMuted },
+  filterText: { fontSize: fontSizes.small },
+  results: { marginTop: spacing.md },
 });

@@ -21,7 +21,7 @@ export const HistoryRow = memo(function HistoryRow({
   credit,
   onSelect,
 }: HistoryRowProps) {
-  const fee = Number(transaction.fee ?? 0);
+  const fee = transaction.fee ?? 0;
   return (
     <Pressable
       role="button"
@@ -40,7 +40,7 @@ export const HistoryRow = memo(function HistoryRow({
       </View>
       <View style={styles.right}>
         <Text style={[styles.amount, { color: getTxAmountColor(transaction, credit) }]}>
-          {`${getTxAmountSign(transaction, credit)}${formatF(Number(transaction.amount))}`}
+          {`${getTxAmountSign(transaction, credit)}${formatF(transaction.amount)}`}
         </Text>
         <Text style={styles.reference} numberOfLines={1}>
           {transaction.referenceId}

@@ -62,7 +62,9 @@ async function openHistory() {
 }
 
 const rowIds = () =>
-  screen.queryAllByTestId(/^history-(?!list$)/).map((row) => String(row.props.testID).slice(8));
+  screen
+    .queryAllByTestId(/^history-(?!list$|screen$)/)
+    .map((row) => String(row.props.testID).slice(8));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeEach(() => {
@@ -108,12 +110,12 @@ describe('history', () => {
     expect(within(screen.getByTestId('history-depot')).getByText(/^\d\d:\d\d$/)).toBeTruthy();
   });
 
-  it('tells credits by the stored phone: without one, a received transfer reads as sent', async () => {
-    stored.delete('lastUserPhone');
+  it('tells credits by the profile’s phone, not by the stored one', async () => {
+    stored.set('lastUserPhone', '0500000002');
     await openHistory();
     const transfer = within(screen.getByTestId('history-recu'));
-    expect(transfer.getByText(`Envoyé 3${NNBSP}000 FCFA à Awa Koné`)).toBeTruthy();
-    expect(transfer.getByText(`-3${NNBSP}000 F`)).toBeTruthy();
+    expect(transfer.getByText(`Reçu 3${NNBSP}000 FCFA de Awa Koné`)).toBeTruthy();
+    expect(transfer.getByText(`+3${NNBSP}000 F`)).toBeTruthy();
   });
 
   it('filters received and sent money; the count stays the whole history’s', async () => {
@@ -166,25 +168,39 @@ describe('history', () => {
     expect(screen.getByLabelText('Rechercher').props.value).toBe('cash');
   });
 
-  it.each<[string, () => void, string]>([
-    [
-      'a failed profile',
-      () => api.userAPI.getProfile.mockRejectedValue(new Error('Erreur 500')),
-      'Erreur chargement historique:',
-    ],
+  it.each<[string, () => void]>([
+    ['a failed profile', () => api.userAPI.getProfile.mockRejectedValue(new Error('Erreur 500'))],
     [
       'a failed history',
       () => api.transactionAPI.getHistory.mockRejectedValue(new Error('Erreur 500')),
-      '',
     ],
-  ])('after %s shows the empty history', async (_, fail, logged) => {
+  ])('after %s says so and loads again on "Réessayer"', async (_, fail) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     fail();
     await openHistory();
-    expect(screen.getByText('Aucune transaction')).toBeTruthy();
-    expect(screen.getByText('Vos transactions apparaîtront ici')).toBeTruthy();
-    expect(screen.getAllByText('+0 F')).toHaveLength(1);
-    if (logged) expect(error).toHaveBeenCalledWith(logged, expect.any(Error));
+    expect(screen.getByText('Chargement impossible')).toBeTruthy();
+    expect(screen.getByText('Erreur 500')).toBeTruthy();
+    expect(screen.queryByText('Aucune transaction')).toBeNull();
+    expect(screen.queryByText('+0 F')).toBeNull();
+    expect(error).toHaveBeenCalledWith('Erreur chargement historique:', expect.any(Error));
+
+    serve(api, server);
+    await act(async () => press('Réessayer'));
+    expect(rowIds()).toEqual(['mm', 'recu', 'retrait', 'depot']);
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
+  });
+
+  it('a failed refresh keeps the list it had and says so above it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openHistory();
+    api.transactionAPI.getHistory.mockRejectedValueOnce(
+      new Error('Impossible de contacter le serveur.'),
+    );
+    await act(async () => press('Actualiser'));
+    expect(rowIds()).toEqual(['mm', 'recu', 'retrait', 'depot']);
+    expect(screen.getByText('Impossible de contacter le serveur.')).toBeTruthy();
+    await act(async () => press('Réessayer'));
+    expect(screen.queryByText('Impossible de contacter le serveur.')).toBeNull();
   });
 
   it('opens the detail sheet with the balance before and after, in F', async () => {
@@ -210,7 +226,7 @@ describe('history', () => {
 
     fireEvent.press(screen.getByTestId('history-retrait'));
     const pending = within(screen.getByLabelText('Détail de la transaction'));
-    expect(pending.getByText('PENDING')).toBeTruthy();
+    expect(pending.getByText('⏳ En cours')).toBeTruthy();
     expect(pending.queryByText('Agence retrait')).toBeNull();
   });
 

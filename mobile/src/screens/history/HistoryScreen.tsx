@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
-import { SectionList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SectionList, StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
 
@@ -9,8 +7,14 @@ import { HistoryListHeader } from './HistoryListHeader';
 import { HistoryRow } from './HistoryRow';
 import { type HistoryFilter, historyTotals, selectTransactions } from './selection';
 import { useHistoryData } from './useHistoryData';
+import { EmptyState } from '../../components/EmptyState';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
-import { colors, fontSizes, spacing } from '../../theme';
+import { IconButton } from '../../components/IconButton';
+import { LoadError } from '../../components/LoadError';
+import { Screen } from '../../components/Screen';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
+import { colors, spacing } from '../../theme';
 import {
   type DayGroup,
   getBalanceBeforeAfter,
@@ -23,13 +27,14 @@ import { TransactionDetailSheet } from '../transactions/TransactionDetailSheet';
 
 /** The whole history: totals, search, filter, and the transactions grouped by day. */
 export function HistoryScreen() {
-  const { loading, history, storedPhone, balance, loadData } = useHistoryData();
+  const { loading, history: loaded, ownPhone, balance, loadError, loadData } = useHistoryData();
+  const history = loaded ?? NO_HISTORY;
   const [filter, setFilter] = useState<HistoryFilter>('ALL');
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<Transaction | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const isCredit = useCallback((tx: Transaction) => isCreditFor(tx, storedPhone), [storedPhone]);
+  const isCredit = useCallback((tx: Transaction) => isCreditFor(tx, ownPhone), [ownPhone]);
   const shown = useMemo(
     () => selectTransactions(history, filter, search, isCredit),
     [history, filter, search, isCredit],
@@ -53,34 +58,80 @@ export function HistoryScreen() {
   if (loading) return <FullScreenSpinner />;
 
   const selectedCredit = selected ? isCredit(selected) : false;
+  const header = (
+    <ScreenHeader
+      title="Historique"
+      backBackground={colors.white}
+      right={
+        <IconButton
+          icon="refresh"
+          label="Actualiser"
+          onPress={() => void loadData()}
+          backgroundColor={colors.white}
+        />
+      }
+    />
+  );
+
+  if (loaded === null) {
+    return (
+      <Screen
+        header={header}
+        background={colors.background}
+        edges={['top']}
+        testID="history-screen"
+      >
+        <LoadError message={loadError ?? ''} onRetry={() => void loadData()} />
+      </Screen>
+    );
+  }
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView edges={['top']} style={styles.safe}>
-        <SectionList<Transaction, DayGroup<Transaction>>
-          sections={groups}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          renderSectionHeader={renderDayHeader}
-          stickySectionHeadersEnabled={false}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={12}
-          contentContainerStyle={styles.content}
-          testID="history-list"
-          ListHeaderComponent={
-            <HistoryListHeader
-              totals={totals}
-              search={search}
-              onSearch={setSearch}
-              filter={filter}
-              onFilter={setFilter}
-              shownCount={shown.length}
-              onRefresh={() => void loadData()}
-            />
-          }
-          ListEmptyComponent={<EmptyHistory searching={search !== ''} />}
-        />
-      </SafeAreaView>
+    <Screen
+      header={header}
+      variant="fixed"
+      background={colors.background}
+      edges={['top']}
+      contentStyle={styles.fixed}
+      testID="history-screen"
+    >
+      <SectionList<Transaction, DayGroup<Transaction>>
+        sections={groups}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        renderSectionHeader={renderDayHeader}
+        stickySectionHeadersEnabled={false}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        contentContainerStyle={styles.content}
+        testID="history-list"
+        ListHeaderComponent={
+          <HistoryListHeader
+            loadError={
+              loadError !== null ? (
+                <LoadError variant="banner" message={loadError} onRetry={() => void loadData()} />
+              ) : null
+            }
+            totals={totals}
+            search={search}
+            onSearch={setSearch}
+            filter={filter}
+            onFilter={setFilter}
+            shownCount={shown.length}
+          />
+        }
+        ListEmptyComponent={
+          <EmptyState
+            icon="receipt-outline"
+            title="Aucune transaction"
+            message={
+              search !== ''
+                ? 'Aucun résultat pour cette recherche'
+                : 'Vos transactions apparaîtront ici'
+            }
+          />
+        }
+      />
 
       <TransactionDetailSheet
         visible={sheetOpen}
@@ -95,47 +146,35 @@ export function HistoryScreen() {
         variant={HISTORY_DETAIL_VARIANT}
         onClose={closeDetail}
       />
-    </View>
+    </Screen>
   );
 }
+
+const NO_HISTORY: Transaction[] = [];
 
 const keyOf = (transaction: Transaction) => String(transaction.id);
 
 function renderDayHeader({ section }: { section: DayGroup<Transaction> }) {
   return (
     <View style={styles.day}>
-      <Text style={styles.dayLabel}>{section.title}</Text>
+      <Text preset="caption" style={styles.dayLabel}>
+        {section.title}
+      </Text>
       <View style={styles.dayLine} />
     </View>
   );
 }
 
-function EmptyHistory({ searching }: { searching: boolean }) {
-  return (
-    <View style={styles.empty}>
-      <Ionicons name="receipt-outline" size={44} color={colors.grey300} />
-      <Text style={styles.emptyTitle}>Aucune transaction</Text>
-      <Text style={styles.emptyText}>
-        {searching ? 'Aucun résultat pour cette recherche' : 'Vos transactions apparaîtront ici'}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  safe: { flex: 1 },
-  content: { paddingHorizontal: spacing.md + 4, paddingBottom: spacing.xl },
+  fixed: { paddingHorizontal: 0, paddingBottom: 0 },
+  content: { paddingHorizontal: spacing.ml, paddingBottom: spacing.xl },
   day: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.sm + 2,
-    marginTop: spacing.md + 4,
-    marginBottom: spacing.sm + 2,
+    gap: spacing.sm,
+    marginTop: spacing.ml,
+    marginBottom: spacing.sm,
   },
-  dayLabel: { fontSize: fontSizes.body - 2, fontWeight: '700', color: colors.textMuted },
+  dayLabel: { fontWeight: '700' },
   dayLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  empty: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl * 2 },
-  emptyTitle: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
-  emptyText: { fontSize: fontSizes.body - 1, color: colors.textMuted },
 });

@@ -50,9 +50,9 @@ export function historyTotals(history: readonly Transaction[], isCredit: IsCredi
   let sent = 0;
   for (const transaction of history) {
     if (getTxAmountSign(transaction, isCredit(transaction)) === '+') {
-      received += Number(transaction.amount);
+      received += transaction.amount;
     } else {
-      sent += Number(transaction.amount);
+      sent += transaction.amount;
     }
   }
   return { totalRecu: received, totalEnvoye: sent, count: history.length };

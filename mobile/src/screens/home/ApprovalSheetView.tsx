@@ -1,15 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Fragment } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ApprovalSheetKind } from './approvalKinds';
 import { Countdown } from './Countdown';
 import { BottomSheet } from '../../components/BottomSheet';
+import { type DetailRow, DetailRows } from '../../components/DetailRows';
+import { IconButton } from '../../components/IconButton';
+import { useShortScreen } from '../../components/layout';
 import { PinDots } from '../../components/pin/PinDots';
 import { PinPad } from '../../components/pin/PinPad';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { APPROVAL_PIN_LENGTH, type ApprovalSheet } from '../../state/useApprovalSheet';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, spacing, tints } from '../../theme';
 import type { PendingRequest } from '../../utils/pending';
 
 type ApprovalSheetViewProps<R extends PendingRequest> = {
@@ -17,13 +20,30 @@ type ApprovalSheetViewProps<R extends PendingRequest> = {
   sheet: ApprovalSheet<R>;
 };
 
-/** A pending request, its PIN keypad with the refusal key, and "Fermer". */
+/**
+ * A pending request, who asks for it, its PIN keypad with the refusal key, and "Fermer". On a
+ * short phone the rows close up, the keys shrink and "Fermer" moves to the top, so the whole
+ * keypad stays on screen.
+ */
 export function ApprovalSheetView<R extends PendingRequest>({
   kind,
   sheet,
 }: ApprovalSheetViewProps<R>) {
+  const short = useShortScreen();
   const { sheet: texts } = kind;
   const request = sheet.selected;
+  const requester = request ? kind.requester(request) : null;
+  const rows: DetailRow[] = request
+    ? [
+        ...(requester ? [{ caption: requester.caption, value: requester.name, strong: true }] : []),
+        ...kind.details(request),
+        {
+          caption: 'Expire dans',
+          value: <Countdown expiresAt={request.expiresAt} style={styles.countdown} />,
+        },
+      ]
+    : [];
+
   return (
     <BottomSheet visible={sheet.visible} onRequestClose={sheet.dismiss} label={texts.title}>
       <View style={styles.top}>
@@ -31,30 +51,19 @@ export function ApprovalSheetView<R extends PendingRequest>({
           <Ionicons name={texts.icon} size={26} color={texts.iconColor} />
         </View>
         <View style={styles.heading}>
-          <Text style={styles.title}>{texts.title}</Text>
-          <Text style={styles.intro}>{texts.intro}</Text>
+          <Text preset="sectionTitle" style={short ? styles.titleShort : styles.title}>
+            {texts.title}
+          </Text>
+          <Text preset="caption">{texts.intro}</Text>
         </View>
+        {short ? <IconButton icon="close" label="Fermer" onPress={sheet.close} /> : null}
       </View>
 
-      {request ? (
-        <View style={styles.details}>
-          {kind.details(request).map((detail) => (
-            <Fragment key={detail.caption}>
-              <View style={styles.row}>
-                <Text style={styles.caption}>{detail.caption}</Text>
-                <Text style={[styles.value, detail.debit && styles.debit]}>{detail.value}</Text>
-              </View>
-              <View style={styles.separator} />
-            </Fragment>
-          ))}
-          <View style={styles.row}>
-            <Text style={styles.caption}>Expire dans</Text>
-            <Countdown expiresAt={request.expiresAt} style={[styles.value, styles.countdown]} />
-          </View>
-        </View>
-      ) : null}
+      <DetailRows rows={rows} variant="muted" dense={short} style={styles.details} />
 
-      <Text style={styles.prompt}>Saisissez votre code PIN pour valider</Text>
+      <Text preset="label" center style={short ? styles.promptShort : styles.prompt}>
+        Saisissez votre code PIN pour valider
+      </Text>
       <View style={styles.dots}>
         <PinDots
           count={APPROVAL_PIN_LENGTH}
@@ -63,11 +72,19 @@ export function ApprovalSheetView<R extends PendingRequest>({
           error={sheet.pinError}
           offset={sheet.shakeOffset}
         />
-        <Text style={styles.error}>{sheet.pinError ? texts.wrongPin : ' '}</Text>
+        <View style={short ? styles.statusShort : styles.status}>
+          {sheet.busy ? (
+            <ActivityIndicator color={colors.pending} accessibilityLabel="Envoi en cours" />
+          ) : (
+            <Text preset="caption" color={colors.error} style={styles.error}>
+              {sheet.pinError ? texts.wrongPin : ' '}
+            </Text>
+          )}
+        </View>
       </View>
 
       <PinPad
-        compact
+        keySize={short ? 48 : 60}
         onDigit={sheet.handlePinKey}
         onDelete={sheet.handlePinDelete}
         disabled={sheet.busy}
@@ -78,55 +95,29 @@ export function ApprovalSheetView<R extends PendingRequest>({
           onPress: sheet.handleRefuse,
         }}
       />
-      <View style={styles.spinner}>
-        {sheet.busy ? (
-          <ActivityIndicator color={colors.pending} accessibilityLabel="Envoi en cours" />
-        ) : null}
-      </View>
 
-      <PrimaryButton label="Fermer" onPress={sheet.close} color={colors.text} />
+      {short ? null : (
+        <View style={styles.close}>
+          <PrimaryButton label="Fermer" onPress={sheet.close} color={colors.text} />
+        </View>
+      )}
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.ms },
   icon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1 },
-  title: { fontSize: fontSizes.title - 2, fontWeight: '800', color: colors.text },
-  intro: { marginTop: 2, fontSize: fontSizes.caption + 1, color: colors.textMuted },
-  details: {
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.md,
-    borderRadius: radii.lg,
-    backgroundColor: colors.background,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: spacing.sm + 2,
-  },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  caption: { fontSize: fontSizes.body - 2, color: colors.textMuted },
-  value: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text },
-  debit: { color: colors.debit },
-  countdown: { color: colors.pending },
-  prompt: {
-    marginTop: spacing.md,
-    textAlign: 'center',
-    fontSize: fontSizes.body - 1,
-    fontWeight: '600',
-    color: colors.text,
-  },
-  dots: { alignItems: 'center', marginTop: spacing.sm + 4 },
-  error: {
-    marginTop: spacing.sm,
-    marginBottom: spacing.xs,
-    minHeight: 18,
-    fontSize: fontSizes.body - 2,
-    fontWeight: '600',
-    color: colors.error,
-  },
-  spinner: { height: 32, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: fontSizes.lead, fontWeight: '800' },
+  details: { marginTop: spacing.ms },
+  countdown: { fontSize: fontSizes.body, fontWeight: '700', color: tints.pending.text },
+  prompt: { marginTop: spacing.md },
+  promptShort: { marginTop: spacing.sm },
+  dots: { alignItems: 'center', marginTop: spacing.s },
+  titleShort: { fontSize: fontSizes.heading, fontWeight: '800' },
+  status: { height: 32, alignItems: 'center', justifyContent: 'center' },
+  statusShort: { height: 24, alignItems: 'center', justifyContent: 'center' },
+  error: { fontWeight: '600' },
+  close: { marginTop: spacing.ms },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardPhone, MASKED_BALANCE } from './format';
 import { QrCode } from '../../components/QrCode';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, hitSlopFor, radii, spacing } from '../../theme';
 import { formatNumber } from '../../utils/amount';
 
 type BalanceCardProps = {
@@ -44,7 +44,7 @@ export function BalanceCard({
             role="button"
             accessibilityLabel={balanceShown ? 'Masquer le solde' : 'Afficher le solde'}
             onPress={onToggleBalance}
-            hitSlop={10}
+            hitSlop={hitSlopFor(20)}
           >
             <Ionicons
               name={balanceShown ? 'eye-outline' : 'eye-off-outline'}
@@ -63,7 +63,7 @@ export function BalanceCard({
             role="button"
             accessibilityLabel={phoneShown ? 'Masquer le numéro' : 'Afficher le numéro'}
             onPress={onTogglePhone}
-            hitSlop={10}
+            hitSlop={hitSlopFor(15)}
           >
             <Ionicons
               name={phoneShown ? 'eye-outline' : 'eye-off-outline'}

@@ -208,7 +208,7 @@ describe('recent activity', () => {
     const payment = within(screen.getByTestId('recent-2'));
     expect(payment.getByText(`Paiement 3${NNBSP}000 FCFA chez Boutique Awa`)).toBeTruthy();
     expect(payment.getByText(`-3${NNBSP}000 F`)).toBeTruthy();
-    expect(payment.getByText('PENDING')).toBeTruthy();
+    expect(payment.getByText('⏳ En cours')).toBeTruthy();
   });
 
   it('opens the detail sheet with the home agency row and balances in FCFA', async () => {
@@ -245,13 +245,14 @@ describe('recent activity', () => {
     expect(screen.queryByLabelText('Détail de la transaction')).toBeNull();
   });
 
-  it('shows a status other than "SUCCESS" as received in the sheet too', async () => {
+  it('shows a failed status in French words on the row and in the sheet', async () => {
     server.history = [transaction('1', { status: 'FAILED' })];
     await openHome();
+    expect(within(screen.getByTestId('recent-1')).getByText('✗ Échoué')).toBeTruthy();
     fireEvent.press(screen.getByTestId('recent-1'));
     const sheet = within(screen.getByLabelText('Détail de la transaction'));
-    expect(sheet.getByText('FAILED')).toBeTruthy();
-    expect(sheet.queryByText('✓ Validé')).toBeNull();
+    expect(sheet.getByText('✗ Échoué')).toBeTruthy();
+    expect(sheet.queryByText('FAILED')).toBeNull();
   });
 
   it('keeps the pressed record in the sheet while a refresh recomputes its balances', async () => {

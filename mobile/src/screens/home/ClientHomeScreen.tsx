@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +13,7 @@ import { PendingSection } from './PendingSection';
 import { QuickActions } from './QuickActions';
 import { RecentActivity } from './RecentActivity';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
+import { navigate } from '../../navigation/navigate';
 import { useApprovalSheet } from '../../state/useApprovalSheet';
 import { useHomeData } from '../../state/useHomeData';
 import { colors, spacing } from '../../theme';
@@ -27,7 +27,7 @@ import {
 } from '../../utils/transactions';
 import { TransactionDetailSheet } from '../transactions/TransactionDetailSheet';
 
-const toStartLogin = () => router.replace('/start-login');
+const toStartLogin = () => navigate.replace('start-login');
 
 /** The customer's dashboard. */
 export function ClientHomeScreen() {
@@ -47,7 +47,7 @@ export function ClientHomeScreen() {
 
   const ownPhone = profile.phone ?? '';
   const isCredit = useCallback((tx: Transaction) => isCreditFor(tx, ownPhone), [ownPhone]);
-  const balance = Number(profile.balance ?? 0);
+  const { balance } = profile;
 
   const openDetail = useCallback((transaction: Transaction) => {
     setSelected(transaction);
@@ -66,7 +66,7 @@ export function ClientHomeScreen() {
 
   const handleNotifications = () => {
     data.clearUnreadCount();
-    router.push('/notifications');
+    navigate.push('notifications');
   };
 
   if (data.loading) return <FullScreenSpinner />;
@@ -82,7 +82,7 @@ export function ClientHomeScreen() {
             lastName={profile.lastName ?? ''}
             unreadCount={data.unreadCount}
             onNotifications={handleNotifications}
-            onProfile={() => router.push('/settings')}
+            onProfile={() => navigate.push('settings')}
           />
           <BalanceCard
             balance={balance}
@@ -92,15 +92,14 @@ export function ClientHomeScreen() {
             phoneShown={phoneShown}
             onToggleBalance={() => setBalanceShown((shown) => !shown)}
             onTogglePhone={() => setPhoneShown((shown) => !shown)}
-            onOpenCode={() => router.push('/depot')}
+            onOpenCode={() => navigate.push('depot')}
           />
-          {profile.kycVerified ? null : <KycBanner onPress={() => router.push('/kyc-upload')} />}
+          {profile.kycVerified ? null : <KycBanner onPress={() => navigate.push('kyc-upload')} />}
           <PendingSection
             title="Retraits en attente"
             requests={data.pendingWithdrawals}
             icon="exit-outline"
-            iconColor={WITHDRAWAL_APPROVAL.sheet.iconColor}
-            iconBackground={WITHDRAWAL_APPROVAL.sheet.iconBackground}
+            kind={WITHDRAWAL_APPROVAL}
             feeOf={(request) => toAmount(request.fee)}
             onOpen={openWithdrawalModal}
           />
@@ -108,15 +107,14 @@ export function ClientHomeScreen() {
             title="Paiements en attente"
             requests={data.pendingBusinessPayments}
             icon="storefront-outline"
-            iconColor={BUSINESS_PAYMENT_APPROVAL.sheet.iconColor}
-            iconBackground={BUSINESS_PAYMENT_APPROVAL.sheet.iconBackground}
+            kind={BUSINESS_PAYMENT_APPROVAL}
             onOpen={openBusinessPaymentModal}
           />
           <QuickActions />
           <RecentActivity
             transactions={transactions}
             isCredit={isCredit}
-            onSeeAll={() => router.push('/history')}
+            onSeeAll={() => navigate.push('history')}
             onSelect={openDetail}
           />
         </ScrollView>

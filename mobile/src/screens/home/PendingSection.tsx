@@ -1,18 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { ApprovalSheetKind } from './approvalKinds';
 import { Countdown } from './Countdown';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import type { IconName } from '../../components/icons';
+import { Text } from '../../components/Text';
+import { colors, fontSizes, radii, spacing, tints } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { type PendingRequest, toAmount } from '../../utils/pending';
 
 type PendingSectionProps<R extends PendingRequest> = {
   title: string;
   requests: R[];
-  icon: ComponentProps<typeof Ionicons>['name'];
-  iconColor: string;
-  iconBackground: string;
+  /** The card's icon; its colours and the requester's name come from the kind. */
+  icon: IconName;
+  kind: ApprovalSheetKind<R>;
   /** The fee line under the amount, for withdrawals. */
   feeOf?: (request: R) => number;
   onOpen: (request: R) => void;
@@ -23,8 +25,7 @@ export function PendingSection<R extends PendingRequest>({
   title,
   requests,
   icon,
-  iconColor,
-  iconBackground,
+  kind,
   feeOf,
   onOpen,
 }: PendingSectionProps<R>) {
@@ -33,39 +34,53 @@ export function PendingSection<R extends PendingRequest>({
     <View style={styles.section}>
       <View style={styles.heading}>
         <View style={styles.dot} />
-        <Text style={styles.title}>{title}</Text>
+        <Text preset="sectionTitle">{title}</Text>
         <View style={styles.count}>
-          <Text style={styles.countText}>{requests.length}</Text>
+          <Text preset="caption" color={colors.white} style={styles.countText}>
+            {requests.length}
+          </Text>
         </View>
       </View>
-      {requests.map((request) => (
-        <Pressable
-          key={String(request.id)}
-          role="button"
-          onPress={() => onOpen(request)}
-          style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
-          testID={`pending-${request.id}`}
-        >
-          <View style={[styles.icon, { backgroundColor: iconBackground }]}>
-            <Ionicons name={icon} size={22} color={iconColor} />
-          </View>
-          <View style={styles.amounts}>
-            <Text style={styles.amount}>{formatFcfa(toAmount(request.amount))}</Text>
-            {feeOf ? (
-              <Text style={styles.fee}>{`Frais : ${formatFcfa(feeOf(request))}`}</Text>
-            ) : null}
-          </View>
-          <View style={styles.right}>
-            <View style={styles.timer}>
-              <Ionicons name="time-outline" size={13} color={colors.pending} />
-              <Countdown expiresAt={request.expiresAt} style={styles.timeLeft} />
+      {requests.map((request) => {
+        const requester = kind.requester(request);
+        return (
+          <Pressable
+            key={String(request.id)}
+            role="button"
+            onPress={() => onOpen(request)}
+            style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+            testID={`pending-${request.id}`}
+          >
+            <View style={[styles.icon, { backgroundColor: kind.sheet.iconBackground }]}>
+              <Ionicons name={icon} size={22} color={kind.sheet.iconColor} />
             </View>
-            <View style={styles.tag}>
-              <Text style={styles.tagText}>Valider</Text>
+            <View style={styles.amounts}>
+              {requester ? (
+                <Text preset="caption" numberOfLines={1} style={styles.requester}>
+                  {requester.name}
+                </Text>
+              ) : null}
+              <Text style={styles.amount}>{formatFcfa(toAmount(request.amount))}</Text>
+              {feeOf ? (
+                <Text preset="caption" style={styles.fee}>
+                  {`Frais : ${formatFcfa(feeOf(request))}`}
+                </Text>
+              ) : null}
             </View>
-          </View>
-        </Pressable>
-      ))}
+            <View style={styles.right}>
+              <View style={styles.timer}>
+                <Ionicons name="time-outline" size={13} color={tints.pending.text} />
+                <Countdown expiresAt={request.expiresAt} style={styles.timeLeft} />
+              </View>
+              <View style={styles.tag}>
+                <Text preset="caption" color={colors.white} style={styles.tagText}>
+                  Valider
+                </Text>
+              </View>
+            </View>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -76,44 +91,44 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    marginBottom: spacing.sm + 2,
+    marginBottom: spacing.sm,
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.pending },
-  title: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
   count: {
     minWidth: 22,
     height: 22,
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing.s,
     borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.pending,
   },
-  countText: { fontSize: fontSizes.caption, fontWeight: '800', color: colors.white },
+  countText: { fontWeight: '800' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.sm + 4,
+    gap: spacing.ms,
     marginBottom: spacing.sm,
-    padding: spacing.md - 2,
+    padding: spacing.ms,
     borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: '#FED7AA',
+    borderColor: tints.pending.border,
     backgroundColor: colors.white,
   },
-  cardPressed: { backgroundColor: '#FFFBF5' },
+  cardPressed: { backgroundColor: tints.pending.background },
   icon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   amounts: { flex: 1 },
+  requester: { fontWeight: '600', color: colors.text },
   amount: { fontSize: fontSizes.subtitle, fontWeight: '800', color: colors.text },
-  fee: { marginTop: 2, fontSize: fontSizes.caption, color: colors.textMuted },
-  right: { alignItems: 'flex-end', gap: spacing.xs + 2 },
-  timer: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  timeLeft: { fontSize: fontSizes.body - 1, fontWeight: '700', color: colors.pending },
+  fee: { marginTop: spacing.xxs },
+  right: { alignItems: 'flex-end', gap: spacing.s },
+  timer: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  timeLeft: { fontSize: fontSizes.label, fontWeight: '700', color: tints.pending.text },
   tag: {
-    paddingHorizontal: spacing.sm + 4,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.ms,
+    paddingVertical: spacing.xs,
     borderRadius: radii.round,
     backgroundColor: colors.pending,
   },
-  tagText: { fontSize: fontSizes.caption, fontWeight: '700', color: colors.white },
+  tagText: { fontWeight: '700' },
 });

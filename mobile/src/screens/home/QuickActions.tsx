@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
@@ -27,35 +27,35 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
     icon: 'swap-horizontal',
     color: '#4F6EF7',
     background: '#EEF2FF',
-    onPress: () => router.push('/transfer'),
+    onPress: () => navigate.push('transfer'),
   },
   {
     label: 'Recharge',
     icon: 'add-circle-outline',
     color: '#00A86B',
     background: '#F0FDF4',
-    onPress: () => router.push('/recharge'),
+    onPress: () => navigate.push('recharge'),
   },
   {
     label: 'Dépôt/Retrait',
     icon: 'scan-outline',
     color: '#0D9488',
     background: '#F0FDFA',
-    onPress: () => router.push('/depot'),
+    onPress: () => navigate.push('depot'),
   },
   {
     label: 'Mobile Money',
     icon: 'phone-portrait-outline',
     color: '#A855F7',
     background: '#FDF4FF',
-    onPress: () => router.push('/mobile-money'),
+    onPress: () => navigate.push('mobile-money'),
   },
   {
     label: 'Épargne',
     icon: 'wallet-outline',
     color: '#F97316',
     background: '#FFF7ED',
-    onPress: () => router.push('/epargne'),
+    onPress: () => navigate.push('epargne'),
   },
   {
     label: 'Trésor',

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
 import { formatF } from '../../utils/amount';
 import { formatShortDate, formatTime } from '../../utils/dates';
 import {
@@ -38,7 +38,7 @@ export function RecentActivity({
     <View style={styles.section}>
       <View style={styles.heading}>
         <Text style={styles.title}>Activités récentes</Text>
-        <Pressable role="button" onPress={onSeeAll} hitSlop={8}>
+        <Pressable role="button" onPress={onSeeAll} style={styles.seeAll}>
           <Text style={styles.link}>Voir tout</Text>
         </Pressable>
       </View>
@@ -96,7 +96,7 @@ const HomeTransactionRow = memo(function HomeTransactionRow({
       </View>
       <View style={styles.right}>
         <Text style={[styles.amount, { color: getTxAmountColor(transaction, credit) }]}>
-          {`${getTxAmountSign(transaction, credit)}${formatF(Number(transaction.amount))}`}
+          {`${getTxAmountSign(transaction, credit)}${formatF(transaction.amount)}`}
         </Text>
         <Text style={[styles.status, { color: tone.text }]}>{statusText(transaction.status)}</Text>
       </View>
@@ -108,7 +108,13 @@ const styles = StyleSheet.create({
   section: { marginTop: spacing.lg },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
-  link: { fontSize: fontSizes.body - 1, fontWeight: '700', color: colors.brand },
+  seeAll: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingLeft: spacing.ms,
+  },
+  link: { fontSize: fontSizes.label, fontWeight: '700', color: colors.brandDark },
   list: {
     marginTop: spacing.sm + 4,
     paddingHorizontal: spacing.md - 2,

@@ -1,20 +1,16 @@
 // The two approval sheets of the home screen: what each sends and what each says.
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-
 import type { PendingBusinessPayment, PendingWithdrawal } from '@kandolumi/contract';
 
+import type { DetailRow } from '../../components/DetailRows';
+import type { IconName } from '../../components/icons';
 import { userAPI } from '../../services/api';
 import type { ApprovalKind } from '../../state/useApprovalSheet';
-import { colors } from '../../theme';
+import { colors, tints } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { toAmount } from '../../utils/pending';
 
-/** A row of the sheet's details; `debit` rows are written in red. */
-export type ApprovalDetail = { caption: string; value: string; debit?: boolean };
-
 type SheetTexts = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   iconColor: string;
   iconBackground: string;
   title: string;
@@ -24,9 +20,17 @@ type SheetTexts = {
 
 export type ApprovalSheetKind<R> = ApprovalKind<R> & {
   sheet: SheetTexts;
+  /** Who asks (the agent's agency, the merchant), when the server names it. */
+  requester: (request: R) => { caption: string; name: string } | null;
   /** The amounts shown above the countdown. */
-  details: (request: R) => ApprovalDetail[];
+  details: (request: R) => DetailRow[];
 };
+
+/** A requester named by the server, with the caption that says what it is. */
+function named(caption: string, name: string | undefined) {
+  const trimmed = name?.trim() ?? '';
+  return trimmed === '' ? null : { caption, name: trimmed };
+}
 
 export const WITHDRAWAL_APPROVAL: ApprovalSheetKind<PendingWithdrawal> = {
   answer: (request, clientPin, approved, idempotencyKey) =>
@@ -53,19 +57,20 @@ export const WITHDRAWAL_APPROVAL: ApprovalSheetKind<PendingWithdrawal> = {
   sheet: {
     icon: 'exit-outline',
     iconColor: colors.pending,
-    iconBackground: '#FFF7ED',
+    iconBackground: tints.pending.background,
     title: 'Valider le retrait',
     intro: 'Un agent Kandolumi souhaite effectuer un retrait sur votre compte.',
     wrongPin: 'PIN incorrect. Réessayez.',
   },
+  requester: (request) => named('Agence', request.agency),
   // The fee is the server's; the app never works it out.
   details: (request) => {
     const amount = toAmount(request.amount);
     const fee = toAmount(request.fee);
     return [
       { caption: 'Montant', value: formatFcfa(amount) },
-      { caption: 'Frais (1%)', value: formatFcfa(fee), debit: true },
-      { caption: 'Total débité', value: formatFcfa(amount + fee), debit: true },
+      { caption: 'Frais (1%)', value: formatFcfa(fee), color: colors.debit },
+      { caption: 'Total débité', value: formatFcfa(amount + fee), color: colors.debit },
     ];
   },
 };
@@ -100,5 +105,6 @@ export const BUSINESS_PAYMENT_APPROVAL: ApprovalSheetKind<PendingBusinessPayment
     intro: 'Un commercant souhaite recevoir un paiement de votre compte.',
     wrongPin: 'PIN incorrect. Reessayez.',
   },
+  requester: (request) => named('Commerçant', request.merchant),
   details: (request) => [{ caption: 'Montant', value: formatFcfa(toAmount(request.amount)) }],
 };

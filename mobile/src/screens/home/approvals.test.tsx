@@ -159,6 +159,41 @@ describe('the withdrawal sheet', () => {
   });
 });
 
+describe('who asks', () => {
+  it.each<[string, () => void, string, string, string, string]>([
+    [
+      'the agency of a withdrawal',
+      () => (server.withdrawals = [{ ...pendingRequest('w1', 5000), agency: 'Adjamé Liberté' }]),
+      'pending-w1',
+      'Valider le retrait',
+      'Agence',
+      'Adjamé Liberté',
+    ],
+    [
+      'the merchant of a payment',
+      () => (server.payments = [{ ...pendingRequest('p1', 5000), merchant: 'Boutique Awoulaba' }]),
+      'pending-p1',
+      'Valider le paiement',
+      'Commerçant',
+      'Boutique Awoulaba',
+    ],
+  ])('names %s on its card and in its sheet', async (_, arrange, cardId, title, caption, name) => {
+    arrange();
+    renderRouter({ home: HomePage }, { initialUrl: '/home' });
+    await act(async () => {});
+    expect(within(screen.getByTestId(cardId)).getByText(name)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(cardId));
+    const sheet = within(screen.getByLabelText(title));
+    expect(sheet.getByText(caption)).toBeTruthy();
+    expect(sheet.getByText(name)).toBeTruthy();
+  });
+
+  it('leaves the line out when the server names nobody', async () => {
+    const sheet = await openSheet(WITHDRAWAL);
+    expect(sheet.queryByText('Agence')).toBeNull();
+  });
+});
+
 describe.each([WITHDRAWAL, BUSINESS_PAYMENT])('the $name sheet', (kind) => {
   it('fills orange dots, deletes, and ignores a fifth digit', async () => {
     kind.approve().mockReturnValue(new Promise(() => {}));

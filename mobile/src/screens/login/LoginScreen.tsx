@@ -1,17 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { IconButton } from '../../components/IconButton';
+import { useShortScreen } from '../../components/layout';
 import { Logo } from '../../components/Logo';
 import { PinEntryStatus } from '../../components/pin/PinEntryStatus';
 import { PinPad } from '../../components/pin/PinPad';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
+import { navigate } from '../../navigation/navigate';
 import { biometricTexts, PIN_LENGTH, usePinLogin } from '../../state/usePinLogin';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
 import { formatPhoneBadge } from '../../utils/phone';
 
-const toStartLogin = () => router.replace('/start-login');
+const toStartLogin = () => navigate.replace('start-login');
 
 /** The PIN keypad that signs a known number in, with optional face or fingerprint sign-in. */
 export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: boolean }) {
@@ -19,102 +21,109 @@ export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: bool
   const texts = biometricTexts(login.biometricKind);
   const badge = formatPhoneBadge(phone);
 
+  // On a short phone the logo, the gaps and the keys shrink, so the last row of the keypad
+  // and "Changer de numéro" stay on screen without scrolling.
+  const short = useShortScreen();
+
   return (
-    <SafeAreaView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} bounces={false}>
-        <View style={styles.topBar}>
-          <IconButton icon="arrow-back" label="Retour" onPress={toStartLogin} />
+    <Screen contentStyle={styles.content}>
+      <View style={styles.topBar}>
+        <IconButton icon="arrow-back" label="Retour" onPress={toStartLogin} />
+      </View>
+
+      <Logo scale={short ? 0.5 : 0.75} style={short ? styles.logoShort : styles.logo} />
+      <Text preset="title" role="heading">
+        {isLocked ? 'Déverrouiller' : 'Entrez votre PIN'}
+      </Text>
+      {badge ? (
+        <View style={styles.badge}>
+          <Ionicons name="call" size={14} color={colors.brandDark} />
+          <Text preset="label" color={colors.brandDark} style={styles.badgeText}>
+            {badge}
+          </Text>
         </View>
+      ) : null}
 
-        <Logo scale={0.75} style={styles.logo} />
-        <Text style={styles.title}>{isLocked ? 'Déverrouiller' : 'Entrez votre PIN'}</Text>
-        {badge ? (
-          <View style={styles.badge}>
-            <Ionicons name="call" size={14} color={colors.brand} />
-            <Text style={styles.badgeText}>{badge}</Text>
-          </View>
-        ) : null}
+      <PinEntryStatus
+        length={PIN_LENGTH}
+        filled={login.pin.length}
+        error={login.error}
+        notice={login.notice}
+        offset={login.shakeOffset}
+        style={[styles.dots, short && styles.dotsShort]}
+      />
 
-        <PinEntryStatus
-          length={PIN_LENGTH}
-          filled={login.pin.length}
-          error={login.error}
-          notice={login.notice}
-          offset={login.shakeOffset}
-          style={styles.dots}
-        />
+      <PinPad
+        keySize={short ? 62 : 72}
+        onDigit={login.handleKeyPress}
+        onDelete={login.handleDelete}
+        disabled={login.busy}
+        extraKey={
+          login.biometricsAvailable && login.biometricEnabled
+            ? { icon: texts.icon, label: texts.keyLabel, onPress: login.signInWithBiometrics }
+            : undefined
+        }
+      />
 
-        <PinPad
-          onDigit={login.handleKeyPress}
-          onDelete={login.handleDelete}
+      {login.biometricsAvailable && !login.biometricEnabled ? (
+        <Pressable
+          role="button"
+          onPress={login.signInWithBiometrics}
           disabled={login.busy}
-          extraKey={
-            login.biometricsAvailable && login.biometricEnabled
-              ? { icon: texts.icon, label: texts.keyLabel, onPress: login.signInWithBiometrics }
-              : undefined
-          }
-        />
-
-        {login.biometricsAvailable && !login.biometricEnabled ? (
-          <Pressable
-            role="button"
-            onPress={login.signInWithBiometrics}
-            disabled={login.busy}
-            style={styles.hint}
-          >
-            <Ionicons name={texts.icon} size={20} color={colors.brand} />
-            <Text style={styles.hintText}>{`Se connecter avec ${texts.keyLabel}`}</Text>
-          </Pressable>
-        ) : null}
-
-        <Pressable role="button" onPress={toStartLogin} style={styles.footer} hitSlop={8}>
-          <Text style={styles.footerText}>Changer de numéro</Text>
+          style={[styles.hint, short && styles.hintShort]}
+        >
+          <Ionicons name={texts.icon} size={20} color={colors.brandDark} />
+          <Text preset="label" color={colors.brandDark} style={styles.link}>
+            {`Se connecter avec ${texts.keyLabel}`}
+          </Text>
         </Pressable>
-      </ScrollView>
-    </SafeAreaView>
+      ) : null}
+
+      <Pressable
+        role="button"
+        onPress={toStartLogin}
+        style={[styles.footer, short && styles.footerShort]}
+      >
+        <Text preset="label" color={colors.textMuted} style={styles.link}>
+          Changer de numéro
+        </Text>
+      </Pressable>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: {
-    flexGrow: 1,
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.lg,
-  },
+  content: { alignItems: 'center', paddingBottom: spacing.md },
   topBar: { alignSelf: 'stretch', paddingTop: spacing.sm },
   logo: { marginTop: 0, marginBottom: spacing.md },
-  title: { fontSize: fontSizes.title + 2, fontWeight: '800', color: colors.text },
+  logoShort: { marginTop: -spacing.ms, marginBottom: spacing.xs },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.xs + 2,
+    gap: spacing.s,
     marginTop: spacing.sm,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs + 2,
+    paddingVertical: spacing.s,
     borderRadius: radii.round,
     backgroundColor: colors.brandSoft,
   },
-  badgeText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.brandDark },
+  badgeText: { fontSize: fontSizes.body, fontWeight: '700' },
   dots: { marginTop: spacing.xl, marginBottom: spacing.lg },
+  dotsShort: { marginTop: spacing.md, marginBottom: spacing.xs },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.xs + 2,
+    gap: spacing.s,
+    minHeight: MIN_TOUCH,
     marginTop: spacing.lg,
-    paddingVertical: spacing.xs,
   },
-  hintText: {
-    fontSize: fontSizes.body,
-    fontWeight: '600',
-    color: colors.brand,
-    textDecorationLine: 'underline',
+  hintShort: { marginTop: spacing.xs },
+  link: { fontSize: fontSizes.body, textDecorationLine: 'underline' },
+  footer: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    marginTop: 'auto',
+    paddingTop: spacing.md,
   },
-  footer: { marginTop: 'auto', paddingTop: spacing.lg },
-  footerText: {
-    fontSize: fontSizes.body,
-    color: colors.textMuted,
-    textDecorationLine: 'underline',
-  },
+  footerShort: { paddingTop: spacing.xs },
 });

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import {
   Animated,
@@ -16,7 +15,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { aroundSlide, SlideItem } from './SlideItem';
 import { type Slide, SLIDES } from './slides';
+import { useShortScreen } from '../../components/layout';
 import { Logo } from '../../components/Logo';
+import { navigate } from '../../navigation/navigate';
 import * as secureStore from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../storageKeys';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -46,7 +47,7 @@ export function OnboardingScreen() {
     } catch (error) {
       console.error("Erreur d'enregistrement de l'onboarding :", error);
     }
-    router.replace('/start-login');
+    navigate.replace('start-login');
   }, []);
 
   const handleNext = () => {
@@ -59,16 +60,18 @@ export function OnboardingScreen() {
 
   const handleSkip = () => void handleFinish();
 
+  const short = useShortScreen();
+
   const renderItem: ListRenderItem<Slide> = ({ item, index }) => (
     <SlideItem slide={item} index={index} width={width} scrollX={scrollX} />
   );
 
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        <Logo scale={0.6} style={styles.logo} />
+      <View style={[styles.header, short && styles.headerShort]}>
+        <Logo scale={short ? 0.45 : 0.6} style={styles.logo} />
         {isLast ? null : (
-          <Pressable role="button" onPress={handleSkip} hitSlop={8} style={styles.skip}>
+          <Pressable role="button" onPress={handleSkip} hitSlop={6} style={styles.skip}>
             <Text style={styles.skipText}>Passer</Text>
             <Ionicons name="chevron-forward" size={16} color={colors.textMuted} />
           </Pressable>
@@ -96,7 +99,7 @@ export function OnboardingScreen() {
       />
 
       <View style={styles.footer}>
-        <View style={styles.dots}>
+        <View style={[styles.dots, short && styles.dotsShort]}>
           {SLIDES.map((slide, index) => {
             const dotWidth = aroundSlide(scrollX, index, width, [8, 24, 8]);
             const opacity = aroundSlide(scrollX, index, width, [0.3, 1, 0.3]);
@@ -141,11 +144,13 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     minHeight: 88,
   },
+  headerShort: { minHeight: 64 },
   logo: { marginVertical: spacing.sm, alignSelf: 'flex-start' },
   skip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 2,
+    gap: spacing.xxs,
+    minHeight: 36,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
     borderRadius: radii.round,
@@ -155,6 +160,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   footer: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, alignItems: 'center' },
   dots: { flexDirection: 'row', gap: spacing.sm, height: 8, marginBottom: spacing.lg },
+  dotsShort: { marginTop: spacing.sm, marginBottom: spacing.md },
   dot: { height: 8, borderRadius: 4 },
   next: {
     alignSelf: 'stretch',

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { Slide } from './slides';
+import { useShortScreen } from '../../components/layout';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
 type SlideItemProps = {
@@ -34,15 +35,29 @@ export function SlideItem({ slide, index, width, scrollX }: SlideItemProps) {
   const opacity = aroundSlide(scrollX, index, width, [0, 1, 0]);
   const translateY = aroundSlide(scrollX, index, width, [40, 0, 40]);
   const scale = aroundSlide(scrollX, index, width, [0.85, 1, 0.85]);
+  // On a short phone the picture shrinks, so the subtitle stays clear of the page dots.
+  const short = useShortScreen();
+  const art = short ? ART_SHORT : ART;
+  const square = short ? SQUARE_SHORT : SQUARE;
 
   return (
     <View style={[styles.slide, { width }]}>
       <Animated.View style={[styles.content, { opacity, transform: [{ translateY }, { scale }] }]}>
-        <View style={styles.art}>
-          <View style={[styles.circleLarge, { backgroundColor: slide.iconBg }]} />
+        <View style={[styles.art, { width: art, height: art }, short && styles.artShort]}>
+          <View
+            style={[
+              styles.circleLarge,
+              { width: art, height: art, borderRadius: art / 2, backgroundColor: slide.iconBg },
+            ]}
+          />
           <View style={[styles.circleSmall, { backgroundColor: slide.iconBg }]} />
-          <View style={[styles.iconSquare, { backgroundColor: slide.iconColor }]}>
-            <Ionicons name={slide.icon} size={64} color={colors.white} />
+          <View
+            style={[
+              styles.iconSquare,
+              { width: square, height: square, backgroundColor: slide.iconColor },
+            ]}
+          >
+            <Ionicons name={slide.icon} size={short ? 44 : 64} color={colors.white} />
             <View style={styles.emojiBadge}>
               <Text style={styles.emoji}>{slide.decorEmoji}</Text>
             </View>
@@ -52,8 +67,10 @@ export function SlideItem({ slide, index, width, scrollX }: SlideItemProps) {
         <View style={[styles.tag, { backgroundColor: slide.tagBg }]}>
           <Text style={[styles.tagText, { color: slide.tagColor }]}>{slide.tag}</Text>
         </View>
-        <Text style={styles.title}>{`${slide.title[0]}\n${slide.title[1]}`}</Text>
-        <Text style={styles.subtitle}>{slide.subtitle}</Text>
+        <Text style={[styles.title, short && styles.titleShort]}>
+          {`${slide.title[0]}\n${slide.title[1]}`}
+        </Text>
+        <Text style={[styles.subtitle, short && styles.subtitleShort]}>{slide.subtitle}</Text>
         <View style={[styles.underline, { backgroundColor: slide.accentColor }]} />
       </Animated.View>
     </View>
@@ -62,23 +79,15 @@ export function SlideItem({ slide, index, width, scrollX }: SlideItemProps) {
 
 const ART = 240;
 const SQUARE = 132;
+const ART_SHORT = 150;
+const SQUARE_SHORT = 88;
 
 const styles = StyleSheet.create({
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'center', paddingHorizontal: spacing.xl, maxWidth: 460 },
-  art: {
-    width: ART,
-    height: ART,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing.lg,
-  },
-  circleLarge: {
-    position: 'absolute',
-    width: ART,
-    height: ART,
-    borderRadius: ART / 2,
-  },
+  art: { alignItems: 'center', justifyContent: 'center', marginBottom: spacing.lg },
+  artShort: { marginBottom: spacing.md },
+  circleLarge: { position: 'absolute' },
   circleSmall: {
     position: 'absolute',
     top: 6,
@@ -90,8 +99,6 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
   },
   iconSquare: {
-    width: SQUARE,
-    height: SQUARE,
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
@@ -120,7 +127,7 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 26 },
   tag: {
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs + 2,
+    paddingVertical: spacing.s,
     borderRadius: radii.round,
     marginBottom: spacing.md,
   },
@@ -132,6 +139,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlign: 'center',
   },
+  titleShort: { fontSize: fontSizes.titleLarge, lineHeight: 30 },
   subtitle: {
     marginTop: spacing.md,
     fontSize: fontSizes.body,
@@ -139,5 +147,6 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     textAlign: 'center',
   },
+  subtitleShort: { marginTop: spacing.sm, fontSize: fontSizes.label, lineHeight: 20 },
   underline: { marginTop: spacing.lg, width: 48, height: 4, borderRadius: 2 },
 });

@@ -1,6 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -10,17 +9,18 @@ import {
   Text,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TERMS_SECTIONS, TERMS_UPDATED_ON } from './terms';
-import { IconButton } from '../../components/IconButton';
 import { Logo } from '../../components/Logo';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen } from '../../components/Screen';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
 import * as secureStore from '../../platform/secureStore';
 import { userAPI } from '../../services/api';
 import { STORAGE_KEYS } from '../../storageKeys';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, tints } from '../../theme';
 
 /** How close to the end of the text counts as having read it all, in points. */
 export const END_MARGIN = 40;
@@ -63,12 +63,12 @@ export function RulesScreen({ showAccept }: { showAccept: boolean }) {
     try {
       await userAPI.acceptRules();
       await secureStore.setItem(STORAGE_KEYS.rulesAccepted, 'true');
-      router.replace('/home');
+      navigate.replace('home');
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       if (message.includes('401') || message.includes('403')) {
         showAlert('Session expirée', 'Veuillez vous reconnecter.');
-        router.replace('/start-login');
+        navigate.replace('start-login');
       } else {
         showAlert('Erreur', 'Une erreur est survenue, réessayez.');
       }
@@ -78,14 +78,34 @@ export function RulesScreen({ showAccept }: { showAccept: boolean }) {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        {showAccept ? null : (
-          <IconButton icon="arrow-back" label="Retour" onPress={() => router.back()} />
-        )}
-        <Text style={styles.headerTitle}>Conditions d&apos;utilisation</Text>
-      </View>
-
+    <Screen
+      variant="fixed"
+      contentStyle={styles.fixed}
+      header={
+        <View style={styles.header}>
+          <ScreenHeader
+            title="Conditions d'utilisation"
+            onBack={showAccept ? null : navigate.back}
+          />
+        </View>
+      }
+      footer={
+        showAccept ? (
+          <View>
+            {reachedEnd ? null : (
+              <Text style={styles.hint}>↓ Continuez à défiler pour accepter</Text>
+            )}
+            <PrimaryButton
+              label="J'accepte les conditions"
+              icon="checkmark-circle"
+              onPress={handleAccept}
+              disabled={!reachedEnd}
+              busy={busy}
+            />
+          </View>
+        ) : null
+      }
+    >
       <Animated.ScrollView
         testID="rules-scroll"
         style={[styles.scroll, { opacity: fade }]}
@@ -134,35 +154,13 @@ export function RulesScreen({ showAccept }: { showAccept: boolean }) {
           </Text>
         </View>
       </Animated.ScrollView>
-
-      {showAccept ? (
-        <View style={styles.footer}>
-          {reachedEnd ? null : <Text style={styles.hint}>↓ Continuez à défiler pour accepter</Text>}
-          <PrimaryButton
-            label="J'accepte les conditions"
-            icon="checkmark-circle"
-            onPress={handleAccept}
-            disabled={!reachedEnd}
-            busy={busy}
-          />
-        </View>
-      ) : null}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  headerTitle: { fontSize: fontSizes.title - 2, fontWeight: '800', color: colors.text },
+  fixed: { paddingHorizontal: 0, paddingBottom: 0 },
+  header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   scroll: { flex: 1 },
   content: { padding: spacing.lg, paddingBottom: spacing.xl },
   logoBlock: { alignItems: 'center', marginBottom: spacing.lg },
@@ -177,20 +175,20 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.brandSoft,
   },
-  bannerText: { flex: 1, fontSize: fontSizes.body - 1, lineHeight: 20, color: colors.brandDark },
+  bannerText: { flex: 1, fontSize: fontSizes.label, lineHeight: 20, color: colors.brandDark },
   section: { marginBottom: spacing.lg },
   sectionTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   sectionDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brand },
   sectionTitle: {
     flex: 1,
-    fontSize: fontSizes.subtitle - 1,
+    fontSize: fontSizes.input,
     fontWeight: '700',
     color: colors.text,
   },
   paragraph: {
     marginTop: spacing.sm,
     paddingLeft: spacing.md,
-    fontSize: fontSizes.body - 1,
+    fontSize: fontSizes.label,
     lineHeight: 22,
     color: colors.textMuted,
   },
@@ -202,19 +200,11 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.background,
   },
-  supportText: { flex: 1, fontSize: fontSizes.body - 2, lineHeight: 19, color: colors.textMuted },
-  footer: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
-    paddingBottom: spacing.lg,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-    backgroundColor: colors.white,
-  },
+  supportText: { flex: 1, fontSize: fontSizes.small, lineHeight: 19, color: colors.textMuted },
   hint: {
     textAlign: 'center',
     fontSize: fontSizes.caption,
-    color: colors.pending,
+    color: tints.pending.text,
     marginBottom: spacing.sm,
     fontWeight: '600',
   },

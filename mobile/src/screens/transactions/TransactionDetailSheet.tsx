@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Fragment } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
 
 import { TransactionIcon } from './TransactionIcon';
 import { BottomSheet } from '../../components/BottomSheet';
+import { DetailRows } from '../../components/DetailRows';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import {
@@ -75,49 +76,45 @@ function Details({
   const sign = getTxAmountSign(transaction, credit);
   const signColor = getTxAmountColor(transaction, credit);
   const tone = STATUS_COLORS[statusTone(transaction.status)];
-  const rows = getTxDetailRows(transaction, credit, variant);
+  const rows = [
+    ...getTxDetailRows(transaction, credit, variant).map((row) => ({ ...row, selectable: true })),
+    {
+      caption: 'Statut',
+      value: (
+        <View style={[styles.badge, { backgroundColor: tone.background }]}>
+          <Text preset="caption" color={tone.text} style={styles.badgeText}>
+            {statusText(transaction.status)}
+          </Text>
+        </View>
+      ),
+    },
+  ];
 
   return (
     <View style={styles.body}>
       <TransactionIcon transaction={transaction} credit={credit} size={68} />
-      <Text style={styles.title}>{getTxSheetTitle(transaction, credit)}</Text>
-      <Text style={[styles.amount, { color: signColor }]}>
-        {`${sign}${formatFcfa(Number(transaction.amount))}`}
+      <Text preset="sectionTitle" style={styles.title}>
+        {getTxSheetTitle(transaction, credit)}
+      </Text>
+      <Text preset="amount" color={signColor} style={styles.amount}>
+        {`${sign}${formatFcfa(transaction.amount)}`}
       </Text>
       <View style={styles.labelBox}>
-        <Text style={styles.labelText}>{label}</Text>
+        <Text preset="label" center style={styles.labelText}>
+          {label}
+        </Text>
       </View>
 
-      <View style={styles.card}>
-        {rows.map((row) => (
-          <Fragment key={row.caption}>
-            <View style={styles.row}>
-              <Text style={styles.caption}>{row.caption}</Text>
-              <Text style={styles.value} selectable>
-                {row.value}
-              </Text>
-            </View>
-            <View style={styles.separator} />
-          </Fragment>
-        ))}
-        <View style={styles.row}>
-          <Text style={styles.caption}>Statut</Text>
-          <View style={[styles.badge, { backgroundColor: tone.background }]}>
-            <Text style={[styles.badgeText, { color: tone.text }]}>
-              {statusText(transaction.status)}
-            </Text>
-          </View>
-        </View>
-      </View>
+      <DetailRows rows={rows} style={styles.card} />
 
       <View style={styles.track}>
         <View style={styles.trackSide}>
-          <Text style={styles.caption}>Solde avant</Text>
+          <Text preset="caption">Solde avant</Text>
           <Text style={styles.trackValue}>{variant.formatBalance(balances.balanceBefore)}</Text>
         </View>
         <Ionicons name="arrow-forward" size={20} color={colors.grey500} />
         <View style={[styles.trackSide, styles.trackSideEnd]}>
-          <Text style={styles.caption}>Solde après</Text>
+          <Text preset="caption">Solde après</Text>
           <Text style={[styles.trackValue, { color: signColor }]}>
             {variant.formatBalance(balances.balanceAfter)}
           </Text>
@@ -133,49 +130,20 @@ function Details({
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingBottom: spacing.sm },
-  title: {
-    marginTop: spacing.md,
-    fontSize: fontSizes.subtitle + 1,
-    fontWeight: '700',
-    color: colors.text,
-  },
-  amount: { marginTop: spacing.xs, fontSize: fontSizes.headline, fontWeight: '800' },
+  title: { marginTop: spacing.md, fontSize: fontSizes.heading },
+  amount: { marginTop: spacing.xs },
   labelBox: {
     alignSelf: 'stretch',
     marginTop: spacing.md,
-    paddingVertical: spacing.sm + 2,
+    paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
     borderRadius: radii.md,
     backgroundColor: colors.grey100,
   },
-  labelText: { textAlign: 'center', fontSize: fontSizes.body - 1, color: colors.text },
-  card: {
-    alignSelf: 'stretch',
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.md,
-    borderRadius: radii.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-    paddingVertical: spacing.sm + 4,
-  },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  caption: { fontSize: fontSizes.body - 2, color: colors.textMuted },
-  value: {
-    flexShrink: 1,
-    textAlign: 'right',
-    fontSize: fontSizes.body - 1,
-    fontWeight: '600',
-    color: colors.text,
-  },
-  badge: { paddingHorizontal: spacing.sm + 2, paddingVertical: 3, borderRadius: radii.round },
-  badgeText: { fontSize: fontSizes.caption, fontWeight: '700' },
+  labelText: { fontWeight: '400' },
+  card: { marginTop: spacing.md },
+  badge: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs, borderRadius: radii.round },
+  badgeText: { fontWeight: '700', fontSize: fontSizes.caption },
   track: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -186,7 +154,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     backgroundColor: colors.background,
   },
-  trackSide: { gap: 2 },
+  trackSide: { gap: spacing.xxs },
   trackSideEnd: { alignItems: 'flex-end' },
   trackValue: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
   close: { alignSelf: 'stretch', marginTop: spacing.lg },
