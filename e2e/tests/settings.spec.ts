@@ -12,6 +12,9 @@ test.describe('settings and inbox', () => {
     page,
     request,
   }) => {
+    // Three journeys in one (settings, PIN change, sign-out and sign-in again): more time on a
+    // loaded machine than the default 60 s.
+    test.slow();
     const customer = await openAccount(request, {
       phone: '0701030202',
       pin: '2718',
