@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
   button: {
-    paddingVertical: spacing.sm + 2,
+    paddingVertical: spacing.ms,
     paddingHorizontal: spacing.md,
     borderRadius: radii.sm,
     alignItems: 'center',

@@ -183,7 +183,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
   const refreshSilently = useCallback(async () => {
     try {
       const { answers, fresh } = await read();
-      const currentPhone = answers.profile?.phone ?? '';
+      const currentPhone = answers.profile.phone;
       const history = answers.history;
       console.info(
         '[refreshSilently] nb tx:',

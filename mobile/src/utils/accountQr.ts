@@ -7,8 +7,8 @@ export function accountQrPayload(
 ): string {
   const payload: AccountQrPayload = {
     type: ACCOUNT_QR_TYPE,
-    phone: profile.phone ?? '',
-    name: `${profile.firstName ?? ''} ${profile.lastName ?? ''}`,
+    phone: profile.phone,
+    name: `${profile.firstName} ${profile.lastName}`,
   };
   return JSON.stringify(payload);
 }

@@ -223,7 +223,7 @@ export function getTxDetailRows(
   } else if (transaction.txType === 'MOBILE_MONEY') {
     rows.push({
       caption: variant.mobileMoneyRecipientCaption,
-      value: transaction.receiverPhone ?? '',
+      value: transaction.receiverPhone,
     });
   } else if (isTransfer(transaction)) {
     rows.push(
@@ -235,7 +235,7 @@ export function getTxDetailRows(
   const date = formatLongDate(transaction.createdAt);
   const fee = transaction.fee ?? 0;
   rows.push(
-    { caption: 'Référence', value: transaction.referenceId ?? '' },
+    { caption: 'Référence', value: transaction.referenceId },
     { caption: 'Date & heure', value: date && `${date} à ${formatTime(transaction.createdAt)}` },
     { caption: 'Frais', value: fee ? `${formatNumber(fee)} FCFA` : 'Gratuit' },
   );

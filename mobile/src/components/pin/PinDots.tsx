@@ -53,7 +53,7 @@ export function PinDots({
 const DOT = 16;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md + 4 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: spacing.ml },
   dot: {
     width: DOT,
     height: DOT,

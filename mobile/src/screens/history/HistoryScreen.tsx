@@ -87,52 +87,54 @@ export function HistoryScreen() {
   }
 
   return (
-    <Screen
-      header={header}
-      variant="fixed"
-      background={colors.background}
-      edges={['top']}
-      contentStyle={styles.fixed}
-      testID="history-screen"
-    >
-      <SectionList<Transaction, DayGroup<Transaction>>
-        sections={groups}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        renderSectionHeader={renderDayHeader}
-        stickySectionHeadersEnabled={false}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
-        contentContainerStyle={styles.content}
-        testID="history-list"
-        ListHeaderComponent={
-          <HistoryListHeader
-            loadError={
-              loadError !== null ? (
-                <LoadError variant="banner" message={loadError} onRetry={() => void loadData()} />
-              ) : null
-            }
-            totals={totals}
-            search={search}
-            onSearch={setSearch}
-            filter={filter}
-            onFilter={setFilter}
-            shownCount={shown.length}
-          />
-        }
-        ListEmptyComponent={
-          <EmptyState
-            icon="receipt-outline"
-            title="Aucune transaction"
-            message={
-              search !== ''
-                ? 'Aucun résultat pour cette recherche'
-                : 'Vos transactions apparaîtront ici'
-            }
-          />
-        }
-      />
-
+    // The sheet lies over the whole page, header included.
+    <View style={styles.page}>
+      <Screen
+        header={header}
+        variant="fixed"
+        background={colors.background}
+        edges={['top']}
+        contentStyle={styles.fixed}
+        testID="history-screen"
+      >
+        <SectionList<Transaction, DayGroup<Transaction>>
+          sections={groups}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          renderSectionHeader={renderDayHeader}
+          stickySectionHeadersEnabled={false}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={12}
+          contentContainerStyle={styles.content}
+          testID="history-list"
+          ListHeaderComponent={
+            <HistoryListHeader
+              loadError={
+                loadError !== null ? (
+                  <LoadError variant="banner" message={loadError} onRetry={() => void loadData()} />
+                ) : null
+              }
+              totals={totals}
+              search={search}
+              onSearch={setSearch}
+              filter={filter}
+              onFilter={setFilter}
+              shownCount={shown.length}
+            />
+          }
+          ListEmptyComponent={
+            <EmptyState
+              icon="receipt-outline"
+              title="Aucune transaction"
+              message={
+                search !== ''
+                  ? 'Aucun résultat pour cette recherche'
+                  : 'Vos transactions apparaîtront ici'
+              }
+            />
+          }
+        />
+      </Screen>
       <TransactionDetailSheet
         visible={sheetOpen}
         transaction={selected}
@@ -146,7 +148,7 @@ export function HistoryScreen() {
         variant={HISTORY_DETAIL_VARIANT}
         onClose={closeDetail}
       />
-    </Screen>
+    </View>
   );
 }
 
@@ -166,6 +168,7 @@ function renderDayHeader({ section }: { section: DayGroup<Transaction> }) {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   fixed: { paddingHorizontal: 0, paddingBottom: 0 },
   content: { paddingHorizontal: spacing.ml, paddingBottom: spacing.xl },
   day: {

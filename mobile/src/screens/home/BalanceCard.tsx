@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     overflow: 'hidden',
-    padding: spacing.lg - 4,
+    padding: spacing.ml,
     borderRadius: radii.xl,
     backgroundColor: colors.brand,
     shadowColor: colors.brandDark,
@@ -117,27 +117,27 @@ const styles = StyleSheet.create({
   },
   left: { flex: 1, marginRight: spacing.md },
   face: {
-    fontSize: fontSizes.caption - 1,
+    fontSize: fontSizes.tiny,
     fontWeight: '800',
     letterSpacing: 2.5,
     color: 'rgba(255,255,255,0.85)',
   },
   caption: {
     marginTop: spacing.md,
-    fontSize: fontSizes.caption + 1,
+    fontSize: fontSizes.small,
     color: 'rgba(255,255,255,0.85)',
   },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: 2 },
   balance: { flexShrink: 1, fontSize: 30, fontWeight: '800', color: colors.white },
-  currency: { fontSize: fontSizes.caption + 1, fontWeight: '700', color: 'rgba(255,255,255,0.9)' },
+  currency: { fontSize: fontSizes.small, fontWeight: '700', color: 'rgba(255,255,255,0.9)' },
   phoneRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.xs + 2,
+    gap: spacing.s,
     marginTop: spacing.md,
   },
   phone: {
-    fontSize: fontSizes.body - 1,
+    fontSize: fontSizes.label,
     fontWeight: '600',
     letterSpacing: 0.5,
     color: colors.white,
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   code: {
     alignItems: 'center',
     justifyContent: 'center',
-    gap: spacing.xs + 2,
+    gap: spacing.s,
     padding: spacing.sm,
     borderRadius: radii.lg,
     backgroundColor: 'rgba(255,255,255,0.14)',
@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.round,
     backgroundColor: colors.white,
   },
-  scanText: { fontSize: fontSizes.caption - 1, fontWeight: '700', color: colors.brandDark },
+  scanText: { fontSize: fontSizes.tiny, fontWeight: '700', color: colors.brandDark },
 });

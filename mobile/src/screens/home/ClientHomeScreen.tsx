@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
 
@@ -13,6 +12,7 @@ import { PendingSection } from './PendingSection';
 import { QuickActions } from './QuickActions';
 import { RecentActivity } from './RecentActivity';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
+import { Screen } from '../../components/Screen';
 import { navigate } from '../../navigation/navigate';
 import { useApprovalSheet } from '../../state/useApprovalSheet';
 import { useHomeData } from '../../state/useHomeData';
@@ -45,7 +45,7 @@ export function ClientHomeScreen() {
   const openWithdrawalModal = withdrawal.open;
   const openBusinessPaymentModal = businessPayment.open;
 
-  const ownPhone = profile.phone ?? '';
+  const ownPhone = profile.phone;
   const isCredit = useCallback((tx: Transaction) => isCreditFor(tx, ownPhone), [ownPhone]);
   const { balance } = profile;
 
@@ -75,50 +75,48 @@ export function ClientHomeScreen() {
 
   return (
     <View style={styles.screen}>
-      <SafeAreaView edges={['top']} style={styles.safe}>
-        <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-          <HomeHeader
-            firstName={profile.firstName ?? ''}
-            lastName={profile.lastName ?? ''}
-            unreadCount={data.unreadCount}
-            onNotifications={handleNotifications}
-            onProfile={() => navigate.push('settings')}
-          />
-          <BalanceCard
-            balance={balance}
-            phone={ownPhone}
-            qrPayload={accountQrPayload(profile)}
-            balanceShown={balanceShown}
-            phoneShown={phoneShown}
-            onToggleBalance={() => setBalanceShown((shown) => !shown)}
-            onTogglePhone={() => setPhoneShown((shown) => !shown)}
-            onOpenCode={() => navigate.push('depot')}
-          />
-          {profile.kycVerified ? null : <KycBanner onPress={() => navigate.push('kyc-upload')} />}
-          <PendingSection
-            title="Retraits en attente"
-            requests={data.pendingWithdrawals}
-            icon="exit-outline"
-            kind={WITHDRAWAL_APPROVAL}
-            feeOf={(request) => toAmount(request.fee)}
-            onOpen={openWithdrawalModal}
-          />
-          <PendingSection
-            title="Paiements en attente"
-            requests={data.pendingBusinessPayments}
-            icon="storefront-outline"
-            kind={BUSINESS_PAYMENT_APPROVAL}
-            onOpen={openBusinessPaymentModal}
-          />
-          <QuickActions />
-          <RecentActivity
-            transactions={transactions}
-            isCredit={isCredit}
-            onSeeAll={() => navigate.push('history')}
-            onSelect={openDetail}
-          />
-        </ScrollView>
-      </SafeAreaView>
+      <Screen edges={['top']} background={colors.background} contentStyle={styles.content}>
+        <HomeHeader
+          firstName={profile.firstName}
+          lastName={profile.lastName}
+          unreadCount={data.unreadCount}
+          onNotifications={handleNotifications}
+          onProfile={() => navigate.push('settings')}
+        />
+        <BalanceCard
+          balance={balance}
+          phone={ownPhone}
+          qrPayload={accountQrPayload(profile)}
+          balanceShown={balanceShown}
+          phoneShown={phoneShown}
+          onToggleBalance={() => setBalanceShown((shown) => !shown)}
+          onTogglePhone={() => setPhoneShown((shown) => !shown)}
+          onOpenCode={() => navigate.push('depot')}
+        />
+        {profile.kycVerified ? null : <KycBanner onPress={() => navigate.push('kyc-upload')} />}
+        <PendingSection
+          title="Retraits en attente"
+          requests={data.pendingWithdrawals}
+          icon="exit-outline"
+          kind={WITHDRAWAL_APPROVAL}
+          feeOf={(request) => toAmount(request.fee)}
+          onOpen={openWithdrawalModal}
+        />
+        <PendingSection
+          title="Paiements en attente"
+          requests={data.pendingBusinessPayments}
+          icon="storefront-outline"
+          kind={BUSINESS_PAYMENT_APPROVAL}
+          onOpen={openBusinessPaymentModal}
+        />
+        <QuickActions />
+        <RecentActivity
+          transactions={transactions}
+          isCredit={isCredit}
+          onSeeAll={() => navigate.push('history')}
+          onSelect={openDetail}
+        />
+      </Screen>
 
       <TransactionDetailSheet
         visible={detailOpen}
@@ -137,6 +135,5 @@ export function ClientHomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  safe: { flex: 1 },
-  content: { paddingHorizontal: spacing.md + 4, paddingBottom: spacing.xl },
+  content: { paddingHorizontal: spacing.ml, paddingBottom: spacing.xl },
 });

@@ -60,9 +60,9 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
   },
   greeting: { flex: 1, marginRight: spacing.md },
-  hello: { fontSize: fontSizes.body - 1, color: colors.textMuted },
+  hello: { fontSize: fontSizes.label, color: colors.textMuted },
   name: { marginTop: 2, fontSize: fontSizes.title, fontWeight: '800', color: colors.text },
-  actions: { flexDirection: 'row', gap: spacing.sm + 2 },
+  actions: { flexDirection: 'row', gap: spacing.ms },
   badge: {
     position: 'absolute',
     top: -4,

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, radii, spacing, tints } from '../../theme';
 
 /** Shown while the account's identity is not verified; leads to the document upload. */
 export function KycBanner({ onPress }: { onPress: () => void }) {
@@ -29,13 +29,13 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.sm + 4,
+    gap: spacing.ms,
     marginTop: spacing.md,
-    padding: spacing.md - 2,
+    padding: spacing.ms,
     borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: '#FED7AA',
-    backgroundColor: '#FFF7ED',
+    borderColor: tints.pending.border,
+    backgroundColor: tints.pending.background,
   },
   pressed: { opacity: 0.85 },
   icon: {
@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   texts: { flex: 1 },
-  title: { fontSize: fontSizes.body, fontWeight: '700', color: '#9A3412' },
-  line: { marginTop: 2, fontSize: fontSizes.caption, color: '#C2410C' },
+  title: { fontSize: fontSizes.body, fontWeight: '700', color: tints.pending.text },
+  line: { marginTop: 2, fontSize: fontSizes.caption, color: tints.pending.text },
 });

@@ -102,13 +102,13 @@ export function QuickActions() {
 const styles = StyleSheet.create({
   section: { marginTop: spacing.lg },
   title: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
-  grid: { marginTop: spacing.sm + 4, gap: spacing.sm + 4 },
-  row: { flexDirection: 'row', gap: spacing.sm + 4 },
+  grid: { marginTop: spacing.ms, gap: spacing.ms },
+  row: { flexDirection: 'row', gap: spacing.ms },
   tile: {
     flex: 1,
     alignItems: 'center',
     gap: spacing.sm,
-    paddingVertical: spacing.md - 2,
+    paddingVertical: spacing.ms,
     borderRadius: radii.lg,
     backgroundColor: colors.white,
     shadowColor: '#0F172A',
@@ -125,5 +125,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: fontSizes.caption + 1, fontWeight: '600', color: colors.text },
+  label: { fontSize: fontSizes.small, fontWeight: '600', color: colors.text },
 });

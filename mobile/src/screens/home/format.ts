@@ -9,7 +9,7 @@ export function unreadBadge(count: number): string | null {
 
 /** The card's phone line: the digits in groups of 2, 3, 3 and the rest, or masked. */
 export function cardPhone(phone: string, shown: boolean): string {
-  const digits = phoneDigits(phone ?? '');
+  const digits = phoneDigits(phone);
   if (digits === '') return shown ? 'xx xxx xxx xx' : '•• ••• ••• ••';
   if (!shown) return `${digits.slice(0, 2)} ••• ••• ${digits.slice(-2)}`;
   return [digits.slice(0, 2), digits.slice(2, 5), digits.slice(5, 8), digits.slice(8)]

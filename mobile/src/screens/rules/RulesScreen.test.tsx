@@ -1,8 +1,9 @@
-import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import RulesRoute from '../../app/rules';
+import { navigate } from '../../navigation/navigate';
+import type { RouteParamsInput } from '../../navigation/routes';
 import { userAPI } from '../../services/api';
 import { ApiError } from '../../services/request';
 import { alertMock, lastAlert } from '../../testing/alerts';
@@ -19,7 +20,7 @@ const acceptRules = jest.mocked(userAPI.acceptRules);
 const VISIBLE = 600;
 const CONTENT = 2000;
 
-async function openRules(query: string) {
+async function openRules(params: RouteParamsInput<'rules'> = {}) {
   const view = renderRouter(
     {
       settings: stubScreen('settings'),
@@ -29,7 +30,7 @@ async function openRules(query: string) {
     },
     { initialUrl: '/settings' },
   );
-  act(() => router.push(`/rules${query}`));
+  act(() => navigate.push('rules', params));
   await act(async () => {});
   return view;
 }
@@ -82,7 +83,7 @@ afterEach(() => {
 
 describe('terms of use', () => {
   it('reading mode shows the six sections and a back arrow, without banner, hint or button', async () => {
-    const view = await openRules('');
+    const view = await openRules();
     expect(screen.getByText("Conditions d'utilisation")).toBeTruthy();
     expect(screen.getByText('Dernière mise à jour : 12 Mai 2026')).toBeTruthy();
     for (const title of SECTION_TITLES) expect(screen.getByText(title)).toBeTruthy();
@@ -98,7 +99,7 @@ describe('terms of use', () => {
   });
 
   it('fades the text in over 500 ms', async () => {
-    await openRules('?showAccept=true');
+    await openRules({ showAccept: true });
     const opacity = () => StyleSheet.flatten(scrollView().props.style).opacity;
     expect(opacity()).toBe(0);
     await act(() => jest.advanceTimersByTimeAsync(250));
@@ -110,7 +111,7 @@ describe('terms of use', () => {
 
   describe('acceptance mode', () => {
     it('shows the banner, no back arrow, and keeps the button greyed until the end is near', async () => {
-      await openRules('?showAccept=true&phone=0700000001');
+      await openRules({ showAccept: true, phone: '0700000001' });
       layOut();
       expect(
         screen.getByText(
@@ -137,14 +138,14 @@ describe('terms of use', () => {
       { label: 'fits within 40 points of the end', content: VISIBLE + 40, enabled: true },
       { label: 'needs scrolling', content: VISIBLE + 41, enabled: false },
     ])('a text that $label enables the button at once: $enabled', async ({ content, enabled }) => {
-      await openRules('?showAccept=true');
+      await openRules({ showAccept: true });
       layOut(content);
       if (enabled) expect(acceptButton()).toBeEnabled();
       else expect(acceptButton()).toBeDisabled();
     });
 
     it('accepting sends the acceptance, remembers it on the phone and goes home', async () => {
-      const view = await openRules('?showAccept=true');
+      const view = await openRules({ showAccept: true });
       layOut(VISIBLE);
       await accept();
       expect(acceptRules).toHaveBeenCalledTimes(1);
@@ -157,7 +158,7 @@ describe('terms of use', () => {
 
     it('shows a spinner while the acceptance is sent', async () => {
       acceptRules.mockReturnValue(new Promise(() => {}));
-      await openRules('?showAccept=true');
+      await openRules({ showAccept: true });
       layOut(VISIBLE);
       await accept();
       expect(screen.getByTestId('button-spinner')).toBeTruthy();
@@ -175,7 +176,7 @@ describe('terms of use', () => {
       ],
     ])('a failure with %s ends the session: alert, then the phone check', async (_, fail) => {
       fail();
-      const view = await openRules('?showAccept=true');
+      const view = await openRules({ showAccept: true });
       layOut(VISIBLE);
       await accept();
       expect(lastAlert()).toMatchObject({
@@ -207,7 +208,7 @@ describe('terms of use', () => {
       ],
     ])('%s gives the generic alert and stays', async (_, fail) => {
       fail();
-      const view = await openRules('?showAccept=true');
+      const view = await openRules({ showAccept: true });
       layOut(VISIBLE);
       await accept();
       expect(alertMock).toHaveBeenCalledTimes(1);

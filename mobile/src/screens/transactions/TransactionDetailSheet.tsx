@@ -6,6 +6,7 @@ import type { Transaction } from '@kandolumi/contract';
 import { TransactionIcon } from './TransactionIcon';
 import { BottomSheet } from '../../components/BottomSheet';
 import { DetailRows } from '../../components/DetailRows';
+import { useShortScreen } from '../../components/layout';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { colors, fontSizes, radii, spacing } from '../../theme';
@@ -73,6 +74,7 @@ function Details({
   variant,
   onClose,
 }: Omit<TransactionDetailSheetProps, 'visible' | 'transaction'> & { transaction: Transaction }) {
+  const short = useShortScreen();
   const sign = getTxAmountSign(transaction, credit);
   const signColor = getTxAmountColor(transaction, credit);
   const tone = STATUS_COLORS[statusTone(transaction.status)];
@@ -92,7 +94,7 @@ function Details({
 
   return (
     <View style={styles.body}>
-      <TransactionIcon transaction={transaction} credit={credit} size={68} />
+      <TransactionIcon transaction={transaction} credit={credit} size={short ? 52 : 68} />
       <Text preset="sectionTitle" style={styles.title}>
         {getTxSheetTitle(transaction, credit)}
       </Text>
@@ -105,7 +107,7 @@ function Details({
         </Text>
       </View>
 
-      <DetailRows rows={rows} style={styles.card} />
+      <DetailRows rows={rows} dense={short} style={styles.card} />
 
       <View style={styles.track}>
         <View style={styles.trackSide}>
