@@ -182,6 +182,9 @@ describe('settings screen', () => {
     await act(async () => pressAlertButton('Déconnexion'));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(view.getPathname()).toBe('/');
+    // Nothing stays below: the home screen's refresh would meet the missing token.
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByText('écran home')).toBeNull();
   });
 
   it('a failed load says so with "Réessayer", not zero figures; sign-out stays', async () => {

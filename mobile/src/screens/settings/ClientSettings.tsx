@@ -44,8 +44,9 @@ export function ClientSettings() {
     } catch (failure) {
       console.error('Erreur déconnexion:', failure);
     }
-    // Whatever happened, the start-up decision now finds no session.
-    navigate.replace('index');
+    // Whatever happened, the start-up decision now finds no session. The home screen below
+    // must go too: its refresh would meet the missing token and announce an expired session.
+    navigate.resetTo('index');
     setSigningOut(false);
   };
 
