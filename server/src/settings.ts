@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parseDocumentsKey } from './domain/documentCipher.ts';
+
 export type Settings = {
   port: number;
   host: string;
@@ -26,6 +28,8 @@ export type Settings = {
   publicRateLimitPerMinute: number;
   /** Identity documents, outside the web root. */
   documentsDir: string;
+  /** AES-256 key the identity documents are encrypted under; uploads are refused without one. */
+  documentsKey?: Buffer;
   cinetpay: CinetpaySettings;
 };
 
@@ -121,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     publicRateLimitPerMinute: positiveInteger('PUBLIC_RATE_LIMIT', env.PUBLIC_RATE_LIMIT, 120),
     documentsDir: path.resolve(env.DOCUMENTS_DIR || path.join(dataDir, 'documents')),
+    documentsKey: env.DOCUMENTS_KEY ? parseDocumentsKey(env.DOCUMENTS_KEY) : undefined,
     cinetpay: cinetpaySettings(env, publicUrl),
   };
 }

@@ -30,7 +30,10 @@ const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = 
   { name: 'settings' },
   { name: 'history' },
   { name: 'notifications' },
+  { name: 'kyc-upload' },
+  { name: 'epargne' },
   { name: 'change-pin' },
+  { name: 'bonus-history' },
 ];
 
 const screenOptions = {

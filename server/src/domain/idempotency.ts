@@ -58,6 +58,58 @@ export async function findReplay(
 }
 
 /**
+ * Claims the key inside the transaction `tx`, replacing a record older than 24 hours, in one
+ * statement. A concurrent request with the same key waits here for the first one and then
+ * gets its answer to replay; null when the key is this request's to use.
+ */
+export async function claimKey(
+  tx: Queryable,
+  scope: IdempotencyScope & { key: string },
+): Promise<{ answer: unknown } | null> {
+  checkKey(scope.key);
+  const claimed = await tx.query(
+    `INSERT INTO idempotent_answers (customer_id, key, route, request_hash) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (customer_id, key) DO UPDATE
+        SET route = EXCLUDED.route, request_hash = EXCLUDED.request_hash,
+            status_code = NULL, answer = NULL, created_at = now()
+      WHERE idempotent_answers.created_at <= now() - interval '24 hours'
+     RETURNING key`,
+    [scope.customerId, scope.key, scope.route, requestHash(scope)],
+  );
+  if (claimed.length > 0) return null;
+  const [stored] = await tx.query<StoredAnswer>(
+    'SELECT route, request_hash, answer FROM idempotent_answers WHERE customer_id = $1 AND key = $2',
+    [scope.customerId, scope.key],
+  );
+  const replay = replayOf(stored, scope);
+  if (replay) return replay;
+  throw new HttpError(409, 'Une opération identique est déjà en cours. Réessayez dans un instant.');
+}
+
+/** Stores the answer of the request that claimed the key, in its transaction. */
+export async function storeAnswer(
+  tx: Queryable,
+  scope: IdempotencyScope & { key: string },
+  answer: unknown,
+): Promise<void> {
+  await tx.query(
+    'UPDATE idempotent_answers SET status_code = 200, answer = $3 WHERE customer_id = $1 AND key = $2',
+    [scope.customerId, scope.key, JSON.stringify(answer)],
+  );
+}
+
+/** Gives the key back, in a transaction that commits something else (a wrong PIN's count). */
+export async function releaseKey(
+  tx: Queryable,
+  scope: IdempotencyScope & { key: string },
+): Promise<void> {
+  await tx.query(
+    'DELETE FROM idempotent_answers WHERE customer_id = $1 AND key = $2 AND answer IS NULL',
+    [scope.customerId, scope.key],
+  );
+}
+
+/**
  * Runs `work` in one transaction that also claims the key. A concurrent request with the same
  * key waits for this one and then replays its answer instead of moving money again.
  */
@@ -68,36 +120,12 @@ export async function runOnce<T>(
 ): Promise<{ answer: T; replayed: boolean }> {
   const key = scope.key;
   if (key === undefined) return { answer: await db.transaction(work), replayed: false };
-  checkKey(key);
-  const hash = requestHash(scope);
+  const keyed = { ...scope, key };
   return db.transaction(async (tx) => {
-    await tx.query(
-      `DELETE FROM idempotent_answers
-        WHERE customer_id = $1 AND key = $2 AND created_at <= now() - interval '24 hours'`,
-      [scope.customerId, key],
-    );
-    const claimed = await tx.query(
-      `INSERT INTO idempotent_answers (customer_id, key, route, request_hash) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (customer_id, key) DO NOTHING RETURNING key`,
-      [scope.customerId, key, scope.route, hash],
-    );
-    if (claimed.length === 0) {
-      const [stored] = await tx.query<StoredAnswer>(
-        'SELECT route, request_hash, answer FROM idempotent_answers WHERE customer_id = $1 AND key = $2',
-        [scope.customerId, key],
-      );
-      const replay = replayOf(stored, scope);
-      if (replay) return { answer: replay.answer as T, replayed: true };
-      throw new HttpError(
-        409,
-        'Une opération identique est déjà en cours. Réessayez dans un instant.',
-      );
-    }
+    const replay = await claimKey(tx, keyed);
+    if (replay) return { answer: replay.answer as T, replayed: true };
     const answer = await work(tx);
-    await tx.query(
-      'UPDATE idempotent_answers SET status_code = 200, answer = $3 WHERE customer_id = $1 AND key = $2',
-      [scope.customerId, key, JSON.stringify(answer)],
-    );
+    await storeAnswer(tx, keyed, answer);
     return { answer, replayed: false };
   });
 }

@@ -10,9 +10,23 @@ export async function notify(
   customerId: number,
   notification: NewNotification,
 ): Promise<void> {
+  await notifyAll(db, [{ customerId, ...notification }]);
+}
+
+/** Several inbox entries in one statement (the two sides of a transfer). */
+export async function notifyAll(
+  db: Queryable,
+  notifications: (NewNotification & { customerId: number })[],
+): Promise<void> {
   await db.query(
-    'INSERT INTO notifications (customer_id, type, title, body) VALUES ($1, $2, $3, $4)',
-    [customerId, notification.type, notification.title, notification.body],
+    `INSERT INTO notifications (customer_id, type, title, body)
+     SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[])`,
+    [
+      notifications.map((n) => n.customerId),
+      notifications.map((n) => n.type),
+      notifications.map((n) => n.title),
+      notifications.map((n) => n.body),
+    ],
   );
 }
 

@@ -40,6 +40,22 @@ export async function customerAccount(
   return Number(row.id);
 }
 
+/** The wallets of the given customers, in the same order. */
+export async function customerWallets<const Ids extends readonly number[]>(
+  db: Queryable,
+  customerIds: Ids,
+): Promise<{ [K in keyof Ids]: number }> {
+  const rows = await db.query<{ id: number; customer_id: number }>(
+    `SELECT id, customer_id FROM accounts WHERE customer_id = ANY($1::bigint[]) AND kind = 'WALLET'`,
+    [customerIds],
+  );
+  return customerIds.map((customerId) => {
+    const row = rows.find((r) => Number(r.customer_id) === customerId);
+    if (!row) throw new Error(`customer ${customerId} has no WALLET account`);
+    return Number(row.id);
+  }) as { [K in keyof Ids]: number };
+}
+
 // Money enters the system through these accounts (an agent's cash desk, a payment provider,
 // the promotions budget of bonuses): their balance goes below zero by what they brought in.
 const MAY_GO_NEGATIVE: ReadonlySet<ExternalAccountKind> = new Set([
@@ -133,20 +149,19 @@ export async function post(
     balances.set(id, balance);
   }
 
+  // The transaction, its entries and the new balances, written in one statement.
   const [ledgerTx] = await tx.query<{ id: number }>(
-    'INSERT INTO ledger_transactions (kind) VALUES ($1) RETURNING id',
-    [kind],
-  );
-  await tx.query(
-    `INSERT INTO ledger_entries (ledger_transaction_id, account_id, amount)
-     SELECT $1, unnest($2::bigint[]), unnest($3::bigint[])`,
-    [ledgerTx!.id, ids, ids.map((id) => deltas.get(id)!)],
-  );
-  await tx.query(
-    `UPDATE accounts AS a SET balance = v.balance
-       FROM (SELECT unnest($1::bigint[]) AS id, unnest($2::bigint[]) AS balance) AS v
-      WHERE a.id = v.id`,
-    [ids, ids.map((id) => balances.get(id)!)],
+    `WITH ledger_tx AS (INSERT INTO ledger_transactions (kind) VALUES ($1) RETURNING id),
+          entries AS (
+            INSERT INTO ledger_entries (ledger_transaction_id, account_id, amount)
+            SELECT ledger_tx.id, e.account_id, e.amount
+              FROM ledger_tx, unnest($2::bigint[], $3::bigint[]) AS e (account_id, amount)),
+          moved AS (
+            UPDATE accounts AS a SET balance = v.balance
+              FROM unnest($2::bigint[], $4::bigint[]) AS v (id, balance)
+             WHERE a.id = v.id)
+     SELECT id FROM ledger_tx`,
+    [kind, ids, ids.map((id) => deltas.get(id)!), ids.map((id) => balances.get(id)!)],
   );
   return { ledgerTransactionId: Number(ledgerTx!.id), balances };
 }

@@ -1,18 +1,21 @@
-import { findReplay, runOnce, type IdempotencyScope } from './idempotency.ts';
-import { checkPin } from './pinGuard.ts';
+import { claimKey, releaseKey, storeAnswer, type IdempotencyScope } from './idempotency.ts';
+import { judgePin, refusalOf } from './pinGuard.ts';
 import type { Database, Queryable } from '../db/database.ts';
 
 export type Guard = {
   /** The PIN to check, or null for a request that needs none (a refusal). */
   pin: string | null;
   /** Refusals found before the PIN is checked, so that a stale request is no wrong PIN. */
-  precheck?: () => Promise<void>;
+  precheck?: (tx: Queryable) => Promise<void>;
 };
 
+type Outcome<T> = { answer: T; replayed: boolean } | { refusal: unknown };
+
 /**
- * The path of every money request from a customer: a repeat of a request that already
- * succeeded replays its answer; otherwise the PIN is checked (on its own, so that a wrong PIN
- * counts even though nothing else is written) and the movement runs once, in one transaction.
+ * The path of every money request from a customer, in one database transaction: a repeat of
+ * a request that already succeeded replays its answer; otherwise the PIN is judged, under the
+ * lock of the customer's row, and the movement runs. A wrong PIN is refused after its count
+ * is committed alone; a right PIN's reset of the count is kept even when the movement fails.
  */
 export async function moneyRequest<T>(
   db: Database,
@@ -20,9 +23,36 @@ export async function moneyRequest<T>(
   guard: Guard,
   work: (tx: Queryable) => Promise<T>,
 ): Promise<{ answer: T; replayed: boolean }> {
-  const replay = await findReplay(db, scope);
-  if (replay) return { answer: replay.answer as T, replayed: true };
-  await guard.precheck?.();
-  if (guard.pin !== null) await checkPin(db, scope.customerId, guard.pin);
-  return runOnce(db, scope, work);
+  const key = scope.key;
+  const keyed = key === undefined ? null : { ...scope, key };
+  const outcome = await db.transaction(async (tx): Promise<Outcome<T>> => {
+    if (keyed) {
+      const replay = await claimKey(tx, keyed);
+      if (replay) return { answer: replay.answer as T, replayed: true };
+    }
+    await guard.precheck?.(tx);
+    let keepOnFailure = false;
+    if (guard.pin !== null) {
+      const verdict = await judgePin(db, tx, scope.customerId, guard.pin);
+      const refusal = refusalOf(verdict);
+      if (refusal) {
+        if (keyed) await releaseKey(tx, keyed);
+        return { refusal };
+      }
+      keepOnFailure = verdict.kind === 'right' && verdict.wrote;
+    }
+    if (keepOnFailure) await tx.query('SAVEPOINT movement');
+    try {
+      const answer = await work(tx);
+      if (keyed) await storeAnswer(tx, keyed, answer);
+      return { answer, replayed: false };
+    } catch (error) {
+      if (!keepOnFailure) throw error;
+      await tx.query('ROLLBACK TO SAVEPOINT movement');
+      if (keyed) await releaseKey(tx, keyed);
+      return { refusal: error };
+    }
+  });
+  if ('refusal' in outcome) throw outcome.refusal;
+  return outcome;
 }

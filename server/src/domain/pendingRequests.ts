@@ -199,8 +199,8 @@ export async function decide(
     });
   }
 
-  const precheck = async () => {
-    await lockOpenRequest(db, customer, kind, decision.id);
+  const precheck = async (tx: Queryable) => {
+    await lockOpenRequest(tx, customer, kind, decision.id);
   };
   return moneyRequest(db, scope, { pin: decision.pin, precheck }, async (tx) => {
     const row = await lockOpenRequest(tx, customer, kind, decision.id);

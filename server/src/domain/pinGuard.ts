@@ -1,10 +1,10 @@
 // Every PIN check goes through here: sign-in and each PIN-protected operation share one
 // counter of wrong PINs in a row; the fifth blocks the account's PIN checks for 15 minutes.
-// One customer's checks are serialized by a lock on the customer's row, held through the
-// comparison: however many guesses arrive at once, on however many servers, each reads the
+// One customer's checks are serialized by a lock on the customer's row (FOR NO KEY UPDATE,
+// which rows that only refer to the customer do not wait for), held through the comparison: however many guesses arrive at once, on however many servers, each reads the
 // counter the previous one left, so at most five are compared before the block.
 import { hashPin, verifyPin } from './pin.ts';
-import type { Database } from '../db/database.ts';
+import type { Database, Queryable } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 
 export const MAX_WRONG_PINS = 5;
@@ -20,69 +20,88 @@ type PinState = {
   locked_for_ms: number | null;
 };
 
-type Verdict =
-  | { kind: 'right' }
+export type PinVerdict =
+  | {
+      kind: 'right';
+      /** whether the check wrote (a counter reset, a rewritten hash) */ wrote: boolean;
+    }
   | { kind: 'wrong'; attemptsLeft: number }
   | { kind: 'blocked'; minutes: number };
 
-async function judgePin(db: Database, customerId: number, pin: string): Promise<Verdict> {
-  return db.transaction(async (tx) => {
-    const [state] = await tx.query<PinState>(
-      `SELECT pin_hash, failed_pin_attempts,
-              CASE WHEN pin_locked_until > now()
-                   THEN extract(epoch FROM pin_locked_until - now()) * 1000 END AS locked_for_ms
-         FROM customers WHERE id = $1 FOR UPDATE`,
-      [customerId],
-    );
-    if (!state) throw new HttpError(404, 'Compte introuvable.');
-    if (state.locked_for_ms !== null) {
-      return {
-        kind: 'blocked',
-        minutes: Math.max(1, Math.ceil(Number(state.locked_for_ms) / 60_000)),
-      };
-    }
+/**
+ * Judges a PIN inside the caller's transaction `tx`, on the database `db`, locking the
+ * customer's row until that transaction ends. A wrong PIN's count is written in `tx`: the
+ * caller commits it before it refuses.
+ */
+export async function judgePin(
+  db: Database,
+  tx: Queryable,
+  customerId: number,
+  pin: string,
+): Promise<PinVerdict> {
+  const [state] = await tx.query<PinState>(
+    `SELECT pin_hash, failed_pin_attempts,
+            CASE WHEN pin_locked_until > now()
+                 THEN extract(epoch FROM pin_locked_until - now()) * 1000 END AS locked_for_ms
+       FROM customers WHERE id = $1 FOR NO KEY UPDATE`,
+    [customerId],
+  );
+  if (!state) throw new HttpError(404, 'Compte introuvable.');
+  if (state.locked_for_ms !== null) {
+    return {
+      kind: 'blocked',
+      minutes: Math.max(1, Math.ceil(Number(state.locked_for_ms) / 60_000)),
+    };
+  }
 
-    const { matches, rehash } = await verifyPin(db, pin, state.pin_hash);
-    if (matches) {
-      // A right PIN writes only what changed: the counter back to zero, an older hash rewritten.
-      if (state.failed_pin_attempts !== 0 || rehash) {
-        await tx.query(
-          'UPDATE customers SET failed_pin_attempts = 0, pin_hash = coalesce($2, pin_hash) WHERE id = $1',
-          [customerId, rehash ?? null],
-        );
-      }
-      return { kind: 'right' };
-    }
-
-    const failures = state.failed_pin_attempts + 1;
-    if (failures >= MAX_WRONG_PINS) {
+  const { matches, rehash } = await verifyPin(db, pin, state.pin_hash);
+  if (matches) {
+    // A right PIN writes only what changed: the counter back to zero, an older hash rewritten.
+    const wrote = state.failed_pin_attempts !== 0 || rehash !== undefined;
+    if (wrote) {
       await tx.query(
-        `UPDATE customers SET failed_pin_attempts = 0,
-                pin_locked_until = now() + make_interval(mins => $2) WHERE id = $1`,
-        [customerId, LOCK_MINUTES],
+        'UPDATE customers SET failed_pin_attempts = 0, pin_hash = coalesce($2, pin_hash) WHERE id = $1',
+        [customerId, rehash ?? null],
       );
-      return { kind: 'blocked', minutes: LOCK_MINUTES };
     }
-    await tx.query('UPDATE customers SET failed_pin_attempts = $2 WHERE id = $1', [
-      customerId,
-      failures,
-    ]);
-    return { kind: 'wrong', attemptsLeft: MAX_WRONG_PINS - failures };
-  });
+    return { kind: 'right', wrote };
+  }
+
+  const failures = state.failed_pin_attempts + 1;
+  if (failures >= MAX_WRONG_PINS) {
+    await tx.query(
+      `UPDATE customers SET failed_pin_attempts = 0,
+              pin_locked_until = now() + make_interval(mins => $2) WHERE id = $1`,
+      [customerId, LOCK_MINUTES],
+    );
+    return { kind: 'blocked', minutes: LOCK_MINUTES };
+  }
+  await tx.query('UPDATE customers SET failed_pin_attempts = $2 WHERE id = $1', [
+    customerId,
+    failures,
+  ]);
+  return { kind: 'wrong', attemptsLeft: MAX_WRONG_PINS - failures };
+}
+
+/** The refusal of a wrong or blocked PIN: 403 with the attempts left, 423 while blocked. */
+export function refusalOf(verdict: PinVerdict): HttpError | null {
+  if (verdict.kind === 'blocked') return new HttpError(423, lockedMessage(verdict.minutes));
+  if (verdict.kind === 'wrong') {
+    const left = verdict.attemptsLeft;
+    return new HttpError(
+      403,
+      `Code PIN incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`,
+    );
+  }
+  return null;
 }
 
 /** Checks a customer's PIN, or refuses: 403 for a wrong PIN, 423 while blocked. */
 export async function checkPin(db: Database, customerId: number, pin: string): Promise<void> {
   // The verdict is committed before it is told: a wrong PIN counts even though the request fails.
-  const verdict = await judgePin(db, customerId, pin);
-  if (verdict.kind === 'blocked') throw new HttpError(423, lockedMessage(verdict.minutes));
-  if (verdict.kind === 'wrong') {
-    const left = verdict.attemptsLeft;
-    throw new HttpError(
-      403,
-      `Code PIN incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`,
-    );
-  }
+  const verdict = await db.transaction((tx) => judgePin(db, tx, customerId, pin));
+  const refusal = refusalOf(verdict);
+  if (refusal) throw refusal;
 }
 
 export const SAME_PIN_MESSAGE = "Le nouveau PIN doit être différent de l'ancien.";

@@ -231,7 +231,7 @@ export async function createVault(
     route: 'savings-create',
     body: request,
   };
-  const precheck = () => requireNewVaultAllowed(db, customer.id, request.targetDate);
+  const precheck = (tx: Queryable) => requireNewVaultAllowed(tx, customer.id, request.targetDate);
 
   return moneyRequest(db, scope, { pin: request.pin, precheck }, async (tx) => {
     const wallet = await lockWallet(tx, customer.id);
@@ -280,7 +280,8 @@ export async function addFunds(
     route: 'savings-add-funds',
     body: { id, amount: request.amount },
   };
-  const precheck = async () => requireOpenForDeposit(await findVault(db, customer.id, id));
+  const precheck = async (tx: Queryable) =>
+    requireOpenForDeposit(await findVault(tx, customer.id, id));
 
   return moneyRequest(db, scope, { pin: request.pin, precheck }, async (tx) => {
     const wallet = await lockWallet(tx, customer.id);
@@ -321,7 +322,7 @@ export async function withdrawVault(
     route: 'savings-withdraw',
     body: { id },
   };
-  const precheck = async () => requireReleasable(await findVault(db, customer.id, id));
+  const precheck = async (tx: Queryable) => requireReleasable(await findVault(tx, customer.id, id));
 
   return moneyRequest(db, scope, { pin, precheck }, async (tx) => {
     const wallet = await lockWallet(tx, customer.id);

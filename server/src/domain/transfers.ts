@@ -2,8 +2,8 @@ import { serviceFee, type Transaction, type TransferRequest } from '@kandolumi/c
 
 import { fcfa, requireMinimum } from './amounts.ts';
 import { fullName, requireCustomerByPhone, type Customer } from './customers.ts';
-import { notify } from './inbox.ts';
-import { customerAccount, externalAccount, LedgerRefusal, post, type Entry } from './ledger.ts';
+import { notifyAll } from './inbox.ts';
+import { customerWallets, externalAccount, LedgerRefusal, post, type Entry } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
 import type { Database } from '../db/database.ts';
@@ -30,8 +30,7 @@ export async function transfer(
     { customerId: sender.id, key: idempotencyKey, route: 'transfer', body: request },
     { pin: request.pin },
     async (tx) => {
-      const senderWallet = await customerAccount(tx, sender.id, 'WALLET');
-      const receiverWallet = await customerAccount(tx, receiver.id, 'WALLET');
+      const [senderWallet, receiverWallet] = await customerWallets(tx, [sender.id, receiver.id]);
       const entries: Entry[] = [
         { accountId: senderWallet, amount: -(request.amount + fee) },
         { accountId: receiverWallet, amount: request.amount },
@@ -64,16 +63,20 @@ export async function transfer(
         receiver: { customerId: receiver.id, name: fullName(receiver), phone: receiver.phone },
         ledgerTransactionId: posting.ledgerTransactionId,
       });
-      await notify(tx, sender.id, {
-        type: 'TRANSACTION',
-        title: 'Transfert envoyé',
-        body: `Vous avez envoyé ${fcfa(request.amount)} à ${fullName(receiver)}${fee > 0 ? ` (frais : ${fcfa(fee)})` : ''}.`,
-      });
-      await notify(tx, receiver.id, {
-        type: 'TRANSACTION',
-        title: 'Transfert reçu',
-        body: `Vous avez reçu ${fcfa(request.amount)} de ${fullName(sender)}.`,
-      });
+      await notifyAll(tx, [
+        {
+          customerId: sender.id,
+          type: 'TRANSACTION',
+          title: 'Transfert envoyé',
+          body: `Vous avez envoyé ${fcfa(request.amount)} à ${fullName(receiver)}${fee > 0 ? ` (frais : ${fcfa(fee)})` : ''}.`,
+        },
+        {
+          customerId: receiver.id,
+          type: 'TRANSACTION',
+          title: 'Transfert reçu',
+          body: `Vous avez reçu ${fcfa(request.amount)} de ${fullName(sender)}.`,
+        },
+      ]);
       return {
         message: 'Transfert effectué avec succès.',
         transaction,

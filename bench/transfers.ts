@@ -1,0 +1,286 @@
+// Benchmark: transfers per second through the API, beside pgbench's TPC-B-like transactions
+// on the same PostgreSQL, in the same run. Not a test: it prints figures and asserts none.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { cpus } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+
+import pg from 'pg';
+
+import { openDatabase, type Database, type Queryable } from '../server/src/db/database.ts';
+import { migrate } from '../server/src/db/migrate.ts';
+import { registerCustomer } from '../server/src/domain/customers.ts';
+import { cashDeposit } from '../server/src/domain/deposits.ts';
+import { checkLedger } from '../server/src/domain/ledgerCheck.ts';
+import { setPinKey } from '../server/src/domain/pin.ts';
+import { openSession } from '../server/src/domain/sessions.ts';
+import { buildApp } from '../server/src/http/app.ts';
+import { loadSettings } from '../server/src/settings.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
+const SECONDS = Number(process.env.BENCH_DURATION_SECONDS || 20);
+/** Server processes sharing the database, as behind a proxy (1: the benchmark's own process). */
+const INSTANCES = Number(process.env.BENCH_INSTANCES || 1);
+const CLIENT_THREADS = Math.min(4, CONCURRENCY);
+const PIN = '1234';
+const PIN_KEY = randomBytes(32).toString('hex');
+const PGBENCH_SCALE = 10;
+
+const adminUrl = process.env.BENCH_DATABASE_URL;
+if (!adminUrl) {
+  console.error(
+    'BENCH_DATABASE_URL must name a PostgreSQL server (pgbench runs beside on the same server).',
+  );
+  process.exit(2);
+}
+
+const admin = async (sql: string) => {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    return (await client.query<Record<string, string>>(sql)).rows;
+  } finally {
+    await client.end();
+  }
+};
+
+function databaseUrl(name: string): string {
+  const url = new URL(adminUrl!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+function pgbenchPath(): string {
+  const given = process.env.PGBENCH;
+  if (given) return given;
+  const found = ['/usr/lib/postgresql/15/bin/pgbench', '/usr/lib/postgresql/16/bin/pgbench'].find(
+    existsSync,
+  );
+  return found ?? 'pgbench';
+}
+
+/** pgbench -c CONCURRENCY -j 4 -T SECONDS on a fresh database of scale 10: its tps. */
+function runPgbench(name: string): number {
+  const url = new URL(adminUrl!);
+  const connection = [
+    '-h',
+    url.hostname,
+    '-p',
+    url.port || '5432',
+    '-U',
+    url.username || 'postgres',
+  ];
+  const env = { ...process.env, PGPASSWORD: decodeURIComponent(url.password) };
+  const init = spawnSync(
+    pgbenchPath(),
+    ['-i', '-q', '-s', String(PGBENCH_SCALE), ...connection, name],
+    {
+      env,
+      encoding: 'utf8',
+    },
+  );
+  if (init.status !== 0) throw new Error(`pgbench -i failed: ${init.stderr}`);
+  const run = spawnSync(
+    pgbenchPath(),
+    [
+      '-c',
+      String(CONCURRENCY),
+      '-j',
+      String(CLIENT_THREADS),
+      '-T',
+      String(SECONDS),
+      ...connection,
+      name,
+    ],
+    { env, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`pgbench failed: ${run.stderr}`);
+  const tps = run.stdout.match(/tps = ([\d.]+)/);
+  if (!tps) throw new Error(`no tps in pgbench's output:\n${run.stdout}`);
+  return Number(tps[1]);
+}
+
+/** The database, counting the statements sent (BEGIN and COMMIT included). */
+function counting(db: Database): { db: Database; statements: () => number } {
+  let count = 0;
+  const wrap = (target: Queryable): Queryable => ({
+    query: (sql, params) => {
+      count += 1;
+      return target.query(sql, params);
+    },
+    exec: (sql) => {
+      count += 1;
+      return target.exec(sql);
+    },
+  });
+  const counted: Database = {
+    ...db,
+    ...wrap(db),
+    transaction: (work) => {
+      count += 2;
+      return db.transaction((tx) => work(wrap(tx)));
+    },
+  };
+  return { db: counted, statements: () => count };
+}
+
+type Sender = { token: string; receiverPhone: string };
+
+async function seed(db: Database, count: number): Promise<Sender[]> {
+  const customers: { phone: string; token: string }[] = [];
+  for (let i = 0; i < count; i++) {
+    const phone = `07${String(i + 1).padStart(8, '0')}`;
+    const customer = await registerCustomer(db, {
+      firstName: `Client${i}`,
+      lastName: 'Banc',
+      email: '',
+      phone,
+      password: PIN,
+      city: '',
+      neighborhood: '',
+    });
+    await db.query('UPDATE customers SET kyc_verified = true WHERE id = $1', [customer.id]);
+    await cashDeposit(db, { phone, amount: 5_000_000, agency: 'Banc' });
+    customers.push({ ...customer, token: await openSession(db, customer.id) });
+  }
+  // Pairs apart from each other: customer 2k sends to customer 2k + 1.
+  return customers
+    .filter((_, i) => i % 2 === 0)
+    .map((customer, k) => ({ token: customer.token, receiverPhone: customers[2 * k + 1]!.phone }));
+}
+
+type Measure = { latencies: Float64Array; elapsedMs: number; failures: string[] };
+
+async function load(origins: string[], senders: Sender[], seconds: number): Promise<Measure> {
+  const threads = Array.from({ length: CLIENT_THREADS }, (_, thread) => {
+    const mine = senders.filter((_, i) => i % CLIENT_THREADS === thread);
+    const worker = new Worker(new URL('./transfer-worker.mjs', import.meta.url), {
+      workerData: {
+        // Each thread talks to one instance, as a proxy spreading connections would.
+        origin: origins[thread % origins.length],
+        senders: mine,
+        durationMs: seconds * 1000,
+        pin: PIN,
+      },
+    });
+    return new Promise<{
+      latencies: Float64Array;
+      failures: string[];
+      failureCount: number;
+      elapsedMs: number;
+    }>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    }).finally(() => worker.terminate());
+  });
+  const results = await Promise.all(threads);
+  return {
+    latencies: Float64Array.from(results.flatMap((r) => Array.from(r.latencies))).sort(),
+    elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
+    failures: results.flatMap((r) => r.failures),
+  };
+}
+
+const percentile = (sorted: Float64Array, p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+
+function startInstance(url: string, port: number): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      DATABASE_URL: url,
+      PORT: String(port),
+      PIN_KEY,
+      DEMO_SEED: '0',
+      LOG_LEVEL: 'warn',
+      OPS_API_KEY: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (String(chunk).includes('écoute sur')) resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`a server instance stopped (${code})`)));
+  });
+}
+
+const suffix = randomBytes(4).toString('hex');
+const appDb = `kandolumi_bench_transfers_${suffix}`;
+const pgbenchDb = `kandolumi_bench_pgbench_${suffix}`;
+const [version] = await admin('SHOW server_version');
+await admin(`CREATE DATABASE ${appDb}`);
+await admin(`CREATE DATABASE ${pgbenchDb}`);
+const children: ChildProcess[] = [];
+const raw = await openDatabase({ kind: 'postgres', url: databaseUrl(appDb) });
+const { db, statements } = counting(raw);
+const app = await buildApp({
+  settings: { ...loadSettings({}), logLevel: 'warn', pinKey: PIN_KEY },
+  db,
+});
+try {
+  console.log(
+    `PostgreSQL ${version?.server_version} at ${new URL(adminUrl).host}; ${cpus().length} CPUs; ` +
+      `${CONCURRENCY} transfers in flight, ${SECONDS} s per target, ${INSTANCES} server instance(s).`,
+  );
+  await migrate(raw);
+  setPinKey(raw, PIN_KEY);
+  const senders = await seed(raw, 2 * CONCURRENCY);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const ownOrigin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  // Statements of one transfer, counted on this process's own server.
+  await load([ownOrigin], senders, 1);
+  const before = statements();
+  const counted = await load([ownOrigin], senders.slice(0, 1), 1);
+  const perTransfer = (statements() - before) / counted.latencies.length;
+
+  const origins = [ownOrigin];
+  if (INSTANCES > 1) {
+    await app.close();
+    origins.length = 0;
+    for (let i = 0; i < INSTANCES; i++) {
+      const port = 18_700 + i;
+      children.push(await startInstance(databaseUrl(appDb), port));
+      origins.push(`http://127.0.0.1:${port}`);
+    }
+  }
+  await load(origins, senders, 2);
+  const measure = await load(origins, senders, SECONDS);
+  const tps = (measure.latencies.length * 1000) / measure.elapsedMs;
+
+  const ledger = await checkLedger(raw);
+  if (!ledger.ok) throw new Error(`the ledger does not balance: ${JSON.stringify(ledger)}`);
+
+  console.log(
+    `pgbench -i -s ${PGBENCH_SCALE}, then -c ${CONCURRENCY} -j ${CLIENT_THREADS} -T ${SECONDS}…`,
+  );
+  const pgbenchTps = runPgbench(pgbenchDb);
+
+  console.log('');
+  console.log('| measure | figure |');
+  console.log('|---|---|');
+  console.log(`| statements per transfer (BEGIN and COMMIT counted) | ${perTransfer.toFixed(1)} |`);
+  console.log(`| transfers/s | ${tps.toFixed(0)} |`);
+  console.log(
+    `| transfer p50 / p99 (ms) | ${percentile(measure.latencies, 0.5).toFixed(1)} / ${percentile(measure.latencies, 0.99).toFixed(1)} |`,
+  );
+  console.log(`| pgbench tps (TPC-B-like, scale ${PGBENCH_SCALE}) | ${pgbenchTps.toFixed(0)} |`);
+  console.log(`| transfers / pgbench | ${(tps / pgbenchTps).toFixed(3)} |`);
+  if (measure.failures.length > 0)
+    console.log(
+      `Failed transfers: ${measure.failures.length} (${measure.failures.slice(0, 5).join(', ')})`,
+    );
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+  await app.close();
+  await raw.close();
+  await admin(`DROP DATABASE IF EXISTS ${appDb} WITH (FORCE)`);
+  await admin(`DROP DATABASE IF EXISTS ${pgbenchDb} WITH (FORCE)`);
+}
