@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import QRCode from 'react-native-qrcode-svg';
 
 import HomePage from '../../app/home';
+import { QrCode } from '../../components/QrCode';
 import { alertMock, lastAlert } from '../../testing/alerts';
 import {
   type FakeServer,
@@ -86,7 +86,7 @@ describe('home screen', () => {
     expect(screen.getByText('KANDO LUMI')).toBeTruthy();
     expect(screen.getByTestId('balance')).toHaveTextContent(`25${NNBSP}000`);
     expect(screen.getByTestId('card-phone')).toHaveTextContent('07 ••• ••• 01');
-    expect(screen.UNSAFE_getByType(QRCode).props.value).toBe(
+    expect(screen.UNSAFE_getByType(QrCode).props.value).toBe(
       '{"type":"USER_ACCOUNT","phone":"0700000001","name":"Awa Koné"}',
     );
 
@@ -106,7 +106,7 @@ describe('home screen', () => {
     expect(screen.getByTestId('card-phone')).toHaveTextContent('•• ••• ••• ••');
     press('Afficher le numéro');
     expect(screen.getByTestId('card-phone')).toHaveTextContent('xx xxx xxx xx');
-    expect(JSON.parse(screen.UNSAFE_getByType(QRCode).props.value).phone).toBe('');
+    expect(JSON.parse(screen.UNSAFE_getByType(QrCode).props.value).phone).toBe('');
   });
 
   it.each<[number, string | null]>([
