@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 
 import HomePage from '../../app/home';
 import { QrCode } from '../../components/QrCode';
+import { ApiError } from '../../services/request';
 import { alertMock, lastAlert } from '../../testing/alerts';
 import {
   type FakeServer,
@@ -53,6 +54,9 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Jest's clock from the start: a request's expiry is then measured from the very instant the
+  // screen first draws (renderRouter keeps the clock's time), however long the machine stalls.
+  jest.useFakeTimers();
   jest.spyOn(console, 'info').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   stored.set('userToken', 'jeton');
@@ -177,6 +181,34 @@ describe('recent activity', () => {
     expect(screen.getByText('Aucune transaction récente')).toBeTruthy();
   });
 
+  it('says a failed history in French with "Réessayer", never as an empty history', async () => {
+    server.history = [transaction('1')];
+    api.transactionAPI.getHistory.mockRejectedValueOnce(
+      new ApiError('Impossible de contacter le serveur.', 'offline'),
+    );
+    await openHome();
+    expect(screen.getByText('Chargement impossible')).toBeTruthy();
+    expect(screen.getByText('Impossible de contacter le serveur.')).toBeTruthy();
+    expect(screen.queryByText('Aucune transaction récente')).toBeNull();
+
+    press('Réessayer');
+    await act(async () => {});
+    expect(screen.getByTestId('recent-1')).toBeTruthy();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
+  });
+
+  it('keeps its rows when a refresh of the history fails', async () => {
+    server.history = [transaction('1')];
+    await openHome();
+    api.transactionAPI.getHistory.mockRejectedValueOnce(
+      new ApiError('Le serveur ne répond pas.', 'offline'),
+    );
+    await advance(3000);
+    expect(screen.getByTestId('recent-1')).toBeTruthy();
+    expect(screen.queryByText('Aucune transaction récente')).toBeNull();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
+  });
+
   it('shows the five most recent of twelve', async () => {
     server.history = Array.from({ length: 12 }, (_, index) => transaction(String(12 - index)));
     await openHome();
@@ -278,7 +310,7 @@ describe('pending requests', () => {
     server.withdrawals = [
       pendingRequest('w1', '5000', { fee: '50', expiresInMs: 4 * 60_000 + 5_500 }),
     ];
-    server.payments = [pendingRequest('p1', 3000, { expiresInMs: 61_000 })];
+    server.payments = [pendingRequest('p1', 3000, { expiresInMs: 61_500 })];
     await openHome();
 
     expect(screen.getByText('Retraits en attente')).toBeTruthy();
