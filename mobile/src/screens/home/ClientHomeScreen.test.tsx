@@ -53,6 +53,9 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Jest's clock from the start: a request's expiry is then measured from the very instant the
+  // screen first draws (renderRouter keeps the clock's time), however long the machine stalls.
+  jest.useFakeTimers();
   jest.spyOn(console, 'info').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   stored.set('userToken', 'jeton');
@@ -278,7 +281,7 @@ describe('pending requests', () => {
     server.withdrawals = [
       pendingRequest('w1', '5000', { fee: '50', expiresInMs: 4 * 60_000 + 5_500 }),
     ];
-    server.payments = [pendingRequest('p1', 3000, { expiresInMs: 61_000 })];
+    server.payments = [pendingRequest('p1', 3000, { expiresInMs: 61_500 })];
     await openHome();
 
     expect(screen.getByText('Retraits en attente')).toBeTruthy();
