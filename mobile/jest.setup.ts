@@ -29,6 +29,13 @@ jest.mock('./src/platform/notifications', () => ({
 // expo-audio's player cannot load under Jest; a test that listens for sounds reads this mock.
 jest.mock('./src/platform/sound', () => ({ playSound: jest.fn() }));
 
+// The photo picker: permissions granted, and the customer cancels unless a test says otherwise.
+jest.mock('./src/platform/imagePicker', () => ({
+  requestLibraryPermission: jest.fn(async () => true),
+  requestCameraPermission: jest.fn(async () => true),
+  pickPhoto: jest.fn(async () => null),
+}));
+
 jest.mock('./src/platform/alerts', () => ({
   showAlert: jest.fn(),
   AlertHost: () => null,

@@ -1,6 +1,6 @@
 // npm run dev: the server on port 8080 and Metro with reload on 8081, the app calling the
 // server across origins (the server allows Metro's origin).
-import { ensureInstall, EXPO_ENV, ROOT, startService } from './lib.mjs';
+import { documentsKey, ensureInstall, EXPO_ENV, ROOT, startService } from './lib.mjs';
 
 await ensureInstall();
 const port = process.env.PORT || '8080';
@@ -11,6 +11,7 @@ startService('npx', ['tsx', 'watch', 'server/src/main.ts'], {
     ...process.env,
     PORT: port,
     DEMO_SEED: process.env.DEMO_SEED ?? '1',
+    DOCUMENTS_KEY: documentsKey(),
     CORS_ORIGINS: `http://localhost:${metroPort},http://127.0.0.1:${metroPort}`,
   },
 });

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, LOCAL_WEB_BUILD_ENV, startService, WEB_DIST } from './lib.mjs';
+import { buildWeb, LOCAL_WEB_BUILD_ENV, secretInDataDir, startService, WEB_DIST } from './lib.mjs';
 
 await buildWeb(LOCAL_WEB_BUILD_ENV);
 
@@ -16,6 +16,7 @@ const server = startService('npx', ['tsx', 'server/src/main.ts'], {
     DATA_DIR: dataDir,
     WEB_DIR: WEB_DIST,
     OPS_API_KEY: process.env.E2E_OPS_KEY || 'e2e-ops-key',
+    DOCUMENTS_KEY: secretInDataDir(dataDir, 'documents-key', 32).value,
     LOG_LEVEL: 'warn',
   },
 });

@@ -1,8 +1,8 @@
 // Helpers shared by the root scripts (start, dev, mobile, test). Plain Node, no dependencies:
 // they run before anything is installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -103,4 +103,20 @@ export function startService(command, args, options = {}) {
   const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
   child.on('exit', (code) => process.exit(code ?? 1));
   return child;
+}
+
+/**
+ * A secret kept in a file of `dataDir`, made once with `bytes` random bytes (hexadecimal) and
+ * readable by this user alone; the same secret on every later start.
+ */
+export function secretInDataDir(dataDir, fileName, bytes) {
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, fileName);
+  if (!existsSync(file)) writeFileSync(file, randomBytes(bytes).toString('hex'), { mode: 0o600 });
+  return { value: readFileSync(file, 'utf8').trim(), file };
+}
+
+/** The DOCUMENTS_KEY given, else one kept in `dataDir` (the embedded database's folder). */
+export function documentsKey(dataDir = path.resolve(ROOT, process.env.DATA_DIR || '.data')) {
+  return process.env.DOCUMENTS_KEY || secretInDataDir(dataDir, 'documents-key', 32).value;
 }

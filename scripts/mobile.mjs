@@ -2,7 +2,7 @@
 // from the phone at this machine's network address.
 import { networkInterfaces } from 'node:os';
 
-import { ensureInstall, EXPO_ENV, ROOT, startService } from './lib.mjs';
+import { documentsKey, ensureInstall, EXPO_ENV, ROOT, startService } from './lib.mjs';
 
 function lanAddress() {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -18,7 +18,13 @@ const port = process.env.PORT || '8080';
 const host = lanAddress();
 
 startService('npx', ['tsx', 'server/src/main.ts'], {
-  env: { ...process.env, HOST: '0.0.0.0', PORT: port, DEMO_SEED: process.env.DEMO_SEED ?? '1' },
+  env: {
+    ...process.env,
+    HOST: '0.0.0.0',
+    PORT: port,
+    DEMO_SEED: process.env.DEMO_SEED ?? '1',
+    DOCUMENTS_KEY: documentsKey(),
+  },
 });
 startService('npx', ['expo', 'start', '--lan'], {
   cwd: `${ROOT}/mobile`,

@@ -1,15 +1,16 @@
 // npm start: install when needed, build the web app when its sources changed, then run the
 // server on its embedded database, serving the app at "/" and the API at "/api".
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import {
   buildWeb,
+  documentsKey,
   ensureInstall,
   LOCAL_WEB_BUILD_ENV,
   ROOT,
+  secretInDataDir,
   startService,
   WEB_DIST,
 } from './lib.mjs';
@@ -23,11 +24,9 @@ mkdirSync(dataDir, { recursive: true });
 // The operations console's key: the one given, else one made once and kept beside the data.
 let opsApiKey = process.env.OPS_API_KEY;
 if (!opsApiKey) {
-  const keyFile = path.join(dataDir, 'ops-api-key');
-  if (!existsSync(keyFile))
-    writeFileSync(keyFile, randomBytes(24).toString('hex'), { mode: 0o600 });
-  opsApiKey = readFileSync(keyFile, 'utf8').trim();
-  console.log(`Clé de la console d'opérations (X-Ops-Key) : ${opsApiKey}  [${keyFile}]`);
+  const { value, file } = secretInDataDir(dataDir, 'ops-api-key', 24);
+  opsApiKey = value;
+  console.log(`Clé de la console d'opérations (X-Ops-Key) : ${opsApiKey}  [${file}]`);
 }
 
 startService('npx', ['tsx', 'server/src/main.ts'], {
@@ -36,6 +35,8 @@ startService('npx', ['tsx', 'server/src/main.ts'], {
     DATA_DIR: dataDir,
     WEB_DIR: WEB_DIST,
     OPS_API_KEY: opsApiKey,
+    // The key the identity documents are encrypted under, made the same way; never printed.
+    DOCUMENTS_KEY: documentsKey(dataDir),
     DEMO_SEED: process.env.DEMO_SEED ?? '1',
     // libuv's pool (file reads, compression, crypto) is read once, when the process starts:
     // one thread per core, at least libuv's own 4.

@@ -11,10 +11,53 @@ export const opsAccountServicesPaths = {
   kycReject: '/ops/kyc/{phone}/reject',
 } as const;
 
-/** A calendar month, year and month joined by a hyphen ("2026-12"). */
+const MONTH_NAMES = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+] as const;
+
+const NUMERIC_MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+/** The label a bonus card shows for its month: "décembre 2026" for "2026-12". */
+export function bonusMonthLabel(month: string): string {
+  const [, year, number] = NUMERIC_MONTH.exec(month) ?? [];
+  if (!year || !number) throw new Error(`not a month: "${month}"`);
+  return `${MONTH_NAMES[Number(number) - 1]} ${year}`;
+}
+
+/** "2026-12" for "2026-12" or for its label "décembre 2026"; undefined for anything else. */
+export function parseBonusMonth(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (NUMERIC_MONTH.test(trimmed)) return trimmed;
+  const [, name, year] = /^(\p{L}+) (\d{4})$/u.exec(trimmed.toLowerCase().normalize('NFC')) ?? [];
+  const index = MONTH_NAMES.findIndex((candidate) => candidate === name);
+  return index < 0 ? undefined : `${year}-${String(index + 1).padStart(2, '0')}`;
+}
+
+/** A calendar month, "2026-12" or its label "décembre 2026"; read as "2026-12". */
 export const bonusMonthSchema = z
   .string({ error: 'Le mois est obligatoire.' })
-  .regex(/^\d{4}-(0[1-9]|1[0-2])$/, { error: 'Le mois doit être au format AAAA-MM.' });
+  .transform((text, context) => {
+    const month = parseBonusMonth(text);
+    if (month === undefined) {
+      context.addIssue({
+        code: 'custom',
+        message: 'Le mois doit être au format AAAA-MM ou « décembre 2026 ».',
+      });
+      return z.NEVER;
+    }
+    return month;
+  });
 
 export const opsBonusCardSchema = z.object({
   phone: phoneSchema,

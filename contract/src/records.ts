@@ -242,6 +242,8 @@ export const savingsVaultSchema = z.object({
   status: z.enum(SAVINGS_STATUSES),
   progressPercent: z.number(),
   canWithdraw: z.boolean(),
+  /** What the vault paid out when it was closed; null while it is active. */
+  releasedAmount: z.number().nullable().optional(),
 });
 export type SavingsVault = z.infer<typeof savingsVaultSchema>;
 

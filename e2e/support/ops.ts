@@ -37,3 +37,18 @@ export function opsBusinessPaymentRequest(
 ) {
   return post<PendingRecord>(request, 'business-payment-requests', payment);
 }
+
+export type AwardedCard = { id: string; month: string; challengeName?: string };
+
+/** A bonus card from the back office, for a month written "2026-12". */
+export function opsBonusCard(
+  request: APIRequestContext,
+  card: { phone: string; month: string; challengeName?: string },
+) {
+  return post<AwardedCard>(request, 'bonus-cards', card);
+}
+
+/** The back office verifies the identity documents waiting for the customer's number. */
+export function opsVerifyKyc(request: APIRequestContext, phone: string) {
+  return post<{ kycStatus: string; accountLimit: number }>(request, `kyc/${phone}/verify`, {});
+}

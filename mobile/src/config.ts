@@ -76,6 +76,9 @@ export const REQUEST_TIMEOUT_MS = positiveInteger(
   10000,
 );
 
+/** Time-out of the identity photos' upload: two photos take long on a slow mobile uplink. */
+export const UPLOAD_TIMEOUT_MS = positiveInteger(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 60000);
+
 /** Support WhatsApp number, digits with the country code, and the way it is shown. */
 export const SUPPORT_WHATSAPP_NUMBER = process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP || '2250700000000';
 export const SUPPORT_WHATSAPP_DISPLAY =

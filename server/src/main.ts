@@ -5,6 +5,7 @@ import path from 'node:path';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_CUSTOMERS, DEMO_PIN, seedDemo } from './domain/demoSeed.ts';
+import { encryptStoredDocuments } from './domain/kyc.ts';
 import { resumePendingPayouts } from './domain/payouts.ts';
 import { setPinKey } from './domain/pin.ts';
 import { startTopupReconciliation } from './domain/topupReconciler.ts';
@@ -29,6 +30,11 @@ const db = await openDatabase(
     : { kind: 'pglite', dataDir: settings.dataDir },
 );
 await migrate(db);
+if (settings.documentsKey) {
+  const store = { dir: settings.documentsDir, key: settings.documentsKey };
+  const encrypted = await encryptStoredDocuments(store);
+  if (encrypted > 0) console.log(`Documents d'identité chiffrés au démarrage : ${encrypted}`);
+}
 if (settings.demoSeed) {
   setPinKey(db, settings.pinKey);
   const seeded = await seedDemo(db);
@@ -53,6 +59,9 @@ console.log(
   `Base de données : ${db.kind === 'postgres' ? 'PostgreSQL' : `PGlite dans ${settings.dataDir}`}`,
 );
 if (!settings.opsApiKey) console.log("Console d'opérations désactivée (OPS_API_KEY absent).");
+if (!settings.documentsKey) {
+  console.log("Dépôt de documents d'identité désactivé (DOCUMENTS_KEY absent).");
+}
 
 let closing = false;
 async function shutdown(): Promise<void> {

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parseDocumentsKey } from './domain/documentCipher.ts';
+
 export type Settings = {
   port: number;
   host: string;
@@ -32,6 +34,8 @@ export type Settings = {
   trustProxy: false | number | string[];
   /** Identity documents, outside the web root. */
   documentsDir: string;
+  /** AES-256 key the identity documents are encrypted under; uploads are refused without one. */
+  documentsKey?: Buffer;
   cinetpay: CinetpaySettings;
 };
 
@@ -138,6 +142,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicRateLimitPerMinute: positiveInteger('PUBLIC_RATE_LIMIT', env.PUBLIC_RATE_LIMIT, 120),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     documentsDir: path.resolve(env.DOCUMENTS_DIR || path.join(dataDir, 'documents')),
+    documentsKey: env.DOCUMENTS_KEY ? parseDocumentsKey(env.DOCUMENTS_KEY) : undefined,
     cinetpay: cinetpaySettings(env, publicUrl),
   };
 }

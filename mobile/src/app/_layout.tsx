@@ -25,6 +25,9 @@ const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = 
   { name: 'rules' },
   { name: 'home' },
   { name: 'history' },
+  { name: 'epargne' },
+  { name: 'bonus-history' },
+  { name: 'kyc-upload' },
 ];
 
 const screenOptions = {

@@ -22,6 +22,8 @@ type BottomSheetProps = {
   onRequestClose: () => void;
   /** Whether the backdrop and the panel form one area that closes the sheet when tapped. */
   closeOnTap?: boolean;
+  /** Whether a tap on the backdrop around the panel closes the sheet (the panel does not). */
+  closeOnBackdrop?: boolean;
   /** What the sheet is, for screen readers. */
   label: string;
   children: ReactNode;
@@ -36,6 +38,7 @@ export function BottomSheet({
   visible,
   onRequestClose,
   closeOnTap = false,
+  closeOnBackdrop = false,
   label,
   children,
 }: BottomSheetProps) {
@@ -77,7 +80,7 @@ export function BottomSheet({
       <Pressable
         style={StyleSheet.absoluteFill}
         accessible={false}
-        onPress={closeOnTap ? onRequestClose : undefined}
+        onPress={closeOnTap || closeOnBackdrop ? onRequestClose : undefined}
         testID="sheet-backdrop"
       />
       <Animated.View

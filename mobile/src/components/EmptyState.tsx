@@ -7,7 +7,9 @@ import { Text } from './Text';
 import { colors, spacing } from '../theme';
 
 export type EmptyStateProps = {
-  icon: IconName;
+  /** An icon, or an emoji drawn large in its place. */
+  icon?: IconName;
+  emoji?: string;
   title: string;
   message?: string;
   /** An outlined button under the message ("Recharger", say). */
@@ -20,6 +22,7 @@ export type EmptyStateProps = {
 /** What a list shows when it loaded and holds nothing: an icon, a title, a line, an action. */
 export function EmptyState({
   icon,
+  emoji,
   title,
   message,
   action,
@@ -28,7 +31,11 @@ export function EmptyState({
 }: EmptyStateProps) {
   return (
     <View style={[styles.box, style]}>
-      <Ionicons name={icon} size={56} color={iconColor} />
+      {emoji ? (
+        <Text style={styles.emoji}>{emoji}</Text>
+      ) : icon ? (
+        <Ionicons name={icon} size={56} color={iconColor} />
+      ) : null}
       <Text preset="sectionTitle" center style={styles.title}>
         {title}
       </Text>
@@ -48,6 +55,7 @@ export function EmptyState({
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingVertical: spacing.xl, paddingHorizontal: spacing.lg },
+  emoji: { fontSize: 52, lineHeight: 64 },
   title: { marginTop: spacing.md },
   message: { marginTop: spacing.xs },
   action: { alignSelf: 'stretch', marginTop: spacing.lg },

@@ -2,11 +2,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 
-/** A white screen with the large brand-green spinner in its centre. */
-export function FullScreenSpinner() {
+/** A white screen with a large spinner in its centre, brand green unless told otherwise. */
+export function FullScreenSpinner({ color = colors.brand }: { color?: string }) {
   return (
     <View style={styles.screen} testID="full-screen-spinner">
-      <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Chargement" />
+      <ActivityIndicator size="large" color={color} accessibilityLabel="Chargement" />
     </View>
   );
 }

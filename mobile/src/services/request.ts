@@ -11,6 +11,8 @@ export type RequestOptions = {
   /** The JSON text of the request record. */
   body?: string;
   headers?: Record<string, string>;
+  /** Milliseconds to wait for the answer; the build's request time-out by default. */
+  timeoutMs?: number;
 };
 
 /**
@@ -191,11 +193,11 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
   let status: number | undefined;
   try {
-    const response = await fetchWithTimeout(url, {
-      method: options.method,
-      body: options.body,
-      headers,
-    });
+    const response = await fetchWithTimeout(
+      url,
+      { method: options.method, body: options.body, headers },
+      options.timeoutMs,
+    );
     status = response.status;
     if (status === 403) console.warn(`[403] Requête rejetée : ${url}`);
     const answer = parseBody(await response.text());

@@ -5,7 +5,7 @@
 // promotions budget.
 import { randomInt } from 'node:crypto';
 
-import type { BonusCard } from '@kandolumi/contract';
+import { bonusMonthLabel, type BonusCard } from '@kandolumi/contract';
 
 import { fcfa } from './amounts.ts';
 import { requireCustomerByPhone, type Customer } from './customers.ts';
@@ -58,18 +58,6 @@ export async function monthlyCredits(
   return Number(row!.total);
 }
 
-const monthFormat = new Intl.DateTimeFormat('fr-FR', {
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-
-/** "décembre 2026" for "2026-12". */
-export function monthLabel(month: string): string {
-  const [year, monthNumber] = month.split('-').map(Number) as [number, number];
-  return monthFormat.format(new Date(Date.UTC(year, monthNumber - 1, 1)));
-}
-
 /**
  * Called in the transaction of every deposit and top-up credited to a customer: awards the
  * month's bonus card once the month's deposits and top-ups cross the threshold.
@@ -100,7 +88,7 @@ export async function awardMonthlyCardIfDue(tx: Queryable, customerId: number): 
   await notify(tx, customerId, {
     type: 'SYSTEM',
     title: 'Nouvelle carte bonus 🎁',
-    body: `Vos dépôts et recharges de ${monthLabel(month)} ont atteint ${fcfa(MONTHLY_CARD_THRESHOLD)} : une carte à gratter vous attend dans Bonus & Cadeaux.`,
+    body: `Vos dépôts et recharges de ${bonusMonthLabel(month)} ont atteint ${fcfa(MONTHLY_CARD_THRESHOLD)} : une carte à gratter vous attend dans Bonus & Cadeaux.`,
   });
 }
 
@@ -121,7 +109,8 @@ function toCard(row: CardRow): BonusCard & { createdAt: string } {
     isScratched: row.scratched_at !== null,
     amount: Number(row.amount),
     ...(row.challenge_name !== null && { challengeName: row.challenge_name }),
-    month: row.month,
+    // Stored as "2026-12"; the card shows "décembre 2026".
+    month: bonusMonthLabel(row.month),
     ...(row.scratched_at !== null && { scratchedAt: new Date(row.scratched_at).toISOString() }),
     createdAt: new Date(row.created_at).toISOString(),
   };

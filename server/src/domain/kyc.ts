@@ -1,15 +1,17 @@
 // Identity documents. A customer submits the front and back photos of a document; the back
 // office verifies the submission, which raises the account's ceiling, or rejects it, and the
-// customer may submit again. The photos are kept in the documents folder, outside the web
-// root, under random names the server chooses; only those names are stored in the database.
+// customer may submit again. The photos are kept encrypted in the documents folder, outside
+// the web root, under random names the server chooses; only those names are stored in the
+// database.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { KycStatus, KycUploadRequest } from '@kandolumi/contract';
 
 import { fcfa } from './amounts.ts';
 import { accountLimit, requireCustomerByPhone, type Customer } from './customers.ts';
+import { isSealed, openDocument, sealDocument } from './documentCipher.ts';
 import { decodesAsImage } from './images.ts';
 import { notify } from './inbox.ts';
 import type { Database, Queryable } from '../db/database.ts';
@@ -60,15 +62,80 @@ export function assertDocumentsOutsideWebRoot(documentsDir: string, webDir?: str
   }
 }
 
-async function storeDocument(dir: string, image: DocumentImage): Promise<string> {
+/** The documents folder and the key its files are encrypted under (DOCUMENTS_KEY). */
+export type DocumentStore = { dir: string; key: Buffer | undefined };
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+function requireKey(store: DocumentStore): Buffer {
+  if (!store.key) {
+    throw new HttpError(
+      503,
+      "Le dépôt de documents d'identité est momentanément indisponible. Réessayez plus tard.",
+    );
+  }
+  return store.key;
+}
+
+async function storeDocument(store: DocumentStore, image: DocumentImage): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${image.extension}`;
+  const sealed = sealDocument(requireKey(store), name, image.bytes);
   // Readable by the server's user alone; `wx` never overwrites an existing file.
-  await writeFile(path.join(dir, name), image.bytes, { mode: 0o600, flag: 'wx' });
+  await writeFile(path.join(store.dir, name), sealed, { mode: 0o600, flag: 'wx' });
   return name;
 }
 
-async function removeDocuments(dir: string, names: string[]): Promise<void> {
-  await Promise.all(names.map((name) => rm(path.join(dir, name), { force: true })));
+/**
+ * The photo stored under `name`, for the back office. A photo stored in the clear before the
+ * documents were encrypted (and not yet re-encrypted at start-up) reads as it is.
+ */
+export async function readDocument(store: DocumentStore, name: string): Promise<Buffer> {
+  if (!STORED_NAME.test(name)) throw new Error(`not a document name: "${name}"`);
+  const bytes = await readFile(path.join(store.dir, name));
+  return isSealed(bytes) ? openDocument(requireKey(store), name, bytes) : bytes;
+}
+
+/**
+ * Encrypts in place the photos stored in the clear by earlier versions, at start-up. Each file
+ * is replaced by renaming an encrypted copy over it, so a stop halfway leaves every photo
+ * whole, and a second run (or another instance starting at once) finds nothing left to do.
+ */
+export async function encryptStoredDocuments(store: DocumentStore): Promise<number> {
+  const key = requireKey(store);
+  let names: string[];
+  try {
+    names = await readdir(store.dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw error;
+  }
+  let encrypted = 0;
+  for (const name of names) {
+    const file = path.join(store.dir, name);
+    try {
+      // Copies left behind by a run that stopped before its rename (not another instance's,
+      // being written now).
+      if (name.endsWith('.sealing')) {
+        if (Date.now() - (await stat(file)).mtimeMs > 60_000) await rm(file, { force: true });
+        continue;
+      }
+      if (!STORED_NAME.test(name)) continue;
+      const bytes = await readFile(file);
+      if (isSealed(bytes)) continue;
+      const copy = `${file}.${randomBytes(4).toString('hex')}.sealing`;
+      await writeFile(copy, sealDocument(key, name, bytes), { mode: 0o600, flag: 'wx' });
+      await rename(copy, file);
+      encrypted += 1;
+    } catch (error) {
+      // A submission replaced meanwhile takes its photos away: nothing left to encrypt.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  return encrypted;
+}
+
+async function removeDocuments(store: DocumentStore, names: string[]): Promise<void> {
+  await Promise.all(names.map((name) => rm(path.join(store.dir, name), { force: true })));
 }
 
 type StatusRow = { kyc_verified: boolean; latest: string | null };
@@ -97,20 +164,21 @@ const ALREADY_VERIFIED = 'Votre identité est déjà vérifiée.';
  */
 export async function submitDocuments(
   db: Database,
-  documentsDir: string,
+  store: DocumentStore,
   customer: Customer,
   request: KycUploadRequest,
 ): Promise<{ kycStatus: 'PENDING' }> {
+  requireKey(store);
   const front = decodeDocument(request.docFrontBase64, 'recto');
   const back = decodeDocument(request.docBackBase64, 'verso');
   if ((await kycStatus(db, customer.id)) === 'VERIFIED') throw new HttpError(409, ALREADY_VERIFIED);
 
-  await mkdir(documentsDir, { recursive: true, mode: 0o700 });
+  await mkdir(store.dir, { recursive: true, mode: 0o700 });
   const stored: string[] = [];
   let replaced: string[];
   try {
-    stored.push(await storeDocument(documentsDir, front));
-    stored.push(await storeDocument(documentsDir, back));
+    stored.push(await storeDocument(store, front));
+    stored.push(await storeDocument(store, back));
     replaced = await db.transaction(async (tx) => {
       // The customer's row orders this submission with a decision being taken at the same time.
       const [row] = await tx.query<{ kyc_verified: boolean }>(
@@ -131,10 +199,10 @@ export async function submitDocuments(
       return superseded.flatMap((old) => [old.front_file, old.back_file]);
     });
   } catch (error) {
-    await removeDocuments(documentsDir, stored);
+    await removeDocuments(store, stored);
     throw error;
   }
-  await removeDocuments(documentsDir, replaced);
+  await removeDocuments(store, replaced);
   return { kycStatus: 'PENDING' };
 }
 

@@ -18,7 +18,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { serviceFee } from '@kandolumi/contract';
+import { bonusMonthLabel, parseBonusMonth, serviceFee } from '@kandolumi/contract';
 
 import { setSandboxPayoutDelay } from './cinetpay/payoutProviders.ts';
 import type { Database } from '../db/database.ts';
@@ -1300,7 +1300,7 @@ class Run {
     );
     assert.deepEqual(
       [awarded.isScratched, awarded.amount, awarded.month, awarded.challengeName],
-      [false, 0, month, CONSOLE_CHALLENGE],
+      [false, 0, bonusMonthLabel(month), CONSOLE_CHALLENGE],
     );
     const card = {
       id: String(awarded.id),
@@ -1928,13 +1928,15 @@ class Run {
   /** Each customer's cards: the console's, and one of the month's once its credits reached the threshold. */
   async checkCards(): Promise<void> {
     for (const [customer, { token }] of this.customers.entries()) {
-      const listed = (await ok(send(this.app, 'GET', '/bonus/cards', { token }))) as unknown as {
+      const answered = (await ok(send(this.app, 'GET', '/bonus/cards', { token }))) as unknown as {
         id: string;
         month: string;
         challengeName?: string;
         isScratched: boolean;
         amount: number;
       }[];
+      // The model counts months as "2026-12"; the cards show them as "décembre 2026".
+      const listed = answered.map((card) => ({ ...card, month: parseBonusMonth(card.month)! }));
       for (const card of listed) {
         const known = this.cards.find((other) => other.id === card.id);
         if (known) {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { bonusMonthLabel, parseBonusMonth } from '@kandolumi/contract';
+
 import { bonusTier, drawBonus } from '../domain/bonus.ts';
 import { NO_ACCOUNT_MESSAGE } from '../domain/customers.ts';
 import {
@@ -44,6 +46,19 @@ describe('bonus tiers', () => {
         assert.ok(Number.isInteger(amount) && amount >= min && amount <= max, `${amount}`);
       }
     }
+  });
+});
+
+describe('bonus card months', () => {
+  it('shows each month by its French name and reads that label back', () => {
+    const names =
+      'janvier février mars avril mai juin juillet août septembre octobre novembre décembre';
+    names.split(' ').forEach((name, index) => {
+      const month = `2026-${String(index + 1).padStart(2, '0')}`;
+      assert.equal(bonusMonthLabel(month), `${name} 2026`);
+      assert.equal(parseBonusMonth(`${name} 2026`), month);
+      assert.equal(parseBonusMonth(month), month);
+    });
   });
 });
 
@@ -107,7 +122,13 @@ for (const storage of testStorages()) {
       assert.deepEqual(others, []);
       assert.deepEqual(
         { ...card, id: undefined, createdAt: undefined },
-        { id: undefined, isScratched: false, amount: 0, month, createdAt: undefined },
+        {
+          id: undefined,
+          isScratched: false,
+          amount: 0,
+          month: bonusMonthLabel(month),
+          createdAt: undefined,
+        },
       );
       const [news] = await inboxOf(token);
       assert.equal(news!.title, 'Nouvelle carte bonus 🎁');
@@ -168,7 +189,7 @@ for (const storage of testStorages()) {
       await deposit(server.app, phone, 60_000);
       assert.deepEqual(
         (await cards(token)).map((c) => c.month),
-        [month],
+        [bonusMonthLabel(month)],
       );
     });
 
@@ -289,17 +310,19 @@ for (const storage of testStorages()) {
           isScratched: false,
           amount: 0,
           challengeName: 'Challenge Tabaski',
-          month: '2026-06',
+          month: 'juin 2026',
           createdAt: undefined,
         },
       );
+      // The console may also name the month as the card shows it.
       const unnamed = await ops(server.app, '/bonus-cards', {
         phone,
         challengeName: '',
-        month: '2026-06',
+        month: 'Août 2026',
       });
       assert.equal(unnamed.statusCode, 201, unnamed.body);
       assert.equal('challengeName' in unnamed.json(), false);
+      assert.equal(unnamed.json().month, 'août 2026');
       assert.deepEqual(
         (await cards(token)).map((c) => c.id).sort(),
         [named.json().id, unnamed.json().id].sort(),
@@ -314,9 +337,13 @@ for (const storage of testStorages()) {
     it('refuses a console card with a bad record or for an unknown customer', async () => {
       const { phone, token } = await verifiedCustomer();
       const cases: [Record<string, unknown>, number, string][] = [
-        [{ phone, month: '2026-13' }, 400, 'Le mois doit être au format AAAA-MM.'],
-        [{ phone, month: '2026-1' }, 400, 'Le mois doit être au format AAAA-MM.'],
-        [{ phone, month: 'décembre' }, 400, 'Le mois doit être au format AAAA-MM.'],
+        ...['2026-13', '2026-1', 'décembre', 'decembre 2026', 'brumaire 2026', '12-2026'].map(
+          (bad): [Record<string, unknown>, number, string] => [
+            { phone, month: bad },
+            400,
+            'Le mois doit être au format AAAA-MM ou « décembre 2026 ».',
+          ],
+        ),
         [{ phone }, 400, 'Le mois est obligatoire.'],
         [
           { phone, month, challengeName: 'x'.repeat(81) },

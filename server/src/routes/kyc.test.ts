@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { NO_ACCOUNT_MESSAGE } from '../domain/customers.ts';
-import { assertDocumentsOutsideWebRoot, MAX_DOCUMENT_BYTES } from '../domain/kyc.ts';
+import { isSealed, openDocument, parseDocumentsKey } from '../domain/documentCipher.ts';
+import {
+  assertDocumentsOutsideWebRoot,
+  encryptStoredDocuments,
+  MAX_DOCUMENT_BYTES,
+  readDocument,
+} from '../domain/kyc.ts';
 import {
   assertRefused,
+  DOCUMENTS_KEY,
   balanceOf,
   call,
   deposit,
@@ -16,6 +23,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/api.ts';
+import { buildTestApp } from '../testing/app.ts';
 import { testStorages } from '../testing/databases.ts';
 import { testImage } from '../testing/images.ts';
 
@@ -36,6 +44,15 @@ const documents = (front: Buffer | string, back: Buffer | string, docType = 'CNI
   docType,
   docFrontBase64: typeof front === 'string' ? front : front.toString('base64'),
   docBackBase64: typeof back === 'string' ? back : back.toString('base64'),
+});
+
+describe('documents key', () => {
+  it('is 64 hexadecimal characters', () => {
+    assert.deepEqual(parseDocumentsKey('ab'.repeat(32)), Buffer.alloc(32, 0xab));
+    for (const bad of ['', 'ab'.repeat(31), 'ab'.repeat(33), 'zz'.repeat(32)]) {
+      assert.throws(() => parseDocumentsKey(bad), /DOCUMENTS_KEY/);
+    }
+  });
 });
 
 describe('identity documents folder', () => {
@@ -71,6 +88,7 @@ for (const storage of testStorages()) {
     const stored = async () => (await readdir(documentsDir)).sort();
     const decide = (phone: string, decision: 'verify' | 'reject') =>
       ops(server.app, `/kyc/${phone}/${decision}`, {});
+    const store = () => ({ dir: documentsDir, key: DOCUMENTS_KEY });
 
     before(async () => {
       documentsDir = path.join(await mkdtemp(path.join(tmpdir(), 'kandolumi-kyc-')), 'documents');
@@ -81,7 +99,7 @@ for (const storage of testStorages()) {
       await rm(path.dirname(documentsDir), { recursive: true, force: true });
     });
 
-    it('stores a submission under names of its own, readable by the server alone', async () => {
+    it('stores a submission encrypted, under names of its own, readable by the server alone', async () => {
       const { token } = await customer();
       assert.equal(await statusOf(token), 'NONE');
       const front = image(PNG, 3_000, 1);
@@ -97,8 +115,24 @@ for (const storage of testStorages()) {
       assert.equal(names.length, 2);
       for (const name of names) assert.match(name, /^[0-9a-f]{32}\.(png|jpg)$/);
       const byExtension = new Map(names.map((name) => [path.extname(name), name]));
-      assert.deepEqual(await readFile(path.join(documentsDir, byExtension.get('.png')!)), front);
-      assert.deepEqual(await readFile(path.join(documentsDir, byExtension.get('.jpg')!)), back);
+      for (const [extension, photo] of [
+        ['.png', front],
+        ['.jpg', back],
+      ] as const) {
+        const name = byExtension.get(extension)!;
+        const file = await readFile(path.join(documentsDir, name));
+        // Nothing of the photo shows in the file: neither its signature nor its content.
+        assert.ok(isSealed(file));
+        assert.equal(file.indexOf(photo.subarray(0, 8)), -1);
+        assert.equal(file.indexOf(photo.subarray(100, 132)), -1);
+        assert.deepEqual(await readDocument(store(), name), photo);
+        // Another key, or the same file under another name, does not open.
+        assert.throws(() => openDocument(Buffer.alloc(32, 1), name, file));
+        assert.throws(() => openDocument(DOCUMENTS_KEY, names.find((n) => n !== name)!, file));
+        const tampered = Buffer.from(file);
+        tampered[tampered.length - 1]! ^= 1;
+        assert.throws(() => openDocument(DOCUMENTS_KEY, name, tampered));
+      }
       for (const name of names) {
         assert.equal((await stat(path.join(documentsDir, name))).mode & 0o777, 0o600);
       }
@@ -261,6 +295,72 @@ for (const storage of testStorages()) {
       assert.equal(await statusOf(token), 'PENDING');
       assert.equal((await decide(phone, 'verify')).statusCode, 200);
       assert.equal(await statusOf(token), 'VERIFIED');
+    });
+
+    it('re-encrypts at start-up the photos an earlier version stored in the clear', async () => {
+      const { phone, token } = await customer();
+      const before = await stored();
+      await upload(token, documents(image(PNG, 3_000, 3), image(JPEG, 3_000, 4)));
+      const names = (await stored()).filter((name) => !before.includes(name));
+      // As the earlier version left them: the photos themselves, and a copy of an interrupted
+      // run; a copy being written by another instance starting at once is left alone.
+      const photos = new Map(
+        names.map((name) => [name, name.endsWith('.png') ? PNG : JPEG] as const),
+      );
+      for (const [name, signature] of photos) {
+        await writeFile(path.join(documentsDir, name), image(signature, 3_000, 5));
+      }
+      const stale = path.join(documentsDir, `${names[0]}.0badc0de.sealing`);
+      const fresh = path.join(documentsDir, `${names[0]}.1badc0de.sealing`);
+      await writeFile(stale, 'partial');
+      await utimes(stale, new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
+      await writeFile(fresh, 'being written');
+      for (const [name, signature] of photos) {
+        assert.deepEqual(await readDocument(store(), name), image(signature, 3_000, 5));
+      }
+
+      const encrypted = await encryptStoredDocuments(store());
+      assert.ok(encrypted >= 2, `${encrypted}`);
+      for (const [name, signature] of photos) {
+        const file = await readFile(path.join(documentsDir, name));
+        assert.ok(isSealed(file), name);
+        assert.equal((await stat(path.join(documentsDir, name))).mode & 0o777, 0o600);
+        assert.deepEqual(await readDocument(store(), name), image(signature, 3_000, 5));
+      }
+      assert.deepEqual(
+        (await readdir(documentsDir)).filter((name) => name.endsWith('.sealing')),
+        [path.basename(fresh)],
+      );
+      await rm(fresh);
+      assert.equal(await encryptStoredDocuments(store()), 0);
+      // The submission itself is untouched: the back office decides on it as before.
+      assert.equal((await decide(phone, 'verify')).statusCode, 200);
+    });
+
+    it('refuses uploads, storing nothing, on a server without a documents key', async () => {
+      const { token } = await customer();
+      const keyless = await buildTestApp(server.db, { documentsDir, documentsKey: undefined });
+      try {
+        const before = await stored();
+        const answer = await call(
+          keyless,
+          'POST',
+          '/kyc/upload',
+          documents(image(PNG), image(PNG)),
+          {
+            token,
+          },
+        );
+        assertRefused(
+          answer,
+          503,
+          "Le dépôt de documents d'identité est momentanément indisponible. Réessayez plus tard.",
+        );
+        assert.deepEqual(await stored(), before);
+        assert.equal(await statusOf(token), 'NONE');
+      } finally {
+        await keyless.close();
+      }
     });
 
     it('refuses a decision for a malformed or unknown number, or without the console key', async () => {

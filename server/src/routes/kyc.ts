@@ -43,7 +43,8 @@ export const kycRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request): Promise<KycStatusAnswer> => {
       const documents = parseWith(kycUploadRequestSchema, request.body);
-      return submitDocuments(db, settings.documentsDir, customerOf(request), documents);
+      const store = { dir: settings.documentsDir, key: settings.documentsKey };
+      return submitDocuments(db, store, customerOf(request), documents);
     },
   );
 

@@ -8,6 +8,8 @@ import { openMigrated, type TestStorage } from './databases.ts';
 import type { Database } from '../db/database.ts';
 
 export const OPS_KEY = 'test-ops-key';
+/** The key the test servers encrypt identity documents under. */
+export const DOCUMENTS_KEY = Buffer.alloc(32, 0x4b);
 
 export type TestServer = {
   app: FastifyInstance;
@@ -22,6 +24,7 @@ export async function startTestServer(
   const db = await openMigrated(storage);
   const app = await buildTestApp(db, {
     opsApiKey: OPS_KEY,
+    documentsKey: DOCUMENTS_KEY,
     publicRateLimitPerMinute: 10_000,
     ...overrides,
   });

@@ -385,3 +385,32 @@ describe('sign-in and sign-out', () => {
     expect(headerNames(0)).not.toContain('authorization');
   });
 });
+
+describe('upload time-out', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('waits 60 seconds for the identity photos, where other requests wait 10', async () => {
+    jest.useFakeTimers();
+    setTokenCache('tok');
+    fetchMock.mockImplementation(() => new Promise<Response>(() => {}));
+    const outcomes = { upload: jest.fn(), status: jest.fn() };
+    kycAPI.upload('CNI', 'cmVjdG8=', 'dmVyc28=').catch(outcomes.upload);
+    kycAPI.getStatus().catch(outcomes.status);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(outcomes.status).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: 'La requête a pris trop de temps. Vérifiez votre connexion.',
+      }),
+    );
+    await jest.advanceTimersByTimeAsync(49_999);
+    expect(outcomes.upload).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcomes.upload).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: 'La requête a pris trop de temps. Vérifiez votre connexion.',
+      }),
+    );
+  });
+});

@@ -12,6 +12,7 @@ type CallOptions = {
   params?: Record<string, string | number>;
   body?: unknown;
   idempotencyKey?: string;
+  timeoutMs?: number;
 };
 
 /**
@@ -27,5 +28,6 @@ export function call<N extends EndpointName>(
     method: endpoint.method,
     ...(options.body !== undefined && { body: JSON.stringify(options.body) }),
     ...(options.idempotencyKey && { headers: { [IDEMPOTENCY_HEADER]: options.idempotencyKey } }),
+    ...(options.timeoutMs !== undefined && { timeoutMs: options.timeoutMs }),
   });
 }

@@ -1,0 +1,3 @@
+import { BonusHistoryScreen } from '../screens/bonus/BonusHistoryScreen';
+
+export default BonusHistoryScreen;

@@ -1,0 +1,3 @@
+import { EpargneScreen } from '../screens/savings/EpargneScreen';
+
+export default EpargneScreen;

@@ -1,0 +1,3 @@
+import { KycUploadScreen } from '../screens/kyc/KycUploadScreen';
+
+export default KycUploadScreen;

@@ -1,0 +1,210 @@
+// The bonus screen: the bonus balance, how cards are earned, the cards to scratch and the
+// history of gains. Scratching is one tap; the server draws the amount.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { BonusCard } from '@kandolumi/contract';
+
+import { bonusTiers, cardTitle, historyDate, splitCards, withScratched, wonMessage } from './cards';
+import { ScratchCard } from './ScratchCard';
+import { EmptyState } from '../../components/EmptyState';
+import { FullScreenSpinner } from '../../components/FullScreenSpinner';
+import { LoadError } from '../../components/LoadError';
+import { Screen } from '../../components/Screen';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { SummaryCard } from '../../components/SummaryCard';
+import { Text } from '../../components/Text';
+import { navigate } from '../../navigation/navigate';
+import { showAlert } from '../../platform/alerts';
+import { bonusAPI, userAPI } from '../../services/api';
+import { errorKind } from '../../services/request';
+import { useScreenLoad } from '../../state/useScreenLoad';
+import { colors, fontSizes, radii, spacing, tints } from '../../theme';
+import { formatNumber } from '../../utils/amount';
+
+export function BonusHistoryScreen() {
+  // Null until a load succeeded: a failed load is shown as such, never as "no card".
+  const [bonusCards, setBonusCards] = useState<BonusCard[] | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [displayedBonus, setDisplayedBonus] = useState(0);
+  const [scratchingCardId, setScratchingCardId] = useState<BonusCard['id'] | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const [cards, profile] = await Promise.all([bonusAPI.getCards(), userAPI.getProfile()]);
+      setBonusCards(cards);
+      setDisplayedBonus(profile.bonusBalance ?? 0);
+      setLoadError(null);
+    } catch (error) {
+      console.error('Erreur chargement bonus:', error);
+      setLoadError(error instanceof Error ? error.message : '');
+    }
+  }, []);
+  const { loadingData, loadData } = useScreenLoad(load);
+
+  const handleScratch = async (id: BonusCard['id']) => {
+    setScratchingCardId(id);
+    try {
+      const { amount } = await bonusAPI.scratchCard(id);
+      setBonusCards((cards) => (cards ? withScratched(cards, id, amount) : cards));
+      setDisplayedBonus((bonus) => bonus + amount);
+      showAlert('🎉 Félicitations !', wonMessage(amount), [{ text: 'Super !' }]);
+    } catch (error) {
+      if (errorKind(error) !== 'session') {
+        showAlert(
+          'Erreur',
+          (error instanceof Error && error.message) || 'Impossible de gratter la carte.',
+        );
+      }
+    } finally {
+      setScratchingCardId(null);
+    }
+  };
+
+  if (loadingData) return <FullScreenSpinner color={colors.savings} />;
+
+  const { toScratch, scratched } = splitCards(bonusCards ?? []);
+  const total = (bonusCards ?? []).length;
+
+  return (
+    <Screen background={colors.background} header={<ScreenHeader title="Bonus & Cadeaux" />}>
+      <SummaryCard
+        label="Solde Bonus"
+        amount={formatNumber(displayedBonus)}
+        amountTestID="bonus-balance"
+        figures={[
+          { value: String(toScratch.length), label: 'À gratter' },
+          { value: String(scratched.length), label: 'Grattées' },
+          { value: String(total), label: 'Total' },
+        ]}
+      />
+
+      <View style={styles.howTo}>
+        <Ionicons name="trophy" size={22} color={tints.savings.text} />
+        <View style={styles.howToText}>
+          <Text preset="label">Comment gagner des cartes ?</Text>
+          <Text preset="caption">
+            Déposez plus de 300 000 FCFA en un mois pour gagner une carte à gratter
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.tiers}>
+        {bonusTiers.map((tier, index) => (
+          <View key={tier.icon} style={[styles.tier, index > 0 && styles.tierLine]}>
+            <Text style={styles.tierIcon}>{tier.icon}</Text>
+            <View style={styles.tierRange}>
+              <Text preset="label">{tier.range}</Text>
+              <Text preset="caption">{`Gain : ${tier.bonus}`}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+
+      {bonusCards === null && loadError !== null ? (
+        <LoadError message={loadError} onRetry={() => void loadData()} />
+      ) : null}
+
+      {toScratch.length > 0 ? (
+        <>
+          <Text preset="sectionTitle" style={styles.section}>
+            {`🎁 Cartes à gratter (${toScratch.length})`}
+          </Text>
+          {toScratch.map((card) => (
+            <ScratchCard
+              key={String(card.id)}
+              card={card}
+              onScratch={() => void handleScratch(card.id)}
+              isLoading={scratchingCardId === card.id}
+            />
+          ))}
+        </>
+      ) : null}
+
+      {scratched.length > 0 ? (
+        <>
+          <Text preset="sectionTitle" style={styles.section}>
+            ✅ Historique des gains
+          </Text>
+          <View style={styles.history}>
+            {scratched.map((card, index) => (
+              <View key={String(card.id)} style={[styles.gain, index > 0 && styles.tierLine]}>
+                <Text style={styles.gainIcon}>🎁</Text>
+                <View style={styles.gainText}>
+                  <Text preset="label" numberOfLines={1}>
+                    {cardTitle(card)}
+                  </Text>
+                  <Text preset="caption">{historyDate(card)}</Text>
+                </View>
+                <View style={styles.gainAmount}>
+                  <Text style={styles.plus}>{`+${formatNumber(card.amount ?? 0)}`}</Text>
+                  <Text preset="caption">FCFA</Text>
+                </View>
+              </View>
+            ))}
+          </View>
+        </>
+      ) : null}
+
+      {bonusCards !== null && total === 0 ? (
+        <EmptyState
+          emoji="🐷"
+          title="Aucune carte bonus"
+          message="Effectuez des dépôts pour débloquer des cartes à gratter et gagner des bonus !"
+          action={{ label: 'Faire une recharge', onPress: () => navigate.push('recharge') }}
+        />
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  howTo: {
+    flexDirection: 'row',
+    gap: spacing.ms,
+    alignItems: 'center',
+    backgroundColor: tints.savings.background,
+    borderColor: tints.savings.border,
+    borderWidth: 1,
+    borderRadius: radii.lg,
+    padding: spacing.md,
+    marginTop: spacing.md,
+  },
+  howToText: { flex: 1, gap: spacing.xxs },
+  tiers: {
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+    marginTop: spacing.md,
+  },
+  tier: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.ms,
+  },
+  tierLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  tierIcon: { fontSize: fontSizes.lead },
+  tierRange: { flex: 1 },
+  section: { marginTop: spacing.lg, marginBottom: spacing.ms },
+  history: {
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+  },
+  gain: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.ms,
+    paddingVertical: spacing.ms,
+  },
+  gainIcon: { fontSize: fontSizes.lead },
+  gainText: { flex: 1, minWidth: 0 },
+  gainAmount: { alignItems: 'flex-end' },
+  plus: { color: colors.brandDark, fontWeight: '800', fontSize: fontSizes.body },
+});

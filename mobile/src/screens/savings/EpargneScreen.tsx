@@ -1,0 +1,240 @@
+// The savings screen: the vault list, the details sheet, the four creation views, and the
+// add-funds and early-release sheets. The server decides every rule; the screen shows what it
+// answers and reloads the balance and the list after each operation.
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { SavingsVault } from '@kandolumi/contract';
+
+import {
+  amountStepRefusal,
+  createdMessage,
+  createRequest,
+  type CreationForm,
+  EMPTY_FORM,
+  nextView,
+  previousView,
+  type ViewMode,
+} from './creation';
+import { CreationViews } from './CreationViews';
+import { useSavingsData } from './useSavingsData';
+import { VaultList } from './VaultList';
+import { AddFundsSheet, VaultDetailsSheet, WithdrawSheet } from './VaultSheets';
+import { FullScreenSpinner } from '../../components/FullScreenSpinner';
+import { showAlert } from '../../platform/alerts';
+import { savingsAPI } from '../../services/api';
+import { errorKind } from '../../services/request';
+import { useRequestKey } from '../../state/useRequestKey';
+import { colors } from '../../theme';
+import { amountFromField } from '../../utils/amount';
+
+const MIN_ADDED_AMOUNT = 100;
+
+function messageOf(error: unknown, fallback: string): string {
+  return (error instanceof Error && error.message) || fallback;
+}
+
+export function EpargneScreen() {
+  const { vaults, walletBalance, loadingData, loadError, loadData } = useSavingsData();
+  const [viewMode, setViewMode] = useState<ViewMode>('LIST');
+  const [form, setForm] = useState<CreationForm>(EMPTY_FORM);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [selectedVault, setSelectedVault] = useState<SavingsVault | null>(null);
+  const [detailsSheetOpen, setDetailsSheetOpen] = useState(false);
+  const [addFundsSheetOpen, setAddFundsSheetOpen] = useState(false);
+  const [withdrawSheetOpen, setWithdrawSheetOpen] = useState(false);
+  const [actionPin, setActionPin] = useState('');
+  const [addAmount, setAddAmount] = useState('');
+  // Two presses within one render both see `isSubmitting` false: this holds the first.
+  const submitting = useRef(false);
+  const createKey = useRequestKey();
+  const addKey = useRequestKey();
+  const withdrawKey = useRequestKey();
+
+  /** Runs one operation at a time: a press while one runs does nothing. */
+  const submit = async (operation: () => Promise<void>) => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setIsSubmitting(true);
+    try {
+      await operation();
+    } finally {
+      submitting.current = false;
+      setIsSubmitting(false);
+    }
+  };
+
+  const refuse = (error: unknown, fallback: string) => {
+    // A 401 already brought up the session-expired alert.
+    if (errorKind(error) !== 'session') showAlert('Erreur', messageOf(error, fallback));
+  };
+
+  const handleRefresh = async () => {
+    setIsRefreshing(true);
+    await loadData();
+    setIsRefreshing(false);
+  };
+
+  const resetForm = () => {
+    setForm(EMPTY_FORM);
+    setViewMode('LIST');
+  };
+
+  const handleContinue = () => {
+    if (viewMode === 'LIST' || viewMode === 'CREATE_CONFIRM') return;
+    if (viewMode === 'CREATE_AMOUNT') {
+      const refusal = amountStepRefusal(form, walletBalance);
+      if (refusal) {
+        showAlert(refusal.title, refusal.message);
+        return;
+      }
+    }
+    setViewMode(nextView(viewMode));
+  };
+
+  const handleCreateSavings = () =>
+    submit(async () => {
+      const request = createRequest(form);
+      try {
+        await savingsAPI.create(request, createKey.keyFor(JSON.stringify({ ...request, pin: '' })));
+      } catch (error) {
+        refuse(error, 'La création a échoué.');
+        return;
+      }
+      createKey.settle();
+      await loadData();
+      resetForm();
+      showAlert('Coffre créé ! 🐷', createdMessage(request.name));
+    });
+
+  const closeSheets = () => {
+    setAddFundsSheetOpen(false);
+    setWithdrawSheetOpen(false);
+    setDetailsSheetOpen(false);
+  };
+
+  const handleAddFunds = () => {
+    if (addAmount === '' || amountFromField(addAmount) < MIN_ADDED_AMOUNT) {
+      showAlert('Montant invalide', 'Montant minimum 100 FCFA.');
+      return;
+    }
+    const vault = selectedVault;
+    if (!vault) return;
+    return submit(async () => {
+      const amount = amountFromField(addAmount);
+      try {
+        const key = addKey.keyFor(`${String(vault.id)}:${amount}`);
+        await savingsAPI.addFunds(vault.id, amount, actionPin, key);
+      } catch (error) {
+        refuse(error, 'Ajout impossible.');
+        return;
+      }
+      addKey.settle();
+      await loadData();
+      closeSheets();
+      setActionPin('');
+      setAddAmount('');
+      showAlert('Succès', 'Fonds ajoutés au coffre.');
+    });
+  };
+
+  const handleWithdraw = () => {
+    const vault = selectedVault;
+    if (!vault) return;
+    return submit(async () => {
+      try {
+        await savingsAPI.withdraw(vault.id, actionPin, withdrawKey.keyFor(String(vault.id)));
+      } catch (error) {
+        refuse(error, 'Retrait impossible.');
+        return;
+      }
+      withdrawKey.settle();
+      await loadData();
+      closeSheets();
+      setActionPin('');
+      showAlert('Succès 💰', 'Les fonds ont été crédités sur votre compte.');
+    });
+  };
+
+  if (loadingData) return <FullScreenSpinner color={colors.savings} />;
+
+  if (viewMode !== 'LIST') {
+    return (
+      <CreationViews
+        view={viewMode}
+        form={form}
+        onChange={(changes) => setForm((current) => ({ ...current, ...changes }))}
+        walletBalance={walletBalance}
+        isSubmitting={isSubmitting}
+        onBack={() => setViewMode(previousView(viewMode))}
+        onContinue={handleContinue}
+        onCreate={() => void handleCreateSavings()}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <VaultList
+        vaults={vaults}
+        walletBalance={walletBalance}
+        loadError={loadError}
+        isRefreshing={isRefreshing}
+        onRefresh={() => void handleRefresh()}
+        onRetry={() => void loadData()}
+        onCreate={() => setViewMode('CREATE_NAME')}
+        onOpen={(vault) => {
+          setSelectedVault(vault);
+          setDetailsSheetOpen(true);
+        }}
+      />
+      <VaultDetailsSheet
+        vault={selectedVault}
+        visible={detailsSheetOpen}
+        onClose={() => setDetailsSheetOpen(false)}
+        onAddFunds={() => {
+          setDetailsSheetOpen(false);
+          setAddFundsSheetOpen(true);
+        }}
+        onWithdraw={() => {
+          setDetailsSheetOpen(false);
+          setWithdrawSheetOpen(true);
+        }}
+      />
+      <AddFundsSheet
+        visible={addFundsSheetOpen}
+        walletBalance={walletBalance}
+        addAmount={addAmount}
+        onChangeAmount={setAddAmount}
+        actionPin={actionPin}
+        onChangePin={setActionPin}
+        isSubmitting={isSubmitting}
+        onSubmit={() => void handleAddFunds()}
+        onCancel={() => {
+          setAddFundsSheetOpen(false);
+          setActionPin('');
+          setAddAmount('');
+        }}
+        onDismiss={() => setAddFundsSheetOpen(false)}
+      />
+      <WithdrawSheet
+        visible={withdrawSheetOpen}
+        vault={selectedVault}
+        actionPin={actionPin}
+        onChangePin={setActionPin}
+        isSubmitting={isSubmitting}
+        onSubmit={() => void handleWithdraw()}
+        onCancel={() => {
+          setWithdrawSheetOpen(false);
+          setActionPin('');
+        }}
+        onDismiss={() => setWithdrawSheetOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,0 +1,197 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { SavingsVault } from '@kandolumi/contract';
+
+import { Badge, ProgressBar } from './parts';
+import {
+  daysLeft,
+  formatDate,
+  isActive,
+  progressPercentOf,
+  progressShare,
+  shownAmount,
+  statusView,
+  summarize,
+} from './vaults';
+import { EmptyState } from '../../components/EmptyState';
+import { IconButton } from '../../components/IconButton';
+import { LoadError } from '../../components/LoadError';
+import { Screen } from '../../components/Screen';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { SummaryCard } from '../../components/SummaryCard';
+import { Text } from '../../components/Text';
+import { colors, fontSizes, radii, spacing, tints } from '../../theme';
+import { formatFcfa, formatNumber } from '../../utils/amount';
+
+type VaultListProps = {
+  vaults: SavingsVault[] | null;
+  walletBalance: number;
+  loadError: string | null;
+  isRefreshing: boolean;
+  onRefresh: () => void;
+  onRetry: () => void;
+  onCreate: () => void;
+  onOpen: (vault: SavingsVault) => void;
+};
+
+export function VaultList({
+  vaults,
+  walletBalance,
+  loadError,
+  isRefreshing,
+  onRefresh,
+  onRetry,
+  onCreate,
+  onOpen,
+}: VaultListProps) {
+  const { totalSaved, activeCount, closedCount } = summarize(vaults ?? []);
+  return (
+    <Screen
+      background={colors.background}
+      header={
+        <ScreenHeader
+          title="Coffre-Fort"
+          right={
+            <IconButton
+              icon="add"
+              label="Nouveau coffre"
+              onPress={onCreate}
+              color={colors.white}
+              backgroundColor={colors.savings}
+            />
+          }
+        />
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={isRefreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.savings}
+        />
+      }
+    >
+      <SummaryCard
+        label="Total épargné"
+        amount={formatNumber(totalSaved)}
+        figures={[
+          { value: String(activeCount), label: 'Coffres actifs' },
+          { value: String(closedCount), label: 'Clôturés' },
+          { value: formatNumber(walletBalance), label: 'Solde dispo', testID: 'wallet-balance' },
+        ]}
+      />
+
+      <View style={styles.sectionHeader}>
+        <Text preset="sectionTitle">Mes coffres</Text>
+        <Pressable
+          role="button"
+          accessibilityLabel="Nouveau"
+          onPress={onCreate}
+          style={styles.newButton}
+          hitSlop={8}
+        >
+          <Ionicons name="add-circle" size={18} color={tints.savings.text} />
+          <Text style={styles.newLabel}>Nouveau</Text>
+        </Pressable>
+      </View>
+
+      {vaults === null && loadError !== null ? (
+        <LoadError message={loadError} onRetry={onRetry} />
+      ) : vaults === null || vaults.length === 0 ? (
+        <EmptyState
+          emoji="🐷"
+          title="Aucun coffre créé"
+          message="Créez votre premier coffre-fort et commencez à épargner"
+          action={{ label: 'Créer un coffre', onPress: onCreate }}
+        />
+      ) : (
+        vaults.map((vault) => (
+          <VaultCard key={String(vault.id)} vault={vault} onPress={() => onOpen(vault)} />
+        ))
+      )}
+    </Screen>
+  );
+}
+
+function VaultCard({ vault, onPress }: { vault: SavingsVault; onPress: () => void }) {
+  const active = isActive(vault);
+  const view = statusView(vault.status);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`Coffre ${vault.name}`}
+      onPress={onPress}
+      style={[styles.card, !active && styles.cardClosed]}
+    >
+      <View style={styles.cardTop}>
+        <Text style={styles.cardPig}>🐷</Text>
+        <View style={styles.cardTitles}>
+          <Text preset="label" numberOfLines={1}>
+            {vault.name}
+          </Text>
+          <Text preset="caption">{`Échéance : ${formatDate(vault.targetDate)}`}</Text>
+        </View>
+        <Badge label={view.cardBadge} tint={view.cardTint} />
+      </View>
+      <View style={styles.amountRow}>
+        <View style={styles.amounts}>
+          <Text style={styles.amount}>{formatFcfa(shownAmount(vault))}</Text>
+          <Text preset="caption">
+            {active
+              ? `/ ${formatFcfa(vault.targetAmount ?? 0)} objectif`
+              : `versés sur votre compte · objectif ${formatFcfa(vault.targetAmount ?? 0)}`}
+          </Text>
+        </View>
+        {active ? (
+          <Text style={styles.daysLeft}>{`${daysLeft(vault.targetDate)}j restants`}</Text>
+        ) : null}
+      </View>
+      <ProgressBar share={progressShare(vault)} active={active} />
+      <Text preset="caption">{`${progressPercentOf(vault)}% de l'objectif atteint`}</Text>
+      {view.closedLine ? <Text style={styles.closedLine}>{view.closedLine}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: spacing.lg,
+    marginBottom: spacing.ms,
+  },
+  newButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: tints.savings.background,
+    borderRadius: radii.round,
+    paddingHorizontal: spacing.ms,
+    paddingVertical: spacing.s,
+  },
+  newLabel: { color: tints.savings.text, fontWeight: '700', fontSize: fontSizes.small },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    borderWidth: 1.5,
+    borderColor: tints.savings.border,
+    padding: spacing.md,
+    marginBottom: spacing.ms,
+  },
+  cardClosed: { opacity: 0.7, borderColor: colors.grey300 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  cardPig: { fontSize: fontSizes.titleLarge },
+  cardTitles: { flex: 1, minWidth: 0 },
+  amountRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    marginTop: spacing.ms,
+    gap: spacing.sm,
+  },
+  amounts: { flex: 1, minWidth: 0 },
+  amount: { fontSize: fontSizes.heading, fontWeight: '800', color: colors.text },
+  daysLeft: { color: tints.pending.text, fontWeight: '700', fontSize: fontSizes.small },
+  closedLine: { marginTop: spacing.xs, color: colors.textMuted, fontWeight: '600' },
+});

@@ -1,0 +1,79 @@
+// Small pieces the savings views and sheets share: the PIN field, the progress bar, the badge.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, View } from 'react-native';
+
+import { PIN_MAX_LENGTH } from './creation';
+import { Text } from '../../components/Text';
+import { TextField } from '../../components/TextField';
+import { colors, fontSizes, radii, spacing, type Tint } from '../../theme';
+
+type PinFieldProps = {
+  value: string;
+  onChange: (pin: string) => void;
+  label?: string;
+};
+
+/** The PIN of a savings operation: 4 to 6 characters, masked, centred, gold once typed in. */
+export function SavingsPinField({ value, onChange, label }: PinFieldProps) {
+  return (
+    <TextField
+      label={label}
+      accessibilityLabel={label ?? 'Code PIN'}
+      value={value}
+      onChangeText={onChange}
+      secureTextEntry
+      keyboardType="number-pad"
+      inputMode="numeric"
+      maxLength={PIN_MAX_LENGTH}
+      placeholder="• • • •"
+      active={value !== ''}
+      accentColor={colors.savings}
+      textAlign="center"
+      style={styles.pin}
+      left={<Ionicons name="lock-closed" size={18} color={colors.textMuted} />}
+    />
+  );
+}
+
+/** A track filled by `share` (0 to 1): gold for an active vault, grey for a closed one. */
+export function ProgressBar({ share, active }: { share: number; active: boolean }) {
+  return (
+    <View style={styles.track}>
+      <View
+        testID="vault-progress-fill"
+        style={[
+          styles.fill,
+          { width: `${share * 100}%`, backgroundColor: active ? colors.savings : colors.grey300 },
+        ]}
+      />
+    </View>
+  );
+}
+
+export function Badge({ label, tint }: { label: string; tint: Tint }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: tint.background, borderColor: tint.border }]}>
+      <Text style={[styles.badgeText, { color: tint.text }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pin: { fontSize: fontSizes.lead, letterSpacing: 6, fontWeight: '700' },
+  track: {
+    height: 8,
+    borderRadius: radii.round,
+    backgroundColor: colors.grey100,
+    overflow: 'hidden',
+    marginVertical: spacing.sm,
+  },
+  fill: { height: '100%', borderRadius: radii.round },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: radii.round,
+    borderWidth: 1,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+  },
+  badgeText: { fontSize: fontSizes.caption, fontWeight: '700' },
+});
