@@ -17,6 +17,8 @@ const server = startService('npx', ['tsx', 'server/src/main.ts'], {
     WEB_DIR: WEB_DIST,
     OPS_API_KEY: process.env.E2E_OPS_KEY || 'e2e-ops-key',
     DOCUMENTS_KEY: secretInDataDir(dataDir, 'documents-key', 32).value,
+    // Sandbox payouts to this number fail, so a journey can follow a refund (e2e/support/cinetpay.ts).
+    SANDBOX_PAYOUT_FAILING_NUMBERS: '0799999999',
     LOG_LEVEL: 'warn',
   },
 });

@@ -22,6 +22,8 @@ startService('npx', ['tsx', 'server/src/main.ts'], {
     ...process.env,
     HOST: '0.0.0.0',
     PORT: port,
+    // The payment pages and their return address must open on the phone, not on this machine.
+    PUBLIC_URL: process.env.PUBLIC_URL || `http://${host}:${port}`,
     DEMO_SEED: process.env.DEMO_SEED ?? '1',
     DOCUMENTS_KEY: documentsKey(),
   },

@@ -5,9 +5,11 @@ import type { EndpointName } from './endpoints';
 import type {
   BonusCard,
   CheckUserAnswer,
+  HealthAnswer,
   InboxNotification,
   KycStatusAnswer,
   LoginAnswer,
+  MobileMoneyAnswer,
   PendingBusinessPayment,
   PendingWithdrawal,
   RechargeInitiateAnswer,
@@ -35,7 +37,7 @@ interface Answers {
 
   transfer: unknown;
   verifyPin: unknown;
-  mobileMoney: unknown;
+  mobileMoney: MobileMoneyAnswer;
   history: Transaction[];
 
   notifications: InboxNotification[];
@@ -57,6 +59,8 @@ interface Answers {
 
   bonusCards: BonusCard[];
   scratchCard: ScratchAnswer;
+
+  health: HealthAnswer;
 }
 
 /** Every operation's answer; naming an operation missing from the map above fails to compile. */

@@ -40,6 +40,8 @@ export const endpoints = {
 
   bonusCards: { method: 'GET', path: '/bonus/cards' },
   scratchCard: { method: 'POST', path: '/bonus/cards/{id}/scratch' },
+
+  health: { method: 'GET', path: '/health' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
 
 export type EndpointName = keyof typeof endpoints;

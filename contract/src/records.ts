@@ -121,7 +121,9 @@ export const mobileMoneyRequestSchema = z.object({
     .optional(),
   recipientNumber: z
     .string({ error: 'Le numéro du destinataire est obligatoire.' })
-    .regex(/^\d{8,15}$/, { error: 'Le numéro du destinataire doit contenir au moins 8 chiffres.' }),
+    .regex(/^\d{8,15}$/, {
+      error: 'Le numéro du destinataire doit contenir entre 8 et 15 chiffres.',
+    }),
   operator: z.enum(MOBILE_MONEY_OPERATORS, { error: 'Opérateur inconnu.' }),
   amount: amountSchema,
   pin: pinText('Le code PIN'),
@@ -285,6 +287,14 @@ export const rechargeStatusAnswerSchema = z.object({
 });
 export type RechargeStatusAnswer = z.infer<typeof rechargeStatusAnswerSchema>;
 
+/** An accepted mobile-money send: its record ("PENDING" until the payout settles) and the balance after. */
+export const mobileMoneyAnswerSchema = z.object({
+  message: z.string(),
+  transaction: transactionSchema,
+  balance: z.number(),
+});
+export type MobileMoneyAnswer = z.infer<typeof mobileMoneyAnswerSchema>;
+
 export const scratchAnswerSchema = z.object({ amount: z.number() });
 export type ScratchAnswer = z.infer<typeof scratchAnswerSchema>;
 
@@ -292,10 +302,15 @@ export type ScratchAnswer = z.infer<typeof scratchAnswerSchema>;
 export const errorAnswerSchema = z.object({ error: z.string() });
 export type ErrorAnswer = z.infer<typeof errorAnswerSchema>;
 
+export const CINETPAY_MODES = ['sandbox', 'live'] as const;
+export type CinetpayMode = (typeof CINETPAY_MODES)[number];
+
 export const healthAnswerSchema = z.object({
   status: z.literal('ok'),
   database: z.string(),
   time: z.string(),
+  /** "sandbox": payments run against the simulator and move no real money. */
+  cinetpayMode: z.enum(CINETPAY_MODES),
 });
 export type HealthAnswer = z.infer<typeof healthAnswerSchema>;
 

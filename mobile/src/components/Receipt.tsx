@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type DetailRow, DetailRows } from './DetailRows';
+import type { IconName } from './icons';
 import { PrimaryButton } from './PrimaryButton';
 import { Screen } from './Screen';
 import { SecondaryButton } from './SecondaryButton';
 import { Text } from './Text';
 import { colors, spacing } from '../theme';
 
-export type ReceiptAction = { label: string; onPress: () => void };
+export type ReceiptAction = { label: string; onPress: () => void; icon?: IconName };
 
 export type ReceiptProps = {
   /** "Transfert réussi !", say. */
@@ -28,6 +29,10 @@ export type ReceiptProps = {
   accentColor?: string;
   /** Anything between the rows and the buttons (a note, a banner). */
   children?: ReactNode;
+  /** The glyph in the circle: a check by default (a clock for a send still under way, say). */
+  icon?: IconName;
+  /** A last line under the buttons ("🔒 Transaction sécurisée et chiffrée"). */
+  footer?: string;
 };
 
 /** The one layout of the money receipts: a check, a title, the amount, rows, two ways on. */
@@ -41,13 +46,15 @@ export function Receipt({
   secondary,
   accentColor = colors.brand,
   children,
+  icon = 'checkmark',
+  footer,
 }: ReceiptProps) {
   return (
     <Screen contentStyle={styles.content}>
       <View style={[styles.ringOuter, { borderColor: `${accentColor}1A` }]}>
         <View style={[styles.ringInner, { borderColor: `${accentColor}33` }]}>
           <View style={[styles.check, { backgroundColor: accentColor }]} testID="receipt-check">
-            <Ionicons name="checkmark" size={44} color={colors.white} />
+            <Ionicons name={icon} size={44} color={colors.white} />
           </View>
         </View>
       </View>
@@ -72,13 +79,24 @@ export function Receipt({
       <DetailRows rows={rows} />
       {children}
       <View style={styles.actions}>
-        <PrimaryButton label={primary.label} onPress={primary.onPress} color={accentColor} />
+        <PrimaryButton
+          label={primary.label}
+          onPress={primary.onPress}
+          color={accentColor}
+          icon={primary.icon}
+        />
         {secondary ? (
           <SecondaryButton
             label={secondary.label}
             onPress={secondary.onPress}
             color={accentColor}
+            icon={secondary.icon}
           />
+        ) : null}
+        {footer ? (
+          <Text preset="caption" center>
+            {footer}
+          </Text>
         ) : null}
       </View>
     </Screen>

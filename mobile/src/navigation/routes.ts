@@ -63,6 +63,8 @@ export const ROUTES = {
       recipientNumber: 'text',
       operator: 'text',
       newBalance: 'number',
+      /** The send's record status: "SUCCESS", or "PENDING" while the payout runs. */
+      status: 'text',
     },
   },
   history: { path: '/history', params: {} },

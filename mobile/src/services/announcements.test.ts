@@ -90,7 +90,14 @@ describe('buildPushFromTx', () => {
         body: `Vous avez envoyé ${amount} FCFA via Mobile Money.`,
       },
     ],
-    ['a mobile-money send to oneself', { txType: 'MOBILE_MONEY', receiverPhone: ME }, null],
+    [
+      "a mobile-money send to the customer's own wallet number",
+      { txType: 'MOBILE_MONEY', senderPhone: ME, receiverPhone: ME },
+      {
+        title: '📤 Envoi Mobile Money',
+        body: `Vous avez envoyé ${amount} FCFA via Mobile Money.`,
+      },
+    ],
     [
       'a transfer received',
       { receiverPhone: ME },

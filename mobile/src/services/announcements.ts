@@ -70,7 +70,8 @@ export function buildPushFromTx(transaction: Transaction, currentPhone: string):
   const rules = Object.prototype.hasOwnProperty.call(PUSH_RULES, type)
     ? PUSH_RULES[type]!
     : TRANSFER_RULE;
-  const incoming = transaction.receiverPhone === currentPhone;
+  // A mobile-money send is always outgoing: its receiver is a wallet number, maybe the customer's own.
+  const incoming = type !== 'MOBILE_MONEY' && transaction.receiverPhone === currentPhone;
   const rule = incoming ? rules.incoming : rules.outgoing;
   return rule ? rule(transaction, formatNumber(transaction.amount)) : null;
 }

@@ -1,3 +1,5 @@
+import { isCinetpayAmount, topupCharge } from '@kandolumi/contract/money';
+
 import {
   amountFromField,
   formatAmountInput,
@@ -48,5 +50,28 @@ describe('serviceFee', () => {
     [1_000_000, 10_000],
   ])('1 %% of %d is %d, halves up', (amount, fee) => {
     expect(serviceFee(amount)).toBe(fee);
+  });
+});
+
+describe('topupCharge', () => {
+  // amount, what the wallet pays (amount + 1 % rounded down to a multiple of 5), fee shown
+  it.each([
+    [0, 0, 0],
+    [100, 100, 0],
+    [103, 100, 0],
+    [150, 150, 0],
+    [500, 505, 5],
+    [1000, 1010, 10],
+    [1001, 1010, 9],
+    [1234, 1245, 11],
+    [1500, 1515, 15],
+    [4950, 5000, 50],
+    [5000, 5050, 50],
+    [50_000, 50_500, 500],
+    [999_999, 1_009_995, 9_996],
+  ])('a top-up of %d charges %d, %d above the amount', (amount, total, fee) => {
+    expect(topupCharge(amount)).toEqual({ total, fee });
+    expect(isCinetpayAmount(total)).toBe(true);
+    expect(total).toBeLessThanOrEqual(amount + serviceFee(amount));
   });
 });

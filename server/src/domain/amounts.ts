@@ -1,6 +1,6 @@
-import { HttpError } from '../http/errors.ts';
+import { MINIMUM_AMOUNT } from '@kandolumi/contract';
 
-export const MINIMUM_AMOUNT = 100;
+import { HttpError } from '../http/errors.ts';
 
 export function requireMinimum(amount: number): void {
   if (amount < MINIMUM_AMOUNT) {

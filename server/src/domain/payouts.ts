@@ -10,6 +10,8 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
+  isCinetpayAmount,
+  MOBILE_MONEY_STEP_REFUSAL,
   serviceFee,
   type MobileMoneyOperator,
   type MobileMoneyRequest,
@@ -18,11 +20,7 @@ import {
 
 import { fcfa, requireMinimum } from './amounts.ts';
 import type { Log } from './cinetpay/log.ts';
-import {
-  CINETPAY_AMOUNT_STEP,
-  OPERATOR_LABELS,
-  requireWithinOperationCeiling,
-} from './cinetpay/operators.ts';
+import { OPERATOR_LABELS, requireWithinOperationCeiling } from './cinetpay/operators.ts';
 import {
   payoutProviderFor,
   type PayoutProvider,
@@ -46,13 +44,16 @@ export type SendRequest = Omit<Required<MobileMoneyRequest>, 'receiverPhone'> & 
 
 export type SendAnswer = { message: string; transaction: Transaction; balance: number };
 
-/** Wallet numbers as typed, with spaces, dots or dashes between the digits, become digits. */
+/**
+ * Wallet numbers as typed or pasted ("+225 (07) 00/00.00-01") become their digits; anything
+ * else in them, letters for one, is left for the schema to refuse.
+ */
 export function withWalletNumbersNormalized(body: unknown): unknown {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
   const normalized: Record<string, unknown> = { ...body };
   for (const field of ['recipientNumber', 'receiverPhone']) {
     const value = normalized[field];
-    if (typeof value === 'string') normalized[field] = value.replace(/[\s.-]/g, '');
+    if (typeof value === 'string') normalized[field] = value.replace(/[\s.\-+()/]/g, '');
   }
   return normalized;
 }
@@ -70,12 +71,7 @@ export async function sendMobileMoney(
   requireMinimum(amount);
   requireWithinOperationCeiling(amount, sender.kycVerified);
   // CinetPay's transfers move multiples of 5 francs only.
-  if (amount % CINETPAY_AMOUNT_STEP !== 0) {
-    throw new HttpError(
-      400,
-      `Le montant d'un envoi Mobile Money doit être un multiple de ${CINETPAY_AMOUNT_STEP} FCFA.`,
-    );
-  }
+  if (!isCinetpayAmount(amount)) throw new HttpError(400, MOBILE_MONEY_STEP_REFUSAL);
   const fee = serviceFee(amount);
   const label = OPERATOR_LABELS[operator];
   let payoutId: string | undefined;

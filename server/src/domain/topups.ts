@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 
 import {
   serviceFee,
+  topupCharge,
   type PaymentMethod,
   type RechargeInitiateAnswer,
   type RechargeInitiateRequest,
@@ -20,11 +21,7 @@ import { fcfa, requireMinimum } from './amounts.ts';
 import { awardMonthlyCardIfDue } from './bonus.ts';
 import { checkoutClient, CinetpayUnavailable } from './cinetpay/client.ts';
 import type { Log } from './cinetpay/log.ts';
-import {
-  PAYMENT_METHOD_LABELS,
-  requireWithinOperationCeiling,
-  roundDownToStep,
-} from './cinetpay/operators.ts';
+import { PAYMENT_METHOD_LABELS, requireWithinOperationCeiling } from './cinetpay/operators.ts';
 import { isGenuineNotification, safeEqual, type NotificationFields } from './cinetpay/signature.ts';
 import {
   accountLimit,
@@ -63,7 +60,7 @@ export type TopupCharges = {
 
 export function topupCharges(amount: number): TopupCharges {
   const fee = serviceFee(amount);
-  const chargedAmount = roundDownToStep(amount + fee);
+  const chargedAmount = topupCharge(amount).total;
   return { amount, fee, chargedAmount, absorbed: amount + fee - chargedAmount };
 }
 
@@ -95,16 +92,34 @@ export type InitiateAnswer = RechargeInitiateAnswer & {
 };
 
 /**
- * A top-up can start only if its amount still fits under the wallet's ceiling now; once paid
- * it is credited whatever the balance has become (the customer has paid by then).
+ * Unpaid top-ups hold room under the ceiling for this long; one still unpaid after that is taken
+ * as abandoned, so that payment pages left open do not block the wallet for good.
  */
-async function requireRoomInWallet(db: Queryable, customer: Customer, amount: number) {
-  const [wallet] = await db.query<{ balance: number }>(
-    "SELECT balance FROM accounts WHERE customer_id = $1 AND kind = 'WALLET'",
-    [customer.id],
+const PENDING_TOPUP_HOLD = '1 hour';
+
+/**
+ * A top-up can start only if its amount still fits under the wallet's ceiling beside the
+ * balance and the top-ups started and not yet paid; once paid it is credited whatever the
+ * balance has become (the customer has paid by then). With `lock`, the customer's other
+ * initiations wait until this transaction ends, so two of them never both take the last room.
+ */
+async function requireRoomInWallet(
+  db: Queryable,
+  customer: Customer,
+  amount: number,
+  { lock }: { lock: boolean },
+) {
+  if (lock) {
+    await db.query('SELECT id FROM customers WHERE id = $1 FOR NO KEY UPDATE', [customer.id]);
+  }
+  const [row] = await db.query<{ committed: string }>(
+    `SELECT COALESCE((SELECT balance FROM accounts WHERE customer_id = $1 AND kind = 'WALLET'), 0)
+          + COALESCE((SELECT sum(amount) FROM topups WHERE customer_id = $1 AND status = 'PENDING'
+                         AND created_at > now() - $2::interval), 0) AS committed`,
+    [customer.id, PENDING_TOPUP_HOLD],
   );
   const limit = accountLimit(customer.kycVerified);
-  if (Number(wallet?.balance ?? 0) + amount > limit) {
+  if (Number(row!.committed) + amount > limit) {
     throw new HttpError(
       400,
       `Cette recharge dépasserait le plafond de votre compte (${fcfa(limit)}).`,
@@ -138,7 +153,8 @@ export async function initiateTopup(
 
   requireMinimum(request.amount);
   requireWithinOperationCeiling(request.amount, customer.kycVerified);
-  await requireRoomInWallet(db, customer, request.amount);
+  // Checked once here so that a refused top-up opens no payment at all, and again below.
+  await requireRoomInWallet(db, customer, request.amount, { lock: false });
 
   const charges = topupCharges(request.amount);
   const id = newTopupId();
@@ -167,6 +183,7 @@ export async function initiateTopup(
 
   // A concurrent repeat of the key that got here first wins; this payment is then never shown.
   return runOnce(db, scope, async (tx) => {
+    await requireRoomInWallet(tx, customer, request.amount, { lock: true });
     await tx.query(
       `INSERT INTO topups (id, customer_id, payment_method, amount, fee, charged_amount, payment_url)
        VALUES ($1, $2, $3, $4, $5, $6, $7)`,
@@ -207,11 +224,31 @@ export async function topupStatus(
       )
     : [];
   if (!row) throw new HttpError(404, 'Recharge introuvable.');
-  const status =
-    row.status === 'PENDING'
-      ? await verifyTopup(ctx, row.id, log, { refusedToo: false })
-      : row.status;
-  return { transactionId: row.id, status, amount: Number(row.amount) };
+  return {
+    transactionId: row.id,
+    status: await currentStatus(ctx, row, log),
+    amount: Number(row.amount),
+  };
+}
+
+/**
+ * The state of a top-up whose customer came back from the payment page, or null for an unknown
+ * one. Its identifier is unguessable and the page tells only this state.
+ */
+export async function topupStatusOnReturn(
+  ctx: TopupContext,
+  transactionId: string,
+  log: Log,
+): Promise<RechargeStatus | null> {
+  const row = TOPUP_ID.test(transactionId) ? await loadTopup(ctx.db, transactionId) : undefined;
+  return row ? currentStatus(ctx, row, log) : null;
+}
+
+/** A pending top-up is settled first if CinetPay has decided on it. */
+function currentStatus(ctx: TopupContext, row: TopupRow, log: Log): Promise<RechargeStatus> {
+  return row.status === 'PENDING'
+    ? verifyTopup(ctx, row.id, log, { refusedToo: false })
+    : Promise.resolve(row.status);
 }
 
 async function loadTopup(db: Queryable, id: string): Promise<TopupRow | undefined> {
@@ -316,7 +353,7 @@ async function creditTopup(db: Database, id: string): Promise<RechargeStatus> {
       type: 'RECHARGE',
       amount,
       // What the customer paid on top of the amount credited.
-      fee: Math.max(0, chargedAmount - amount),
+      fee: topupCharge(amount).fee,
       description: `Recharge via ${label}`,
       sender: { customerId: null, name: label, phone: '' },
       receiver: { customerId, name: fullName(customer), phone: customer.phone },

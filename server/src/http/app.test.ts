@@ -11,6 +11,7 @@ import { transferRequestSchema } from '@kandolumi/contract';
 import { HttpError } from './errors.ts';
 import { parseWith } from './validate.ts';
 import type { Database } from '../db/database.ts';
+import { loadSettings } from '../settings.ts';
 import { buildTestApp } from '../testing/app.ts';
 import { openMigrated, testStorages } from '../testing/databases.ts';
 
@@ -39,6 +40,19 @@ for (const storage of testStorages()) {
       assert.equal(body.status, 'ok');
       assert.equal(body.database, storage.name === 'PGlite' ? 'pglite' : 'postgres');
       assert.ok(!Number.isNaN(Date.parse(body.time)));
+      assert.equal(body.cinetpayMode, 'sandbox');
+    });
+
+    it('tells in the health check that it reaches the real CinetPay in live mode', async () => {
+      const live = await buildTestApp(db, {
+        cinetpay: { ...loadSettings({}).cinetpay, mode: 'live' },
+      });
+      try {
+        const response = await live.inject({ method: 'GET', url: '/api/health' });
+        assert.equal(response.json().cinetpayMode, 'live');
+      } finally {
+        await live.close();
+      }
     });
 
     const refusals: [string, InjectOptions, number, string][] = [

@@ -16,10 +16,12 @@ import {
   balanceOf,
   call,
   deposit,
+  OPS_KEY,
   signUp,
   startTestServer,
   type TestServer,
 } from '../testing/api.ts';
+import { buildTestApp } from '../testing/app.ts';
 import {
   genuineNotification,
   paidSilently,
@@ -274,6 +276,10 @@ for (const storage of testStorages()) {
       const cancelled = await press(topup.paymentUrl, 'cancel');
       assert.equal(cancelled.status, 303);
       assert.equal(await statusOf(app, awa, topup.transactionId), 'FAILED');
+      const returned = await (await fetch(cancelled.headers.get('location')!)).text();
+      assert.match(returned, /Paiement échoué/);
+      assert.match(returned, /Le paiement a échoué ou a été annulé\./);
+      assert.doesNotMatch(returned, /Paiement terminé/);
 
       // Paying after cancelling, or the notification again, changes nothing.
       assert.equal((await press(topup.paymentUrl, 'pay')).status, 409);
@@ -395,6 +401,85 @@ for (const storage of testStorages()) {
       assert.equal((await initiate(app, kouame, 1_000_000)).statusCode, 200);
       assert.equal((await initiate(app, awa, 50_000)).statusCode, 200);
       assert.equal((await initiate(app, fanta, 10_000)).statusCode, 200);
+    });
+
+    it('tells on the return page the state of the top-up it names', async () => {
+      const { app, publicUrl } = server;
+      const waiting = await started(app, awa, 1000);
+      const returnUrl = `${publicUrl}/api/cinetpay/return`;
+      const pages: [string, RequestInit & { url: string }, RegExp][] = [
+        [
+          'a payment not decided yet',
+          { url: `${returnUrl}?transaction_id=${waiting.transactionId}` },
+          /Paiement en cours/,
+        ],
+        [
+          'the same, posted as CinetPay does',
+          {
+            url: returnUrl,
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: `transaction_id=${waiting.transactionId}&token=abc`,
+          },
+          /Paiement en cours/,
+        ],
+        [
+          'an unknown top-up',
+          { url: `${returnUrl}?transaction_id=KDL${'0'.repeat(30)}` },
+          /suivre votre recharge/,
+        ],
+        ['no top-up at all', { url: returnUrl }, /suivre votre recharge/],
+      ];
+      for (const [what, { url, ...init }, text] of pages) {
+        const response = await fetch(url, init);
+        assert.equal(response.status, 200, what);
+        assert.match(await response.text(), text, what);
+      }
+    });
+
+    it('counts the top-ups started and not yet paid against the ceiling, under a burst on two instances', async () => {
+      const { app, db, publicUrl } = server;
+      const other = await buildTestApp(db, {
+        opsApiKey: OPS_KEY,
+        publicUrl,
+        cinetpay: loadSettings({ PUBLIC_URL: publicUrl }).cinetpay,
+      });
+      try {
+        const moussa = await signUp(app, '0100000005', { firstName: 'Moussa', lastName: 'Traoré' });
+        await deposit(app, '0100000005', 150_000);
+        // Room for two top-ups of 20 000 under the 200 000 FCFA of an unverified wallet.
+        const burst = await Promise.all(
+          Array.from({ length: 6 }, (_, i) => initiate(i % 2 ? other : app, moussa, 20_000)),
+        );
+        const accepted = burst.filter((response) => response.statusCode === 200);
+        assert.equal(accepted.length, 2, burst.map((response) => response.body).join('\n'));
+        for (const response of burst.filter((r) => r.statusCode !== 200))
+          assertRefused(
+            response,
+            400,
+            `Cette recharge dépasserait le plafond de votre compte (${fcfa(200_000)}).`,
+          );
+        const refused = () => initiate(app, moussa, 20_000);
+        assert.equal((await refused()).statusCode, 400);
+
+        // A cancelled top-up frees its room; so does one left unpaid for over an hour.
+        const [first, second] = accepted.map((response) => response.json() as Initiated);
+        await press(first!.paymentUrl, 'cancel');
+        assert.equal((await initiate(app, moussa, 20_000)).statusCode, 200);
+        assert.equal((await refused()).statusCode, 400);
+        await db.query(
+          "UPDATE topups SET created_at = now() - interval '61 minutes' WHERE id = $1",
+          [second!.transactionId],
+        );
+        assert.equal((await initiate(app, moussa, 20_000)).statusCode, 200);
+
+        // A paid top-up is credited even past the ceiling: its customer has paid.
+        assert.equal((await press(second!.paymentUrl, 'pay')).status, 303);
+        assert.equal(await balanceOf(app, moussa), 170_000);
+        await assertLedgerOk(app);
+      } finally {
+        await other.close();
+      }
     });
 
     it("answers the status of the customer's own top-up only", async () => {

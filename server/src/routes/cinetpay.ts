@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import {
@@ -6,6 +6,7 @@ import {
   isVisibleText,
   rechargeInitiateRequestSchema,
   routePattern,
+  type RechargeStatus,
 } from '@kandolumi/contract';
 
 import { replyWith } from './replies.ts';
@@ -19,6 +20,7 @@ import {
   NOTIFY_PATH,
   RETURN_PATH,
   topupStatus,
+  topupStatusOnReturn,
 } from '../domain/topups.ts';
 import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
 import { HttpError } from '../http/errors.ts';
@@ -39,15 +41,56 @@ const notificationSchema = z.object(
 
 const NOTIFICATION_BODY_LIMIT = 16 * 1024;
 
-const RETURN_PAGE = `<!doctype html>
+/** What the customer reads on coming back from the payment page, by the top-up's state. */
+const RETURN_VIEWS: Record<
+  RechargeStatus | 'UNKNOWN',
+  { title: string; color: string; text: string }
+> = {
+  COMPLETED: {
+    title: 'Paiement terminé',
+    color: '#00A86B',
+    text: "Votre recharge est confirmée. Revenez dans l'application Kandolumi pour voir votre nouveau solde.",
+  },
+  FAILED: {
+    title: 'Paiement échoué',
+    color: '#E53E3E',
+    text: "Le paiement a échoué ou a été annulé. Revenez dans l'application Kandolumi pour réessayer.",
+  },
+  PENDING: {
+    title: 'Paiement en cours',
+    color: '#F97316',
+    text: "Vous pouvez revenir dans l'application Kandolumi : votre recharge y sera confirmée.",
+  },
+  UNKNOWN: {
+    title: 'Paiement',
+    color: '#1a202c',
+    text: "Revenez dans l'application Kandolumi pour suivre votre recharge.",
+  },
+};
+
+function returnPage(status: RechargeStatus | null): string {
+  const view = RETURN_VIEWS[status ?? 'UNKNOWN'];
+  return `<!doctype html>
 <html lang="fr">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Kandolumi — Paiement</title></head>
 <body style="font-family: sans-serif; text-align: center; padding: 48px 16px; color: #1a202c">
-<h1 style="color: #00A86B">Paiement terminé</h1>
-<p>Vous pouvez revenir dans l'application Kandolumi : votre recharge y sera confirmée.</p>
+<h1 style="color: ${view.color}">${view.title}</h1>
+<p>${view.text}</p>
 </body>
 </html>`;
+}
+
+// CinetPay sends the browser back with the transaction's id, in the query or as a form field.
+const returnFieldsSchema = z.object({ transaction_id: z.string().max(64) });
+
+function returnedTransactionId(request: FastifyRequest): string | undefined {
+  for (const source of [request.body, request.query]) {
+    const parsed = returnFieldsSchema.safeParse(source);
+    if (parsed.success) return parsed.data.transaction_id;
+  }
+  return undefined;
+}
 
 export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
@@ -98,8 +141,14 @@ export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Where the customer's browser lands after the payment page; the app follows the payment.
-  const returnPage = async (_request: unknown, reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(RETURN_PAGE);
-  app.get(RETURN_PATH, returnPage);
-  app.post(RETURN_PATH, { bodyLimit: NOTIFICATION_BODY_LIMIT }, returnPage);
+  const returned = async (request: FastifyRequest, reply: FastifyReply) => {
+    const id = returnedTransactionId(request);
+    const status = id === undefined ? null : await topupStatusOnReturn(ctx, id, request.log);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(returnPage(status));
+  };
+  app.get(RETURN_PATH, returned);
+  app.post(RETURN_PATH, { bodyLimit: NOTIFICATION_BODY_LIMIT }, returned);
 };

@@ -16,7 +16,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** GET /api/health: the server answers and its database too. */
+/** GET /api/health: the server answers and its database too, and how it reaches CinetPay. */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/health', async (request): Promise<HealthAnswer> => {
     try {
@@ -24,7 +24,12 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
         app.ctx.db.query<{ time: Date }>('SELECT now() AS time'),
         HEALTH_TIMEOUT_MS,
       );
-      return { status: 'ok', database: app.ctx.db.kind, time: new Date(row!.time).toISOString() };
+      return {
+        status: 'ok',
+        database: app.ctx.db.kind,
+        time: new Date(row!.time).toISOString(),
+        cinetpayMode: app.ctx.settings.cinetpay.mode,
+      };
     } catch (error) {
       request.log.error({ error: errorFacts(error) }, 'database unreachable');
       throw new HttpError(503, MESSAGES.unavailable);

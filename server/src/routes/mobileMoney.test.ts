@@ -250,13 +250,15 @@ for (const storage of testStorages()) {
           400,
           'Opérateur inconnu.',
         ],
-        [
-          'to a number of 7 digits',
-          awa,
-          sendBody('orange', '070 00 00', 1000),
-          400,
-          'Le numéro du destinataire doit contenir au moins 8 chiffres.',
-        ],
+        ...['070 00 00', '+225 07 00 00 00 09 999', '07 00 00 00 0A'].map(
+          (number): [string, string, unknown, number, string] => [
+            `to the number ${number}`,
+            awa,
+            sendBody('orange', number, 1000),
+            400,
+            'Le numéro du destinataire doit contenir entre 8 et 15 chiffres.',
+          ],
+        ),
         [
           'without a PIN',
           awa,
@@ -303,13 +305,22 @@ for (const storage of testStorages()) {
       assert.equal(await recordStatus(app, kone, sent.json().transaction.id), 'SUCCESS');
     });
 
-    it('reads a wallet number typed with spaces as its digits', async () => {
+    it('reads a wallet number typed with separators or a country code as its digits', async () => {
       const { app } = server;
-      const sent = await send(app, awa, sendBody('moov', '07 00 00 00 09', 500));
-      assert.equal(sent.statusCode, 200, sent.body);
-      assert.equal(sent.json().transaction.receiverPhone, '0700000009');
-      assert.equal(sent.json().transaction.description, 'Envoi Moov Money → 0700000009');
-      await recordStatus(app, awa, sent.json().transaction.id);
+      const typed: [string, string][] = [
+        ['07 00 00 00 09', '0700000009'],
+        ['07.00.00.00.09', '0700000009'],
+        ['07-00-00-00-09', '0700000009'],
+        ['07/00/00/00/09', '0700000009'],
+        ['+225 (07) 00 00 00 09', '2250700000009'],
+      ];
+      for (const [number, digits] of typed) {
+        const sent = await send(app, awa, sendBody('moov', number, 500));
+        assert.equal(sent.statusCode, 200, `${number}: ${sent.body}`);
+        assert.equal(sent.json().transaction.receiverPhone, digits, number);
+        assert.equal(sent.json().transaction.description, `Envoi Moov Money → ${digits}`, number);
+        await recordStatus(app, awa, sent.json().transaction.id);
+      }
     });
 
     it('sends once per Idempotency-Key, also when the repeats race', async () => {

@@ -4,5 +4,6 @@ export { cinetpayAPI } from './cinetpayAPI';
 export { kycAPI } from './kycAPI';
 export { notificationAPI } from './notificationAPI';
 export { savingsAPI } from './savingsAPI';
+export { serverAPI } from './serverAPI';
 export { transactionAPI } from './transactionAPI';
 export { userAPI } from './userAPI';

@@ -1,0 +1,5 @@
+import { MobileMoneyScreen } from '../screens/mobileMoney/MobileMoneyScreen';
+
+export default function MobileMoneyRoute() {
+  return <MobileMoneyScreen />;
+}

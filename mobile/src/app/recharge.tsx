@@ -1,0 +1,5 @@
+import { RechargeScreen } from '../screens/recharge/RechargeScreen';
+
+export default function RechargeRoute() {
+  return <RechargeScreen />;
+}

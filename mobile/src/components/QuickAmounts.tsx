@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
+import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../theme';
+import { formatF } from '../utils/amount';
+
+export type QuickAmountsProps = {
+  values: readonly number[];
+  chosen: number | null;
+  onChoose: (value: number) => void;
+  /** A chip that returns false is dimmed and cannot be tapped; every chip is available by default. */
+  isAvailable?: (value: number) => boolean;
+  accentColor?: string;
+};
+
+/** The chips of the usual amounts, three to a row, each "1 000 F". */
+export function QuickAmounts({
+  values,
+  chosen,
+  onChoose,
+  isAvailable = () => true,
+  accentColor = colors.brand,
+}: QuickAmountsProps) {
+  return (
+    <View style={styles.grid}>
+      {values.map((value) => {
+        const available = isAvailable(value);
+        const selected = value === chosen;
+        return (
+          <Pressable
+            key={value}
+            role="button"
+            accessibilityLabel={formatF(value)}
+            accessibilityState={{ disabled: !available, selected }}
+            disabled={!available}
+            onPress={() => onChoose(value)}
+            style={[
+              styles.chip,
+              selected && { borderColor: accentColor, backgroundColor: `${accentColor}1A` },
+              !available && styles.dimmed,
+            ]}
+          >
+            <Text style={[styles.text, selected && { color: colors.brandDark }]}>
+              {formatF(value)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    flexBasis: '30%',
+    flexGrow: 1,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  dimmed: { opacity: 0.4 },
+  text: { fontSize: fontSizes.label, fontWeight: '700' },
+});

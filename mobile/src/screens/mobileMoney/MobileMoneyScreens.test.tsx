@@ -1,0 +1,149 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import MobileMoneyRoute from '../../app/mobile-money';
+import MobileMoneySuccessRoute from '../../app/mobile-money-success';
+import { sendLocalNotification } from '../../services/notifications';
+import { forgetCinetpayMode } from '../../state/useCinetpayMode';
+import { lastAlert } from '../../testing/alerts';
+import { stubScreen } from '../../testing/routes';
+
+jest.mock('../../services/api', () => ({
+  transactionAPI: { mobileMoney: jest.fn() },
+  userAPI: { getProfile: jest.fn() },
+  serverAPI: { getHealth: jest.fn() },
+}));
+jest.mock('../../platform/ids', () => {
+  let made = 0;
+  return { newIdempotencyKey: jest.fn(() => `clé-${++made}`) };
+});
+jest.mock('../../services/notifications', () => ({
+  sendLocalNotification: jest.fn(async () => {}),
+}));
+
+const api = jest.requireMock('../../services/api') as {
+  transactionAPI: { mobileMoney: jest.Mock };
+  userAPI: { getProfile: jest.Mock };
+  serverAPI: { getHealth: jest.Mock };
+};
+const NNBSP = '\u202f';
+
+let view: ReturnType<typeof renderRouter>;
+
+async function open(url: string) {
+  view = renderRouter(
+    {
+      'mobile-money': MobileMoneyRoute,
+      'mobile-money-success': MobileMoneySuccessRoute,
+      home: stubScreen('home'),
+    },
+    { initialUrl: url },
+  );
+  await act(async () => {});
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** Wave, "07 00 00 00 09", 10 000 typed, PIN 1234, up to the confirmation button. */
+async function toConfirmation() {
+  await open('/mobile-money');
+  fireEvent.press(screen.getByRole('radio', { name: 'Wave' }));
+  press('Continuer');
+  fireEvent.changeText(screen.getByLabelText('Numéro du destinataire'), '07 00 00 00 09');
+  press('Continuer');
+  fireEvent.changeText(screen.getByLabelText('Montant à envoyer'), '10000');
+  press(`Continuer — 10${NNBSP}000 FCFA`);
+  fireEvent.changeText(screen.getByLabelText('Entrez votre code PIN pour confirmer'), '1234');
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  forgetCinetpayMode();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  api.userAPI.getProfile.mockResolvedValue({ balance: 20_000, kycVerified: false });
+  api.serverAPI.getHealth.mockResolvedValue({ cinetpayMode: 'live' });
+  api.transactionAPI.mobileMoney.mockResolvedValue({
+    message: 'Envoi Mobile Money en cours.',
+    transaction: { status: 'PENDING' },
+    balance: 9900,
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('mobile-money send', () => {
+  it('sends the number as typed and opens the receipt of a send under way', async () => {
+    await toConfirmation();
+    expect(screen.queryByText(/^Mode développement/)).toBeNull();
+    await act(async () => press("Confirmer l'envoi"));
+    expect(api.transactionAPI.mobileMoney).toHaveBeenCalledWith(
+      {
+        receiverPhone: '07 00 00 00 09',
+        recipientNumber: '07 00 00 00 09',
+        operator: 'wave',
+        amount: 10_000,
+        pin: '1234',
+        description: 'Envoi Wave → 07 00 00 00 09',
+      },
+      expect.stringMatching(/^clé-/),
+    );
+    expect(view.getPathname()).toBe('/mobile-money-success');
+    expect(view.getSearchParams()).toEqual({
+      amount: '10000',
+      fee: '100',
+      totalDebit: '10100',
+      recipientNumber: '07 00 00 00 09',
+      operator: 'wave',
+      newBalance: '9900',
+      status: 'PENDING',
+    });
+    expect(screen.getByText('Envoi en cours')).toBeTruthy();
+  });
+
+  it('shows the refusal, keeps the step and the PIN, and sends again with the same key', async () => {
+    api.transactionAPI.mobileMoney.mockRejectedValueOnce(
+      new Error('Code PIN incorrect. Il vous reste 4 essais.'),
+    );
+    await toConfirmation();
+    await act(async () => press("Confirmer l'envoi"));
+    expect(lastAlert()).toMatchObject({
+      title: 'Erreur',
+      message: 'Code PIN incorrect. Il vous reste 4 essais.',
+    });
+    expect(screen.getByLabelText('Entrez votre code PIN pour confirmer').props.value).toBe('1234');
+    await act(async () => press("Confirmer l'envoi"));
+    const keys = api.transactionAPI.mobileMoney.mock.calls.map((call) => call[1]);
+    expect(keys).toEqual([expect.stringMatching(/^clé-/), keys[0]]);
+  });
+});
+
+describe('mobile-money receipt', () => {
+  it.each<[string, string, string, string]>([
+    [
+      'SUCCESS',
+      'Envoi réussi !',
+      'Envoi Mobile Money réussi ✓',
+      `10${NNBSP}000 FCFA envoyés vers Wave (0700000009)`,
+    ],
+    [
+      'PENDING',
+      'Envoi en cours',
+      'Envoi Mobile Money en cours',
+      `10${NNBSP}000 FCFA en cours d'envoi vers Wave (0700000009). Vous recevrez une notification dès qu'il sera effectué.`,
+    ],
+  ])('words a send whose status is %s', async (status, title, notificationTitle, body) => {
+    await open(
+      `/mobile-money-success?amount=10000&fee=100&totalDebit=10100&recipientNumber=0700000009&operator=wave&newBalance=9900&status=${status}`,
+    );
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Wave')).toHaveStyle({ color: '#0D9488' });
+    expect(sendLocalNotification).toHaveBeenCalledWith(notificationTitle, body);
+    expect(sendLocalNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('names an unknown operator by its id and shows a missing total as 0', async () => {
+    await open('/mobile-money-success?amount=500&fee=5&operator=free&status=SUCCESS');
+    expect(screen.getByText('free')).toHaveStyle({ color: '#00A86B' });
+    expect(screen.getByText('Votre transfert vers free a été effectué avec succès')).toBeTruthy();
+    expect(screen.getAllByText('0 FCFA').length).toBe(2); // total and new balance
+  });
+});

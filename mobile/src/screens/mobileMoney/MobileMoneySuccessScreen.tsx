@@ -1,0 +1,61 @@
+import { sendReceiptTexts } from './sendReceipt';
+import { Receipt } from '../../components/Receipt';
+import { navigate } from '../../navigation/navigate';
+import type { RouteParams } from '../../navigation/routes';
+import { useAnnounceOnce } from '../../state/useAnnounceOnce';
+import { colors } from '../../theme';
+import { formatFcfa } from '../../utils/amount';
+import { operatorDisplay } from '../../utils/operators';
+import { balanceRow, DotLabel, NetworkPill } from '../money/parts';
+
+/** The receipt of an accepted send, worded by its status, announced once. */
+export function MobileMoneySuccessScreen({
+  amount,
+  fee,
+  totalDebit,
+  recipientNumber,
+  operator,
+  newBalance,
+  status,
+}: RouteParams<'mobile-money-success'>) {
+  const display = operatorDisplay(operator);
+  const texts = sendReceiptTexts(status, amount, display.label, recipientNumber);
+
+  useAnnounceOnce(texts.notification.title, texts.notification.body);
+
+  return (
+    <Receipt
+      title={texts.title}
+      subtitle={texts.subtitle}
+      icon={texts.done ? 'checkmark' : 'time-outline'}
+      accentColor={texts.done ? colors.brand : colors.pending}
+      amountCaption="Montant envoyé"
+      amount={formatFcfa(amount)}
+      rows={[
+        {
+          caption: 'Destinataire',
+          value: <DotLabel color={display.color} label={recipientNumber} />,
+        },
+        {
+          caption: 'Opérateur',
+          value: <NetworkPill display={display} testID="operator-pill" />,
+        },
+        { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
+        { caption: 'Total débité', value: formatFcfa(totalDebit), strong: true },
+        balanceRow('Nouveau solde Kandolumi', newBalance),
+      ]}
+      // Back to the home beneath: a second home would announce every movement twice.
+      primary={{
+        label: "Retour à l'accueil",
+        icon: 'home-outline',
+        onPress: () => navigate.backTo('home'),
+      }}
+      secondary={{
+        label: 'Nouvel envoi',
+        icon: 'phone-portrait-outline',
+        onPress: () => navigate.replace('mobile-money'),
+      }}
+      footer="🔒 Transaction sécurisée et chiffrée"
+    />
+  );
+}
