@@ -48,8 +48,12 @@ const app = await buildApp({ settings, db });
 await app.listen({ port: settings.port, host: settings.host });
 // Payouts that were under way when the server last stopped settle now.
 await resumePendingPayouts(app.ctx);
-// Top-ups paid while nobody was told are found and credited now and then every 30 s.
+// Top-ups paid while nobody was told are found and credited now and then every 30 s; payouts
+// whose server stopped are taken up by another instance once its claim has run out.
 const stopReconciling = startTopupReconciliation(app.ctx, app.log);
+const payoutSweep = setInterval(() => {
+  resumePendingPayouts(app.ctx).catch(() => {});
+}, 60_000);
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -67,6 +71,7 @@ let closing = false;
 async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
+  clearInterval(payoutSweep);
   await stopReconciling();
   await app.close();
   await db.close();

@@ -32,6 +32,7 @@ import { transactionRoutes } from '../routes/transactions.ts';
 import { userRoutes } from '../routes/user.ts';
 import type { Settings } from '../settings.ts';
 import { HttpError, MESSAGES } from './errors.ts';
+import { databaseRateLimitStore } from './rateLimitStore.ts';
 
 export type AppContext = { settings: Settings; db: Database };
 
@@ -237,6 +238,7 @@ export async function buildApp(
       });
       await api.register(rateLimit, {
         global: false,
+        store: databaseRateLimitStore(ctx.db),
         errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
       });
       await api.register(healthRoutes);
