@@ -1,28 +1,42 @@
 // One thread of the load generator: `loops` loops, each with one request in flight, that
 // cycle through `paths` on `origin` until `durationMs` has passed (or `maxRequests` per loop),
-// timing each request from its start to the last byte of its body. Plain JavaScript, so the
-// thread starts without a TypeScript loader. Only 127.0.0.1 is accepted as a target.
+// timing each request from its start to the last byte of its body. With `conditional`, each
+// loop is one phone: it keeps the tag of each path's last answer and sends it back in
+// If-None-Match, as the app does. Each completed round of the paths adds one to `polls[0]`.
+// Plain JavaScript, so the thread starts without a TypeScript loader. Only 127.0.0.1 is
+// accepted as a target.
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { origin, paths, headers, loops, durationMs, maxRequests, offset } = workerData;
+const { origin, paths, headers, loops, durationMs, maxRequests, offset, conditional, polls } =
+  workerData;
 if (new URL(origin).hostname !== '127.0.0.1') throw new Error(`refusing to load ${origin}`);
 
 const latencies = paths.map(() => []);
+const notModified = paths.map(() => 0);
 const failures = [];
+const completedPolls = polls ? new Int32Array(polls) : undefined;
 
 async function loop(index) {
   const deadline = performance.now() + durationMs;
+  const tags = paths.map(() => undefined);
   for (let n = 0; n < maxRequests && performance.now() < deadline; n++) {
     const which = (offset + index + n) % paths.length;
+    const tag = conditional ? tags[which] : undefined;
     const started = performance.now();
     try {
-      const response = await fetch(origin + paths[which], { headers });
+      const response = await fetch(origin + paths[which], {
+        headers: tag ? { ...headers, 'if-none-match': tag } : headers,
+      });
       await response.arrayBuffer();
-      if (response.status !== 200) failures.push(`${paths[which]}: ${response.status}`);
-      else latencies[which].push(performance.now() - started);
+      if (response.status === 200 || (response.status === 304 && tag)) {
+        latencies[which].push(performance.now() - started);
+        if (response.status === 304) notModified[which] += 1;
+        else tags[which] = response.headers.get('etag') ?? undefined;
+      } else failures.push(`${paths[which]}: ${response.status}`);
     } catch (error) {
       failures.push(`${paths[which]}: ${error instanceof Error ? error.message : error}`);
     }
+    if (completedPolls && (n + 1) % paths.length === 0) Atomics.add(completedPolls, 0, 1);
   }
 }
 
@@ -30,6 +44,7 @@ const started = performance.now();
 await Promise.all(Array.from({ length: loops }, (_, index) => loop(index)));
 parentPort.postMessage({
   latencies: latencies.map((list) => Float64Array.from(list)),
+  notModified,
   failures: failures.slice(0, 20),
   failureCount: failures.length,
   elapsedMs: performance.now() - started,

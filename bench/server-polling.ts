@@ -1,6 +1,9 @@
 // How fast one server process answers the home screen's polling: the five reads every open
-// app sends every few seconds, for a customer with a long history, beside a bare Fastify route
-// on the same machine in the same run. Not a test: it prints a table and asserts no timing.
+// app sends every few seconds, for customers with 200 and 2 000 transactions, beside a bare
+// Fastify route on the same machine in the same run; and how many bytes an open home screen
+// moves in an hour. Each read is measured as a phone without tags asks it (every answer in
+// full), as the app asks it with nothing new (If-None-Match, 304), and with one new
+// transaction a minute. Not a test: it prints tables and asserts no timing.
 //
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/server-polling.ts
 //
@@ -8,7 +11,7 @@
 // after; without it, the server runs on PGlite in memory.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -39,7 +42,12 @@ function setting(name: string, value: string | undefined, fallback: number): num
 const CONCURRENCY = setting('BENCH_CONCURRENCY', process.env.BENCH_CONCURRENCY, 16);
 const DURATION_SECONDS = setting('BENCH_DURATION_SECONDS', process.env.BENCH_DURATION_SECONDS, 10);
 const WARM_UP_SECONDS = 2;
-const HISTORY_SIZE = 2000;
+const HISTORY_SIZES = (process.env.BENCH_SIZES || '200,2000')
+  .split(',')
+  .map((size) => setting('BENCH_SIZES', size.trim(), 0));
+/** The app polls every 3 s: one new transaction a minute is one every 20 polls of a phone. */
+const POLLS_PER_NEW_TRANSACTION = 20;
+const CYCLES_PER_HOUR = 1200;
 /** Client threads: the load generator must not be what limits the server. */
 const CLIENT_THREADS = Math.min(4, CONCURRENCY);
 /** Upper bound on requests of one client loop, whatever the duration. */
@@ -103,11 +111,14 @@ const form = (phone: string, firstName: string, lastName: string) => ({
   neighborhood: 'Cocody',
 });
 
-async function seed(db: Database): Promise<string> {
-  const awa = await registerCustomer(db, form('0700000001', 'Awa', 'Koné'));
-  const yao = await registerCustomer(db, form('0500000002', 'Yao', 'Kouassi'));
-  // Yao's identity is verified, so that his wallet can hold all that Awa sends him.
-  await db.query('UPDATE customers SET kyc_verified = true WHERE id = $1', [yao.id]);
+type Seeded = { phone: string; token: string };
+
+async function seed(db: Database, historySize: number, index: number): Promise<Seeded> {
+  const number = String(index).padStart(8, '0');
+  const awa = await registerCustomer(db, form(`07${number}`, 'Awa', 'Koné'));
+  const yao = await registerCustomer(db, form(`05${number}`, 'Yao', 'Kouassi'));
+  // Both identities are verified, so that the wallets hold all the deposits of the run.
+  await db.query('UPDATE customers SET kyc_verified = true WHERE id IN ($1, $2)', [awa.id, yao.id]);
   const verifiedYao: Customer = { ...yao, kycVerified: true };
 
   const send = (from: Customer, to: Customer, amount: number, payingFees: boolean) =>
@@ -121,7 +132,7 @@ async function seed(db: Database): Promise<string> {
   // An opening deposit, then a cycle that leaves Awa's balance where it was: a deposit, a
   // transfer sent with its fee, a transfer received and a payment to a merchant.
   await cashDeposit(db, { phone: awa.phone, amount: 50_000, agency: 'Adjamé Liberté' });
-  for (let i = 1; i < HISTORY_SIZE; i++) {
+  for (let i = 1; i < historySize; i++) {
     switch (i % 4) {
       case 1:
         await cashDeposit(db, { phone: awa.phone, amount: 2_000, agency: 'Adjamé Liberté' });
@@ -167,22 +178,34 @@ async function seed(db: Database): Promise<string> {
   });
 
   const seeded = (JSON.parse(await historyJson(db, awa.id)) as unknown[]).length;
-  if (seeded !== HISTORY_SIZE)
-    throw new Error(`seeded ${seeded} transactions, not ${HISTORY_SIZE}`);
+  if (seeded !== historySize) throw new Error(`seeded ${seeded} transactions, not ${historySize}`);
   const ledger = await checkLedger(db);
   if (!ledger.ok) throw new Error(`the seeded ledger does not balance: ${JSON.stringify(ledger)}`);
-  return openSession(db, awa.id);
+  return { phone: awa.phone, token: await openSession(db, awa.id) };
 }
 
 // ── Load ───────────────────────────────────────────────────────────────────────────────────
 
-type Measure = { latencies: Float64Array[]; elapsedMs: number; failures: string[] };
+type Measure = {
+  latencies: Float64Array[];
+  notModified: number[];
+  elapsedMs: number;
+  failures: string[];
+};
+
+type LoadOptions = {
+  /** Send back each answer's tag, as the app does. */
+  conditional?: boolean;
+  /** Counts the rounds of the five reads that the loops complete. */
+  polls?: SharedArrayBuffer;
+};
 
 function runLoad(
   origin: string,
   paths: string[],
   headers: Record<string, string>,
   seconds: number,
+  { conditional = false, polls }: LoadOptions = {},
 ): Promise<Measure> {
   const threads = Array.from({ length: CLIENT_THREADS }, (_, thread) => {
     const loops =
@@ -196,10 +219,13 @@ function runLoad(
         durationMs: seconds * 1000,
         maxRequests: MAX_REQUESTS_PER_LOOP,
         offset: thread,
+        conditional,
+        polls,
       },
     });
     return new Promise<{
       latencies: Float64Array[];
+      notModified: number[];
       failures: string[];
       failureCount: number;
       elapsedMs: number;
@@ -214,6 +240,7 @@ function runLoad(
       const merged = Float64Array.from(results.flatMap((r) => Array.from(r.latencies[i]!)));
       return merged.sort();
     }),
+    notModified: paths.map((_, i) => results.reduce((sum, r) => sum + r.notModified[i]!, 0)),
     elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
     failures: results.flatMap((r) =>
       r.failureCount > r.failures.length
@@ -226,20 +253,79 @@ function runLoad(
 const percentile = (sorted: Float64Array, p: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 
-/** Bytes of a compressed answer as they travel, and its encoding. */
-function wireSize(origin: string, path: string, headers: Record<string, string>) {
-  return new Promise<{ bytes: number; encoding: string }>((resolve, reject) => {
-    http
-      .get(origin + path, { headers }, (response) => {
-        let bytes = 0;
-        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        response.on('end', () =>
-          resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'identity') }),
+// ── An open home screen's bytes ────────────────────────────────────────────────────────────
+
+/** The headers an Android phone's HTTP client sends with the app's own (OkHttp). */
+const PHONE_HEADERS = {
+  host: 'api.kandolumi.ci',
+  'content-type': 'application/json',
+  'ngrok-skip-browser-warning': 'true',
+  'accept-encoding': 'gzip',
+  'user-agent': 'okhttp/4.12.0',
+};
+
+/** Bytes in and out of the server's sockets since it started listening. */
+function socketCounter(app: FastifyInstance) {
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => sockets.add(socket));
+  return () => [...sockets].reduce((sum, s) => sum + s.bytesRead + s.bytesWritten, 0);
+}
+
+type Phone = { cycle(): Promise<void>; close(): void };
+
+/** One phone with the home screen open: five reads at once per refresh, on kept-alive sockets. */
+function phone(origin: string, token: string, conditional: boolean): Phone {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: POLLING_PATHS.length });
+  const tags = new Map<string, string>();
+  const get = (path: string, retried = false): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const tag = conditional ? tags.get(path) : undefined;
+      const headers = {
+        ...PHONE_HEADERS,
+        authorization: `Bearer ${token}`,
+        ...(tag && { 'if-none-match': tag }),
+      };
+      http
+        .get(origin + path, { agent, headers }, (response) => {
+          const etag = response.headers.etag;
+          if (response.statusCode === 200 && etag) tags.set(path, etag);
+          else if (response.statusCode !== 304)
+            reject(new Error(`${path}: ${response.statusCode}`));
+          response.resume();
+          response.on('end', resolve).on('error', reject);
+        })
+        // A kept-alive socket the server has just closed: the phone's client asks again once.
+        .on('error', (error: NodeJS.ErrnoException) =>
+          error.code === 'ECONNRESET' && !retried ? resolve(get(path, true)) : reject(error),
         );
-        response.on('error', reject);
-      })
-      .on('error', reject);
-  });
+    });
+  return {
+    cycle: async () => {
+      await Promise.all(POLLING_PATHS.map((path) => get(path)));
+    },
+    close: () => agent.destroy(),
+  };
+}
+
+/** Bytes per refresh of an open home screen over `cycles` refreshes, the first one excluded. */
+async function bytesPerCycle(
+  origin: string,
+  counted: () => number,
+  token: string,
+  conditional: boolean,
+  cycles: number,
+  newTransaction?: () => Promise<void>,
+): Promise<number> {
+  const open = phone(origin, token, conditional);
+  await open.cycle();
+  const before = counted();
+  for (let cycle = 1; cycle <= cycles; cycle++) {
+    if (newTransaction && cycle % POLLS_PER_NEW_TRANSACTION === 0) await newTransaction();
+    await open.cycle();
+  }
+  const bytes = counted() - before;
+  open.close();
+  return bytes / cycles;
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -249,36 +335,73 @@ async function listen(app: FastifyInstance): Promise<string> {
 
 // ── Run ────────────────────────────────────────────────────────────────────────────────────
 
+const MODES = [
+  { label: 'every answer in full (no tags)', conditional: false, newTransactions: false },
+  { label: 'nothing new (If-None-Match)', conditional: true, newTransactions: false },
+  { label: 'one new transaction a minute', conditional: true, newTransactions: true },
+] as const;
+
+const perSecond = (count: number, elapsedMs: number) => count / (elapsedMs / 1000);
+
 const storage = await openStorage();
 let server: FastifyInstance | undefined;
 let bare: FastifyInstance | undefined;
 try {
   await migrate(storage.db);
   setPinKey(storage.db, PIN_KEY);
-  const seedStarted = performance.now();
-  const token = await seed(storage.db);
-  console.log(
-    `Seeded a customer with ${HISTORY_SIZE} transactions in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s.`,
-  );
+  const customers: (Seeded & { size: number })[] = [];
+  for (const [index, size] of HISTORY_SIZES.entries()) {
+    const seedStarted = performance.now();
+    customers.push({ size, ...(await seed(storage.db, size, index + 1)) });
+    console.log(
+      `Seeded a customer with ${size} transactions in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s.`,
+    );
+  }
 
   server = await buildApp({
     settings: { ...loadSettings({}), logLevel: 'warn', pinKey: PIN_KEY },
     db: storage.db,
   });
+  const counted = socketCounter(server);
   const serverOrigin = await listen(server);
   bare = Fastify({ logger: false });
   bare.get('/ping', async () => ({ status: 'ok', time: new Date().toISOString() }));
   const bareOrigin = await listen(bare);
 
-  const phone = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
-  const sizes = await Promise.all(POLLING_PATHS.map((path) => wireSize(serverOrigin, path, phone)));
-  const bareSize = await wireSize(bareOrigin, '/ping', { 'accept-encoding': 'gzip' });
-
   console.log(
     `Measuring: ${CONCURRENCY} requests in flight, ${DURATION_SECONDS} s per target after ${WARM_UP_SECONDS} s of warm-up.`,
   );
-  await runLoad(serverOrigin, POLLING_PATHS, phone, WARM_UP_SECONDS);
-  const polling = await runLoad(serverOrigin, POLLING_PATHS, phone, DURATION_SECONDS);
+  const failures: string[] = [];
+  const measured: { size: number; mode: string; polling: Measure; deposits: number }[] = [];
+  for (const { size, phone: number, token } of customers) {
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+    for (const mode of MODES) {
+      const polls = new SharedArrayBuffer(4);
+      const completed = new Int32Array(polls);
+      await runLoad(serverOrigin, POLLING_PATHS, headers, WARM_UP_SECONDS, mode);
+      // Each loop is one phone: a deposit every 20 of its polls is one a minute for each.
+      let writing = mode.newTransactions;
+      let deposits = 0;
+      const writer = (async () => {
+        let next = POLLS_PER_NEW_TRANSACTION * CONCURRENCY;
+        while (writing) {
+          if (Atomics.load(completed, 0) >= next) {
+            await cashDeposit(storage.db, { phone: number, amount: 100, agency: 'Treichville' });
+            deposits += 1;
+            next += POLLS_PER_NEW_TRANSACTION * CONCURRENCY;
+          } else await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+      })();
+      const polling = await runLoad(serverOrigin, POLLING_PATHS, headers, DURATION_SECONDS, {
+        conditional: mode.conditional,
+        polls,
+      });
+      writing = false;
+      await writer;
+      failures.push(...polling.failures);
+      measured.push({ size, mode: mode.label, polling, deposits });
+    }
+  }
   await runLoad(bareOrigin, ['/ping'], { 'accept-encoding': 'gzip' }, WARM_UP_SECONDS);
   const baseline = await runLoad(
     bareOrigin,
@@ -286,55 +409,84 @@ try {
     { 'accept-encoding': 'gzip' },
     DURATION_SECONDS,
   );
+  failures.push(...baseline.failures);
+  const bareRate = perSecond(baseline.latencies[0]!.length, baseline.elapsedMs);
 
-  const row = (label: string, sorted: Float64Array, elapsedMs: number, size: string) =>
-    [
-      label.padEnd(42),
-      (sorted.length / (elapsedMs / 1000)).toFixed(0).padStart(9),
-      percentile(sorted, 0.5).toFixed(2).padStart(9),
-      percentile(sorted, 0.99).toFixed(2).padStart(9),
-      size.padStart(16),
-    ].join('  ');
-  const all = Float64Array.from(polling.latencies.flatMap((list) => Array.from(list))).sort();
+  // The bytes of an open home screen: one phone, an hour of refreshes every 3 s. Without
+  // tags every refresh is the same, so a few of them stand for the hour.
+  const hourly: { size: number; full: number; nothingNew: number; oneAMinute: number }[] = [];
+  for (const { size, phone: number, token } of customers) {
+    const deposit = async () => {
+      await cashDeposit(storage.db, { phone: number, amount: 100, agency: 'Treichville' });
+    };
+    hourly.push({
+      size,
+      full: await bytesPerCycle(serverOrigin, counted, token, false, 20),
+      nothingNew: await bytesPerCycle(serverOrigin, counted, token, true, CYCLES_PER_HOUR),
+      oneAMinute: await bytesPerCycle(serverOrigin, counted, token, true, CYCLES_PER_HOUR, deposit),
+    });
+  }
+
+  const row = (cells: string[]) =>
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(9))).join('  ');
+  const rateRow = (label: string, sorted: Float64Array, elapsedMs: number, extra: string[]) =>
+    row([
+      label,
+      perSecond(sorted.length, elapsedMs).toFixed(0),
+      percentile(sorted, 0.5).toFixed(2),
+      percentile(sorted, 0.99).toFixed(2),
+      ...extra,
+    ]);
 
   console.log('');
   console.log(`Kandolumi server on ${storage.description}`);
   console.log(
     `Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim() ?? '?'}), ${CLIENT_THREADS} client threads`,
   );
+  for (const { size, mode, polling, deposits } of measured) {
+    console.log('');
+    console.log(`${size} transactions, ${mode}${deposits > 0 ? ` (${deposits} deposits)` : ''}`);
+    console.log(row(['target', 'req/s', 'p50 ms', 'p99 ms', '304 %']));
+    POLLING_PATHS.forEach((path, i) => {
+      const sorted = polling.latencies[i]!;
+      const share = sorted.length === 0 ? 0 : (100 * polling.notModified[i]!) / sorted.length;
+      console.log(rateRow(`GET ${path}`, sorted, polling.elapsedMs, [share.toFixed(1)]));
+    });
+    const all = Float64Array.from(polling.latencies.flatMap((list) => Array.from(list))).sort();
+    console.log(rateRow('the five polling reads together', all, polling.elapsedMs, ['']));
+  }
   console.log('');
-  console.log(
-    [
-      'target'.padEnd(42),
-      'req/s'.padStart(9),
-      'p50 ms'.padStart(9),
-      'p99 ms'.padStart(9),
-      'answer'.padStart(16),
-    ].join('  '),
-  );
-  POLLING_PATHS.forEach((path, i) =>
+  console.log(rateRow('bare Fastify GET /ping', baseline.latencies[0]!, baseline.elapsedMs, []));
+
+  console.log('\nHome-screen polls (five reads each) beside the bare route:');
+  console.log(row(['customer and mode', 'polls/s', 'p99 ms', 'of bare']));
+  for (const { size, mode, polling } of measured) {
+    const all = Float64Array.from(polling.latencies.flatMap((list) => Array.from(list))).sort();
+    const polls = perSecond(all.length, polling.elapsedMs) / POLLING_PATHS.length;
     console.log(
-      row(
-        `GET ${path}`,
-        polling.latencies[i]!,
-        polling.elapsedMs,
-        `${sizes[i]!.bytes} B ${sizes[i]!.encoding}`,
-      ),
-    ),
-  );
-  console.log(row('the five polling reads together', all, polling.elapsedMs, ''));
+      row([
+        `${size} tx, ${mode}`,
+        polls.toFixed(0),
+        percentile(all, 0.99).toFixed(1),
+        `${((100 * polls * POLLING_PATHS.length) / bareRate).toFixed(1)} %`,
+      ]),
+    );
+  }
+  console.log('("of bare": the five reads\' requests per second as a share of the bare route\'s.)');
+
   console.log(
-    row(
-      'bare Fastify GET /ping',
-      baseline.latencies[0]!,
-      baseline.elapsedMs,
-      `${bareSize.bytes} B ${bareSize.encoding}`,
-    ),
+    "\nAn open home screen for an hour (a refresh every 3 s), HTTP bytes both ways on the server's sockets (TLS and TCP/IP framing not counted):",
   );
-  console.log(
-    `\nA home screen sends the five reads once per poll: ${(all.length / (polling.elapsedMs / 1000) / POLLING_PATHS.length).toFixed(0)} polls/s.`,
-  );
-  const failures = [...polling.failures, ...baseline.failures];
+  console.log(row(['customer and mode', 'B/refresh', 'MB/hour']));
+  const mb = (perCycle: number) => ((perCycle * CYCLES_PER_HOUR) / 1e6).toFixed(2);
+  for (const { size, full, nothingNew, oneAMinute } of hourly) {
+    console.log(row([`${size} tx, every answer in full (no tags)`, full.toFixed(0), mb(full)]));
+    console.log(row([`${size} tx, nothing new`, nothingNew.toFixed(0), mb(nothingNew)]));
+    console.log(
+      row([`${size} tx, one new transaction a minute`, oneAMinute.toFixed(0), mb(oneAMinute)]),
+    );
+  }
+
   if (failures.length > 0) {
     console.log(`\nFailed requests (not counted above):\n  ${failures.join('\n  ')}`);
     process.exitCode = 1;

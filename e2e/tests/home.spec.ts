@@ -32,6 +32,11 @@ test.describe('home', () => {
       lastName: 'Touré',
     });
     await opsDeposit(request, { phone: customer.phone, amount: 25_000, agency: 'Plateau' });
+    // Refreshes with nothing new on a read are answered 304 (the pending lists at least).
+    const notModified: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 304) notModified.push(new URL(response.url()).pathname);
+    });
 
     await signIn(page, customer);
     await expect(page.getByText('Aya Touré')).toBeVisible();
@@ -47,6 +52,7 @@ test.describe('home', () => {
     await expect(balance(page)).toHaveText(grouped(35_000));
     expect(Date.now() - depositedAt).toBeLessThan(4_500);
     await expect(page.getByText(`+${grouped(10_000)} F`)).toBeVisible();
+    expect(notModified).toContain('/api/user/business-payments/pending');
 
     // The newest row opens its detail sheet, with the home screen's agency row.
     await page.getByText('Dépôt cash via agent Cocody').click();

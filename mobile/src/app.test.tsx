@@ -58,9 +58,7 @@ describe('root layout', () => {
     storedValues.set('userToken', 'expired');
     storedValues.set('lastUserPhone', '0700000001');
     const originalFetch = global.fetch;
-    global.fetch = jest.fn(
-      async () => ({ status: 401, text: async () => '' }) as unknown as Response,
-    );
+    global.fetch = jest.fn(async () => new Response('', { status: 401 }));
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
     try {

@@ -18,10 +18,10 @@ export function BalanceBar({ label, profile }: BalanceBarProps) {
   if (profile.failure !== null) {
     return (
       <LoadError
+        variant="banner"
         message={profile.failure}
         onRetry={profile.retry}
         retrying={profile.loading}
-        style={styles.error}
       />
     );
   }
@@ -48,5 +48,4 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.brandSoft,
   },
-  error: { paddingVertical: spacing.md },
 });

@@ -19,8 +19,8 @@ const getItem = jest.mocked(secureStore.getItem);
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 const originalFetch = global.fetch;
 
-function answer(status: number, body = ''): Response {
-  return { status, text: async () => body } as unknown as Response;
+function answer(status: number, body = '', headers: Record<string, string> = {}): Response {
+  return { status, text: async () => body, headers: new Headers(headers) } as unknown as Response;
 }
 
 function answerWith(status: number, body = ''): void {
@@ -436,6 +436,68 @@ describe('401 answer', () => {
     expect(storedValues.get('lastUserPhone')).toBe('0700000001');
     expect(warn).toHaveBeenCalledWith('[API] Token supprimé suite à une réponse 401.');
     expect(sessionExpired).toHaveBeenCalledWith('0700000001');
+  });
+});
+
+describe('conditional reads', () => {
+  const tagged = (status: number, body: string, tag?: string) =>
+    fetchMock.mockResolvedValueOnce(answer(status, body, tag ? { ETag: tag } : {}));
+
+  it('sends back the tag of the last answer and gives the very same answer for a 304', async () => {
+    setTokenCache('awa');
+    tagged(200, '[{"id":"1"}]', '"7"');
+    tagged(304, '', '"7"');
+    tagged(200, '[{"id":"2"},{"id":"1"}]', '"9"');
+    tagged(304, '', '"9"');
+
+    const first = await get('/transactions/history');
+    expect(sent(0).headers['If-None-Match']).toBeUndefined();
+    const same = await get('/transactions/history');
+    expect(sent(1).headers['If-None-Match']).toBe('"7"');
+    expect(same).toBe(first);
+    expect(await get('/transactions/history')).toEqual([{ id: '2' }, { id: '1' }]);
+    expect(sent(2).headers['If-None-Match']).toBe('"7"');
+    expect(await get('/transactions/history')).toEqual([{ id: '2' }, { id: '1' }]);
+    expect(sent(3).headers['If-None-Match']).toBe('"9"');
+    expect(logError).not.toHaveBeenCalled();
+  });
+
+  it('keeps one answer per path, only for reads that came with a tag', async () => {
+    setTokenCache('awa');
+    tagged(200, '{"balance":100}', '"1"');
+    tagged(200, '{"count":2}', '"2"');
+    tagged(200, '[]');
+    await get('/user/profile');
+    await get('/notifications/unread-count');
+    await get('/savings');
+    answerWith(200, '{}');
+    await get('/user/profile');
+    await get('/savings');
+    await request('/user/profile', { method: 'POST', body: '{}' });
+    expect(sent(3).headers['If-None-Match']).toBe('"1"');
+    expect(sent(4).headers['If-None-Match']).toBeUndefined();
+    expect(sent(5).headers['If-None-Match']).toBeUndefined();
+  });
+
+  it.each([
+    ['another sign-in', () => setTokenCache('yao')],
+    [
+      'a 401 answer',
+      async () => {
+        answerWith(401);
+        await failure(get('/user/profile'));
+      },
+    ],
+  ])('forgets every kept answer after %s', async (_, change) => {
+    setTokenCache('awa');
+    tagged(200, '{"firstName":"Awa"}', '"3"');
+    await get('/user/withdrawals/pending');
+    await change();
+    setTokenCache('yao');
+    fetchMock.mockClear();
+    answerWith(200, '[]');
+    await get('/user/withdrawals/pending');
+    expect(sent(0).headers['If-None-Match']).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 // The one way to the server: base URL, JSON and token headers, a time-out, readable French
-// failures, and the session-expired reaction to a 401 answer.
+// failures, the session-expired reaction to a 401 answer, and conditional reads: a read that
+// came with an ETag is asked again with If-None-Match, and a 304 gives back the kept answer.
 import { PUBLIC_PATH_PREFIXES } from '@kandolumi/contract/endpoints';
 
 import { apiBaseUrl, REQUEST_TIMEOUT_MS } from '../config';
@@ -50,7 +51,15 @@ const TOKENLESS_PATH_PREFIXES = ['/auth/register', '/auth/login'];
 let tokenCache: string | null = null;
 let sessionExpiredHandler: ((phone: string) => void) | null = null;
 
+/**
+ * The last answer of each read that came with a tag (the home screen's polled reads), with the
+ * token it was read with: another customer's session never sees it.
+ */
+type KeptAnswer = { tag: string; token: string | null; answer: unknown };
+const keptAnswers = new Map<string, KeptAnswer>();
+
 export function setTokenCache(token: string | null): void {
+  if (token !== tokenCache) keptAnswers.clear();
   tokenCache = token;
 }
 
@@ -166,10 +175,17 @@ function failureMessage(answer: unknown, status: number): string {
 
 async function expireSession(): Promise<void> {
   tokenCache = null;
+  keptAnswers.clear();
   await secureStore.deleteItem(STORAGE_KEYS.userToken);
   console.warn('[API] Token supprimé suite à une réponse 401.');
   const phone = await secureStore.getItem(STORAGE_KEYS.lastUserPhone);
   sessionExpiredHandler?.(phone || '');
+}
+
+function keep(path: string, response: Response, token: string | null, answer: unknown): void {
+  const tag = response.headers.get('etag');
+  if (tag) keptAnswers.set(path, { tag, token, answer });
+  else keptAnswers.delete(path);
 }
 
 export async function request<T = unknown>(path: string, options: RequestOptions): Promise<T> {
@@ -185,11 +201,15 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
   const isPublic = PUBLIC_PATH_PREFIXES.some((prefix) => isBelow(normalisedPath, prefix));
   const isTokenless = TOKENLESS_PATH_PREFIXES.some((prefix) => isBelow(normalisedPath, prefix));
+  let token: string | null = null;
   if (!isTokenless) {
-    const token = await getToken();
+    token = await getToken();
     if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
     else if (!isPublic) console.warn(`[API] Aucun token disponible pour : ${path}`);
   }
+  const kept = options.method === 'GET' ? keptAnswers.get(normalisedPath) : undefined;
+  const usable = kept !== undefined && kept.token === token ? kept : undefined;
+  if (usable) setHeader(headers, 'If-None-Match', usable.tag);
 
   let status: number | undefined;
   try {
@@ -200,8 +220,14 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     );
     status = response.status;
     if (status === 403) console.warn(`[403] Requête rejetée : ${url}`);
-    const answer = parseBody(await response.text());
-    if (status >= 200 && status <= 299) return answer as T;
+    const text = await response.text();
+    // Nothing new: the same answer as last time, the very same value, so nothing is redrawn.
+    if (status === 304 && usable) return usable.answer as T;
+    const answer = parseBody(text);
+    if (status >= 200 && status <= 299) {
+      if (options.method === 'GET') keep(normalisedPath, response, token, answer);
+      return answer as T;
+    }
     if (status === 401) await expireSession();
     throw new Error(failureMessage(answer, status));
   } catch (error) {

@@ -39,6 +39,8 @@ async function refresh(app: FastifyInstance, token: string, kept: Kept) {
       assert.ok(tag, `${read}: 304 to a request without a tag`);
       assert.equal(response.body, '');
       assert.equal(response.headers.etag, tag);
+      // Only what updates the kept answer: no document headers on five answers every 3 s.
+      assert.equal(response.headers['content-security-policy'], undefined);
       continue;
     }
     assert.equal(response.statusCode, 200, `${read}: ${response.body}`);

@@ -67,6 +67,16 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
 }
 
 /**
+ * A 304 carries the fields that update the kept answer (RFC 9110 §15.4.5) and the web app's
+ * CORS fields, nothing more: the kept 200's own headers still apply to it, and a home screen
+ * left open sends five of these every 3 seconds, over paid mobile data.
+ */
+function keepValidatorsOnly(reply: FastifyReply): void {
+  for (const name of Object.keys(reply.getHeaders()))
+    if (!/^(etag|date|vary|access-control-)/i.test(name)) reply.removeHeader(name);
+}
+
+/**
  * preHandler of a polled read, after `requireCustomer`. The version is read before the answer
  * is built: a write landing in between makes the tag older than the answer, which costs one
  * more full answer at the next poll, never a stale answer kept behind a 304.
@@ -78,7 +88,9 @@ export function conditionalRead(read: PolledRead) {
   ): Promise<FastifyReply | undefined> => {
     const tag = await currentTag(request.server.ctx.db, customerOf(request).id, read);
     if (tag === null) return undefined;
-    reply.header('etag', tag).header('cache-control', 'no-cache');
-    return matchesTag(request.headers['if-none-match'], tag) ? reply.code(304).send() : undefined;
+    reply.header('etag', tag);
+    if (!matchesTag(request.headers['if-none-match'], tag)) return undefined;
+    keepValidatorsOnly(reply);
+    return reply.code(304).send();
   };
 }

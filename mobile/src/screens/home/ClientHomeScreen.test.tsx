@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import QRCode from 'react-native-qrcode-svg';
 
 import HomePage from '../../app/home';
+import { QrCode } from '../../components/QrCode';
 import { alertMock, lastAlert } from '../../testing/alerts';
 import {
   type FakeServer,
@@ -53,6 +53,9 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Jest's clock from the start: a request's expiry is then measured from the very instant the
+  // screen first draws (renderRouter keeps the clock's time), however long the machine stalls.
+  jest.useFakeTimers();
   jest.spyOn(console, 'info').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   stored.set('userToken', 'jeton');
@@ -86,7 +89,7 @@ describe('home screen', () => {
     expect(screen.getByText('KANDO LUMI')).toBeTruthy();
     expect(screen.getByTestId('balance')).toHaveTextContent(`25${NNBSP}000`);
     expect(screen.getByTestId('card-phone')).toHaveTextContent('07 ••• ••• 01');
-    expect(screen.UNSAFE_getByType(QRCode).props.value).toBe(
+    expect(screen.UNSAFE_getByType(QrCode).props.value).toBe(
       '{"type":"USER_ACCOUNT","phone":"0700000001","name":"Awa Koné"}',
     );
 
@@ -106,7 +109,7 @@ describe('home screen', () => {
     expect(screen.getByTestId('card-phone')).toHaveTextContent('•• ••• ••• ••');
     press('Afficher le numéro');
     expect(screen.getByTestId('card-phone')).toHaveTextContent('xx xxx xxx xx');
-    expect(JSON.parse(screen.UNSAFE_getByType(QRCode).props.value).phone).toBe('');
+    expect(JSON.parse(screen.UNSAFE_getByType(QrCode).props.value).phone).toBe('');
   });
 
   it.each<[number, string | null]>([
@@ -278,7 +281,7 @@ describe('pending requests', () => {
     server.withdrawals = [
       pendingRequest('w1', '5000', { fee: '50', expiresInMs: 4 * 60_000 + 5_500 }),
     ];
-    server.payments = [pendingRequest('p1', 3000, { expiresInMs: 61_000 })];
+    server.payments = [pendingRequest('p1', 3000, { expiresInMs: 61_500 })];
     await openHome();
 
     expect(screen.getByText('Retraits en attente')).toBeTruthy();

@@ -114,6 +114,8 @@ const dotColours = () =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Jest's clock before the requests are made, so their countdowns start where the sheet opens.
+  jest.useFakeTimers();
   jest.spyOn(console, 'info').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   stored.set('userToken', 'jeton');

@@ -28,7 +28,7 @@ const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 const originalFetch = global.fetch;
 
 function answerWith(body: string): void {
-  fetchMock.mockResolvedValue({ status: 200, text: async () => body } as unknown as Response);
+  fetchMock.mockImplementation(async () => new Response(body, { status: 200 }));
 }
 
 function sent(index = 0): { url: string; init: RequestInit; headers: Record<string, string> } {

@@ -1,0 +1,42 @@
+import jsQR from 'jsqr';
+
+import { qrMatrix, qrPath } from './QrCode';
+
+const SCALE = 4;
+const QUIET_ZONE = 4;
+
+/** The drawn path as pixels (RGBA, white around it), read back by an independent decoder. */
+function readBack(path: string, count: number): string | undefined {
+  const side = (count + 2 * QUIET_ZONE) * SCALE;
+  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (const [, x, y, width] of path.matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {
+    for (let col = Number(x); col < Number(x) + Number(width); col += 1)
+      for (let dy = 0; dy < SCALE; dy += 1)
+        for (let dx = 0; dx < SCALE; dx += 1) {
+          const px = (col + QUIET_ZONE) * SCALE + dx;
+          const py = (Number(y) + QUIET_ZONE) * SCALE + dy;
+          pixels.fill(0, (py * side + px) * 4, (py * side + px) * 4 + 3);
+        }
+  }
+  return jsQR(pixels, side, side)?.data;
+}
+
+describe('QrCode', () => {
+  it.each([
+    '{"type":"USER_ACCOUNT","phone":"0700000001","name":"Awa Koné"}',
+    '{"type":"USER_ACCOUNT","phone":"","name":"Adjoua N’Guessan-Kouamé 🌍"}',
+    'x',
+  ])('draws a code that reads back as %s', (value) => {
+    const matrix = qrMatrix(value);
+    expect(readBack(qrPath(matrix), matrix.length)).toBe(value);
+  });
+
+  it('draws each dark module once and nothing else', () => {
+    const matrix = [
+      [true, true, false, true],
+      [false, false, false, false],
+      [false, true, true, true],
+    ];
+    expect(qrPath(matrix)).toBe('M0 0h2v1h-2zM3 0h1v1h-1zM1 2h3v1h-3z');
+  });
+});
