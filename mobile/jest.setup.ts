@@ -26,6 +26,17 @@ jest.mock('./src/platform/notifications', () => ({
   onResponse: jest.fn(() => () => {}),
 }));
 
+// The root layout's network banner follows this adapter: online, with no report arriving. A test
+// that changes the network reads the listener from `onNetworkChange`.
+jest.mock('./src/platform/network', () => ({
+  fetchNetworkState: jest.fn(async () => ({
+    isConnected: true,
+    isInternetReachable: true,
+    type: 'wifi',
+  })),
+  onNetworkChange: jest.fn(() => () => {}),
+}));
+
 // expo-audio's player cannot load under Jest; a test that listens for sounds reads this mock.
 jest.mock('./src/platform/sound', () => ({ playSound: jest.fn() }));
 

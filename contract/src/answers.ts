@@ -25,6 +25,7 @@ interface Answers {
   checkUser: CheckUserAnswer;
   register: unknown;
   login: LoginAnswer;
+  logout: unknown;
 
   profile: UserProfile;
   acceptRules: unknown;

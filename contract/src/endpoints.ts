@@ -6,6 +6,7 @@ export const endpoints = {
   checkUser: { method: 'GET', path: '/auth/check-user/{phone}' },
   register: { method: 'POST', path: '/auth/register' },
   login: { method: 'POST', path: '/auth/login' },
+  logout: { method: 'POST', path: '/auth/logout' },
 
   profile: { method: 'GET', path: '/user/profile' },
   acceptRules: { method: 'POST', path: '/user/accept-rules' },

@@ -91,6 +91,21 @@ export const pinChangeRequestSchema = z.object({
 });
 export type PinChangeRequest = z.infer<typeof pinChangeRequestSchema>;
 
+/** Marks read only the notifications up to `upToId` (the newest one the inbox showed), if given. */
+const notificationIdError = { error: "L'identifiant de notification est invalide." };
+export const markAllReadRequestSchema = z.object({
+  upToId: z
+    .union(
+      [
+        z.number(notificationIdError).int(notificationIdError).positive(notificationIdError),
+        z.string(notificationIdError).regex(/^\d{1,18}$/, notificationIdError),
+      ],
+      notificationIdError,
+    )
+    .optional(),
+});
+export type MarkAllReadRequest = z.input<typeof markAllReadRequestSchema>;
+
 export const withdrawalApprovalSchema = z.object({
   withdrawalId: idText("L'identifiant du retrait"),
   clientPin: pinText('Le code PIN').default(''),

@@ -20,8 +20,11 @@ test('a card awarded by the console is scratched: the amount shows and the bonus
   await opsBonusCard(request, { phone: customer.phone, month, challengeName: 'Défi de Noël' });
 
   await signIn(page, customer);
-  await page.goto('/bonus-history');
-  await expect(page.getByText('Bonus & Cadeaux')).toBeVisible();
+  // Through the profile page: a reload at a signed-in route asks for the PIN first.
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await page.getByText('Déposez pour gagner des cadeaux').click();
+  await page.waitForURL('**/bonus-history');
+  await expect(page.getByText('Bonus & Cadeaux', { exact: true })).toBeVisible();
   await expect(page.getByText('🎁 Cartes à gratter (1)')).toBeVisible();
   await expect(page.getByText(label, { exact: true })).toBeVisible();
   await expect(page.getByTestId('bonus-balance')).toHaveText('0');

@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { screenshot } from '../support/app';
-import { openAccount, signIn } from '../support/customer';
+import { openAccount, signIn, typePin } from '../support/customer';
 import { opsVerifyKyc } from '../support/ops';
 import { documentPhoto } from '../support/photo';
 
@@ -49,7 +49,13 @@ test('identity photos go up through the file chooser; the console verifies them 
   }
 
   await opsVerifyKyc(request, customer.phone);
-  await page.goto('/kyc-upload');
+  // A reload at a signed-in route asks for the PIN first, then leads home.
+  await page.reload();
+  await page.waitForURL(/\/login\?/);
+  await typePin(page, customer.pin);
+  await page.waitForURL('**/home');
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await page.getByText("Vérification d'identité").click();
   await expect(page.getByText('Identité vérifiée !')).toBeVisible();
   await expect(page.getByText('✓ Vérifié')).toBeVisible();
   await expect(page.getByText('Nouveau plafond')).toBeVisible();

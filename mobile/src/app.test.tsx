@@ -1,11 +1,15 @@
 // The shell of the app: the root layout and the first route, rendered through expo-router.
 // (Kept outside app/, where every file becomes a route.)
-import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { router as appRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import RootLayout from './app/_layout';
 import Index from './app/index';
+import LoginRoute from './app/login';
+import { authAPI } from './services/api';
 import { request } from './services/request';
+import { isLocked, unlock } from './state/lock';
 
 const { showAlert } = jest.requireMock('./platform/alerts') as { showAlert: jest.Mock };
 
@@ -18,20 +22,23 @@ const stub = (name: string) =>
     return <Text>{`écran ${name}`}</Text>;
   };
 
-function renderShell(index: () => React.JSX.Element | null = Index) {
+function renderShell(
+  index: () => React.JSX.Element | null = Index,
+  { initialUrl = '/', login = stub('login') } = {},
+) {
   return renderRouter(
     {
       _layout: RootLayout,
       index,
       onboarding: stub('onboarding'),
-      login: stub('login'),
+      login,
       'start-login': stub('start-login'),
       register: stub('register'),
       rules: stub('rules'),
       home: stub('home'),
       history: stub('history'),
     },
-    { initialUrl: '/' },
+    { initialUrl },
   );
 }
 
@@ -142,6 +149,67 @@ describe('first route', () => {
       expect(router.getSearchParams()).toEqual(params);
       expect(screen.getByText(shown)).toBeTruthy();
       expect(testRouter.canGoBack()).toBe(false);
+    },
+  );
+});
+
+describe('inactivity lock in the shell', () => {
+  beforeEach(() => act(() => unlock()));
+
+  it('covers the screens but the sign-in ones, from the check after 30 s without a touch', async () => {
+    const router = renderShell(stub('accueil'), { initialUrl: '/' });
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    act(() => appRouter.replace('/home'));
+    await act(() => jest.advanceTimersByTimeAsync(25_000));
+    // A touch anywhere counts, and never reaches past the control it lands on.
+    fireEvent(screen.getByText('écran home'), 'startShouldSetResponderCapture');
+    await act(() => jest.advanceTimersByTimeAsync(25_000));
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByText('Saisissez votre code PIN pour continuer')).toBeTruthy();
+
+    act(() => appRouter.replace('/login?phone=0700000001'));
+    expect(router.getPathname()).toBe('/login');
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    act(() => appRouter.replace('/history'));
+    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+  });
+
+  it('locked on /login, then signed in there: home shows without asking the PIN again', async () => {
+    storedValues.set('rulesAccepted', 'true');
+    const login = jest.spyOn(authAPI, 'login').mockResolvedValue({ token: 'jeton' });
+    try {
+      renderShell(stub('accueil'), {
+        initialUrl: '/login?phone=0700000001',
+        login: LoginRoute,
+      });
+      await act(() => jest.advanceTimersByTimeAsync(35_000));
+      expect(isLocked()).toBe(true);
+      for (const digit of '1234') {
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: digit })));
+      }
+      expect(screen.getByText('écran home')).toBeTruthy();
+      expect(screen.queryByTestId('lock-screen')).toBeNull();
+    } finally {
+      login.mockRestore();
+    }
+  });
+
+  it.each([
+    ['/home', '/login', { phone: '0700000001', isLocked: 'true' }],
+    ['/history', '/login', { phone: '0700000001', isLocked: 'true' }],
+    ['/register?phone=0700000009', '/register', { phone: '0700000009' }],
+  ])(
+    'a launch at %s runs the start-up decision first when it is not a sign-in route',
+    async (url, pathname, params) => {
+      storedValues.set('onboardingDone', 'true');
+      storedValues.set('userToken', 'jwt');
+      storedValues.set('lastUserPhone', '0700000001');
+      const router = renderShell(Index, { initialUrl: url });
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      expect(router.getPathname()).toBe(pathname);
+      expect(router.getSearchParams()).toEqual(params);
     },
   );
 });

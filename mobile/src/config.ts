@@ -80,6 +80,11 @@ export const REQUEST_TIMEOUT_MS = positiveInteger(
 export const UPLOAD_TIMEOUT_MS = positiveInteger(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 60000);
 
 /** Support WhatsApp number, digits with the country code, and the way it is shown. */
-export const SUPPORT_WHATSAPP_NUMBER = process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP || '2250700000000';
+export const SUPPORT_WHATSAPP_NUMBER = (
+  process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP || '2250700000000'
+).replace(/^\+/, '');
 export const SUPPORT_WHATSAPP_DISPLAY =
   process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_DISPLAY || '+225 07 00 00 00 00';
+
+/** The host of WhatsApp's click-to-chat web links. */
+export const SUPPORT_WHATSAPP_HOST = process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_HOST || 'wa.me';

@@ -1,15 +1,18 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AnnouncementBanner } from '../components/AnnouncementBanner';
 import { ConfigErrorScreen } from '../components/ConfigErrorScreen';
 import { FullScreenSpinner } from '../components/FullScreenSpinner';
+import { LockScreen } from '../components/LockScreen';
+import { NetworkBanner } from '../components/NetworkBanner';
 import { apiBaseUrl } from '../config';
 import { AlertHost } from '../platform/alerts';
 import { setSessionExpiredHandler } from '../services/request';
-import { recordActivity } from '../state/activity';
+import { isSignInPath } from '../state/lock';
 import { createSessionExpiredHandler } from '../state/sessionExpiry';
+import { useInactivityLock } from '../state/useInactivityLock';
 import { useNotifications } from '../state/useNotifications';
 
 export const LAYOUT_READY_DELAY_MS = 500;
@@ -24,14 +27,17 @@ const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = 
   { name: 'register' },
   { name: 'rules' },
   { name: 'home' },
+  { name: 'settings' },
   { name: 'recharge' },
   { name: 'recharge-success' },
   { name: 'mobile-money' },
   { name: 'mobile-money-success' },
   { name: 'history' },
-  { name: 'epargne' },
-  { name: 'bonus-history' },
+  { name: 'notifications' },
   { name: 'kyc-upload' },
+  { name: 'epargne' },
+  { name: 'change-pin' },
+  { name: 'bonus-history' },
 ];
 
 const screenOptions = {
@@ -48,8 +54,19 @@ async function prepare(): Promise<void> {
   }
 }
 
+/** Where a launch may open without the start-up decision: signing in, and the static page. */
+const opensWithoutSession = (pathname: string) => isSignInPath(pathname) || pathname === '/explore';
+
 export default function RootLayout() {
   const [ready, setReady] = useState(false);
+  const pathname = usePathname();
+  // A launch at a signed-in route (a reload, a deep link) goes through the start-up decision
+  // first, so that a held session still asks for the PIN; a cover hides the route meanwhile.
+  const [launchNeedsDecision] = useState(() => !opensWithoutSession(pathname));
+  const [decisionReached, setDecisionReached] = useState(false);
+  if (launchNeedsDecision && !decisionReached && isSignInPath(pathname)) setDecisionReached(true);
+  const awaitingDecision = launchNeedsDecision && !decisionReached;
+  const { locked, resetActivity, unlock } = useInactivityLock();
 
   useEffect(() => {
     setSessionExpiredHandler(createSessionExpiredHandler((route) => router.replace(route)));
@@ -61,6 +78,10 @@ export default function RootLayout() {
   }, []);
   useNotifications();
 
+  useEffect(() => {
+    if (ready && awaitingDecision) router.replace('/');
+  }, [ready, awaitingDecision]);
+
   if (apiBaseUrl.error !== undefined) return <ConfigErrorScreen message={apiBaseUrl.error} />;
 
   if (!ready) return <FullScreenSpinner />;
@@ -69,7 +90,7 @@ export default function RootLayout() {
     <View
       style={styles.container}
       onStartShouldSetResponderCapture={() => {
-        recordActivity();
+        resetActivity();
         return false;
       }}
     >
@@ -79,6 +100,13 @@ export default function RootLayout() {
         ))}
       </Stack>
       <AnnouncementBanner />
+      <NetworkBanner />
+      {locked && !isSignInPath(pathname) ? <LockScreen onUnlock={unlock} /> : null}
+      {awaitingDecision ? (
+        <View style={StyleSheet.absoluteFill}>
+          <FullScreenSpinner />
+        </View>
+      ) : null}
       <AlertHost />
     </View>
   );

@@ -33,6 +33,11 @@ export const navigate = {
   backTo<N extends RouteName>(name: N, params?: RouteParamsInput<N>): void {
     router.dismissTo(hrefOf(name, params));
   },
+  /** Empties the stack, so that no screen below keeps running, and shows the route alone. */
+  resetTo<N extends RouteName>(name: N, params?: RouteParamsInput<N>): void {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(hrefOf(name, params));
+  },
   /** Pops the current screen. */
   back(): void {
     router.back();

@@ -1,4 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
+
+import { apiBaseUrl } from '../config';
 
 export type NetworkState = {
   isConnected: boolean;
@@ -6,6 +9,24 @@ export type NetworkState = {
   isInternetReachable: boolean | null;
   type: string;
 };
+
+let configured = false;
+
+/**
+ * On phones the service tells the internet is reachable by asking our own API, not an outside
+ * address (the web build asks the page's own origin by default).
+ */
+function configureOnce(): void {
+  if (configured) return;
+  configured = true;
+  if (Platform.OS === 'web' || apiBaseUrl.url === undefined) return;
+  NetInfo.configure({
+    reachabilityUrl: `${apiBaseUrl.url}/health`,
+    reachabilityMethod: 'HEAD',
+    reachabilityTest: async (response) => response.status === 200,
+    useNativeReachability: false,
+  });
+}
 
 function toNetworkState(state: NetInfoState): NetworkState {
   return {
@@ -16,10 +37,12 @@ function toNetworkState(state: NetInfoState): NetworkState {
 }
 
 export async function fetchNetworkState(): Promise<NetworkState> {
+  configureOnce();
   return toNetworkState(await NetInfo.fetch());
 }
 
 /** Calls `listener` with every report of the network service; returns the unsubscribe function. */
 export function onNetworkChange(listener: (state: NetworkState) => void): () => void {
+  configureOnce();
   return NetInfo.addEventListener((state) => listener(toNetworkState(state)));
 }

@@ -39,12 +39,16 @@ describe('an unknown address', () => {
   });
 
   it('shows "Page introuvable" above the home screen, and its button goes back to it', async () => {
+    // A launch at a signed-in route goes through the start-up decision: the home is reached
+    // from "/", as after a sign-in.
     const app = renderRouter(
       { _layout: Layout, index: Home, home: Home, '+not-found': NotFoundRoute },
-      { initialUrl: '/home' },
+      { initialUrl: '/' },
     );
     await act(() => jest.advanceTimersByTimeAsync(500));
+    act(() => router.replace('/home'));
     expect(screen.getByText('écran accueil')).toBeTruthy();
+    lifecycle.length = 0;
 
     // An address no route answers, as a stale link or notification would open.
     act(() => router.push('/nulle-part' as Href));
@@ -54,19 +58,18 @@ describe('an unknown address', () => {
     fireEvent.press(screen.getByRole('button', { name: "Retour à l'accueil" }));
     expect(app.getPathname()).toBe('/home');
     expect(screen.queryByText('Page introuvable')).toBeNull();
-    expect(lifecycle.filter((event) => event.endsWith('unmounted'))).toEqual([]);
-    expect(lifecycle.filter((event) => event === 'layout mounted')).toHaveLength(1);
+    // Neither the home below nor the layout was created again.
+    expect(lifecycle).toEqual([]);
   });
 
-  it('opened cold, its button opens the home screen', async () => {
+  it('opened cold, goes through the start-up decision like any route outside sign-in', async () => {
+    // Its button leads home: opened cold, it would skip the PIN.
     const app = renderRouter(
       { _layout: Layout, index: Home, home: Home, '+not-found': NotFoundRoute },
       { initialUrl: '/nulle-part' },
     );
     await act(() => jest.advanceTimersByTimeAsync(500));
-    expect(screen.getByText('Page introuvable')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: "Retour à l'accueil" }));
-    expect(app.getPathname()).toBe('/home');
-    expect(screen.getByText('écran accueil')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText('Page introuvable')).toBeNull();
   });
 });

@@ -19,11 +19,13 @@ export type PinEntry = {
   pin: string;
   /** True while the wrong-PIN display is shown. */
   error: boolean;
+  /** A text shown in place of the wrong-PIN text (a blocked PIN), kept until the next digit. */
+  notice: string | null;
   shakeOffset: Animated.Value;
   addDigit: (digit: string) => void;
   removeDigit: () => void;
   /** Red dots, shake (and vibration), then the PIN is emptied after `errorResetMs`. */
-  showWrongPin: () => void;
+  showWrongPin: (notice?: string) => void;
   clearError: () => void;
   /** Empties the PIN and ends any wrong-PIN display at once. */
   reset: () => void;
@@ -41,6 +43,7 @@ export function usePinEntry({
 }: PinEntryOptions): PinEntry {
   const [pin, setPinState] = useState('');
   const [error, setError] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   const pinRef = useRef('');
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onCompleteRef = useRef(onComplete);
@@ -68,6 +71,7 @@ export function usePinEntry({
       const next = pinRef.current + digit;
       setPin(next);
       setError(false);
+      setNotice(null);
       if (next.length === length) onCompleteRef.current(next);
     },
     [length, setPin],
@@ -77,17 +81,21 @@ export function usePinEntry({
     if (pinRef.current.length > 0) setPin(pinRef.current.slice(0, -1));
   }, [setPin]);
 
-  const showWrongPin = useCallback(() => {
-    setError(true);
-    if (errorVibrationMs) vibrate(errorVibrationMs);
-    shake();
-    if (resetTimer.current) clearTimeout(resetTimer.current);
-    resetTimer.current = setTimeout(() => {
-      resetTimer.current = null;
-      setPin('');
-      setError(false);
-    }, errorResetMs);
-  }, [errorResetMs, errorVibrationMs, setPin, shake]);
+  const showWrongPin = useCallback(
+    (text?: string) => {
+      setError(true);
+      setNotice(text ?? null);
+      if (errorVibrationMs) vibrate(errorVibrationMs);
+      shake();
+      if (resetTimer.current) clearTimeout(resetTimer.current);
+      resetTimer.current = setTimeout(() => {
+        resetTimer.current = null;
+        setPin('');
+        setError(false);
+      }, errorResetMs);
+    },
+    [errorResetMs, errorVibrationMs, setPin, shake],
+  );
 
   const clearError = useCallback(() => setError(false), []);
 
@@ -96,11 +104,13 @@ export function usePinEntry({
     resetTimer.current = null;
     setPin('');
     setError(false);
+    setNotice(null);
   }, [setPin]);
 
   return {
     pin,
     error,
+    notice,
     shakeOffset: offset,
     addDigit,
     removeDigit,

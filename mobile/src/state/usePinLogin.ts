@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { unlock } from './lock';
 import { usePinEntry } from './usePinEntry';
 import { navigate } from '../navigation/navigate';
 import { showAlert } from '../platform/alerts';
@@ -7,6 +8,7 @@ import * as biometrics from '../platform/biometrics';
 import * as secureStore from '../platform/secureStore';
 import { authAPI } from '../services/api';
 import { detectBiometrics, type SignInBiometricKind } from '../services/biometricSupport';
+import { errorKind } from '../services/request';
 import { STORAGE_KEYS } from '../storageKeys';
 import { phoneDigits } from '../utils/phone';
 
@@ -26,6 +28,14 @@ export function biometricTexts(kind: SignInBiometricKind) {
 }
 
 type Support = { available: boolean; kind: SignInBiometricKind };
+
+/**
+ * The server's text when it refuses every PIN for a while (too many wrong ones, or too many
+ * sign-ins from this network), else nothing: the customer must be told to wait.
+ */
+export function blockedPinText(error: unknown): string | undefined {
+  return errorKind(error) === 'locked' && error instanceof Error ? error.message : undefined;
+}
 
 /**
  * The PIN login of one phone number: the keypad's digits, the sign-in with the server, and
@@ -93,6 +103,8 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
     try {
       const answer = await authAPI.login(digits, pin);
       if (!answer?.token) throw new Error('Réponse de connexion sans jeton');
+      // The customer has just proved the PIN: an inactivity lock due meanwhile is lifted.
+      unlock();
       if (!fromBiometrics && supportRef.current.available) {
         // Kept on this device only, so that it never leaves the phone in a backup.
         await secureStore.setItem(STORAGE_KEYS.savedPin, pin, { thisDeviceOnly: true });
@@ -103,9 +115,10 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
         }
       }
       await redirectAfterLogin();
-    } catch {
-      // Whatever went wrong (refused PIN, no connection, time-out), the display is the same.
-      if (mounted.current) entry.showWrongPin();
+    } catch (error) {
+      // Whatever went wrong (refused PIN, no connection, time-out), the display is the same,
+      // except for a blocked PIN, whose server text says for how long.
+      if (mounted.current) entry.showWrongPin(blockedPinText(error));
     } finally {
       setBusyIfMounted(false);
     }
@@ -174,6 +187,7 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
   return {
     pin: entry.pin,
     error: entry.error,
+    notice: entry.notice,
     shakeOffset: entry.shakeOffset,
     busy,
     biometricsAvailable: support.available,

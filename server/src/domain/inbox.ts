@@ -66,10 +66,17 @@ export async function unreadCount(db: Queryable, customerId: number): Promise<nu
   return Number(row!.count);
 }
 
-export async function markAllRead(db: Queryable, customerId: number): Promise<number> {
+/** Marks read the customer's notifications, or only those up to `upToId` when it is given. */
+export async function markAllRead(
+  db: Queryable,
+  customerId: number,
+  upToId?: string | number,
+): Promise<number> {
   const rows = await db.query(
-    'UPDATE notifications SET is_read = true WHERE customer_id = $1 AND NOT is_read RETURNING id',
-    [customerId],
+    `UPDATE notifications SET is_read = true
+      WHERE customer_id = $1 AND NOT is_read AND ($2::bigint IS NULL OR id <= $2::bigint)
+      RETURNING id`,
+    [customerId, upToId ?? null],
   );
   return rows.length;
 }

@@ -104,13 +104,16 @@ export async function checkPin(db: Database, customerId: number, pin: string): P
   if (refusal) throw refusal;
 }
 
-/** Replaces the PIN once the current one was checked. */
+export const SAME_PIN_MESSAGE = "Le nouveau PIN doit être différent de l'ancien.";
+
+/** Replaces the PIN once the current one was checked; the new one must differ from it. */
 export async function changePin(
   db: Database,
   customerId: number,
   oldPin: string,
   newPin: string,
 ): Promise<void> {
+  if (newPin === oldPin) throw new HttpError(400, SAME_PIN_MESSAGE);
   await checkPin(db, customerId, oldPin);
   await db.query('UPDATE customers SET pin_hash = $2 WHERE id = $1', [
     customerId,

@@ -34,3 +34,20 @@ export async function customerForToken(db: Queryable, token: string): Promise<Cu
     await db.query('UPDATE sessions SET last_used_at = now() WHERE token_hash = $1', [hash]);
   return toCustomer(row);
 }
+
+/** Ends the session of this token, if it is live; an unknown token changes nothing. */
+export async function closeSession(db: Queryable, token: string): Promise<void> {
+  await db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(token)]);
+}
+
+/** Ends every session of the customer but the one of `keptToken`. */
+export async function closeOtherSessions(
+  db: Queryable,
+  customerId: number,
+  keptToken: string,
+): Promise<void> {
+  await db.query('DELETE FROM sessions WHERE customer_id = $1 AND token_hash <> $2', [
+    customerId,
+    tokenHash(keptToken),
+  ]);
+}

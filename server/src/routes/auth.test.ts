@@ -209,6 +209,29 @@ for (const storage of testStorages()) {
       }
     });
 
+    it("signs out: the token is refused afterwards, the customer's other sessions stay", async () => {
+      const { app } = server;
+      const token = await signUp(app, '0700000029');
+      const otherPhone = (
+        await call(app, 'POST', '/auth/login', { phone: '0700000029', password: '1234' })
+      ).json().token;
+      const logout = (credentials: { token?: string }) =>
+        call(app, 'POST', '/auth/logout', undefined, credentials);
+      assert.equal((await logout({ token })).statusCode, 200);
+      assertRefused(
+        await call(app, 'GET', '/user/profile', undefined, { token }),
+        401,
+        'Votre session a expiré. Veuillez vous reconnecter.',
+      );
+      assert.equal(
+        (await call(app, 'GET', '/user/profile', undefined, { token: otherPhone })).statusCode,
+        200,
+      );
+      // Signing out again, or without a session, is not an expired session.
+      assert.equal((await logout({ token })).statusCode, 200);
+      assert.equal((await logout({})).statusCode, 200);
+    });
+
     it('keeps a session alive while it is used', async () => {
       const { app, db } = server;
       const token = await signUp(app, '0700000017');

@@ -17,8 +17,8 @@ import {
   registerCustomer,
 } from '../domain/customers.ts';
 import { checkPin } from '../domain/pinGuard.ts';
-import { openSession } from '../domain/sessions.ts';
-import { optionalCustomer } from '../http/auth.ts';
+import { closeSession, openSession } from '../domain/sessions.ts';
+import { bearerToken, optionalCustomer } from '../http/auth.ts';
 import { HttpError } from '../http/errors.ts';
 import { parseWith } from '../http/validate.ts';
 
@@ -58,5 +58,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!customer) throw new HttpError(404, NO_ACCOUNT_MESSAGE);
     await checkPin(db, customer.id, password);
     return { token: await openSession(db, customer.id) };
+  });
+
+  // Answers the same whether the token was live or not, so that a phone signing out of an
+  // expired session is not told its session expired.
+  app.post(endpoints.logout.path, async (request) => {
+    const token = bearerToken(request);
+    if (token) await closeSession(db, token);
+    return { message: 'Déconnexion effectuée.' };
   });
 };

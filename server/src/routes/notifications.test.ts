@@ -89,5 +89,32 @@ for (const storage of testStorages()) {
       );
       assert.equal(await unread(token), 0);
     });
+
+    it('marks read only up to the newest notification the inbox showed, when told', async () => {
+      const { app } = server;
+      const post = (title: string) =>
+        ops(app, '/notifications', { phone: '0500000002', type: 'SYSTEM', title, body: '…' });
+      await post('Première');
+      const [shown] = (
+        await call(app, 'GET', '/notifications', undefined, { token: other })
+      ).json();
+      await post('Arrivée après le chargement');
+
+      const markUpTo = (upToId: unknown) =>
+        call(app, 'POST', '/notifications/mark-all-read', { upToId }, { token: other });
+      assertRefused(await markUpTo('1; DROP TABLE notifications'), 400, /identifiant/);
+      assert.equal((await markUpTo(shown.id)).json().updated, 1);
+      const inbox = (await call(app, 'GET', '/notifications', undefined, { token: other })).json();
+      assert.deepEqual(
+        inbox.map((n: { title: string; isRead: boolean }) => [n.title, n.isRead]),
+        [
+          ['Arrivée après le chargement', false],
+          ['Première', true],
+        ],
+      );
+      // Another customer's ids mark nothing of theirs.
+      assert.equal((await markUpTo(Number(inbox[0].id))).json().updated, 1);
+      assert.equal(await unread(other), 0);
+    });
   });
 }

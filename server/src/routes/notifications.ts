@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import {
   endpoints,
+  markAllReadRequestSchema,
   routePattern,
   type InboxNotification,
   type UnreadCountAnswer,
@@ -10,6 +11,7 @@ import {
 import { listNotifications, markAllRead, markRead, unreadCount } from '../domain/inbox.ts';
 import { customerOf, requireCustomer } from '../http/auth.ts';
 import { conditionalRead } from '../http/conditionalReads.ts';
+import { parseWith } from '../http/validate.ts';
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
@@ -28,9 +30,10 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post(endpoints.markAllRead.path, async (request) => ({
-    updated: await markAllRead(db, customerOf(request).id),
-  }));
+  app.post(endpoints.markAllRead.path, async (request) => {
+    const { upToId } = parseWith(markAllReadRequestSchema, request.body);
+    return { updated: await markAllRead(db, customerOf(request).id, upToId) };
+  });
 
   app.post<{ Params: { id: string } }>(routePattern(endpoints.markRead.path), async (request) => {
     await markRead(db, customerOf(request).id, request.params.id);

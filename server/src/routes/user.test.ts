@@ -46,13 +46,28 @@ for (const storage of testStorages()) {
       const { app } = server;
       const change = (oldPin: string, newPin: string) =>
         call(app, 'POST', '/user/change-pin', { oldPin, newPin }, { token });
+      const otherPhone = (
+        await call(app, 'POST', '/auth/login', { phone: '0700000001', password: '1234' })
+      ).json().token;
       assertRefused(await change('0000', '5678'), 403, /^Code PIN incorrect/);
+      assertRefused(
+        await change('1234', '1234'),
+        400,
+        "Le nouveau PIN doit être différent de l'ancien.",
+      );
       assertRefused(
         await change('1234', '56789'),
         400,
         'Le nouveau code PIN doit contenir exactement 4 chiffres.',
       );
       assert.equal((await change('1234', '5678')).statusCode, 200);
+      // The phone that changed it stays signed in; every other session ends.
+      assert.equal((await call(app, 'GET', '/user/profile', undefined, { token })).statusCode, 200);
+      assertRefused(
+        await call(app, 'GET', '/user/profile', undefined, { token: otherPhone }),
+        401,
+        'Votre session a expiré. Veuillez vous reconnecter.',
+      );
       assert.equal(
         (await call(app, 'POST', '/auth/login', { phone: '0700000001', password: '1234' }))
           .statusCode,

@@ -12,7 +12,8 @@ import { replyWith } from './replies.ts';
 import { acceptRules, getProfile } from '../domain/customers.ts';
 import { decide, listPending } from '../domain/pendingRequests.ts';
 import { changePin } from '../domain/pinGuard.ts';
-import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
+import { closeOtherSessions } from '../domain/sessions.ts';
+import { bearerToken, customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
 import { conditionalRead } from '../http/conditionalReads.ts';
 import { HttpError } from '../http/errors.ts';
 import { parseWith } from '../http/validate.ts';
@@ -42,7 +43,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(endpoints.changePin.path, async (request) => {
     const { oldPin, newPin } = parseWith(pinChangeRequestSchema, request.body);
-    await changePin(db, customerOf(request).id, oldPin, newPin);
+    const customer = customerOf(request);
+    await changePin(db, customer.id, oldPin, newPin);
+    // Whoever else signed in with the old PIN is signed out; this phone stays signed in.
+    await closeOtherSessions(db, customer.id, bearerToken(request)!);
     return { message: 'Code PIN modifié avec succès.' };
   });
 

@@ -6,6 +6,8 @@ import LoginRoute from '../../app/login';
 import * as biometrics from '../../platform/biometrics';
 import { vibrate } from '../../platform/vibration';
 import { authAPI } from '../../services/api';
+import { ApiError } from '../../services/request';
+import { isLocked, lock } from '../../state/lock';
 import { alertMock, lastAlert, pressAlertButton } from '../../testing/alerts';
 import { stubScreen } from '../../testing/routes';
 
@@ -164,6 +166,18 @@ describe('PIN login screen', () => {
       expect(view.getSearchParams()).toEqual({ showAccept: 'true', phone: PHONE });
     });
 
+    it('lifts an inactivity lock that fell due meanwhile; a refused PIN does not', async () => {
+      stored.set('rulesAccepted', 'true');
+      lock();
+      login.mockRejectedValueOnce(new Error('Code PIN incorrect.'));
+      await openLogin();
+      await typePin('1111');
+      expect(isLocked()).toBe(true);
+      await act(() => jest.advanceTimersByTimeAsync(600));
+      await typePin('1234');
+      expect(isLocked()).toBe(false);
+    });
+
     it('goes back to the screen below when the session was only locked', async () => {
       await openLogin({ phone: PHONE, isLocked: 'true' }, '/home');
       await typePin('1234');
@@ -206,6 +220,19 @@ describe('PIN login screen', () => {
       await act(() => jest.advanceTimersByTimeAsync(1));
       expect(screen.getByLabelText('Code PIN : 0 chiffre sur 4')).toBeTruthy();
       expect(screen.queryByText('PIN incorrect. Réessayez.')).toBeNull();
+    });
+
+    it('on a blocked PIN shows the server text in place of the wrong-PIN text, until the next digit', async () => {
+      const blocked = 'Code PIN bloqué après 5 essais erronés. Réessayez dans 15 minutes.';
+      login.mockRejectedValueOnce(new ApiError(blocked, 'locked', 423));
+      await openLogin();
+      await typePin('1111');
+      expect(screen.getByText(blocked)).toBeTruthy();
+      expect(screen.queryByText('PIN incorrect. Réessayez.')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(600));
+      expect(screen.getByText(blocked)).toBeTruthy();
+      await typePin('1');
+      expect(screen.queryByText(blocked)).toBeNull();
     });
 
     it('lets the user type again once the PIN was emptied, and a new digit clears it', async () => {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton } from '../../components/IconButton';
 import { useShortScreen } from '../../components/layout';
 import { Logo } from '../../components/Logo';
-import { PinDots } from '../../components/pin/PinDots';
+import { PinEntryStatus } from '../../components/pin/PinEntryStatus';
 import { PinPad } from '../../components/pin/PinPad';
 import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
@@ -44,17 +44,14 @@ export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: bool
         </View>
       ) : null}
 
-      <View style={[styles.dots, short && styles.dotsShort]}>
-        <PinDots
-          count={PIN_LENGTH}
-          filled={login.pin.length}
-          error={login.error}
-          offset={login.shakeOffset}
-        />
-        <Text preset="label" color={colors.error} style={styles.error}>
-          {login.error ? 'PIN incorrect. Réessayez.' : ' '}
-        </Text>
-      </View>
+      <PinEntryStatus
+        length={PIN_LENGTH}
+        filled={login.pin.length}
+        error={login.error}
+        notice={login.notice}
+        offset={login.shakeOffset}
+        style={[styles.dots, short && styles.dotsShort]}
+      />
 
       <PinPad
         keySize={short ? 62 : 72}
@@ -111,9 +108,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandSoft,
   },
   badgeText: { fontSize: fontSizes.body, fontWeight: '700' },
-  dots: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.lg },
+  dots: { marginTop: spacing.xl, marginBottom: spacing.lg },
   dotsShort: { marginTop: spacing.md, marginBottom: spacing.xs },
-  error: { marginTop: spacing.md, minHeight: 20 },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -210,6 +210,13 @@ describe('operations', () => {
       undefined,
     ],
     [
+      'notificationAPI.markAllAsRead up to an id',
+      'POST',
+      '/notifications/mark-all-read',
+      () => notificationAPI.markAllAsRead('17'),
+      { upToId: '17' },
+    ],
+    [
       'notificationAPI.markAsRead',
       'POST',
       '/notifications/42/mark-read',
@@ -361,29 +368,49 @@ describe('sign-in and sign-out', () => {
     },
   );
 
-  it('signs out on the phone only: no request, token and phone gone, device settings kept', async () => {
-    const settings = {
-      onboardingDone: 'true',
-      rulesAccepted: 'true',
-      biometricEnabled: 'true',
-      savedPin: '1234',
-    };
-    for (const [key, value] of Object.entries({
-      ...settings,
-      userToken: 'tok',
-      lastUserPhone: '0700000001',
-    })) {
-      storedValues.set(key, value);
-    }
+  it.each([
+    ['the server ends the session', () => answerWith('{}')],
+    [
+      'the server cannot be reached',
+      () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')),
+    ],
+  ])(
+    'signs out when %s: the server is told with the token first, then token and phone are gone, device settings kept',
+    async (_label, answer) => {
+      const settings = {
+        onboardingDone: 'true',
+        rulesAccepted: 'true',
+        biometricEnabled: 'true',
+        savedPin: '1234',
+      };
+      for (const [key, value] of Object.entries({
+        ...settings,
+        userToken: 'tok',
+        lastUserPhone: '0700000001',
+      })) {
+        storedValues.set(key, value);
+      }
+      answer();
+      const tokenWhenSent: (string | undefined)[] = [];
+      fetchMock.mockImplementationOnce(async (...args) => {
+        tokenWhenSent.push(storedValues.get('userToken'));
+        return fetchMock.getMockImplementation()!(...args);
+      });
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      jest.spyOn(console, 'error').mockImplementation(() => {});
 
-    await authAPI.logout();
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(Object.fromEntries(storedValues)).toEqual(settings);
+      await authAPI.logout();
+      expect(sent(0).url).toBe(`${BASE}/auth/logout`);
+      expect(sent(0).init.method).toBe('POST');
+      expect(sent(0).headers.Authorization).toBe('Bearer tok');
+      expect(tokenWhenSent).toEqual(['tok']);
+      expect(Object.fromEntries(storedValues)).toEqual(settings);
 
-    await userAPI.getProfile();
-    expect(secureStore.getItem).toHaveBeenCalledWith('userToken');
-    expect(headerNames(0)).not.toContain('authorization');
-  });
+      answerWith('{}');
+      await userAPI.getProfile();
+      expect(headerNames(1)).not.toContain('authorization');
+    },
+  );
 });
 
 describe('upload time-out', () => {

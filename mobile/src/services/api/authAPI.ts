@@ -21,8 +21,16 @@ export const authAPI = {
     return answer;
   },
 
-  /** Signs out on this phone only; the server is not called. */
+  /**
+   * Signs out: asks the server to end the session (best effort: a phone offline still signs
+   * out), then forgets the token and the phone on this device.
+   */
   async logout(): Promise<void> {
+    try {
+      await call('logout');
+    } catch (error) {
+      console.warn('[API] Déconnexion côté serveur impossible :', error);
+    }
     setTokenCache(null);
     await secureStore.deleteItem(STORAGE_KEYS.userToken);
     await secureStore.deleteItem(STORAGE_KEYS.lastUserPhone);

@@ -5,7 +5,9 @@ export const notificationAPI = {
 
   getUnreadCount: () => call('unreadCount'),
 
-  markAllAsRead: () => call('markAllRead'),
+  /** Marks all read, or only those up to `upToId` (the newest one shown) when given. */
+  markAllAsRead: (upToId?: string) =>
+    call('markAllRead', upToId === undefined ? {} : { body: { upToId } }),
 
   markAsRead: (id: string | number) => call('markRead', { params: { id } }),
 };

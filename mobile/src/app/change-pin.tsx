@@ -1,0 +1,3 @@
+import { ChangePinScreen } from '../screens/ChangePinScreen';
+
+export default ChangePinScreen;

@@ -1,0 +1,104 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Logo } from './Logo';
+import { PinEntryStatus } from './pin/PinEntryStatus';
+import { PinPad } from './pin/PinPad';
+import { LOCK_PIN_LENGTH, useLockScreen } from '../state/useLockScreen';
+import { colors, fontSizes, radii, spacing } from '../theme';
+
+/** Drawn over every screen while the app is locked; the PIN or biometrics lift it. */
+export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
+  const lockScreen = useLockScreen(onUnlock);
+
+  return (
+    <SafeAreaView style={styles.cover} testID="lock-screen">
+      <ScrollView contentContainerStyle={styles.content} bounces={false}>
+        <Logo scale={0.6} />
+        <View style={styles.icon}>
+          <Ionicons name="lock-closed" size={28} color={colors.white} />
+        </View>
+        <Text style={styles.title} role="heading">
+          Session expirée
+        </Text>
+        <Text style={styles.subtitle}>Saisissez votre code PIN pour continuer</Text>
+
+        <PinEntryStatus
+          length={LOCK_PIN_LENGTH}
+          filled={lockScreen.pin.length}
+          error={lockScreen.error}
+          notice={lockScreen.notice}
+          offset={lockScreen.shakeOffset}
+          style={styles.dots}
+        />
+
+        <PinPad
+          onDigit={lockScreen.handleKey}
+          onDelete={lockScreen.handleDelete}
+          disabled={lockScreen.busy}
+        />
+
+        <View style={styles.spinner}>
+          {lockScreen.busy ? <ActivityIndicator color={colors.brand} /> : null}
+        </View>
+
+        {lockScreen.biometricsAvailable ? (
+          <Pressable
+            role="button"
+            onPress={lockScreen.tryBiometric}
+            disabled={lockScreen.busy}
+            style={styles.biometric}
+          >
+            <Ionicons name="finger-print" size={22} color={colors.brand} />
+            <Text style={styles.biometricText}>Utiliser la biométrie</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const ICON = 56;
+
+const styles = StyleSheet.create({
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.white, zIndex: 100 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+  },
+  icon: {
+    width: ICON,
+    height: ICON,
+    borderRadius: ICON / 2,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    marginTop: spacing.md,
+    fontSize: fontSizes.title,
+    fontWeight: '800',
+    color: colors.text,
+  },
+  subtitle: {
+    marginTop: spacing.xs,
+    fontSize: fontSizes.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
+  dots: { marginTop: spacing.lg, marginBottom: spacing.md },
+  spinner: { height: 28, justifyContent: 'center', marginTop: spacing.sm },
+  biometric: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + 2,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.round,
+    backgroundColor: colors.brandSoft,
+  },
+  biometricText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.brand },
+});

@@ -1,0 +1,208 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import type { UserProfile } from '@kandolumi/contract';
+
+import { initialsOf, limitFillPercent } from './profileSummary';
+import { supportLinks } from './support';
+import SettingsRoute from '../../app/settings';
+import { canOpenLink, openLink } from '../../platform/links';
+import { authAPI, userAPI } from '../../services/api';
+import { ApiError } from '../../services/request';
+import { lastAlert, pressAlertButton } from '../../testing/alerts';
+import { stubScreen } from '../../testing/routes';
+
+jest.mock('../../services/api', () => ({
+  userAPI: { getProfile: jest.fn() },
+  authAPI: { logout: jest.fn() },
+}));
+jest.mock('../../platform/links', () => ({ canOpenLink: jest.fn(), openLink: jest.fn() }));
+
+const getProfile = jest.mocked(userAPI.getProfile);
+const logout = jest.mocked(authAPI.logout);
+
+const PROFILE: UserProfile = {
+  firstName: 'Awa',
+  lastName: 'Koné',
+  phone: '0700000001',
+  balance: 50_000,
+  kycVerified: false,
+  accountLimit: 200_000,
+  bonusBalance: 0,
+};
+
+const grouped = (amount: number) => new Intl.NumberFormat('fr-CI').format(amount);
+
+async function openSettings() {
+  const view = renderRouter(
+    {
+      home: stubScreen('home'),
+      settings: SettingsRoute,
+      index: stubScreen('index'),
+      'kyc-upload': stubScreen('kyc-upload'),
+      'bonus-history': stubScreen('bonus-history'),
+      'change-pin': stubScreen('change-pin'),
+      rules: stubScreen('rules'),
+    },
+    { initialUrl: '/home' },
+  );
+  act(() => router.push('/settings'));
+  await act(async () => {});
+  return view;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  getProfile.mockResolvedValue(PROFILE);
+  logout.mockResolvedValue();
+});
+
+describe('profile figures', () => {
+  it.each([
+    ['Awa', 'Koné', 'AK'],
+    ['', '', ''],
+    ['éric', '', 'É'],
+  ])('initials of %p %p: %p', (firstName, lastName, initials) => {
+    expect(initialsOf({ firstName, lastName })).toBe(initials);
+  });
+
+  it.each([
+    [50_000, 100_000, 50],
+    [300_000, 200_000, 100],
+    [0, 10_000_000, 0],
+    [5_000_000, 10_000_000, 50],
+    [1_000, 0, 0],
+  ])('a balance of %p under a ceiling of %p fills %p %%', (balance, accountLimit, percent) => {
+    expect(limitFillPercent({ balance, accountLimit })).toBe(percent);
+  });
+});
+
+describe('support links', () => {
+  it('put the number with its "+" in the app link, without it in the web link, and the message encoded', () => {
+    const text = "Bonjour%2C%20j'ai%20besoin%20d'aide%20avec%20mon%20compte%20Kandolumi.";
+    expect(supportLinks('2250700000000', 'wa.me')).toEqual({
+      app: `whatsapp://send?phone=+2250700000000&text=${text}`,
+      web: `https://wa.me/2250700000000?text=${text}`,
+    });
+  });
+});
+
+describe('settings screen', () => {
+  it('shows the profile, its figures, and the entries of an unverified account', async () => {
+    const view = await openSettings();
+    expect(screen.getByText('AK')).toBeTruthy();
+    expect(screen.getByText('Awa Koné')).toBeTruthy();
+    expect(screen.getByText('0700000001')).toBeTruthy();
+    expect(screen.getByText(grouped(50_000))).toBeTruthy();
+    expect(screen.getByText(`${grouped(200_000)} FCFA`)).toBeTruthy();
+    expect(screen.getByText('Déposez pour gagner des cadeaux')).toBeTruthy();
+    expect(
+      screen.getByText('Vérifiez votre identité pour passer à 10 000 000 FCFA →'),
+    ).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('limit-fill').props.style).width).toBe('25%');
+    expect(screen.queryByTestId('verified-badge')).toBeNull();
+    expect(screen.getByText('Kandolumi v1.0.0')).toBeTruthy();
+
+    for (const [entry, route] of [
+      ['Identité à vérifier →', '/kyc-upload'],
+      ['Plafond actuel', '/kyc-upload'],
+      ["Vérification d'identité", '/kyc-upload'],
+      ['0 FCFA', '/bonus-history'],
+      ['Modifier mon code PIN', '/change-pin'],
+      ["Conditions d'utilisation", '/rules'],
+    ]) {
+      fireEvent.press(screen.getByText(entry!));
+      expect(view.getPathname()).toBe(route);
+      await act(async () => router.back());
+    }
+
+    fireEvent.press(screen.getByText('Mes Factures'));
+    expect(lastAlert().title).toBe('📄 Mes Factures');
+    expect(view.getPathname()).toBe('/settings');
+  });
+
+  it('on a verified account, the badge and the limit card do nothing', async () => {
+    getProfile.mockResolvedValue({
+      ...PROFILE,
+      kycVerified: true,
+      accountLimit: 10_000_000,
+      bonusBalance: 1_500,
+    });
+    const view = await openSettings();
+    expect(screen.getByTestId('verified-badge')).toBeTruthy();
+    expect(screen.getByText('Voir mes cartes à gratter →')).toBeTruthy();
+    expect(
+      screen.queryByText('Vérifiez votre identité pour passer à 10 000 000 FCFA →'),
+    ).toBeNull();
+    fireEvent.press(screen.getByText('Identité vérifiée'));
+    fireEvent.press(screen.getByText('Plafond actuel'));
+    expect(view.getPathname()).toBe('/settings');
+    fireEvent.press(screen.getByText("Vérification d'identité"));
+    expect(view.getPathname()).toBe('/kyc-upload');
+  });
+
+  it.each([
+    ['the app when it is installed', true, 'whatsapp://'],
+    ['the web chat without the app', false, 'https://wa.me/'],
+  ])('opens %s for support', async (_label, installed, opened) => {
+    jest.mocked(canOpenLink).mockResolvedValue(installed);
+    await openSettings();
+    await act(async () => fireEvent.press(screen.getByText('Contacter le Support')));
+    expect(jest.mocked(openLink).mock.calls[0]?.[0]).toMatch(new RegExp(`^${opened}`));
+  });
+
+  it('gives the number to call when WhatsApp cannot be opened', async () => {
+    jest.mocked(canOpenLink).mockRejectedValue(new Error('no'));
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openSettings();
+    await act(async () => fireEvent.press(screen.getByText('Contacter le Support')));
+    expect(lastAlert()).toMatchObject({
+      title: 'WhatsApp non disponible',
+      message: "Impossible d'ouvrir WhatsApp. Contactez-nous au +225 07 00 00 00 00",
+    });
+  });
+
+  it.each([
+    ['signs out', () => logout.mockResolvedValue()],
+    [
+      'leaves for "/" even when the sign-out failed',
+      () => logout.mockRejectedValue(new Error('x')),
+    ],
+  ])('after the confirmation, %s', async (_label, set) => {
+    set();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const view = await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
+    expect(lastAlert().message).toBe('Voulez-vous vraiment vous déconnecter ?');
+    act(() => pressAlertButton('Annuler'));
+    expect(logout).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
+    await act(async () => pressAlertButton('Déconnexion'));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(view.getPathname()).toBe('/');
+    // Nothing stays below: the home screen's refresh would meet the missing token.
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByText('écran home')).toBeNull();
+  });
+
+  it('a failed load says so with "Réessayer", not zero figures; sign-out stays', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    getProfile.mockRejectedValueOnce(
+      new ApiError(
+        'Impossible de contacter le serveur. Vérifiez votre connexion internet.',
+        'offline',
+      ),
+    );
+    await openSettings();
+    expect(
+      screen.getByText('Impossible de contacter le serveur. Vérifiez votre connexion internet.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Solde (FCFA)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Déconnexion' })).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+    expect(screen.getByText('Awa Koné')).toBeTruthy();
+  });
+});

@@ -1,0 +1,109 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { IconName } from '../../components/icons';
+import { Text } from '../../components/Text';
+import { colors, radii, spacing, type Tint } from '../../theme';
+
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <Text preset="caption" style={styles.section} role="heading">
+      {children}
+    </Text>
+  );
+}
+
+/** A white rounded block holding rows or one card. */
+export function Card({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+export function Separator() {
+  return <View style={styles.separator} />;
+}
+
+export function Badge({ label, tint }: { label: string; tint: Tint }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: tint.background, borderColor: tint.border }]}>
+      <Text preset="caption" color={tint.text} style={styles.badgeText}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export const Chevron = () => <Ionicons name="chevron-forward" size={18} color={colors.grey500} />;
+
+type RowProps = {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  right?: ReactNode;
+  onPress?: () => void;
+};
+
+/** An entry of the page: an icon, a title over a line, and a badge or chevron on the right. */
+export function SettingsRow({ icon, title, subtitle, right = <Chevron />, onPress }: RowProps) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.rowIcon}>{icon}</View>
+      <View style={styles.rowText}>
+        <Text preset="label">{title}</Text>
+        {subtitle ? <Text preset="caption">{subtitle}</Text> : null}
+      </View>
+      {right}
+    </Pressable>
+  );
+}
+
+export function RowIcon({ name, color = colors.text }: { name: IconName; color?: string }) {
+  return <Ionicons name={name} size={22} color={color} />;
+}
+
+const styles = StyleSheet.create({
+  section: {
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 64 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.ms,
+    paddingVertical: spacing.ms,
+    paddingHorizontal: spacing.md,
+    minHeight: 60,
+  },
+  pressed: { backgroundColor: colors.grey100 },
+  rowIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: radii.md,
+    backgroundColor: colors.grey100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, gap: spacing.xxs },
+  badge: {
+    borderWidth: 1,
+    borderRadius: radii.round,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+  },
+  badgeText: { fontWeight: '700' },
+});

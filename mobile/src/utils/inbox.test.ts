@@ -1,0 +1,59 @@
+import type { InboxNotification } from '@kandolumi/contract';
+
+import { formatNotificationDate, newestNotificationId, notificationKind } from './inbox';
+
+const NOW = new Date(2026, 2, 12, 10, 0).getTime();
+const ago = (ms: number) => new Date(NOW - ms).toISOString();
+const S = 1000;
+const MIN = 60 * S;
+const H = 60 * MIN;
+const D = 24 * H;
+
+describe('formatNotificationDate', () => {
+  it.each([
+    [59 * S, "À l'instant"],
+    [-5 * MIN, "À l'instant"],
+    [MIN, 'Il y a 1 min'],
+    [59 * MIN + 59 * S, 'Il y a 59 min'],
+    [60 * MIN, 'Il y a 1h'],
+    [23 * H + 59 * MIN, 'Il y a 23h'],
+    [24 * H, 'Il y a 1j'],
+    [6 * D + 23 * H, 'Il y a 6j'],
+    [7 * D, '05 mars 2026'],
+    [70 * D, '01 janv. 2026'],
+  ])('%p ms ago: %s', (elapsed, text) => {
+    expect(formatNotificationDate(ago(elapsed), NOW)).toBe(text);
+  });
+
+  it('writes nothing for a date it cannot read', () => {
+    expect(formatNotificationDate('hier', NOW)).toBe('');
+  });
+});
+
+describe('notificationKind', () => {
+  it.each([
+    ['TRANSACTION', 'swap-horizontal', '#00A86B', '#F0FDF4', 'Transaction'],
+    ['SYSTEM', 'information-circle-outline', '#4F6EF7', '#EEF2FF', 'Système'],
+    ['ADMIN', 'megaphone-outline', '#F97316', '#FFF7ED', 'Kandolumi'],
+    ['PROMO', 'information-circle-outline', '#4F6EF7', '#EEF2FF', 'Système'],
+    ['toString', 'information-circle-outline', '#4F6EF7', '#EEF2FF', 'Système'],
+  ])('%s: %s, %s on %s, badge "%s"', (type, icon, color, background, badge) => {
+    expect(notificationKind(type)).toEqual({ icon, color, background, badge });
+  });
+});
+
+describe('newestNotificationId', () => {
+  const n = (id: string): InboxNotification => ({
+    id,
+    type: 'SYSTEM',
+    isRead: false,
+    title: 't',
+    body: 'b',
+    createdAt: ago(0),
+  });
+
+  it('is the greatest id, compared as a number, whatever the order', () => {
+    expect(newestNotificationId([n('9'), n('12'), n('10')])).toBe('12');
+    expect(newestNotificationId([])).toBeUndefined();
+  });
+});

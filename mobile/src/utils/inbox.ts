@@ -1,0 +1,67 @@
+// How an inbox notification is presented: the look of its type and the age written on its card.
+import type { InboxNotification } from '@kandolumi/contract';
+
+import { formatShortDate } from './dates';
+import type { IconName } from './transactions';
+
+export type NotificationKind = {
+  icon: IconName;
+  color: string;
+  background: string;
+  badge: string;
+};
+
+const SYSTEM_KIND: NotificationKind = {
+  icon: 'information-circle-outline',
+  color: '#4F6EF7',
+  background: '#EEF2FF',
+  badge: 'Système',
+};
+
+const NOTIFICATION_KINDS: Readonly<Record<string, NotificationKind>> = {
+  TRANSACTION: {
+    icon: 'swap-horizontal',
+    color: '#00A86B',
+    background: '#F0FDF4',
+    badge: 'Transaction',
+  },
+  SYSTEM: SYSTEM_KIND,
+  ADMIN: { icon: 'megaphone-outline', color: '#F97316', background: '#FFF7ED', badge: 'Kandolumi' },
+};
+
+/** The look of a notification's type; a type the app does not know looks like "SYSTEM". */
+export function notificationKind(type: string): NotificationKind {
+  return Object.prototype.hasOwnProperty.call(NOTIFICATION_KINDS, type)
+    ? NOTIFICATION_KINDS[type]!
+    : SYSTEM_KIND;
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** The age of a notification on its card: "À l'instant", "Il y a 5 min", "Il y a 3h", "Il y a 2j", then the date. */
+export function formatNotificationDate(createdAt: string, now: number = Date.now()): string {
+  const elapsed = now - new Date(createdAt).getTime();
+  if (Number.isNaN(elapsed)) return '';
+  const minutes = Math.floor(elapsed / MINUTE_MS);
+  const hours = Math.floor(elapsed / HOUR_MS);
+  const days = Math.floor(elapsed / DAY_MS);
+  if (minutes < 1) return "À l'instant";
+  if (minutes < 60) return `Il y a ${minutes} min`;
+  if (hours < 24) return `Il y a ${hours}h`;
+  if (days < 7) return `Il y a ${days}j`;
+  return formatShortDate(createdAt);
+}
+
+/**
+ * The newest notification of a fetched inbox, up to which "mark all read" may go: one that
+ * arrived after the fetch stays unread. Ids are the server's increasing numbers.
+ */
+export function newestNotificationId(inbox: InboxNotification[]): string | undefined {
+  let newest: InboxNotification | undefined;
+  for (const notification of inbox) {
+    if (!newest || Number(notification.id) > Number(newest.id)) newest = notification;
+  }
+  return newest === undefined ? undefined : String(newest.id);
+}
