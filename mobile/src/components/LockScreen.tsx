@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useShortScreen } from './layout';
 import { Logo } from './Logo';
 import { PinEntryStatus } from './pin/PinEntryStatus';
 import { PinPad } from './pin/PinPad';
@@ -11,11 +12,13 @@ import { colors, fontSizes, radii, spacing } from '../theme';
 /** Drawn over every screen while the app is locked; the PIN or biometrics lift it. */
 export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   const lockScreen = useLockScreen(onUnlock);
+  // On a short phone the logo and the keys shrink so that the keypad fits without scrolling.
+  const short = useShortScreen();
 
   return (
     <SafeAreaView style={styles.cover} testID="lock-screen">
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
-        <Logo scale={0.6} />
+        <Logo scale={short ? 0.4 : 0.6} />
         <View style={styles.icon}>
           <Ionicons name="lock-closed" size={28} color={colors.white} />
         </View>
@@ -30,10 +33,11 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
           error={lockScreen.error}
           notice={lockScreen.notice}
           offset={lockScreen.shakeOffset}
-          style={styles.dots}
+          style={short ? styles.dotsShort : styles.dots}
         />
 
         <PinPad
+          keySize={short ? 62 : 72}
           onDigit={lockScreen.handleKey}
           onDelete={lockScreen.handleDelete}
           disabled={lockScreen.busy}
@@ -90,6 +94,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   dots: { marginTop: spacing.lg, marginBottom: spacing.md },
+  dotsShort: { marginTop: spacing.md, marginBottom: spacing.xs },
   spinner: { height: 28, justifyContent: 'center', marginTop: spacing.sm },
   biometric: {
     flexDirection: 'row',

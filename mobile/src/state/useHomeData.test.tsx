@@ -2,10 +2,11 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { Transaction, UserProfile } from '@kandolumi/contract';
 
-import { useHomeData } from './useHomeData';
+import { type HomeData, useHomeData } from './useHomeData';
 import * as appState from '../platform/appState';
 import * as platformNotifications from '../platform/notifications';
 import { sendLocalNotification } from '../services/notifications';
+import { ApiError } from '../services/request';
 import {
   type FakeServer,
   type HomeApi,
@@ -88,7 +89,8 @@ describe('first load', () => {
 
     expect(result.current.loading).toBe(false);
     expect(result.current.profile).toMatchObject({ firstName: 'Awa', balance: 25000 });
-    expect(result.current.transactions.map((tx) => tx.id)).toEqual(['1', '0']);
+    expect(result.current.transactions?.map((tx) => tx.id)).toEqual(['1', '0']);
+    expect(result.current.historyError).toBeNull();
     expect(result.current.unreadCount).toBe(2);
     expect(result.current.pendingWithdrawals.map((item) => item.id)).toEqual(['w1']);
     expect(result.current.pendingBusinessPayments).toEqual([]);
@@ -102,20 +104,33 @@ describe('first load', () => {
     expect(postedTitles()).toEqual(['🔔 Demande de retrait']);
   });
 
-  it('after a failed history, announces every transaction of the next history', async () => {
-    api.transactionAPI.getHistory.mockRejectedValueOnce(
-      new Error('Impossible de contacter le serveur.'),
-    );
+  it('after a failed history, says so and takes the next history as known, not as new', async () => {
+    api.transactionAPI.getHistory
+      .mockRejectedValueOnce(new ApiError('Impossible de contacter le serveur.', 'offline'))
+      .mockRejectedValueOnce(new ApiError('Le serveur ne répond pas.', 'offline'));
     const { result } = await startHome();
     expect(result.current.loading).toBe(false);
-    expect(result.current.transactions).toEqual([]);
+    expect(result.current.transactions).toBeNull();
+    expect(result.current.historyError).toBe('Impossible de contacter le serveur.');
+
+    // Still no history: nothing to announce, the newer reason shown.
+    await advance(3000);
+    expect(result.current.transactions).toBeNull();
+    expect(result.current.historyError).toBe('Le serveur ne répond pas.');
 
     await advance(3000);
-    expect(postedTitles()).toEqual(['💵 Dépôt reçu', '💵 Dépôt reçu']);
+    expect(result.current.transactions?.map((tx) => tx.id)).toEqual(['1', '0']);
+    expect(result.current.historyError).toBeNull();
+    expect(posted).not.toHaveBeenCalled();
+
+    // Only what came after it is new.
+    server.history = [deposit('2'), ...server.history];
+    await advance(3000);
+    expect(postedTitles()).toEqual(['💵 Dépôt reçu']);
   });
 
   it('after a failed profile, keeps the initial values and never announces anything', async () => {
-    api.userAPI.getProfile.mockRejectedValueOnce(new Error('Erreur 500'));
+    api.userAPI.getProfile.mockRejectedValueOnce(new ApiError('Erreur 500', 'server', 500));
     const { result } = await startHome();
     expect(result.current.loading).toBe(false);
     expect(result.current.profile).toMatchObject({
@@ -125,7 +140,8 @@ describe('first load', () => {
       phone: '',
       kycVerified: false,
     });
-    expect(result.current.transactions).toEqual([]);
+    expect(result.current.transactions).toBeNull();
+    expect(result.current.historyError).toBe('Erreur 500');
     expect(console.error).toHaveBeenCalledWith('Erreur chargement données:', expect.any(Error));
 
     server.history = [deposit('2'), ...server.history];
@@ -136,13 +152,14 @@ describe('first load', () => {
     expect(posted).not.toHaveBeenCalled();
   });
 
-  it('takes missing answers as their fallbacks', async () => {
+  it('takes a missing count as 0 and a history that is not a list as not read', async () => {
     api.notificationAPI.getUnreadCount.mockResolvedValue({} as { count: number });
     api.transactionAPI.getHistory.mockResolvedValue({ error: 'oops' } as unknown as Transaction[]);
     api.userAPI.getProfile.mockResolvedValue({ firstName: 'Awa' } as UserProfile);
     const { result } = await startHome();
     expect(result.current.unreadCount).toBe(0);
-    expect(result.current.transactions).toEqual([]);
+    expect(result.current.transactions).toBeNull();
+    expect(result.current.historyError).toBe('');
     expect(result.current.profile).toMatchObject({ firstName: 'Awa', lastName: '', balance: 0 });
   });
 });
@@ -182,7 +199,7 @@ describe('silent refresh', () => {
       ['💵 Dépôt reçu', `Votre compte a été crédité de 2${NNBSP}500 FCFA via l'agence Cocody.`],
       ['📤 Transfert envoyé', 'Vous avez envoyé 700 FCFA à Yao.'],
     ]);
-    expect(result.current.transactions.map((tx) => tx.id)).toEqual(['3', '2', '1', '0']);
+    expect(result.current.transactions?.map((tx) => tx.id)).toEqual(['3', '2', '1', '0']);
 
     await advance(6000);
     expect(posted).toHaveBeenCalledTimes(2);
@@ -226,21 +243,56 @@ describe('silent refresh', () => {
     expect(postedTitles()).toEqual(['💵 Dépôt reçu', '🔔 Demande de retrait']);
   });
 
-  it('falls back for each failed secondary read until the next refresh', async () => {
-    server.withdrawals = [withdrawalRequest('w1', 5000)];
-    const { result } = await startHome();
-    api.transactionAPI.getHistory.mockRejectedValueOnce(new Error('x'));
-    api.notificationAPI.getUnreadCount.mockRejectedValueOnce(new Error('x'));
-    api.userAPI.getPendingWithdrawals.mockRejectedValueOnce(new Error('x'));
-    await advance(3000);
-    expect(result.current.transactions).toEqual([]);
-    expect(result.current.unreadCount).toBe(0);
-    expect(result.current.pendingWithdrawals).toEqual([]);
+  it.each<[string, () => jest.Mock, (data: HomeData) => unknown, unknown, unknown]>([
+    [
+      'history',
+      () => api.transactionAPI.getHistory,
+      (data) => data.transactions?.map((tx) => tx.id),
+      ['1', '0'],
+      ['2', '1', '0'],
+    ],
+    ['unread count', () => api.notificationAPI.getUnreadCount, (data) => data.unreadCount, 2, 5],
+    [
+      'pending withdrawals',
+      () => api.userAPI.getPendingWithdrawals,
+      (data) => data.pendingWithdrawals.map((item) => item.id),
+      ['w1'],
+      ['w2'],
+    ],
+    [
+      'pending business payments',
+      () => api.userAPI.getPendingBusinessPayments,
+      (data) => data.pendingBusinessPayments.map((item) => item.id),
+      ['p1'],
+      [],
+    ],
+  ])(
+    'a failed %s read keeps the last value read, until one succeeds',
+    async (_, call, pick, kept, next) => {
+      server.withdrawals = [withdrawalRequest('w1', 5000)];
+      server.payments = [withdrawalRequest('p1', 3000)];
+      const { result } = await startHome();
+      server.history = [deposit('2'), ...server.history];
+      server.unread = 5;
+      server.withdrawals = [withdrawalRequest('w2', 1000)];
+      server.payments = [];
+      call().mockRejectedValueOnce(new ApiError('Impossible de contacter le serveur.', 'offline'));
+      await advance(3000);
+      expect(pick(result.current)).toEqual(kept);
 
+      await advance(3000);
+      expect(pick(result.current)).toEqual(next);
+    },
+  );
+
+  it('announces nothing of a failed history read, and a new transaction once it reads', async () => {
+    await startHome();
+    server.history = [deposit('2'), ...server.history];
+    api.transactionAPI.getHistory.mockRejectedValueOnce(new Error('x'));
     await advance(3000);
-    expect(result.current.transactions).toHaveLength(2);
-    expect(result.current.unreadCount).toBe(2);
-    expect(result.current.pendingWithdrawals).toHaveLength(1);
+    expect(posted).not.toHaveBeenCalled();
+    await advance(3000);
+    expect(postedTitles()).toEqual(['💵 Dépôt reçu']);
   });
 
   it('drops the whole refresh when the profile fails, with a warning', async () => {

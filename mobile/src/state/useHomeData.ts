@@ -13,6 +13,7 @@ import * as secureStore from '../platform/secureStore';
 import { buildPushFromTx, withdrawalRequestPush } from '../services/announcements';
 import { notificationAPI, transactionAPI, userAPI } from '../services/api';
 import { sendLocalNotification } from '../services/notifications';
+import { ApiError } from '../services/request';
 import { STORAGE_KEYS } from '../storageKeys';
 import { filterActivePending, toAmount } from '../utils/pending';
 import { reuseUnchanged, sameRecord } from '../utils/records';
@@ -34,41 +35,67 @@ const INITIAL_PROFILE: HomeProfile = {
   kycVerified: false,
 };
 
-/** The five answers of a load; the four secondary reads fall back alone. */
+/** A secondary read: the value it brought, or the failure that kept it from coming. */
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function outcome<T>(promise: Promise<T>): Promise<Outcome<T>> {
+  return promise.then(
+    (value): Outcome<T> => ({ ok: true, value }),
+    (error: unknown): Outcome<T> => ({ ok: false, error }),
+  );
+}
+
+/** A list read; an answer that is not a list is as unreadable as a failed read. */
+const listRead = <T>(promise: Promise<T[]>) =>
+  outcome(
+    promise.then((value) => {
+      if (!Array.isArray(value)) throw new Error('not a list');
+      return value;
+    }),
+  );
+
+/** The five answers of a load; the four secondary reads succeed or fail alone. */
 type HomeAnswers = {
   profile: HomeProfile;
-  history: unknown;
-  unreadCount: number;
-  withdrawals: unknown;
-  payments: unknown;
+  history: Outcome<Transaction[]>;
+  unreadCount: Outcome<number>;
+  withdrawals: Outcome<PendingWithdrawal[]>;
+  payments: Outcome<PendingBusinessPayment[]>;
 };
 
 async function readHome(): Promise<HomeAnswers> {
-  const [profile, history, unread, withdrawals, payments] = await Promise.all([
+  const [profile, history, unreadCount, withdrawals, payments] = await Promise.all([
     userAPI.getProfile(),
-    transactionAPI.getHistory().catch((): Transaction[] => []),
-    notificationAPI.getUnreadCount().catch(() => ({ count: 0 })),
-    userAPI.getPendingWithdrawals().catch((): PendingWithdrawal[] => []),
-    userAPI.getPendingBusinessPayments().catch((): PendingBusinessPayment[] => []),
+    listRead(transactionAPI.getHistory()),
+    outcome(
+      notificationAPI
+        .getUnreadCount()
+        .then((unread) => (typeof unread?.count === 'number' ? unread.count : 0)),
+    ),
+    listRead(userAPI.getPendingWithdrawals()),
+    listRead(userAPI.getPendingBusinessPayments()),
   ]);
   return {
     // Fields the server left out keep their initial values (a balance of 0, an empty phone).
     profile: { ...INITIAL_PROFILE, ...profile },
     history,
-    unreadCount: typeof unread?.count === 'number' ? unread.count : 0,
+    unreadCount,
     withdrawals,
     payments,
   };
 }
 
-const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+// The server's French sentence; anything else gets the load error's general one.
+const messageOf = (error: unknown) => (error instanceof ApiError ? error.message : '');
 
 export type HomeData = {
   /** The first load is running. */
   loading: boolean;
   profile: HomeProfile;
-  /** The whole history, newest first. */
-  transactions: Transaction[];
+  /** The whole history, newest first; `null` until one read of it succeeded. */
+  transactions: Transaction[] | null;
+  /** The French message of the last failed history read; `null` once a read succeeds. */
+  historyError: string | null;
   unreadCount: number;
   pendingWithdrawals: PendingWithdrawal[];
   pendingBusinessPayments: PendingBusinessPayment[];
@@ -85,7 +112,8 @@ export type HomeData = {
 export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeData {
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<HomeProfile>(INITIAL_PROFILE);
-  const [transactions, setTransactions] = useState<Transaction[]>([]);
+  const [transactions, setTransactions] = useState<Transaction[] | null>(null);
+  const [historyError, setHistoryError] = useState<string | null>(null);
   const [unreadCount, setUnreadCount] = useState(0);
   const [pendingWithdrawals, setPendingWithdrawals] = useState<PendingWithdrawal[]>([]);
   const [pendingBusinessPayments, setPendingBusinessPayments] = useState<PendingBusinessPayment[]>(
@@ -95,6 +123,9 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
   // Transaction ids known to this instance, and "pending_" + id of each announced request.
   const seenIds = useRef(new Set<string>()).current;
   const isFirstLoad = useRef(true);
+  // Whether `seenIds` holds a history that was read: until then nothing can be told apart as
+  // new, and the first history that comes is taken as known, never announced.
+  const historySeen = useRef(false);
   const mounted = useRef(true);
   // Reads overlap; an answer is applied only when no read started later was applied already,
   // so a slow answer never puts older figures back on the screen.
@@ -105,34 +136,60 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
     onNoSessionRef.current = onNoSession;
   });
 
+  // A failed secondary read keeps the last value that was read.
   const read = useCallback(async () => {
     const order = ++readsStarted.current;
-    const answers = await readHome();
+    let answers: HomeAnswers;
+    try {
+      answers = await readHome();
+    } catch (error) {
+      // Without a history yet, the recent activity says why there is none.
+      if (mounted.current && order > lastApplied.current) setHistoryError(messageOf(error));
+      throw error;
+    }
     const fresh = mounted.current && order > lastApplied.current;
     if (fresh) {
       lastApplied.current = order;
+      const { history, unreadCount: unread, withdrawals, payments } = answers;
       setProfile((previous) =>
         sameRecord(previous, answers.profile) ? previous : answers.profile,
       );
-      setTransactions((previous) => reuseUnchanged(previous, asList(answers.history)));
-      setUnreadCount(answers.unreadCount);
-      setPendingWithdrawals((previous) =>
-        reuseUnchanged(previous, filterActivePending(asList(answers.withdrawals))),
-      );
-      setPendingBusinessPayments((previous) =>
-        reuseUnchanged(previous, filterActivePending(asList(answers.payments))),
-      );
+      if (history.ok) {
+        setTransactions((previous) =>
+          previous === null ? history.value : reuseUnchanged(previous, history.value),
+        );
+        setHistoryError(null);
+      } else {
+        setHistoryError(messageOf(history.error));
+      }
+      if (unread.ok) setUnreadCount(unread.value);
+      if (withdrawals.ok) {
+        setPendingWithdrawals((previous) =>
+          reuseUnchanged(previous, filterActivePending(withdrawals.value)),
+        );
+      }
+      if (payments.ok) {
+        setPendingBusinessPayments((previous) =>
+          reuseUnchanged(previous, filterActivePending(payments.value)),
+        );
+      }
     }
     return { answers, fresh };
   }, []);
+
+  const markHistorySeen = useCallback(
+    (history: Transaction[]) => {
+      for (const transaction of history) seenIds.add(String(transaction.id));
+      historySeen.current = true;
+    },
+    [seenIds],
+  );
 
   const loadData = useCallback(async () => {
     setLoading(true);
     try {
       const { answers } = await read();
-      for (const transaction of asList<Transaction>(answers.history)) {
-        seenIds.add(String(transaction.id));
-      }
+      if (answers.history.ok) markHistorySeen(answers.history.value);
       isFirstLoad.current = false;
       console.info('[loadData] Terminé — nb tx initiales marquées comme vues:', seenIds.size);
     } catch (error) {
@@ -140,7 +197,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [read, seenIds]);
+  }, [markHistorySeen, read, seenIds]);
 
   const announceTransactions = useCallback(
     async (history: Transaction[], currentPhone: string) => {
@@ -184,10 +241,10 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
     try {
       const { answers, fresh } = await read();
       const currentPhone = answers.profile.phone;
-      const history = answers.history;
+      const { history, withdrawals } = answers;
       console.info(
         '[refreshSilently] nb tx:',
-        Array.isArray(history) ? history.length : 'N/A',
+        history.ok ? history.value.length : 'N/A',
         '| isFirstLoad:',
         isFirstLoad.current,
         '| seenIds size:',
@@ -196,14 +253,15 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
         currentPhone,
       );
       if (!fresh || isFirstLoad.current) return;
-      if (Array.isArray(history)) await announceTransactions(history, currentPhone);
-      if (Array.isArray(answers.withdrawals)) {
-        await announceWithdrawalRequests(answers.withdrawals as PendingWithdrawal[]);
+      if (history.ok) {
+        if (historySeen.current) await announceTransactions(history.value, currentPhone);
+        else markHistorySeen(history.value);
       }
+      if (withdrawals.ok) await announceWithdrawalRequests(withdrawals.value);
     } catch (error) {
       console.warn('[Refresh silencieux] Erreur:', error);
     }
-  }, [announceTransactions, announceWithdrawalRequests, read, seenIds]);
+  }, [announceTransactions, announceWithdrawalRequests, markHistorySeen, read, seenIds]);
 
   const handleNewNotification = useCallback(() => {
     console.info('[ClientHome] handleNewNotification déclenché par le hook useNotifications');
@@ -263,6 +321,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
     loading,
     profile,
     transactions,
+    historyError,
     unreadCount,
     pendingWithdrawals,
     pendingBusinessPayments,

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 
 import HomePage from '../../app/home';
 import { QrCode } from '../../components/QrCode';
+import { ApiError } from '../../services/request';
 import { alertMock, lastAlert } from '../../testing/alerts';
 import {
   type FakeServer,
@@ -178,6 +179,34 @@ describe('recent activity', () => {
   it('shows an empty box without transactions', async () => {
     await openHome();
     expect(screen.getByText('Aucune transaction récente')).toBeTruthy();
+  });
+
+  it('says a failed history in French with "Réessayer", never as an empty history', async () => {
+    server.history = [transaction('1')];
+    api.transactionAPI.getHistory.mockRejectedValueOnce(
+      new ApiError('Impossible de contacter le serveur.', 'offline'),
+    );
+    await openHome();
+    expect(screen.getByText('Chargement impossible')).toBeTruthy();
+    expect(screen.getByText('Impossible de contacter le serveur.')).toBeTruthy();
+    expect(screen.queryByText('Aucune transaction récente')).toBeNull();
+
+    press('Réessayer');
+    await act(async () => {});
+    expect(screen.getByTestId('recent-1')).toBeTruthy();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
+  });
+
+  it('keeps its rows when a refresh of the history fails', async () => {
+    server.history = [transaction('1')];
+    await openHome();
+    api.transactionAPI.getHistory.mockRejectedValueOnce(
+      new ApiError('Le serveur ne répond pas.', 'offline'),
+    );
+    await advance(3000);
+    expect(screen.getByTestId('recent-1')).toBeTruthy();
+    expect(screen.queryByText('Aucune transaction récente')).toBeNull();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
   });
 
   it('shows the five most recent of twelve', async () => {

@@ -58,11 +58,22 @@ export function ClientHomeScreen() {
   // Recomputed from the current history and balance, the selected record staying as pressed.
   const balances = useMemo(
     () =>
-      selected
+      selected && transactions
         ? getBalanceBeforeAfter(selected, transactions, balance, isCredit)
         : { balanceBefore: 0, balanceAfter: 0 },
     [selected, transactions, balance, isCredit],
   );
+
+  // "Réessayer" of a history that never loaded: the same silent refresh, at once.
+  const [retrying, setRetrying] = useState(false);
+  const retryHistory = useCallback(async () => {
+    setRetrying(true);
+    try {
+      await refreshSilently();
+    } finally {
+      setRetrying(false);
+    }
+  }, [refreshSilently]);
 
   const handleNotifications = () => {
     data.clearUnreadCount();
@@ -112,6 +123,9 @@ export function ClientHomeScreen() {
         <QuickActions />
         <RecentActivity
           transactions={transactions}
+          loadError={data.historyError}
+          onRetry={() => void retryHistory()}
+          retrying={retrying}
           isCredit={isCredit}
           onSeeAll={() => navigate.push('history')}
           onSelect={openDetail}

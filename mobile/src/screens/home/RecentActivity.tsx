@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
 
+import { LoadError } from '../../components/LoadError';
 import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
 import { formatF } from '../../utils/amount';
 import { formatShortDate, formatTime } from '../../utils/dates';
@@ -20,8 +21,12 @@ import { TransactionIcon } from '../transactions/TransactionIcon';
 const RECENT_COUNT = 5;
 
 type RecentActivityProps = {
-  /** The whole history, newest first; the first five are shown. */
-  transactions: Transaction[];
+  /** The whole history, newest first; the first five are shown. `null`: it never loaded. */
+  transactions: Transaction[] | null;
+  /** Why the history did not load (shown while there is none to show). */
+  loadError: string | null;
+  onRetry: () => void;
+  retrying: boolean;
   isCredit: (transaction: Transaction) => boolean;
   onSeeAll: () => void;
   onSelect: (transaction: Transaction) => void;
@@ -29,11 +34,14 @@ type RecentActivityProps = {
 
 export function RecentActivity({
   transactions,
+  loadError,
+  onRetry,
+  retrying,
   isCredit,
   onSeeAll,
   onSelect,
 }: RecentActivityProps) {
-  const recent = transactions.slice(0, RECENT_COUNT);
+  const recent = transactions?.slice(0, RECENT_COUNT) ?? [];
   return (
     <View style={styles.section}>
       <View style={styles.heading}>
@@ -42,7 +50,14 @@ export function RecentActivity({
           <Text style={styles.link}>Voir tout</Text>
         </Pressable>
       </View>
-      {recent.length === 0 ? (
+      {transactions === null ? (
+        <LoadError
+          message={loadError ?? ''}
+          onRetry={onRetry}
+          retrying={retrying}
+          style={styles.failed}
+        />
+      ) : recent.length === 0 ? (
         <View style={styles.empty}>
           <Ionicons name="receipt-outline" size={34} color={colors.grey300} />
           <Text style={styles.emptyText}>Aucune transaction récente</Text>
@@ -144,4 +159,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   emptyText: { fontSize: fontSizes.label, color: colors.textMuted },
+  failed: { marginTop: spacing.ms, borderRadius: radii.lg, backgroundColor: colors.white },
 });
