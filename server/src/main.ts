@@ -8,6 +8,7 @@ import { DEMO_CUSTOMERS, DEMO_PIN, seedDemo } from './domain/demoSeed.ts';
 import { encryptStoredDocuments } from './domain/kyc.ts';
 import { resumePendingPayouts } from './domain/payouts.ts';
 import { setPinKey } from './domain/pin.ts';
+import { startTopupReconciliation } from './domain/topupReconciler.ts';
 import { buildApp } from './http/app.ts';
 import { loadSettings } from './settings.ts';
 
@@ -24,7 +25,8 @@ if (!settings.pinKey) {
 
 const db = await openDatabase(
   settings.databaseUrl
-    ? { kind: 'postgres', url: settings.databaseUrl }
+    ? // A database that comes up after the server is waited for.
+      { kind: 'postgres', url: settings.databaseUrl, waitForStart: true }
     : { kind: 'pglite', dataDir: settings.dataDir },
 );
 await migrate(db);
@@ -46,6 +48,12 @@ const app = await buildApp({ settings, db });
 await app.listen({ port: settings.port, host: settings.host });
 // Payouts that were under way when the server last stopped settle now.
 await resumePendingPayouts(app.ctx);
+// Top-ups paid while nobody was told are found and credited now and then every 30 s; payouts
+// whose server stopped are taken up by another instance once its claim has run out.
+const stopReconciling = startTopupReconciliation(app.ctx, app.log);
+const payoutSweep = setInterval(() => {
+  resumePendingPayouts(app.ctx).catch(() => {});
+}, 60_000);
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -63,6 +71,8 @@ let closing = false;
 async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
+  clearInterval(payoutSweep);
+  await stopReconciling();
   await app.close();
   await db.close();
   process.exit(0);

@@ -26,6 +26,12 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Requests a minute that one network address may make to the public sign-in routes. */
   publicRateLimitPerMinute: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed (TRUST_PROXY): a number of hops, or addresses and
+   * CIDR ranges separated by commas; none by default, so that clients cannot choose their
+   * address for the rate limits.
+   */
+  trustProxy: false | number | string[];
   /** Identity documents, outside the web root. */
   documentsDir: string;
   /** AES-256 key the identity documents are encrypted under; uploads are refused without one. */
@@ -102,6 +108,16 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
+function trustedProxies(value: string | undefined): false | number | string[] {
+  const given = (value ?? '').trim();
+  if (given === '' || given === 'false') return false;
+  if (/^\d+$/.test(given)) return Number(given);
+  return given
+    .split(',')
+    .map((address) => address.trim())
+    .filter(Boolean);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const resolvedPort = port(env.PORT);
   const host = env.HOST || '127.0.0.1';
@@ -124,6 +140,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pinKey: env.PIN_KEY ?? '',
     requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     publicRateLimitPerMinute: positiveInteger('PUBLIC_RATE_LIMIT', env.PUBLIC_RATE_LIMIT, 120),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     documentsDir: path.resolve(env.DOCUMENTS_DIR || path.join(dataDir, 'documents')),
     documentsKey: env.DOCUMENTS_KEY ? parseDocumentsKey(env.DOCUMENTS_KEY) : undefined,
     cinetpay: cinetpaySettings(env, publicUrl),

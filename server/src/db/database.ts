@@ -16,15 +16,32 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
+/** How long the server waits for PostgreSQL: a new connection, one statement. */
+export type PostgresTimeouts = { connectMs: number; statementMs: number };
+
+/**
+ * The database seen from inside one of its transactions: code written for a whole database
+ * (each operation in its own transaction) runs within `tx`, all or nothing.
+ */
+export function withinTransaction(db: Database, tx: Queryable): Database {
+  return {
+    kind: db.kind,
+    query: (sql, params) => tx.query(sql, params),
+    exec: (sql) => tx.exec(sql),
+    transaction: (work) => work(tx),
+    close: async () => {},
+  };
+}
+
 export type StorageChoice =
-  | { kind: 'postgres'; url: string }
+  | { kind: 'postgres'; url: string; timeouts?: PostgresTimeouts; waitForStart?: boolean }
   | { kind: 'pglite'; dataDir: string }
   | { kind: 'memory' };
 
 export async function openDatabase(choice: StorageChoice): Promise<Database> {
   if (choice.kind === 'postgres') {
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(choice.url);
+    return openPostgres(choice.url, choice.timeouts, { waitForStart: choice.waitForStart });
   }
   const { openPglite } = await import('./pglite.ts');
   return openPglite(choice.kind === 'pglite' ? choice.dataDir : undefined);

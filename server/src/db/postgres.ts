@@ -1,6 +1,7 @@
 import pg from 'pg';
 
-import type { Database, Queryable, Row } from './database.ts';
+import type { Database, PostgresTimeouts, Queryable, Row } from './database.ts';
+import { clientHasGone, DatabaseUnavailable } from './faults.ts';
 
 // bigint columns (amounts) come back as JS numbers: amounts stay far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => {
@@ -9,21 +10,58 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => {
   return parsed;
 });
 
-export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+export const DEFAULT_TIMEOUTS: PostgresTimeouts = {
+  connectMs: 5_000,
+  statementMs: 15_000,
+};
+
+/** A pool on `url`. It waits for a database that is not up yet when `waitForStart` says so. */
+export async function openPostgres(
+  url: string,
+  timeouts: PostgresTimeouts = DEFAULT_TIMEOUTS,
+  { waitForStart = false } = {},
+): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: timeouts.connectMs,
+    // The server ends a statement that runs too long; the client gives up on a database that
+    // does not answer at all (hung, cut off) a little later.
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs + 2_000,
+    idle_in_transaction_session_timeout: timeouts.statementMs + 5_000,
+    keepAlive: true,
+  });
   // An idle connection the server drops (a restart, a failover, an administrator) is only
   // discarded: the pool opens another at the next query. Without this listener the error
   // would end the process.
   pool.on('error', () => {});
-  // Fail at start-up, not at the first request, when the server cannot be reached.
-  (await pool.connect()).release();
+
+  for (let attempt = 1; ; attempt++) {
+    try {
+      (await pool.connect()).release();
+      break;
+    } catch (error) {
+      if (!waitForStart) throw error;
+      if (attempt === 1) console.log('En attente de la base de données PostgreSQL…');
+      await new Promise((resolve) => setTimeout(resolve, Math.min(5_000, 250 * attempt)));
+    }
+  }
 
   const wrap = (target: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T extends Row>(sql: string, params?: unknown[]) {
-      return (await target.query<T>(sql, params)).rows;
+      try {
+        return (await target.query<T>(sql, params)).rows;
+      } catch (error) {
+        throw DatabaseUnavailable.from(error);
+      }
     },
     async exec(sql: string) {
-      await target.query(sql);
+      try {
+        await target.query(sql);
+      } catch (error) {
+        throw DatabaseUnavailable.from(error);
+      }
     },
   });
 
@@ -31,17 +69,32 @@ export async function openPostgres(url: string): Promise<Database> {
     kind: 'postgres',
     ...wrap(pool),
     async transaction(work) {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
       try {
-        await client.query('BEGIN');
-        const result = await work(wrap(client));
-        await client.query('COMMIT');
+        client = await pool.connect();
+      } catch (error) {
+        throw DatabaseUnavailable.from(error);
+      }
+      // A request whose client gave up while it waited for a connection moves nothing.
+      if (clientHasGone()) {
+        client.release();
+        throw new DatabaseUnavailable('client gone');
+      }
+      const tx = wrap(client);
+      try {
+        await tx.query('BEGIN');
+        const result = await work(tx);
+        await tx.query('COMMIT');
+        client.release();
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
+        // A connection that cannot even roll back is broken: it leaves the pool.
+        const broken = await client.query('ROLLBACK').then(
+          () => false,
+          () => true,
+        );
+        client.release(broken);
         throw error;
-      } finally {
-        client.release();
       }
     },
     close: () => pool.end(),

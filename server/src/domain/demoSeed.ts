@@ -3,8 +3,9 @@
 import { findCustomerByPhone, registerCustomer } from './customers.ts';
 import { cashDeposit } from './deposits.ts';
 import { markAllRead, notify } from './inbox.ts';
+import { sharePinKey } from './pin.ts';
 import { transfer } from './transfers.ts';
-import type { Database } from '../db/database.ts';
+import { withinTransaction, type Database } from '../db/database.ts';
 
 export const DEMO_PIN = '1234';
 
@@ -13,7 +14,16 @@ export const DEMO_CUSTOMERS = [
   { phone: '0500000002', firstName: 'Yao', lastName: 'Kouassi', email: 'yao.kouassi@example.ci' },
 ] as const;
 
-export async function seedDemo(db: Database): Promise<boolean> {
+/** Seeds the demo customers in one transaction: a stop half-way leaves nothing behind. */
+export async function seedDemo(database: Database): Promise<boolean> {
+  return database.transaction(async (tx) => {
+    const db = withinTransaction(database, tx);
+    sharePinKey(database, db);
+    return seedWithin(db);
+  });
+}
+
+async function seedWithin(db: Database): Promise<boolean> {
   if (await findCustomerByPhone(db, DEMO_CUSTOMERS[0].phone)) return false;
   const customers = [];
   for (const demo of DEMO_CUSTOMERS) {

@@ -6,7 +6,7 @@
 // exactly once (a conditional status update): SUCCESS moves the fee on to fee revenue; FAILED
 // gives the amount and the fee back to the wallet, with a record and an inbox entry of its
 // own. Until then the fee stays with the payout, so a refund never depends on fee revenue.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
@@ -238,7 +238,12 @@ export async function settlePayout(
 /** Pause before asking the provider again about a payout it has not finished. */
 const RECHECK_MS = 30_000;
 
+/** How long a claim on a payout holds without being renewed (longer than one round). */
+const CLAIM_SECONDS = 120;
+
 type Runner = {
+  /** This runner's name in the payouts' claims. */
+  instance: string;
   provider: PayoutProvider;
   log: Log;
   controller: AbortController;
@@ -257,6 +262,7 @@ function runnerFor(ctx: PayoutContext, log?: Log): Runner {
   let runner = runners.get(ctx.db);
   if (!runner) {
     runner = {
+      instance: randomUUID(),
       provider: payoutProviderFor(ctx.settings.cinetpay),
       log: log ?? consoleLog,
       controller: new AbortController(),
@@ -282,6 +288,14 @@ export async function stopPayouts(db: Database): Promise<void> {
   runners.delete(db);
   runner.controller.abort();
   await Promise.allSettled(runner.tasks.values());
+  // The next server takes them up at once; after a crash, once the claims have run out.
+  await db
+    .query(
+      `UPDATE payouts SET claimed_by = NULL, claimed_until = NULL
+        WHERE claimed_by = $1 AND status = 'PENDING'`,
+      [runner.instance],
+    )
+    .catch(() => {});
 }
 
 function startPayout(ctx: PayoutContext, id: string): void {
@@ -295,9 +309,22 @@ function startPayout(ctx: PayoutContext, id: string): void {
   runner.tasks.set(id, task);
 }
 
+async function claimPayout(db: Queryable, instance: string, id: string): Promise<boolean> {
+  const claimed = await db.query(
+    `UPDATE payouts SET claimed_by = $2, claimed_until = now() + make_interval(secs => $3)
+      WHERE id = $1 AND status = 'PENDING'
+        AND (claimed_until IS NULL OR claimed_until < now() OR claimed_by = $2)
+      RETURNING id`,
+    [id, instance, CLAIM_SECONDS],
+  );
+  return claimed.length > 0;
+}
+
 async function runPayout(db: Database, runner: Runner, id: string): Promise<void> {
   const { signal } = runner.controller;
   for (;;) {
+    // Another server that holds the claim runs this payout: two never pay it at once.
+    if (!(await claimPayout(db, runner.instance, id))) return;
     const row = await loadPayout(db, id);
     if (!row || row.status !== 'PENDING') return;
     let result: PayoutResult;
@@ -331,7 +358,10 @@ async function runPayout(db: Database, runner: Runner, id: string): Promise<void
   }
 }
 
-/** Takes up the payouts left pending when the server last stopped; answers how many. */
+/**
+ * Takes up the payouts left pending when the server last stopped, or by a server whose claim
+ * ran out; answers how many it looked at.
+ */
 export async function resumePendingPayouts(ctx: PayoutContext): Promise<number> {
   const rows = await ctx.db.query<{ id: string }>(
     "SELECT id FROM payouts WHERE status = 'PENDING' ORDER BY created_at",

@@ -17,6 +17,11 @@ export function setPinKey(db: Database, key: string): void {
   pinKeys.set(db, Buffer.from(key, 'utf8'));
 }
 
+/** The same key for a handle that stands for the same database (one of its transactions). */
+export function sharePinKey(from: Database, to: Database): void {
+  pinKeys.set(to, keyOf(from));
+}
+
 function keyOf(db: Database): Buffer {
   const key = pinKeys.get(db);
   if (!key) throw new Error('no PIN_KEY for this database');

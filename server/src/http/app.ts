@@ -14,6 +14,7 @@ import Fastify, {
 } from 'fastify';
 
 import type { Database } from '../db/database.ts';
+import { DatabaseUnavailable, runInRequestScope } from '../db/faults.ts';
 import { setPinKey } from '../domain/pin.ts';
 import { errorFacts } from '../errorFacts.ts';
 import { authRoutes } from '../routes/auth.ts';
@@ -31,6 +32,7 @@ import { transactionRoutes } from '../routes/transactions.ts';
 import { userRoutes } from '../routes/user.ts';
 import type { Settings } from '../settings.ts';
 import { HttpError, MESSAGES } from './errors.ts';
+import { databaseRateLimitStore } from './rateLimitStore.ts';
 
 export type AppContext = { settings: Settings; db: Database };
 
@@ -45,6 +47,8 @@ export const JSON_BODY_LIMIT_BYTES = 16 * 1024;
 
 function refusalFor(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if ((error as unknown) instanceof DatabaseUnavailable)
+    return { status: 503, message: MESSAGES.unavailable };
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -107,6 +111,9 @@ function webContentSecurityPolicy() {
   };
 }
 
+/** Believes the X-Forwarded-For entries that the nearest `hops` proxies added. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export type AppOptions = {
   /** Where the log lines go (standard output when not given). */
   logStream?: NodeJS.WritableStream;
@@ -119,7 +126,10 @@ export async function buildApp(
   setPinKey(ctx.db, ctx.settings.pinKey);
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT_BYTES,
-    trustProxy: false,
+    trustProxy:
+      typeof ctx.settings.trustProxy === 'number'
+        ? trustHops(ctx.settings.trustProxy)
+        : ctx.settings.trustProxy,
     requestTimeout: ctx.settings.requestTimeoutMs,
     connectionTimeout: 120_000,
     keepAliveTimeout: 10_000,
@@ -165,8 +175,10 @@ export async function buildApp(
     );
   });
 
-  app.addHook('onRequest', async (request) => {
-    if (!request.headers.host) throw new HttpError(400, MESSAGES.missingHost);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.headers.host) return done(new HttpError(400, MESSAGES.missingHost));
+    const socket = request.raw.socket as { destroyed?: boolean } | undefined;
+    runInRequestScope(() => socket?.destroyed === true, done);
   });
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included:
@@ -179,7 +191,8 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = refusalFor(error);
-    if (status >= 500) {
+    if (status === 503) request.log.warn({ ...errorFacts(error) }, 'database unavailable');
+    else if (status >= 500) {
       request.log.error(
         { ...errorFacts(error), route: request.routeOptions.url ?? 'unknown' },
         'request failed',
@@ -225,6 +238,7 @@ export async function buildApp(
       });
       await api.register(rateLimit, {
         global: false,
+        store: databaseRateLimitStore(ctx.db),
         errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
       });
       await api.register(healthRoutes);

@@ -91,6 +91,41 @@ describe('If-None-Match', () => {
   });
 });
 
+describe('polled reads from another origin (the web app in development)', () => {
+  it('may send If-None-Match and read the ETag', async () => {
+    const origin = 'http://localhost:8081';
+    const storage = testStorages()[0]!;
+    const server = await startListening(storage, { corsOrigins: [origin] });
+    try {
+      const token = await signUp(server.app, AWA);
+      const preflight = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/user/profile',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,if-none-match',
+        },
+      });
+      assert.match(String(preflight.headers['access-control-allow-headers']), /If-None-Match/i);
+      const read = await call(server.app, 'GET', '/user/profile', undefined, {
+        token,
+        headers: { origin },
+      });
+      assert.match(String(read.headers['access-control-expose-headers']), /ETag/i);
+      const again = await call(server.app, 'GET', '/user/profile', undefined, {
+        token,
+        headers: { origin, 'if-none-match': String(read.headers.etag) },
+      });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.headers['access-control-allow-origin'], origin);
+      assert.match(String(again.headers['access-control-expose-headers']), /ETag/i);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 for (const storage of testStorages()) {
   describe(`polled reads' tags on ${storage.name}`, () => {
     // Writes go through one instance and reads through another on the same database, as

@@ -3,7 +3,8 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { assertRefused, call, signUp, startTestServer, type TestServer } from '../testing/api.ts';
-import { testStorages } from '../testing/databases.ts';
+import { buildTestApp } from '../testing/app.ts';
+import { secondPool, testStorages } from '../testing/databases.ts';
 
 const form = (phone: string, password = '1234') => ({
   firstName: 'Aya',
@@ -367,4 +368,28 @@ describe('rate limit of the public routes', () => {
       await server.close();
     }
   });
+
+  const postgres = testStorages().find((storage) => storage.name === 'PostgreSQL');
+  it(
+    'counts an address once across two servers on one database, requests sent at once',
+    { skip: !postgres && 'TEST_DATABASE_URL is not set' },
+    async () => {
+      const server = await startTestServer(postgres!, { publicRateLimitPerMinute: 10 });
+      const otherDb = await secondPool(server.db);
+      const other = await buildTestApp(otherDb, { publicRateLimitPerMinute: 10 });
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            call(i % 2 ? other : server.app, 'GET', '/auth/check-user/0700000001'),
+          ),
+        );
+        assert.equal(answers.filter((answer) => answer.statusCode === 200).length, 10);
+        assert.equal(answers.filter((answer) => answer.statusCode === 429).length, 20);
+      } finally {
+        await other.close();
+        await otherDb.close();
+        await server.close();
+      }
+    },
+  );
 });

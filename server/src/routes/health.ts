@@ -5,11 +5,25 @@ import type { HealthAnswer } from '@kandolumi/contract';
 import { errorFacts } from '../errorFacts.ts';
 import { HttpError, MESSAGES } from '../http/errors.ts';
 
+/** A health check answers within this time, whatever the database does. */
+const HEALTH_TIMEOUT_MS = 3_000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('health check timed out')), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 /** GET /api/health: the server answers and its database too, and how it reaches CinetPay. */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/health', async (request): Promise<HealthAnswer> => {
     try {
-      const [row] = await app.ctx.db.query<{ time: Date }>('SELECT now() AS time');
+      const [row] = await withTimeout(
+        app.ctx.db.query<{ time: Date }>('SELECT now() AS time'),
+        HEALTH_TIMEOUT_MS,
+      );
       return {
         status: 'ok',
         database: app.ctx.db.kind,

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
-import { openDatabase, type Database } from '../db/database.ts';
+import { openDatabase, type Database, type PostgresTimeouts } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 
 export type TestStorage = { name: string; open: () => Promise<Database> };
@@ -14,10 +14,10 @@ export type TestStorage = { name: string; open: () => Promise<Database> };
 const addresses = new WeakMap<Database, string>();
 
 /** Another pool on the same PostgreSQL database, as a second server instance has. */
-export async function secondPool(db: Database): Promise<Database> {
+export async function secondPool(db: Database, timeouts?: PostgresTimeouts): Promise<Database> {
   const url = addresses.get(db);
   if (!url) throw new Error('a second pool needs a PostgreSQL test database');
-  return openDatabase({ kind: 'postgres', url });
+  return openDatabase({ kind: 'postgres', url, timeouts });
 }
 
 async function freshPostgres(adminUrl: string): Promise<Database> {
