@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { usePinEntry } from './usePinEntry';
+import { blockedPinText } from './usePinLogin';
 import { showAlert } from '../platform/alerts';
 import { newIdempotencyKey } from '../platform/ids';
 import { sendLocalNotification } from '../services/notifications';
@@ -40,6 +41,8 @@ export type ApprovalSheet<R> = {
   pin: string;
   busy: boolean;
   pinError: boolean;
+  /** The server's text in place of the wrong-PIN text while PINs are refused (too many wrong). */
+  pinNotice: string | null;
   shakeOffset: ReturnType<typeof usePinEntry>['shakeOffset'];
   open: (request: R) => void;
   /** "Fermer": closes and empties the PIN. */
@@ -107,10 +110,11 @@ export function useApprovalSheet<R>(
       setBusy(true);
       try {
         await current.answer(request, pin, true, keys.current.approval);
-      } catch {
-        // Whatever went wrong (PIN, expiry, network), the customer sees a wrong PIN and retries.
+      } catch (error) {
+        // Whatever went wrong (PIN, expiry, network), the customer sees a wrong PIN and retries;
+        // while the server refuses every PIN, its text says for how long.
         setBusy(false);
-        showWrongPin();
+        showWrongPin(blockedPinText(error));
         return;
       }
       setBusy(false);
@@ -189,6 +193,7 @@ export function useApprovalSheet<R>(
     pin: entry.pin,
     busy,
     pinError: entry.error,
+    pinNotice: entry.notice,
     shakeOffset: entry.shakeOffset,
     open,
     close,

@@ -77,7 +77,7 @@ export function ApprovalSheetView<R extends PendingRequest>({
             <ActivityIndicator color={colors.pending} accessibilityLabel="Envoi en cours" />
           ) : (
             <Text preset="caption" color={colors.error} style={styles.error}>
-              {sheet.pinError ? texts.wrongPin : ' '}
+              {sheet.pinNotice ?? (sheet.pinError ? texts.wrongPin : ' ')}
             </Text>
           )}
         </View>

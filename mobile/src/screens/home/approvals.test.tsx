@@ -5,6 +5,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import HomePage from '../../app/home';
 import { newIdempotencyKey } from '../../platform/ids';
 import { vibrate } from '../../platform/vibration';
+import { ApiError } from '../../services/request';
 import { alertMock, lastAlert, pressAlertButton } from '../../testing/alerts';
 import {
   type FakeServer,
@@ -279,6 +280,21 @@ describe.each([WITHDRAWAL, BUSINESS_PAYMENT])('the $name sheet', (kind) => {
       ['1234', 'key-1'],
     ]);
     expect(sheetOpen(kind)).toBe(false);
+  });
+
+  it('on a blocked PIN shows the server text in place of the wrong-PIN text, until the next digit', async () => {
+    const blocked = 'Code PIN bloqué après 5 essais erronés. Réessayez dans 15 minutes.';
+    kind.approve().mockRejectedValueOnce(new ApiError(blocked, 'locked', 423));
+    const sheet = await openSheet(kind);
+    await typePin('1111');
+    await advance(150);
+    expect(sheet.getByText(blocked)).toBeTruthy();
+    expect(sheet.queryByText(kind.wrongPin)).toBeNull();
+    await advance(800);
+    expect(typed()).toBe(0);
+    expect(sheet.getByText(blocked)).toBeTruthy();
+    await typePin('1');
+    expect(sheet.queryByText(blocked)).toBeNull();
   });
 
   it('gives each opening its own key', async () => {
