@@ -92,6 +92,8 @@ export type HomeData = {
   /** The first load is running. */
   loading: boolean;
   profile: HomeProfile;
+  /** A profile read succeeded: until then its balance is no figure to show. */
+  profileLoaded: boolean;
   /** The whole history, newest first; `null` until one read of it succeeded. */
   transactions: Transaction[] | null;
   /** The French message of the last failed history read; `null` once a read succeeds. */
@@ -112,6 +114,7 @@ export type HomeData = {
 export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeData {
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<HomeProfile>(INITIAL_PROFILE);
+  const [profileLoaded, setProfileLoaded] = useState(false);
   const [transactions, setTransactions] = useState<Transaction[] | null>(null);
   const [historyError, setHistoryError] = useState<string | null>(null);
   const [unreadCount, setUnreadCount] = useState(0);
@@ -154,6 +157,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
       setProfile((previous) =>
         sameRecord(previous, answers.profile) ? previous : answers.profile,
       );
+      setProfileLoaded(true);
       if (history.ok) {
         setTransactions((previous) =>
           previous === null ? history.value : reuseUnchanged(previous, history.value),
@@ -320,6 +324,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
   return {
     loading,
     profile,
+    profileLoaded,
     transactions,
     historyError,
     unreadCount,

@@ -7,7 +7,8 @@ import { colors, fontSizes, hitSlopFor, radii, spacing } from '../../theme';
 import { formatNumber } from '../../utils/amount';
 
 type BalanceCardProps = {
-  balance: number;
+  /** `null` until the profile was read: a failed first read shows no figure, not 0. */
+  balance: number | null;
   phone: string;
   /** The text of the account QR code. */
   qrPayload: string;
@@ -19,6 +20,7 @@ type BalanceCardProps = {
 };
 
 const QR_SIZE = 92;
+const UNKNOWN_BALANCE = '—';
 
 export function BalanceCard({
   balance,
@@ -38,7 +40,11 @@ export function BalanceCard({
         <Text style={styles.caption}>Solde disponible</Text>
         <View style={styles.balanceRow}>
           <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit testID="balance">
-            {balanceShown ? formatNumber(balance) : MASKED_BALANCE}
+            {!balanceShown
+              ? MASKED_BALANCE
+              : balance === null
+                ? UNKNOWN_BALANCE
+                : formatNumber(balance)}
           </Text>
           <Pressable
             role="button"

@@ -197,6 +197,19 @@ describe('recent activity', () => {
     expect(screen.queryByText('Chargement impossible')).toBeNull();
   });
 
+  it('shows no balance figure and "Réessayer" when the first profile read fails', async () => {
+    api.userAPI.getProfile.mockRejectedValueOnce(
+      new ApiError('Impossible de contacter le serveur.', 'offline'),
+    );
+    await openHome();
+    expect(screen.getByTestId('balance')).toHaveTextContent('—');
+    expect(screen.getByText('Chargement impossible')).toBeTruthy();
+
+    press('Réessayer');
+    await act(async () => {});
+    expect(screen.getByTestId('balance')).toHaveTextContent(`25${NNBSP}000`);
+  });
+
   it('keeps its rows when a refresh of the history fails', async () => {
     server.history = [transaction('1')];
     await openHome();

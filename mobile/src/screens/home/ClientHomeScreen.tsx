@@ -95,7 +95,7 @@ export function ClientHomeScreen() {
           onProfile={() => navigate.push('settings')}
         />
         <BalanceCard
-          balance={balance}
+          balance={data.profileLoaded ? balance : null}
           phone={ownPhone}
           qrPayload={accountQrPayload(profile)}
           balanceShown={balanceShown}
