@@ -49,7 +49,14 @@ describe('buildPushFromTx', () => {
         body: `Votre compte a été crédité de ${amount} FCFA via l'agence .`,
       },
     ],
-    ['a deposit to someone else', { txType: 'DEPOT', receiverPhone: OTHER }, null],
+    [
+      'a deposit whose receiver phone is not the profile’s (the type says money in)',
+      { txType: 'DEPOT', receiverPhone: OTHER, description: 'Dépôt cash via agent Plateau' },
+      {
+        title: '💵 Dépôt reçu',
+        body: `Votre compte a été crédité de ${amount} FCFA via l'agence Plateau.`,
+      },
+    ],
     [
       'a withdrawal made',
       { txType: 'RETRAIT', receiverPhone: '', description: 'Retrait cash via agent  Adjamé ' },
@@ -66,7 +73,14 @@ describe('buildPushFromTx', () => {
         body: `Retrait de ${amount} FCFA effectué chez l'agence Cocody.`,
       },
     ],
-    ['a withdrawal received', { txType: 'RETRAIT', receiverPhone: ME }, null],
+    [
+      'a withdrawal whose receiver phone is the profile’s (the type says money out)',
+      { txType: 'RETRAIT', receiverPhone: ME, description: 'Retrait cash via agent Adjamé' },
+      {
+        title: '💸 Retrait effectué',
+        body: `Retrait de ${amount} FCFA effectué chez l'agence Adjamé.`,
+      },
+    ],
     [
       'a business payment made',
       { txType: 'PAIEMENT_BUSINESS', receiverName: 'Boutique Awa' },
@@ -75,13 +89,24 @@ describe('buildPushFromTx', () => {
         body: `Vous avez paye ${amount} FCFA chez un commercant.`,
       },
     ],
-    ['a business payment received', { txType: 'PAIEMENT_BUSINESS', receiverPhone: ME }, null],
+    [
+      'a business payment whose receiver phone is the profile’s',
+      { txType: 'PAIEMENT_BUSINESS', receiverPhone: ME },
+      {
+        title: '\u{1F6CD}\u{FE0F} Paiement effectue',
+        body: `Vous avez paye ${amount} FCFA chez un commercant.`,
+      },
+    ],
     [
       'a recharge received',
       { txType: 'RECHARGE', receiverPhone: ME },
       { title: '⚡ Recharge effectuée', body: `Votre compte a été rechargé de ${amount} FCFA.` },
     ],
-    ['a recharge for someone else', { txType: 'RECHARGE' }, null],
+    [
+      'a recharge whose receiver phone is not the profile’s',
+      { txType: 'RECHARGE' },
+      { title: '⚡ Recharge effectuée', body: `Votre compte a été rechargé de ${amount} FCFA.` },
+    ],
     [
       'a mobile-money send',
       { txType: 'MOBILE_MONEY' },

@@ -2,7 +2,7 @@
 import type { Transaction } from '@kandolumi/contract';
 
 import { formatNumber } from '../utils/amount';
-import { receiverOf, senderOf, stripAgencyPrefixes } from '../utils/transactions';
+import { isCreditFor, receiverOf, senderOf, stripAgencyPrefixes } from '../utils/transactions';
 
 export type Push = { title: string; body: string };
 
@@ -32,7 +32,7 @@ function agencyOf(transaction: Transaction): string {
     : stripAgencyPrefixes(transaction.description);
 }
 
-/** Per type, what an incoming and an outgoing transaction announce; a missing side is silent. */
+/** Per type, what money in and money out announce (the type fixes the side for these). */
 const PUSH_RULES: Readonly<Record<string, { incoming?: PushRule; outgoing?: PushRule }>> = {
   DEPOT: { incoming: (tx, amount) => depositPush(amount, agencyOf(tx)) },
   RETRAIT: { outgoing: (tx, amount) => withdrawalPush(amount, agencyOf(tx)) },
@@ -64,15 +64,16 @@ const TRANSFER_RULE: { incoming: PushRule; outgoing: PushRule } = {
   }),
 };
 
-/** The notification for a new transaction, or null when it announces nothing. */
+/**
+ * The notification for a new transaction, or null when it announces nothing. `currentPhone` is
+ * the profile's: with the type, it tells money in from money out as every line of the app does.
+ */
 export function buildPushFromTx(transaction: Transaction, currentPhone: string): Push | null {
   const type = transaction.txType ?? '';
   const rules = Object.prototype.hasOwnProperty.call(PUSH_RULES, type)
     ? PUSH_RULES[type]!
     : TRANSFER_RULE;
-  // A mobile-money send is always outgoing: its receiver is a wallet number, maybe the customer's own.
-  const incoming = type !== 'MOBILE_MONEY' && transaction.receiverPhone === currentPhone;
-  const rule = incoming ? rules.incoming : rules.outgoing;
+  const rule = isCreditFor(transaction, currentPhone) ? rules.incoming : rules.outgoing;
   return rule ? rule(transaction, formatNumber(transaction.amount)) : null;
 }
 

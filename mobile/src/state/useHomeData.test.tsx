@@ -205,13 +205,14 @@ describe('silent refresh', () => {
     expect(posted).toHaveBeenCalledTimes(2);
   });
 
-  it('marks a transaction that announces nothing as seen all the same', async () => {
+  it('announces a transaction once, even when its record changes later', async () => {
     await startHome();
-    server.history = [{ ...deposit('2'), receiverPhone: '0500000002' }, ...server.history];
+    const transfer = { ...deposit('2'), txType: 'TRANSFER', receiverPhone: '0500000002' };
+    server.history = [transfer, ...server.history];
     await advance(3000);
-    server.history = [{ ...server.history[0]!, receiverPhone: ME }, ...server.history.slice(1)];
+    server.history = [{ ...transfer, receiverPhone: ME }, ...server.history.slice(1)];
     await advance(3000);
-    expect(posted).not.toHaveBeenCalled();
+    expect(postedTitles()).toEqual(['📤 Transfert envoyé']);
   });
 
   it('announces each withdrawal request once, a new one again, and business payments never', async () => {
