@@ -1,3 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+// The QR decoder's WebAssembly file ships with the web build as an asset (platform/qrDecoder).
+config.resolver.assetExts.push('wasm');
+
+module.exports = config;

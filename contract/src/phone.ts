@@ -6,17 +6,40 @@ export const LOCAL_PHONE_LENGTH = 10;
 
 const COUNTRY_PREFIXES = ['00225', '225'] as const;
 
+/** The digits without a leading country code, when what follows it is a whole local number. */
+function withoutCountryCode(digits: string): string {
+  for (const prefix of COUNTRY_PREFIXES) {
+    if (digits.length === prefix.length + LOCAL_PHONE_LENGTH && digits.startsWith(prefix)) {
+      return digits.slice(prefix.length);
+    }
+  }
+  return digits;
+}
+
 /**
  * The local digits of a typed, pasted or contact number: signs, spaces and letters dropped, a
  * leading country code removed when what follows is a whole local number, and at most 10 digits
  * kept. A 10-digit text is always taken as local, even when it begins with "225".
  */
 export function reducePhoneNumber(text: string): string {
+  return withoutCountryCode(text.replace(/\D/g, '')).slice(0, LOCAL_PHONE_LENGTH);
+}
+
+/** The signs a number may be written with besides its digits. */
+export const PHONE_SIGNS = /^[\d\s+().-]*$/;
+
+/**
+ * The strict reading a server makes of a number someone typed: its 10 local digits, or null
+ * when it is not exactly one local number (a digit too many is never cut off, and after a "+"
+ * only the code 225 is taken).
+ */
+export function localPhoneNumber(text: string): string | null {
+  if (!PHONE_SIGNS.test(text)) return null;
   const digits = text.replace(/\D/g, '');
-  for (const prefix of COUNTRY_PREFIXES) {
-    if (digits.length === prefix.length + LOCAL_PHONE_LENGTH && digits.startsWith(prefix)) {
-      return digits.slice(prefix.length);
-    }
-  }
-  return digits.slice(0, LOCAL_PHONE_LENGTH);
+  const local = text.trimStart().startsWith('+')
+    ? digits.startsWith('225')
+      ? digits.slice(3)
+      : null
+    : withoutCountryCode(digits);
+  return local !== null && local.length === LOCAL_PHONE_LENGTH ? local : null;
 }

@@ -7,6 +7,7 @@ import {
   RECHARGE_STATUSES,
   SAVINGS_STATUSES,
 } from './enums';
+import { localPhoneNumber, PHONE_SIGNS } from './phone';
 import { boundedText, optionalEmailSchema, requiredText, TEXT_LIMITS } from './text';
 
 // ---------------------------------------------------------------------------------------------
@@ -32,6 +33,20 @@ const descriptionSchema = boundedText({
 export const phoneSchema = z
   .string({ error: 'Le numéro de téléphone est obligatoire.' })
   .regex(/^\d{10}$/, { error: 'Le numéro de téléphone doit contenir exactement 10 chiffres.' });
+
+/**
+ * Another customer's number as it may be pasted or picked from a contact ("05 00 00 00 02",
+ * "+225 05 00 00 00 02", "002250500000002"): read as its 10 local digits, then as `phoneSchema`.
+ */
+export const typedPhoneSchema = z
+  .string({ error: 'Le numéro de téléphone est obligatoire.' })
+  .max(24, { error: 'Le numéro de téléphone doit contenir exactement 10 chiffres.' })
+  .regex(PHONE_SIGNS, {
+    error: 'Le numéro de téléphone ne peut contenir que des chiffres, des espaces et « + ».',
+  })
+  // An unreadable number becomes '', which the 10-digit rule then refuses.
+  .transform((text) => localPhoneNumber(text) ?? '')
+  .pipe(phoneSchema);
 
 /** A PIN as typed on the money screens: 4 to 6 digits. */
 export const pinSchema = z
@@ -121,7 +136,7 @@ export const businessPaymentApprovalSchema = z.object({
 export type BusinessPaymentApproval = z.input<typeof businessPaymentApprovalSchema>;
 
 export const transferRequestSchema = z.object({
-  receiverPhone: phoneSchema,
+  receiverPhone: typedPhoneSchema,
   amount: amountSchema,
   pin: pinText('Le code PIN'),
   payingFees: z.boolean().default(false),

@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
 
+/** This machine's network is closed: keep Chromium from calling home. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
 /** Chromium from CHROMIUM_PATH or PATH; Playwright's own browser download is never used. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -75,7 +75,7 @@ describe('phone check', () => {
     await act(async () => {
       fireEvent.press(continueButton());
     });
-    expect(checkUserExists).toHaveBeenCalledWith('0711223344');
+    expect(checkUserExists).toHaveBeenCalledWith('0711223344', { anonymous: true });
     expect(view.getSearchParams()).toEqual({ phone: '0711223344' });
   });
 
@@ -104,7 +104,7 @@ describe('phone check', () => {
       fireEvent.press(continueButton());
     });
 
-    expect(checkUserExists).toHaveBeenCalledWith('0700000001');
+    expect(checkUserExists).toHaveBeenCalledWith('0700000001', { anonymous: true });
     expect(view.getPathname()).toBe(pathname);
     expect(view.getSearchParams()).toEqual({ phone: '0700000001' });
     expect(testRouter.canGoBack()).toBe(true);

@@ -36,7 +36,7 @@ export function StartLoginScreen() {
   const handleCheckUser = async () => {
     setBusy(true);
     try {
-      const answer = await authAPI.checkUserExists(phone);
+      const answer = await authAPI.checkUserExists(phone, { anonymous: true });
       navigate.push(answer.exists === true ? 'login' : 'register', { phone });
     } catch {
       showAlert('Impossible de contacter le serveur.', undefined, [{ text: 'OK' }]);

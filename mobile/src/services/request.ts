@@ -12,6 +12,8 @@ export type RequestOptions = {
   /** The JSON text of the request record. */
   body?: string;
   headers?: Record<string, string>;
+  /** Sends no token even when one is held (the sign-in screen's number check). */
+  anonymous?: boolean;
   /** Milliseconds to wait for the answer; the build's request time-out by default. */
   timeoutMs?: number;
 };
@@ -202,7 +204,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const isPublic = PUBLIC_PATH_PREFIXES.some((prefix) => isBelow(normalisedPath, prefix));
   const isTokenless = TOKENLESS_PATH_PREFIXES.some((prefix) => isBelow(normalisedPath, prefix));
   let token: string | null = null;
-  if (!isTokenless) {
+  if (!isTokenless && !options.anonymous) {
     token = await getToken();
     if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
     else if (!isPublic) console.warn(`[API] Aucun token disponible pour : ${path}`);

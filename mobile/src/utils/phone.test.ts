@@ -1,4 +1,4 @@
-import { formatPhoneBadge, formatPhoneInput, reducePhoneNumber } from './phone';
+import { formatPhoneBadge, formatPhoneInput, groupPhoneDigits, reducePhoneNumber } from './phone';
 
 describe('reducePhoneNumber', () => {
   it.each([
@@ -31,6 +31,15 @@ describe('phone displays', () => {
     ['0711223344', '07 11 22 33 44'],
   ])('the field shows %j as %j', (digits, shown) => {
     expect(formatPhoneInput(digits)).toBe(shown);
+  });
+
+  it.each([
+    ['0700000001', '07 000 000 01'],
+    ['+225 07 00 00 00 01', '22 507 000 00001'],
+    ['07 00-00.0001', '07 000 000 01'],
+    ['', ''],
+  ])('the card groups %j as %j', (phone, grouped) => {
+    expect(groupPhoneDigits(phone)).toBe(grouped);
   });
 
   it('the badge groups 2, 3, 3 and 2 behind +225', () => {

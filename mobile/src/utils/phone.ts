@@ -12,10 +12,16 @@ export function formatPhoneInput(text: string): string {
   return (reducePhoneNumber(text).match(/\d{1,2}/g) ?? []).join(' ');
 }
 
-/** "+225 07 000 000 01": the digits in groups of 2, 3, 3 and 2; empty without digits. */
-export function formatPhoneBadge(phone: string): string {
+/** "07 000 000 01": the digits in groups of 2, 3, 3 and the rest; empty without digits. */
+export function groupPhoneDigits(phone: string): string {
   const digits = phoneDigits(phone);
-  if (digits === '') return '';
-  const groups = [digits.slice(0, 2), digits.slice(2, 5), digits.slice(5, 8), digits.slice(8)];
-  return `+225 ${groups.filter((group) => group !== '').join(' ')}`;
+  return [digits.slice(0, 2), digits.slice(2, 5), digits.slice(5, 8), digits.slice(8)]
+    .filter((group) => group !== '')
+    .join(' ');
+}
+
+/** "+225 07 000 000 01": the grouped digits behind the country code; empty without digits. */
+export function formatPhoneBadge(phone: string): string {
+  const grouped = groupPhoneDigits(phone);
+  return grouped === '' ? '' : `+225 ${grouped}`;
 }

@@ -26,6 +26,18 @@ export async function optionalCustomer(request: FastifyRequest): Promise<Custome
 }
 
 /**
+ * The caller of a route open to anyone: none without a token, the customer with a live one,
+ * and a 401 for a token that is no longer live, so that the app knows its session ended
+ * instead of reading an anonymous answer.
+ */
+export async function callerOfPublicRoute(request: FastifyRequest): Promise<Customer | null> {
+  if (bearerToken(request) === undefined) return null;
+  const customer = await optionalCustomer(request);
+  if (!customer) throw new HttpError(401, MESSAGES.sessionExpired);
+  return customer;
+}
+
+/**
  * onRequest hook of every customer route: a 401 for a missing, unknown or expired token, given
  * before the body is read.
  */

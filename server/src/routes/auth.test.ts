@@ -95,12 +95,6 @@ for (const storage of testStorages()) {
           fullName: 'Koffi Yao',
         },
       );
-      assert.deepEqual(
-        (
-          await call(app, 'GET', '/auth/check-user/0700000012', undefined, { token: 'not-a-token' })
-        ).json(),
-        { exists: true },
-      );
       assert.deepEqual((await call(app, 'GET', '/auth/check-user/0799999999')).json(), {
         exists: false,
       });
@@ -109,6 +103,63 @@ for (const storage of testStorages()) {
         400,
         'Le numéro de téléphone doit contenir exactement 10 chiffres.',
       );
+    });
+
+    it('answers 401 to a lookup with a token that is no longer live, whatever the number', async () => {
+      const { app, db } = server;
+      await signUp(app, '0700000091', { firstName: 'Koffi', lastName: 'Yao' });
+      const stale = await signUp(app, '0700000092');
+      await db.query(
+        "UPDATE sessions SET last_used_at = now() - interval '31 days' WHERE customer_id = (SELECT id FROM customers WHERE phone = $1)",
+        ['0700000092'],
+      );
+      for (const token of ['not-a-token', stale]) {
+        for (const phone of ['0700000091', '0799999999']) {
+          assertRefused(
+            await call(app, 'GET', `/auth/check-user/${phone}`, undefined, { token }),
+            401,
+            'Votre session a expiré. Veuillez vous reconnecter.',
+          );
+        }
+      }
+      // Without a token the same number is still checked, as the sign-in screen does.
+      assert.deepEqual((await call(app, 'GET', '/auth/check-user/0700000091')).json(), {
+        exists: true,
+      });
+    });
+
+    it('reads a number typed in pairs or with the country code as its 10 digits', async () => {
+      const { app } = server;
+      await signUp(app, '0700000093', { firstName: 'Mariam', lastName: 'Bamba' });
+      const token = await signUp(app, '0700000094');
+      const found = { exists: true, fullName: 'Mariam Bamba' };
+      const tenDigits = 'Le numéro de téléphone doit contenir exactement 10 chiffres.';
+      const cases: [string, number, object | string][] = [
+        ['07 00 00 00 93', 200, found],
+        ['+225 07 00 00 00 93', 200, found],
+        ['002250700000093', 200, found],
+        ['225-07-00-00-00-93', 200, found],
+        ['2250700000093', 200, found],
+        ['07000000931', 400, tenDigits],
+        ['+225 0700000', 400, tenDigits],
+        ['+1 070 000 093', 400, tenDigits],
+        [
+          '07OO000093',
+          400,
+          'Le numéro de téléphone ne peut contenir que des chiffres, des espaces et « + ».',
+        ],
+      ];
+      for (const [typed, status, answer] of cases) {
+        const response = await call(
+          app,
+          'GET',
+          `/auth/check-user/${encodeURIComponent(typed)}`,
+          undefined,
+          { token },
+        );
+        if (typeof answer === 'string') assertRefused(response, status, answer);
+        else assert.deepEqual([response.statusCode, response.json()], [status, answer], typed);
+      }
     });
 
     it('refuses a login for an unknown number or a wrong PIN, counting the attempts left', async () => {

@@ -3,9 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   endpoints,
   loginRequestSchema,
-  phoneSchema,
   registrationFormSchema,
   routePattern,
+  typedPhoneSchema,
   type CheckUserAnswer,
   type LoginAnswer,
 } from '@kandolumi/contract';
@@ -18,7 +18,7 @@ import {
 } from '../domain/customers.ts';
 import { checkPin } from '../domain/pinGuard.ts';
 import { closeSession, openSession } from '../domain/sessions.ts';
-import { bearerToken, optionalCustomer } from '../http/auth.ts';
+import { bearerToken, callerOfPublicRoute } from '../http/auth.ts';
 import { HttpError } from '../http/errors.ts';
 import { parseWith } from '../http/validate.ts';
 
@@ -33,11 +33,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     routePattern(endpoints.checkUser.path),
     { config: rateLimit },
     async (request): Promise<CheckUserAnswer> => {
-      const phone = parseWith(phoneSchema, request.params.phone);
+      // Names are for signed-in customers only (a transfer's recipient); others learn existence.
+      const caller = await callerOfPublicRoute(request);
+      const phone = parseWith(typedPhoneSchema, request.params.phone);
       const customer = await findCustomerByPhone(db, phone);
       if (!customer) return { exists: false };
-      // Names are for signed-in customers only (a transfer's recipient); others learn existence.
-      const caller = await optionalCustomer(request);
       return caller ? { exists: true, fullName: fullName(customer) } : { exists: true };
     },
   );

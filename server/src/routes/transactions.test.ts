@@ -236,6 +236,36 @@ for (const storage of testStorages()) {
       assert.equal(await balanceOf(app, awa), before - 700);
     });
 
+    it('sends to a number typed with the country code or in pairs, as the same request', async () => {
+      const { app } = server;
+      const before = await balanceOf(app, yao);
+      const first = await call(
+        app,
+        'POST',
+        '/transactions/transfer',
+        transferTo('+225 05 00 00 00 02', 300),
+        { token: awa, key: 'confirm-typed' },
+      );
+      assert.equal(first.statusCode, 200, first.body);
+      assert.equal(first.json().transaction.receiverPhone, '0500000002');
+      const again = await call(
+        app,
+        'POST',
+        '/transactions/transfer',
+        transferTo('05 00 00 00 02', 300),
+        { token: awa, key: 'confirm-typed' },
+      );
+      assert.equal(again.headers['idempotent-replay'], 'true');
+      assert.equal(await balanceOf(app, yao), before + 300);
+      assertRefused(
+        await call(app, 'POST', '/transactions/transfer', transferTo('00225 07 00 00 00 01', 300), {
+          token: awa,
+        }),
+        400,
+        "Vous ne pouvez pas transférer de l'argent vers votre propre numéro.",
+      );
+    });
+
     it('checks a PIN without moving money', async () => {
       const { app } = server;
       const before = await balanceOf(app, awa);

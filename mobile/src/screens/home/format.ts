@@ -1,5 +1,5 @@
 // What the home screen writes for its counters and for the card's phone number.
-import { phoneDigits } from '../../utils/phone';
+import { groupPhoneDigits, phoneDigits } from '../../utils/phone';
 
 /** The bell's badge: none for 0, the count up to 9, then "9+". */
 export function unreadBadge(count: number): string | null {
@@ -12,9 +12,7 @@ export function cardPhone(phone: string, shown: boolean): string {
   const digits = phoneDigits(phone);
   if (digits === '') return shown ? 'xx xxx xxx xx' : '•• ••• ••• ••';
   if (!shown) return `${digits.slice(0, 2)} ••• ••• ${digits.slice(-2)}`;
-  return [digits.slice(0, 2), digits.slice(2, 5), digits.slice(5, 8), digits.slice(8)]
-    .filter((group) => group !== '')
-    .join(' ');
+  return groupPhoneDigits(digits);
 }
 
 export const MASKED_BALANCE = '••••••';

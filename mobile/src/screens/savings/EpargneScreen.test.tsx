@@ -98,6 +98,8 @@ describe('savings list', () => {
     press('Coffre Voyage');
     const closed = within(screen.getByLabelText('Détails du coffre'));
     expect(closed.getByText('✓ Retiré')).toBeTruthy();
+    expect(closed.getByText('Effectué')).toBeTruthy();
+    expect(closed.queryByText('✗ Utilisé ce mois')).toBeNull();
     expect(closed.queryByRole('button', { name: 'Ajouter' })).toBeNull();
     expect(closed.queryByRole('button', { name: 'Débloquer' })).toBeNull();
   });

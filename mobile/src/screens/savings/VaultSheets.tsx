@@ -8,6 +8,7 @@ import { pinReady } from './creation';
 import { Badge, ProgressBar, SavingsPinField } from './parts';
 import {
   daysLeft,
+  earlyReleaseView,
   formatDate,
   isActive,
   progressPercentOf,
@@ -42,6 +43,7 @@ export function VaultDetailsSheet({
   if (!vault) return null;
   const active = isActive(vault);
   const view = statusView(vault.status);
+  const earlyRelease = earlyReleaseView(vault);
   return (
     <BottomSheet
       visible={visible}
@@ -71,9 +73,7 @@ export function VaultDetailsSheet({
           { caption: 'Échéance', value: formatDate(vault.targetDate) },
           { caption: 'Jours restants', value: `${daysLeft(vault.targetDate)} jours` },
           { caption: 'Statut', value: <Badge label={view.detailsBadge} tint={view.detailsTint} /> },
-          vault.canWithdraw
-            ? { caption: 'Retrait anticipé', value: '✓ Disponible', color: tints.success.text }
-            : { caption: 'Retrait anticipé', value: '✗ Utilisé ce mois', color: tints.error.text },
+          { caption: 'Retrait anticipé', value: earlyRelease.text, color: earlyRelease.tint.text },
         ]}
       />
       {active ? (

@@ -2,6 +2,7 @@ import type { SavingsVault } from '@kandolumi/contract';
 
 import {
   daysLeft,
+  earlyReleaseView,
   formatDate,
   progressPercentOf,
   progressShare,
@@ -9,6 +10,7 @@ import {
   statusView,
   summarize,
 } from './vaults';
+import { type Tint, tints } from '../../theme';
 
 function vault(fields: Partial<SavingsVault> & { status?: string } = {}): SavingsVault {
   return {
@@ -35,6 +37,23 @@ describe('vault statuses', () => {
     (status, card, details, counted) => {
       const view = statusView(status);
       expect([view.cardBadge, view.detailsBadge, view.countedAs]).toEqual([card, details, counted]);
+    },
+  );
+
+  it.each<[string, boolean, string, Tint]>([
+    ['ACTIVE', true, '✓ Disponible', tints.success],
+    ['ACTIVE', false, '✗ Utilisé ce mois', tints.error],
+    // Closed vaults are past the monthly choice; the server sends canWithdraw false for them.
+    ['COMPLETED', false, 'Non utilisé', tints.neutral],
+    ['WITHDRAWN', false, 'Effectué', tints.neutral],
+    ['PAUSED', false, 'Non utilisé', tints.neutral],
+  ])(
+    '%s with canWithdraw %s reads "%s" as its early release',
+    (status, canWithdraw, text, tint) => {
+      expect(earlyReleaseView(vault({ status: status as never, canWithdraw }))).toEqual({
+        text,
+        tint,
+      });
     },
   );
 

@@ -16,6 +16,8 @@ type StatusView = {
   countedAs: 'active' | 'closed' | null;
   /** What a closed vault says of how its money left it. */
   closedLine?: string;
+  /** A closed vault's "Retrait anticipé": whether it was released early, no longer a choice. */
+  closedEarlyRelease?: string;
 };
 
 const STATUS_VIEWS: Record<string, StatusView> = {
@@ -33,6 +35,7 @@ const STATUS_VIEWS: Record<string, StatusView> = {
     detailsTint: tints.neutral,
     countedAs: 'closed',
     closedLine: "Débloqué avant l'échéance",
+    closedEarlyRelease: 'Effectué',
   },
   COMPLETED: {
     cardBadge: 'Complété',
@@ -41,6 +44,7 @@ const STATUS_VIEWS: Record<string, StatusView> = {
     detailsTint: tints.neutral,
     countedAs: 'closed',
     closedLine: "Versé à l'échéance",
+    closedEarlyRelease: 'Non utilisé',
   },
 };
 
@@ -53,6 +57,22 @@ export function statusView(status: string): StatusView {
 
 export function isActive(vault: Pick<SavingsVault, 'status'>): boolean {
   return vault.status === 'ACTIVE';
+}
+
+/**
+ * The details' "Retrait anticipé" row: for an active vault, whether this month's early release
+ * is still there; a closed vault is past that choice and says how it closed instead.
+ */
+export function earlyReleaseView(vault: Pick<SavingsVault, 'status' | 'canWithdraw'>): {
+  text: string;
+  tint: Tint;
+} {
+  if (!isActive(vault)) {
+    return { text: statusView(vault.status).closedEarlyRelease ?? '—', tint: tints.neutral };
+  }
+  return vault.canWithdraw
+    ? { text: '✓ Disponible', tint: tints.success }
+    : { text: '✗ Utilisé ce mois', tint: tints.error };
 }
 
 export type VaultSummary = { totalSaved: number; activeCount: number; closedCount: number };

@@ -330,6 +330,15 @@ describe('idempotency key', () => {
 });
 
 describe('sign-in and sign-out', () => {
+  it('checks a number for the sign-in without the token, and for a transfer with it', async () => {
+    setTokenCache('ended-session');
+    answerWith('{"exists":true}');
+    await authAPI.checkUserExists('0700000001', { anonymous: true });
+    await authAPI.checkUserExists('0700000001');
+    expect(headerNames(0)).not.toContain('authorization');
+    expect(sent(1).headers.Authorization).toBe('Bearer ended-session');
+  });
+
   it('stores the token and the phone after a sign-in, and uses the token next', async () => {
     setTokenCache(null);
     answerWith('{"token":"jwt-1","user":{"firstName":"Awa"}}');

@@ -6,7 +6,12 @@ import { setTokenCache } from '../request';
 import { call } from './send';
 
 export const authAPI = {
-  checkUserExists: (phone: string) => call('checkUser', { params: { phone } }),
+  /**
+   * Whether the number has an account, with the holder's name for a signed-in caller. The
+   * sign-in screen asks `anonymous`: a token left from an ended session would be refused.
+   */
+  checkUserExists: (phone: string, { anonymous = false } = {}) =>
+    call('checkUser', { params: { phone }, anonymous }),
 
   register: (form: RegistrationForm) => call('register', { body: form }),
 

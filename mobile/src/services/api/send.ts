@@ -12,6 +12,7 @@ type CallOptions = {
   params?: Record<string, string | number>;
   body?: unknown;
   idempotencyKey?: string;
+  anonymous?: boolean;
   timeoutMs?: number;
 };
 
@@ -28,6 +29,7 @@ export function call<N extends EndpointName>(
     method: endpoint.method,
     ...(options.body !== undefined && { body: JSON.stringify(options.body) }),
     ...(options.idempotencyKey && { headers: { [IDEMPOTENCY_HEADER]: options.idempotencyKey } }),
+    ...(options.anonymous && { anonymous: true }),
     ...(options.timeoutMs !== undefined && { timeoutMs: options.timeoutMs }),
   });
 }

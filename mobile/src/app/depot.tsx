@@ -1,0 +1,5 @@
+import { DepotScreen } from '../screens/depot/DepotScreen';
+
+export default function DepotRoute() {
+  return <DepotScreen />;
+}

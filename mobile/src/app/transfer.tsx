@@ -1,0 +1,5 @@
+import { TransferScreen } from '../screens/transfer/TransferScreen';
+
+export default function TransferRoute() {
+  return <TransferScreen />;
+}

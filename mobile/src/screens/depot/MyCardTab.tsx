@@ -1,0 +1,129 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { UserProfile } from '@kandolumi/contract';
+
+import type { IconName } from '../../components/icons';
+import { LoadError } from '../../components/LoadError';
+import { QrCode } from '../../components/QrCode';
+import { Text } from '../../components/Text';
+import { colors, radii, spacing, tints } from '../../theme';
+import { accountQrPayload } from '../../utils/accountQr';
+import { groupPhoneDigits } from '../../utils/phone';
+
+const QR_RATIO = 0.55;
+
+const INSTRUCTIONS: readonly { icon: IconName; title: string; line: string }[] = [
+  {
+    icon: 'swap-horizontal',
+    title: 'Recevoir un transfert',
+    line: 'Faites scanner ce QR par un autre client Kandolumi',
+  },
+  {
+    icon: 'arrow-down-circle-outline',
+    title: 'Dépôt cash',
+    line: 'Présentez ce QR à un Agent Kandolumi pour un dépôt',
+  },
+  {
+    icon: 'arrow-up-circle-outline',
+    title: 'Retrait cash',
+    line: 'Présentez ce QR à un Agent Kandolumi pour un retrait',
+  },
+];
+
+type MyCardTabProps = {
+  profile: UserProfile;
+  loading: boolean;
+  /** The profile could not be loaded: its message. */
+  error: string | null;
+  onRetry: () => void;
+};
+
+/** The customer's own card with the account QR code, for another customer or an agent. */
+export function MyCardTab({ profile, loading, error, onRetry }: MyCardTabProps) {
+  const { width } = useWindowDimensions();
+  const side = Math.round(width * QR_RATIO);
+  const hasCode = !loading && profile.phone !== '';
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <View style={styles.cardTop}>
+          <Text style={styles.brand}>KANDO LUMI</Text>
+          <Ionicons name="hardware-chip-outline" size={24} color="#F6D365" />
+        </View>
+        <View style={styles.qr} testID="my-account-qr">
+          {hasCode ? (
+            <QrCode value={accountQrPayload(profile)} size={side} />
+          ) : (
+            <View style={[styles.emptyQr, { width: side, height: side }]}>
+              <Ionicons name="qr-code-outline" size={side / 3} color={colors.grey300} />
+            </View>
+          )}
+        </View>
+        <Text style={styles.name} numberOfLines={1}>
+          {`${profile.firstName} ${profile.lastName}`}
+        </Text>
+        <Text style={styles.phone}>{groupPhoneDigits(profile.phone)}</Text>
+      </View>
+
+      {error !== null && !loading ? (
+        <LoadError message={error} onRetry={onRetry} style={styles.error} />
+      ) : null}
+
+      <View style={styles.instructions}>
+        {INSTRUCTIONS.map((row) => (
+          <View key={row.title} style={styles.row}>
+            <View style={styles.rowIcon}>
+              <Ionicons name={row.icon} size={20} color={tints.brand.text} />
+            </View>
+            <View style={styles.rowText}>
+              <Text preset="label">{row.title}</Text>
+              <Text preset="caption">{row.line}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+
+      <Text preset="caption" center style={styles.note}>
+        🔒 QR code sécurisé — valable uniquement sur Kandolumi
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.md, gap: spacing.md },
+  card: {
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.ml,
+    borderRadius: radii.xl,
+    backgroundColor: colors.brand,
+  },
+  cardTop: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between' },
+  brand: { color: colors.white, fontWeight: '800', letterSpacing: 2.5 },
+  qr: { padding: spacing.ms, borderRadius: radii.lg, backgroundColor: colors.white },
+  emptyQr: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  name: { marginTop: spacing.xs, color: colors.white, fontSize: 18, fontWeight: '800' },
+  phone: { color: colors.white, fontSize: 15, fontWeight: '600', letterSpacing: 1 },
+  error: { paddingVertical: spacing.md },
+  instructions: {
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.lg,
+    backgroundColor: colors.white,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.ms },
+  rowIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tints.brand.background,
+  },
+  rowText: { flex: 1, gap: 2 },
+  note: { marginBottom: spacing.md },
+});

@@ -1,0 +1,58 @@
+import { useEffect, useRef } from 'react';
+
+import { Receipt } from '../../components/Receipt';
+import { navigate } from '../../navigation/navigate';
+import type { RouteParams } from '../../navigation/routes';
+import { sendLocalNotification } from '../../services/notifications';
+import { colors } from '../../theme';
+import { formatFcfa, formatNumber } from '../../utils/amount';
+
+/** The receipt of a transfer, announced once by a local notification. */
+export function TransferSuccessScreen({
+  receiverName,
+  amount,
+  totalAmount,
+}: RouteParams<'transfer-success'>) {
+  const total = totalAmount || amount;
+  const announced = useRef(false);
+
+  useEffect(() => {
+    if (announced.current) return;
+    announced.current = true;
+    void sendLocalNotification(
+      'Transfert effectué ✓',
+      `Vous avez envoyé ${formatNumber(amount)} FCFA à ${receiverName}`,
+    );
+    // Once per showing of the receipt, whatever redraws it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Receipt
+      title="Transfert réussi !"
+      subtitle={`Votre transfert à ${receiverName} a été effectué avec succès.`}
+      amount={formatFcfa(amount)}
+      rows={[
+        { caption: 'Destinataire', value: receiverName },
+        { caption: 'Montant envoyé', value: formatFcfa(amount) },
+        {
+          caption: 'Total débité',
+          value: formatFcfa(total),
+          strong: true,
+          color: colors.brandDark,
+        },
+      ]}
+      primary={{
+        label: "Retour à l'accueil",
+        icon: 'home-outline',
+        onPress: () => navigate.replace('home'),
+      }}
+      secondary={{
+        label: 'Nouveau transfert',
+        icon: 'swap-horizontal',
+        onPress: () => navigate.replace('transfer'),
+      }}
+      footer="🔒 Transaction sécurisée et chiffrée"
+    />
+  );
+}
