@@ -4,10 +4,9 @@ import { fcfa, requireMinimum } from './amounts.ts';
 import { awardMonthlyCardIfDue } from './bonus.ts';
 import { fullName, requireCustomerByPhone } from './customers.ts';
 import { notify } from './inbox.ts';
-import { customerAccount, externalAccount, LedgerRefusal, post } from './ledger.ts';
+import { customerAccount, externalAccount, post } from './ledger.ts';
 import { insertRecord } from './records.ts';
 import type { Database } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
 
 /** Cash handed to an agent, credited to the customer's wallet. */
 export async function cashDeposit(
@@ -19,18 +18,15 @@ export async function cashDeposit(
   return db.transaction(async (tx) => {
     const wallet = await customerAccount(tx, customer.id, 'WALLET');
     const agentCash = await externalAccount(tx, 'AGENT_CASH', input.agency);
-    let posting;
-    try {
-      posting = await post(tx, 'DEPOT', [
+    const posting = await post(
+      tx,
+      'DEPOT',
+      [
         { accountId: agentCash, amount: -input.amount },
         { accountId: wallet, amount: input.amount },
-      ]);
-    } catch (error) {
-      if (error instanceof LedgerRefusal) {
-        throw new HttpError(400, 'Ce dépôt dépasserait le plafond du compte du client.');
-      }
-      throw error;
-    }
+      ],
+      { refusals: { ceiling: 'Ce dépôt dépasserait le plafond du compte du client.' } },
+    );
     const transaction = await insertRecord(tx, {
       type: 'DEPOT',
       amount: input.amount,

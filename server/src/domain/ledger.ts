@@ -2,6 +2,7 @@
 // database transaction: its entries sum to zero, the accounts it touches are locked in a fixed
 // order, no account that may not go negative does, and no wallet goes above its ceiling.
 import { accountLimit } from './customers.ts';
+import { Refusal } from './refusals.ts';
 import type { Queryable } from '../db/database.ts';
 
 export type ExternalAccountKind =
@@ -102,13 +103,33 @@ export type PostOptions = {
    * (a settled top-up) or that comes back to them (a refund) is credited whatever the ceiling.
    */
   enforceCeilings?: boolean;
+  /**
+   * What the customer reads when the movement is refused, by reason: the refusal is then a
+   * domain `Refusal` with that code. A reason left out stays a LedgerRefusal (a fault).
+   */
+  refusals?: Partial<Record<LedgerRefusal['reason'], string>>;
 };
 
 export async function post(
   tx: Queryable,
   kind: string,
   entries: Entry[],
-  { enforceCeilings = true }: PostOptions = {},
+  { refusals, ...options }: PostOptions = {},
+): Promise<Posting> {
+  try {
+    return await postEntries(tx, kind, entries, options);
+  } catch (error) {
+    const message = error instanceof LedgerRefusal ? refusals?.[error.reason] : undefined;
+    if (message === undefined) throw error;
+    throw new Refusal((error as LedgerRefusal).reason, message);
+  }
+}
+
+async function postEntries(
+  tx: Queryable,
+  kind: string,
+  entries: Entry[],
+  { enforceCeilings = true }: PostOptions,
 ): Promise<Posting> {
   const deltas = new Map<number, number>();
   for (const { accountId, amount } of entries) {

@@ -28,7 +28,7 @@ import {
 } from './cinetpay/payoutProviders.ts';
 import { CUSTOMER_COLUMNS, fullName, toCustomer, type Customer } from './customers.ts';
 import { notify } from './inbox.ts';
-import { customerAccount, externalAccount, LedgerRefusal, post } from './ledger.ts';
+import { customerAccount, externalAccount, post } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
 import type { Database, Queryable } from '../db/database.ts';
@@ -83,17 +83,19 @@ export async function sendMobileMoney(
     async (tx) => {
       const wallet = await customerAccount(tx, sender.id, 'WALLET');
       const payoutAccount = await externalAccount(tx, 'PAYOUT', operator);
-      let posting;
-      try {
-        posting = await post(tx, 'MOBILE_MONEY', [
+      const posting = await post(
+        tx,
+        'MOBILE_MONEY',
+        [
           { accountId: wallet, amount: -(amount + fee) },
           { accountId: payoutAccount, amount: amount + fee },
-        ]);
-      } catch (error) {
-        if (error instanceof LedgerRefusal)
-          throw new HttpError(400, 'Solde insuffisant pour cet envoi (montant et frais).');
-        throw error;
-      }
+        ],
+        {
+          refusals: {
+            'insufficient-funds': 'Solde insuffisant pour cet envoi (montant et frais).',
+          },
+        },
+      );
       const transaction = await insertRecord(tx, {
         type: 'MOBILE_MONEY',
         amount,

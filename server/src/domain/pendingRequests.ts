@@ -6,13 +6,7 @@ import { serviceFee, type TxType } from '@kandolumi/contract';
 import { fcfa, requireMinimum } from './amounts.ts';
 import { fullName, requireCustomerByPhone, type Customer } from './customers.ts';
 import { notify } from './inbox.ts';
-import {
-  customerAccount,
-  externalAccount,
-  LedgerRefusal,
-  post,
-  type ExternalAccountKind,
-} from './ledger.ts';
+import { customerAccount, externalAccount, post, type ExternalAccountKind } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
 import type { Database, Queryable } from '../db/database.ts';
@@ -214,13 +208,9 @@ export async function decide(
     ];
     if (fee > 0) entries.push({ accountId: await externalAccount(tx, 'FEE_REVENUE'), amount: fee });
 
-    let posting;
-    try {
-      posting = await post(tx, rules.txType, entries);
-    } catch (error) {
-      if (error instanceof LedgerRefusal) throw new HttpError(400, rules.insufficient);
-      throw error;
-    }
+    const posting = await post(tx, rules.txType, entries, {
+      refusals: { 'insufficient-funds': rules.insufficient },
+    });
     const transaction = await insertRecord(tx, {
       type: rules.txType,
       amount,

@@ -4,6 +4,7 @@
 // which rows that only refer to the customer do not wait for), held through the comparison: however many guesses arrive at once, on however many servers, each reads the
 // counter the previous one left, so at most five are compared before the block.
 import { hashPin, verifyPin } from './pin.ts';
+import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 
@@ -83,20 +84,20 @@ export async function judgePin(
   return { kind: 'wrong', attemptsLeft: MAX_WRONG_PINS - failures };
 }
 
-/** The refusal of a wrong or blocked PIN: 403 with the attempts left, 423 while blocked. */
-export function refusalOf(verdict: PinVerdict): HttpError | null {
-  if (verdict.kind === 'blocked') return new HttpError(423, lockedMessage(verdict.minutes));
+/** The refusal of a wrong or blocked PIN, with the attempts left or the minutes to wait. */
+export function refusalOf(verdict: PinVerdict): Refusal | null {
+  if (verdict.kind === 'blocked') return new Refusal('pin-blocked', lockedMessage(verdict.minutes));
   if (verdict.kind === 'wrong') {
     const left = verdict.attemptsLeft;
-    return new HttpError(
-      403,
+    return new Refusal(
+      'wrong-pin',
       `Code PIN incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`,
     );
   }
   return null;
 }
 
-/** Checks a customer's PIN, or refuses: 403 for a wrong PIN, 423 while blocked. */
+/** Checks a customer's PIN, or refuses it: wrong, or blocked. */
 export async function checkPin(db: Database, customerId: number, pin: string): Promise<void> {
   // The verdict is committed before it is told: a wrong PIN counts even though the request fails.
   const verdict = await db.transaction((tx) => judgePin(db, tx, customerId, pin));

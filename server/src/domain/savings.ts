@@ -12,7 +12,7 @@ import type {
 import { fcfa, requireMinimum } from './amounts.ts';
 import { fullName, type Customer } from './customers.ts';
 import { notify } from './inbox.ts';
-import { LedgerRefusal, post, type Posting } from './ledger.ts';
+import { post, type Posting } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord, type Party } from './records.ts';
 import type { Database, Queryable } from '../db/database.ts';
@@ -193,16 +193,15 @@ async function moveIntoVault(
   vault: { account_id: number; name: string },
   amount: number,
 ): Promise<Posting> {
-  let posting;
-  try {
-    posting = await post(tx, 'SAVINGS_DEPOSIT', [
+  const posting = await post(
+    tx,
+    'SAVINGS_DEPOSIT',
+    [
       { accountId: wallet, amount: -amount },
       { accountId: Number(vault.account_id), amount },
-    ]);
-  } catch (error) {
-    if (error instanceof LedgerRefusal) throw new HttpError(400, MESSAGES.insufficient);
-    throw error;
-  }
+    ],
+    { refusals: { 'insufficient-funds': MESSAGES.insufficient } },
+  );
   await insertRecord(tx, {
     type: 'TRANSFER',
     amount,

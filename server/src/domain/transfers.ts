@@ -3,7 +3,7 @@ import { serviceFee, type Transaction, type TransferRequest } from '@kandolumi/c
 import { fcfa, requireMinimum } from './amounts.ts';
 import { fullName, requireCustomerByPhone, type Customer } from './customers.ts';
 import { notifyAll } from './inbox.ts';
-import { customerWallets, externalAccount, LedgerRefusal, post, type Entry } from './ledger.ts';
+import { customerWallets, externalAccount, post, type Entry } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
 import type { Database } from '../db/database.ts';
@@ -38,21 +38,14 @@ export async function transfer(
       if (fee > 0)
         entries.push({ accountId: await externalAccount(tx, 'FEE_REVENUE'), amount: fee });
 
-      let posting;
-      try {
-        posting = await post(tx, 'TRANSFER', entries);
-      } catch (error) {
-        if (error instanceof LedgerRefusal && error.accountId === senderWallet) {
-          throw new HttpError(400, 'Solde insuffisant pour effectuer ce transfert.');
-        }
-        if (error instanceof LedgerRefusal && error.accountId === receiverWallet) {
-          throw new HttpError(
-            400,
+      // Only the sender's wallet goes down and only the receiver's goes up.
+      const posting = await post(tx, 'TRANSFER', entries, {
+        refusals: {
+          'insufficient-funds': 'Solde insuffisant pour effectuer ce transfert.',
+          ceiling:
             'Le compte du destinataire a atteint son plafond : il ne peut pas recevoir ce montant.',
-          );
-        }
-        throw error;
-      }
+        },
+      });
 
       const transaction = await insertRecord(tx, {
         type: 'TRANSFER',

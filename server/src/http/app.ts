@@ -16,6 +16,7 @@ import Fastify, {
 import type { Database } from '../db/database.ts';
 import { DatabaseUnavailable, runInRequestScope } from '../db/faults.ts';
 import { setPinKey } from '../domain/pin.ts';
+import { Refusal } from '../domain/refusals.ts';
 import { errorFacts } from '../errorFacts.ts';
 import { authRoutes } from '../routes/auth.ts';
 import { bonusRoutes } from '../routes/bonus.ts';
@@ -33,6 +34,7 @@ import { userRoutes } from '../routes/user.ts';
 import type { Settings } from '../settings.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import { databaseRateLimitStore } from './rateLimitStore.ts';
+import { REFUSAL_STATUS } from './refusalStatus.ts';
 
 export type AppContext = { settings: Settings; db: Database };
 
@@ -47,6 +49,8 @@ export const JSON_BODY_LIMIT_BYTES = 16 * 1024;
 
 function refusalFor(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if ((error as unknown) instanceof Refusal)
+    return { status: REFUSAL_STATUS[(error as unknown as Refusal).code], message: error.message };
   if ((error as unknown) instanceof DatabaseUnavailable)
     return { status: 503, message: MESSAGES.unavailable };
   switch (error.code) {
