@@ -68,6 +68,7 @@ test('a customer finds another by number, corrects a wrong PIN and sends 2 500 F
   // The receiver's home shows the credit at its next refresh (every 3 s).
   await expect(receiverPage.getByTestId('balance')).toHaveText(grouped(2_500), { timeout: 4_500 });
 
+  // Back to the home that stayed below: one home, not a second one polling beside it.
   await page.getByRole('button', { name: "Retour à l'accueil" }).click();
-  await expect(page.getByTestId('balance').filter({ visible: true })).toHaveText(grouped(7_500));
+  await expect(page.getByTestId('balance')).toHaveText(grouped(7_500));
 });

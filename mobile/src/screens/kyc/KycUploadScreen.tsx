@@ -380,7 +380,7 @@ function KycResult({ verified, documentLabel }: { verified: boolean; documentLab
         <PrimaryButton
           label="Retour à l'accueil"
           icon="home"
-          onPress={() => navigate.replace('home')}
+          onPress={() => navigate.backTo('home')}
         />
       }
     >

@@ -45,7 +45,7 @@ export function TransferSuccessScreen({
       primary={{
         label: "Retour à l'accueil",
         icon: 'home-outline',
-        onPress: () => navigate.replace('home'),
+        onPress: () => navigate.backTo('home'),
       }}
       secondary={{
         label: 'Nouveau transfert',
