@@ -16,6 +16,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/api.ts';
+import { buildTestApp } from '../testing/app.ts';
 import { testStorages } from '../testing/databases.ts';
 
 type Card = {
@@ -273,15 +274,33 @@ for (const storage of testStorages()) {
       assert.deepEqual(await cards(other.token), []);
     });
 
-    it('pays once when the same card is scratched twice at once, or replayed by its key', async () => {
+    it('pays once when one card is scratched by a burst on two instances, or replayed by its key', async () => {
       const { phone, token } = await verifiedCustomer();
       await deposit(server.app, phone, 300_000);
       await ops(server.app, '/bonus-cards', { phone, month });
       const [second, first] = await cards(token);
 
-      const racing = await Promise.all([scratch(token, first!.id), scratch(token, first!.id)]);
+      const other = await buildTestApp(server.db);
+      let racing;
+      try {
+        racing = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            call(
+              i % 2 ? other : server.app,
+              'POST',
+              `/bonus/cards/${first!.id}/scratch`,
+              undefined,
+              {
+                token,
+              },
+            ),
+          ),
+        );
+      } finally {
+        await other.close();
+      }
       const statuses = racing.map((r) => r.statusCode).sort();
-      assert.deepEqual(statuses, [200, 409]);
+      assert.deepEqual(statuses, [200, ...Array<number>(9).fill(409)]);
       const raced = racing.find((r) => r.statusCode === 200)!.json().amount;
       assert.equal(await bonusBalanceOf(token), raced);
 

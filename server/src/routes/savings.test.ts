@@ -13,6 +13,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/api.ts';
+import { buildTestApp } from '../testing/app.ts';
 import { testStorages } from '../testing/databases.ts';
 
 type Vault = {
@@ -518,22 +519,36 @@ for (const storage of testStorages()) {
       assert.deepEqual([after.status, after.currentAmount], ['ACTIVE', 800]);
     });
 
-    it('lets only one of two early withdrawals sent at once through', async () => {
-      const { app } = server;
-      const { token } = await newCustomer(5000);
-      const first = await newVault(600, 600, token);
-      const second = await newVault(700, 700, token);
-      const before = await balanceOf(app, token);
-      const answers = await Promise.all([
-        withdraw(first.id, '1234', token),
-        withdraw(second.id, '1234', token),
-      ]);
-      assert.deepEqual(answers.map((response) => response.statusCode).sort(), [200, 409]);
-      const refused = answers.find((response) => response.statusCode === 409)!;
-      assert.equal(refused.json().error, EARLY_USED);
-      const paid = answers.find((response) => response.statusCode === 200)!.json().amount;
-      assert.equal(await balanceOf(app, token), before + paid);
-      await assertLedgerOk(app);
+    it('lets one early withdrawal of a burst through, across two server instances', async () => {
+      const { app, db } = server;
+      const other = await buildTestApp(db);
+      try {
+        const { token } = await newCustomer(20_000);
+        const vaults = [];
+        for (let i = 0; i < 8; i++) vaults.push(await newVault(500 + i * 100, 5000, token));
+        const before = await balanceOf(app, token);
+        const answers = await Promise.all(
+          vaults.map((vault, i) =>
+            call(
+              i % 2 ? other : app,
+              'POST',
+              `/savings/${vault.id}/withdraw`,
+              { pin: '1234' },
+              {
+                token,
+              },
+            ),
+          ),
+        );
+        const paid = answers.filter((response) => response.statusCode === 200);
+        assert.equal(paid.length, 1, answers.map((response) => response.body).join('\n'));
+        for (const response of answers.filter((r) => r.statusCode !== 200))
+          assertRefused(response, 409, EARLY_USED);
+        assert.equal(await balanceOf(app, token), before + paid[0]!.json().amount);
+        await assertLedgerOk(app);
+      } finally {
+        await other.close();
+      }
     });
 
     it("credits a release above the wallet's ceiling: the money is the customer's own", async () => {
