@@ -1390,11 +1390,15 @@ class Run {
       const started = await this.initiate(customer, op.amount, 'OM_CI');
       topup = started.topup;
       if (!topup) {
-        // Nothing else runs before the batch: only the ceiling, at the balance known, refuses.
+        // Nothing else runs before the batch: only the ceiling, at the balance known and with
+        // the customer's top-ups still open, refuses.
         const limit = this.verified[customer] ? VERIFIED_CEILING : CEILING;
+        const held = this.topups
+          .filter((t) => t.customer === customer && t.status === 'PENDING')
+          .reduce((sum, t) => sum + t.amount, 0);
         assert.ok(
           refusedWith(started.answer, 400, REFUSALS.topupCeiling) &&
-            this.balances[customer]! + op.amount > limit,
+            this.balances[customer]! + held + op.amount > limit,
           `a top-up of ${op.amount} by #${customer} at ${this.balances[customer]}: ${started.answer.body}`,
         );
       }
