@@ -571,6 +571,9 @@ type Outcome =
   | 'early-used'
   | 'too-many';
 
+/** Outcomes of a top-up that got past its start. */
+const STARTED: Outcome[] = ['moved', 'cancelled', 'opened'];
+
 /** Refusals given before the PIN is checked: a blocked PIN does not hide them. */
 const BEFORE_PIN: Outcome[] = [
   'locked',
@@ -767,6 +770,13 @@ class Run {
     this.verified = customers.map(() => false);
     this.earlyReleased = customers.map(() => false);
     this.blocked = customers.map(() => false);
+  }
+
+  /** What the customer's top-ups still unpaid hold of the wallet's room. */
+  private unpaidTopups(customer: number): number {
+    return this.topups
+      .filter((topup) => topup.customer === customer && topup.status === 'PENDING')
+      .reduce((total, topup) => total + topup.amount, 0);
   }
 
   private customer(ref: number): number {
@@ -1393,12 +1403,9 @@ class Run {
         // Nothing else runs before the batch: only the ceiling, at the balance known and with
         // the customer's top-ups still open, refuses.
         const limit = this.verified[customer] ? VERIFIED_CEILING : CEILING;
-        const held = this.topups
-          .filter((t) => t.customer === customer && t.status === 'PENDING')
-          .reduce((sum, t) => sum + t.amount, 0);
         assert.ok(
           refusedWith(started.answer, 400, REFUSALS.topupCeiling) &&
-            this.balances[customer]! + held + op.amount > limit,
+            this.balances[customer]! + this.unpaidTopups(customer) + op.amount > limit,
           `a top-up of ${op.amount} by #${customer} at ${this.balances[customer]}: ${started.answer.body}`,
         );
       }
@@ -1677,7 +1684,7 @@ class Run {
         assert.ok(BEFORE_PIN.includes(outcome), `${where}, while the PIN was blocked`);
       }
       // A top-up that got past its start: its balance then left room for its amount.
-      if (call.initiation && ['moved', 'cancelled', 'opened'].includes(outcome)) {
+      if (call.initiation && STARTED.includes(outcome)) {
         const { customer, amount } = call.initiation;
         const lowest = this.balances[customer]! - movedDebits(customer, call);
         assert.ok(
@@ -1749,7 +1756,18 @@ class Run {
         }
         case 'ceiling': {
           const { customer, amount } = call.credit!;
-          const highest = this.balances[customer]! + movedCredits(customer, call);
+          // A top-up's start also counts the top-ups not yet paid: those left open before the
+          // batch and any of the batch that got past its start.
+          const unpaid = call.initiation
+            ? this.unpaidTopups(customer) +
+              sum(
+                calls
+                  .filter((other, j) => other !== call && STARTED.includes(outcomes[j]!))
+                  .map((other) => other.initiation),
+                customer,
+              )
+            : 0;
+          const highest = this.balances[customer]! + movedCredits(customer, call) + unpaid;
           assert.ok(
             highest + amount > ceiling(customer, 'low'),
             `${where}, though the balance was at most ${highest}`,
