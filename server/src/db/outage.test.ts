@@ -177,6 +177,6 @@ describe('a database that comes up after the server', { skip }, () => {
     assert.equal(registered.status, 201, await registered.text());
     const health = await fetch(`${server.url}/api/health`);
     assert.equal(health.status, 200);
-    assert.equal((await health.json()).database, 'postgres');
+    assert.equal(((await health.json()) as { database: string }).database, 'postgres');
   });
 });
