@@ -1620,6 +1620,19 @@ class Run {
         others(except).map((call) => call.credit),
         customer,
       );
+    const startedTopup = (outcome: Outcome) => ['moved', 'cancelled', 'opened'].includes(outcome);
+    // A top-up's start counts against the ceiling the customer's top-ups not yet paid: those
+    // left open, and those of the batch that got past their start.
+    const unpaidTopups = (customer: number, except: Call) =>
+      this.topups
+        .filter((topup) => topup.customer === customer && topup.status === 'PENDING')
+        .reduce((total, topup) => total + topup.amount, 0) +
+      sum(
+        calls
+          .filter((other, i) => other !== except && startedTopup(outcomes[i]!))
+          .map((other) => other.initiation),
+        customer,
+      );
     // A verification during the batch raises the ceilings at a moment the model cannot know.
     const verifying = new Set(moved.map((call) => call.verifies).filter((c) => c !== undefined));
     const ceiling = (customer: number, at: 'low' | 'high') =>
@@ -1673,7 +1686,7 @@ class Run {
         assert.ok(BEFORE_PIN.includes(outcome), `${where}, while the PIN was blocked`);
       }
       // A top-up that got past its start: its balance then left room for its amount.
-      if (call.initiation && ['moved', 'cancelled', 'opened'].includes(outcome)) {
+      if (call.initiation && startedTopup(outcome)) {
         const { customer, amount } = call.initiation;
         const lowest = this.balances[customer]! - movedDebits(customer, call);
         assert.ok(
@@ -1745,7 +1758,10 @@ class Run {
         }
         case 'ceiling': {
           const { customer, amount } = call.credit!;
-          const highest = this.balances[customer]! + movedCredits(customer, call);
+          const highest =
+            this.balances[customer]! +
+            movedCredits(customer, call) +
+            (call.initiation ? unpaidTopups(customer, call) : 0);
           assert.ok(
             highest + amount > ceiling(customer, 'low'),
             `${where}, though the balance was at most ${highest}`,
