@@ -1,10 +1,17 @@
 // The server the browser journeys run against: the current web build, a fresh embedded
-// database in a temporary folder, and the operations console on a test key.
+// PostgreSQL in a temporary folder, and the operations console on a test key.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, LOCAL_WEB_BUILD_ENV, secretInDataDir, startService, WEB_DIST } from './lib.mjs';
+import {
+  buildWeb,
+  LOCAL_WEB_BUILD_ENV,
+  secretInDataDir,
+  startService,
+  stopPostgres,
+  WEB_DIST,
+} from './lib.mjs';
 
 await buildWeb(LOCAL_WEB_BUILD_ENV);
 
@@ -23,10 +30,19 @@ const server = startService('npx', ['tsx', 'server/src/main.ts'], {
   },
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
+// At the end of the run the server stops its embedded PostgreSQL; should it not manage to,
+// the database is stopped here, before its folder goes.
+async function stop(signal) {
+  server.removeAllListeners('exit');
+  if (server.exitCode === null) {
     server.kill(signal);
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  });
+    await new Promise((resolve) => {
+      server.once('exit', resolve);
+      setTimeout(resolve, 10_000);
+    });
+  }
+  await stopPostgres(path.join(dataDir, 'postgres'));
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
 }
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));

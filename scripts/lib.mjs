@@ -120,3 +120,22 @@ export function secretInDataDir(dataDir, fileName, bytes) {
 export function documentsKey(dataDir = path.resolve(ROOT, process.env.DATA_DIR || '.data')) {
   return process.env.DOCUMENTS_KEY || secretInDataDir(dataDir, 'documents-key', 32).value;
 }
+
+/** Stops the PostgreSQL whose data folder is `pgdata`, if it runs (a fast shutdown). */
+export async function stopPostgres(pgdata) {
+  let pid;
+  try {
+    pid = Number(readFileSync(path.join(pgdata, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    process.kill(pid, 'SIGINT');
+  } catch {
+    return;
+  }
+  for (let waited = 0; waited < 10_000; waited += 100) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

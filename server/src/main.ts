@@ -3,7 +3,14 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { openDatabase } from './db/database.ts';
+import {
+  EmbeddedDatabaseError,
+  holdServerLock,
+  startEmbeddedPostgres,
+  type EmbeddedPostgres,
+} from './db/embedded.ts';
 import { migrate } from './db/migrate.ts';
+import { importPgliteData } from './db/pgliteImport.ts';
 import { DEMO_CUSTOMERS, DEMO_PIN, seedDemo } from './domain/demoSeed.ts';
 import { encryptStoredDocuments } from './domain/kyc.ts';
 import { resumePendingPayouts } from './domain/payouts.ts';
@@ -23,13 +30,36 @@ if (!settings.pinKey) {
   settings.pinKey = readFileSync(keyFile, 'utf8').trim();
 }
 
-const db = await openDatabase(
-  settings.databaseUrl
-    ? // A database that comes up after the server is waited for.
-      { kind: 'postgres', url: settings.databaseUrl, waitForStart: true }
-    : { kind: 'pglite', dataDir: settings.dataDir },
-);
+// Without DATABASE_URL the server runs its own PostgreSQL in DATA_DIR/postgres. One server at a
+// time uses it: a second one on the same folder is refused before it touches anything.
+let embedded: EmbeddedPostgres | undefined;
+let releaseServerLock: (() => Promise<void>) | undefined;
+try {
+  if (!settings.databaseUrl) {
+    embedded = await startEmbeddedPostgres(settings.dataDir);
+    releaseServerLock = await holdServerLock(embedded.url);
+  }
+} catch (error) {
+  if (!(error instanceof EmbeddedDatabaseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+const db = await openDatabase({
+  kind: 'postgres',
+  url: settings.databaseUrl ?? embedded!.url,
+  // A database that comes up after the server is waited for.
+  waitForStart: true,
+});
 await migrate(db);
+if (embedded) {
+  const imported = await importPgliteData(settings.dataDir, db);
+  if (imported !== undefined) {
+    console.log(
+      `Données PGlite de ${settings.dataDir} reprises dans PostgreSQL (${imported} lignes) ; ` +
+        'les anciens fichiers sont dans pglite-before-postgresql.',
+    );
+  }
+}
 if (settings.documentsKey) {
   const store = { dir: settings.documentsDir, key: settings.documentsKey };
   const encrypted = await encryptStoredDocuments(store);
@@ -60,7 +90,9 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 console.log(`Kandolumi écoute sur http://${shown}:${port}/ (API : http://${shown}:${port}/api)`);
 console.log(
-  `Base de données : ${db.kind === 'postgres' ? 'PostgreSQL' : `PGlite dans ${settings.dataDir}`}`,
+  embedded
+    ? `Base de données : PostgreSQL intégré dans ${path.join(settings.dataDir, 'postgres')}${embedded.reused ? ' (repris, déjà en marche)' : ''}`
+    : 'Base de données : PostgreSQL (DATABASE_URL)',
 );
 if (!settings.opsApiKey) console.log("Console d'opérations désactivée (OPS_API_KEY absent).");
 if (!settings.documentsKey) {
@@ -75,6 +107,8 @@ async function shutdown(): Promise<void> {
   await stopReconciling();
   await app.close();
   await db.close();
+  await releaseServerLock?.();
+  await embedded?.stop();
   process.exit(0);
 }
 process.on('SIGINT', shutdown);

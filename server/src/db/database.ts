@@ -1,5 +1,6 @@
-// One interface over the two storages: embedded PGlite (a directory, or memory for tests)
-// and a PostgreSQL server. Both speak the same SQL; migrations and queries are shared.
+// One interface over the two storages: a PostgreSQL server (the embedded one of `npm start`, or
+// DATABASE_URL's), and PGlite in memory for the unit tests. Both speak the same SQL; migrations
+// and queries are shared.
 
 export type Row = Record<string, unknown>;
 
@@ -35,7 +36,6 @@ export function withinTransaction(db: Database, tx: Queryable): Database {
 
 export type StorageChoice =
   | { kind: 'postgres'; url: string; timeouts?: PostgresTimeouts; waitForStart?: boolean }
-  | { kind: 'pglite'; dataDir: string }
   | { kind: 'memory' };
 
 export async function openDatabase(choice: StorageChoice): Promise<Database> {
@@ -44,5 +44,5 @@ export async function openDatabase(choice: StorageChoice): Promise<Database> {
     return openPostgres(choice.url, choice.timeouts, { waitForStart: choice.waitForStart });
   }
   const { openPglite } = await import('./pglite.ts');
-  return openPglite(choice.kind === 'pglite' ? choice.dataDir : undefined);
+  return openPglite();
 }

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { runningPort } from './embedded.ts';
+
+const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'main.ts');
+
+type Started = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
+
+/** `npm start`'s server on `dataDir`, as its own process. */
+function startServer(dataDir: string): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DEMO_SEED: '1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+async function listening(server: Started): Promise<string> {
+  for (let waited = 0; waited < 60_000; waited += 100) {
+    const found = /écoute sur (http:\/\/[\d.]+:\d+)\//.exec(server.output());
+    if (found) return `${found[1]}/api`;
+    if (server.child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the server did not start:\n${server.output()}`);
+}
+
+async function demoBalance(api: string): Promise<number> {
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '0700000001', password: '1234' }),
+  });
+  assert.equal(login.status, 200, await login.clone().text());
+  const { token } = (await login.json()) as { token: string };
+  const profile = await fetch(`${api}/user/profile`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await profile.json()) as { balance: number }).balance;
+}
+
+describe("npm start's embedded PostgreSQL", () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kandolumi-embedded-'));
+  const pgdata = path.join(dataDir, 'postgres');
+  const started: Started[] = [];
+  after(async () => {
+    for (const server of started) server.child.kill('SIGKILL');
+    // A failed run leaves no database behind.
+    if (runningPort(pgdata)) {
+      const pidFile = readFileSync(path.join(pgdata, 'postmaster.pid'), 'utf8');
+      process.kill(Number(pidFile.split('\n')[0]), 'SIGINT');
+    }
+    for (let i = 0; i < 100 && runningPort(pgdata); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('survives a kill -9, refuses a second server on its folder, and stops with the server', async () => {
+    const first = startServer(dataDir);
+    started.push(first);
+    const balance = await demoBalance(await listening(first));
+    assert.ok(balance > 0);
+
+    const second = startServer(dataDir);
+    started.push(second);
+    assert.equal(await second.exited, 1);
+    assert.match(second.output(), /Un autre serveur Kandolumi utilise déjà ce dossier de données/);
+    assert.equal(await demoBalance(await listening(first)), balance, 'the first one runs on');
+
+    first.child.kill('SIGKILL');
+    await first.exited;
+    assert.ok(runningPort(pgdata), 'the database outlives its killed server');
+
+    const third = startServer(dataDir);
+    started.push(third);
+    const api = await listening(third);
+    assert.match(third.output(), /repris, déjà en marche/);
+    assert.equal(await demoBalance(api), balance, 'nothing lost, nothing seeded twice');
+
+    third.child.kill('SIGTERM');
+    assert.equal(await third.exited, 0);
+    assert.equal(runningPort(pgdata), undefined, 'a server that stops stops its database');
+  });
+});
