@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { CINETPAY_TRANSFER_URL } from './domain/cinetpay/payoutProviders.ts';
 import { parseDocumentsKey } from './domain/documentCipher.ts';
 
 export type Settings = {
@@ -50,6 +51,8 @@ export type CinetpaySettings = {
   baseUrl: string;
   /** Password of the transfer (payout) API, live mode. */
   transferPassword: string;
+  /** The transfer (payout) API. */
+  transferBaseUrl: string;
   /** Sandbox payouts to these wallet numbers fail, so tests can play a failed payout. */
   sandboxFailingNumbers: string[];
 };
@@ -80,6 +83,7 @@ function cinetpaySettings(env: NodeJS.ProcessEnv, publicUrl: string): CinetpaySe
       (mode === 'live' ? 'https://api-checkout.cinetpay.com' : `${publicUrl}/sandbox/cinetpay`)
     ).replace(/\/+$/, ''),
     transferPassword: mode === 'live' ? value('CINETPAY_TRANSFER_PASSWORD', '') : '',
+    transferBaseUrl: (env.CINETPAY_TRANSFER_URL || CINETPAY_TRANSFER_URL).replace(/\/+$/, ''),
     sandboxFailingNumbers: (env.SANDBOX_PAYOUT_FAILING_NUMBERS ?? '')
       .split(',')
       .map((n) => n.trim())

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Database } from './database.ts';
-import { migrate } from './migrate.ts';
-import { testStorages } from '../testing/databases.ts';
+import { loadMigrations, migrate } from './migrate.ts';
+import { secondPool, testStorages } from '../testing/databases.ts';
 
 for (const storage of testStorages()) {
   describe(`migrations on ${storage.name}`, () => {
@@ -76,3 +76,33 @@ for (const storage of testStorages()) {
     });
   });
 }
+
+const postgres = testStorages().find((storage) => storage.name === 'PostgreSQL');
+
+describe(
+  'migrations started by several servers at once on PostgreSQL',
+  { skip: !postgres && 'TEST_DATABASE_URL is not set' },
+  () => {
+    it('applies each migration once, whichever server gets to it, and all of them start', async () => {
+      // Four servers starting together on one empty database, each with its own pool.
+      const first = await postgres!.open();
+      const others = await Promise.all([1, 2, 3].map(() => secondPool(first)));
+      try {
+        const all = (await loadMigrations()).map((migration) => migration.version);
+        const applied = await Promise.all([first, ...others].map((db) => migrate(db)));
+        assert.deepEqual(applied.flat().sort(), all, 'each migration applied by one server');
+        const recorded = await first.query<{ version: string }>(
+          'SELECT version FROM schema_migrations ORDER BY version',
+        );
+        assert.deepEqual(
+          recorded.map((row) => row.version),
+          all,
+        );
+        assert.deepEqual(await migrate(others[0]!), []);
+      } finally {
+        await Promise.all(others.map((db) => db.close()));
+        await first.close();
+      }
+    });
+  },
+);

@@ -36,6 +36,10 @@ export async function openPostgres(
   // discarded: the pool opens another at the next query. Without this listener the error
   // would end the process.
   pool.on('error', () => {});
+  // The pool listens to its idle connections only: one lost while a transaction holds it (a
+  // fast shutdown mid-request) would end the process too. Its query fails, and the connection,
+  // unable to roll back, leaves the pool.
+  pool.on('connect', (client) => client.on('error', () => {}));
 
   for (let attempt = 1; ; attempt++) {
     try {

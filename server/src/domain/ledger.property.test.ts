@@ -7,7 +7,8 @@
 // once they all have. After each batch every balance (wallets, vaults, bonus balances, the
 // service's accounts) must match the model, and the customers' money must have changed only by
 // what entered or left; after each run the ledger check must pass and each history must add up
-// to its balance.
+// to its balance. On PostgreSQL the same runs go once more, their requests spread in turn over
+// two instances on one database: the test's server and a server process of its own.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,12 +17,14 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import fc from 'fast-check';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { LightMyRequestResponse } from 'fastify';
 
 import { bonusMonthLabel, parseBonusMonth, serviceFee } from '@kandolumi/contract';
 
 import { setSandboxPayoutDelay } from './cinetpay/payoutProviders.ts';
 import type { Database } from '../db/database.ts';
+import { DOCUMENTS_KEY } from '../testing/api.ts';
+import { TEST_PIN_KEY } from '../testing/app.ts';
 import {
   genuineNotification,
   paidSilently,
@@ -30,8 +33,10 @@ import {
   startListening,
   type ListeningServer,
 } from '../testing/cinetpay.ts';
-import { testStorages } from '../testing/databases.ts';
+import { databaseUrl, testStorages, type TestStorage } from '../testing/databases.ts';
 import { testImage } from '../testing/images.ts';
+import { LISTENING, startServerProcess, type ServerProcess } from '../testing/serverProcess.ts';
+import type { NotificationFields } from './cinetpay/signature.ts';
 
 const OPS_KEY = 'ledger-property-ops-key';
 /** Wallet ceiling of an account whose identity is not verified, and once it is. */
@@ -420,23 +425,69 @@ const answerOf = (response: LightMyRequestResponse): Answer => ({
   replayed: response.headers['idempotent-replay'] === 'true',
 });
 
-async function send(
-  app: FastifyInstance,
-  method: 'GET' | 'POST',
-  path: string,
-  { token, key, ops, body }: Send = {},
-): Promise<Answer> {
-  const response = await app.inject({
-    method,
-    url: `/api${path}`,
-    headers: {
-      ...(token && { authorization: `Bearer ${token}` }),
-      ...(key && { 'idempotency-key': key }),
-      ...(ops && { 'x-ops-key': OPS_KEY }),
-    },
-    ...(body && { payload: body }),
-  });
-  return answerOf(response);
+const headersOf = ({ token, key, ops }: Send): Record<string, string> => ({
+  ...(token && { authorization: `Bearer ${token}` }),
+  ...(key && { 'idempotency-key': key }),
+  ...(ops && { 'x-ops-key': OPS_KEY }),
+});
+
+/** A server instance on the run's database, and how requests reach it. */
+type Instance = {
+  /** Its PUBLIC_URL: the payment pages of the top-ups it starts are below it. */
+  publicUrl: string;
+  send(method: 'GET' | 'POST', path: string, options?: Send): Promise<Answer>;
+  /** CinetPay's signed notification of a payment. */
+  notify(fields: NotificationFields, token: string): Promise<Answer>;
+  setPayoutDelay(ms: number): Promise<void>;
+};
+
+/** The test's own server, driven in-process. */
+function inProcess(server: ListeningServer): Instance {
+  return {
+    publicUrl: server.publicUrl,
+    send: async (method, path, options = {}) =>
+      answerOf(
+        await server.app.inject({
+          method,
+          url: `/api${path}`,
+          headers: headersOf(options),
+          ...(options.body && { payload: options.body }),
+        }),
+      ),
+    notify: async (fields, token) => answerOf(await postNotification(server.app, fields, token)),
+    setPayoutDelay: async (ms) => setSandboxPayoutDelay(ms),
+  };
+}
+
+/** A server in a process of its own, over HTTP. */
+function overHttp(server: ServerProcess): Instance {
+  const request = async (path: string, init: RequestInit): Promise<Answer> => {
+    const response = await fetch(`${server.url}/api${path}`, init);
+    return {
+      statusCode: response.status,
+      body: await response.text(),
+      replayed: response.headers.get('idempotent-replay') === 'true',
+    };
+  };
+  return {
+    publicUrl: server.url,
+    send: (method, path, options = {}) =>
+      request(path, {
+        method,
+        headers: {
+          ...headersOf(options),
+          ...(options.body && { 'content-type': 'application/json' }),
+        },
+        ...(options.body && { body: JSON.stringify(options.body) }),
+      }),
+    notify: (fields, token) =>
+      request('/cinetpay/notify', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token },
+        body: new URLSearchParams(fields as Record<string, string>).toString(),
+      }),
+    setPayoutDelay: (ms) => server.setPayoutDelay(ms),
+  };
 }
 
 function jsonOf(answer: Answer): Record<string, unknown> {
@@ -454,13 +505,13 @@ let keysGiven = 0;
 
 type Customer = { phone: string; pin: string; wrongPin: string; token: string };
 
-async function openCustomer(app: FastifyInstance): Promise<Customer> {
+async function openCustomer(server: Instance): Promise<Customer> {
   const n = phonesGiven++;
   const phone = `07${String(n).padStart(8, '0')}`;
   const pin = String(1000 + (n % 9000));
   const wrongPin = pin === '9999' ? '0000' : '9999';
   await ok(
-    send(app, 'POST', '/auth/register', {
+    server.send('POST', '/auth/register', {
       body: {
         firstName: 'Client',
         lastName: `N${n}`,
@@ -471,7 +522,7 @@ async function openCustomer(app: FastifyInstance): Promise<Customer> {
     }),
     201,
   );
-  const login = await ok(send(app, 'POST', '/auth/login', { body: { phone, password: pin } }));
+  const login = await ok(server.send('POST', '/auth/login', { body: { phone, password: pin } }));
   return { phone, pin, wrongPin, token: String(login.token) };
 }
 
@@ -725,8 +776,6 @@ async function serviceBalances(db: Database): Promise<ServiceBalances> {
 }
 
 class Run {
-  readonly app: FastifyInstance;
-  readonly db: Database;
   readonly balances: number[];
   readonly bonusBalances: number[];
   readonly verified: boolean[];
@@ -749,16 +798,18 @@ class Run {
   /** False once the calendar month has changed during the run: month rules are then unknown. */
   monthKnown = true;
 
+  /** Requests go to the instances in turn. */
+  private turn = 0;
+
   constructor(
-    readonly server: ListeningServer,
+    readonly db: Database,
+    readonly instances: Instance[],
     readonly customers: Customer[],
     /** The calendar month of the run, and a vault date 30 days ahead, by the database clock. */
     readonly month: string,
     readonly targetDate: string,
     readonly serviceStart: ServiceBalances,
   ) {
-    this.app = server.app;
-    this.db = server.db;
     const zeros = () => customers.map(() => 0);
     this.balances = zeros();
     this.bonusBalances = zeros();
@@ -767,6 +818,21 @@ class Run {
     this.verified = customers.map(() => false);
     this.earlyReleased = customers.map(() => false);
     this.blocked = customers.map(() => false);
+  }
+
+  private instance(): Instance {
+    return this.instances[this.turn++ % this.instances.length]!;
+  }
+
+  private send(method: 'GET' | 'POST', path: string, options?: Send): Promise<Answer> {
+    return this.instance().send(method, path, options);
+  }
+
+  /** What the customer's top-ups left open hold of the wallet's room. */
+  private openTopups(customer: number): number {
+    return this.topups
+      .filter((topup) => topup.customer === customer && topup.status === 'PENDING')
+      .reduce((total, topup) => total + topup.amount, 0);
   }
 
   private customer(ref: number): number {
@@ -793,7 +859,7 @@ class Run {
         return undefined;
       },
       send: () =>
-        send(this.app, 'POST', '/ops/deposits', {
+        this.send('POST', '/ops/deposits', {
           ops: true,
           body: { phone, amount, agency: 'Adjamé Liberté' },
         }),
@@ -830,8 +896,7 @@ class Run {
         if (refusedWith(answer, 400, REFUSALS.transferCeiling)) return 'ceiling';
         return pinOutcome(answer);
       },
-      send: () =>
-        send(this.app, 'POST', '/transactions/transfer', { token: sender.token, key, body }),
+      send: () => this.send('POST', '/transactions/transfer', { token: sender.token, key, body }),
       checkMoved: (answer, { wallet }) => {
         const transaction = answer.transaction as Record<string, unknown>;
         assert.equal(transaction.amount, op.amount);
@@ -868,7 +933,7 @@ class Run {
         return pinOutcome(answer);
       },
       send: () =>
-        send(this.app, 'POST', `${path}/approve`, {
+        this.send('POST', `${path}/approve`, {
           token: customer.token,
           body: {
             [request.kind === 'withdrawal' ? 'withdrawalId' : 'paymentId']: request.id,
@@ -894,11 +959,11 @@ class Run {
     const { phone } = this.customers[customer]!;
     const record = await ok(
       op.kind === 'withdrawal'
-        ? send(this.app, 'POST', '/ops/withdrawal-requests', {
+        ? this.send('POST', '/ops/withdrawal-requests', {
             ops: true,
             body: { phone, amount: op.amount, agency: 'Yopougon Siporex', expiresInSeconds: 3600 },
           })
-        : send(this.app, 'POST', '/ops/business-payment-requests', {
+        : this.send('POST', '/ops/business-payment-requests', {
             ops: true,
             body: {
               phone,
@@ -927,9 +992,7 @@ class Run {
 
   private async topupStatus(topup: Topup): Promise<unknown> {
     const { token } = this.customers[topup.customer]!;
-    const answer = await ok(
-      send(this.app, 'GET', `/cinetpay/recharge/status/${topup.id}`, { token }),
-    );
+    const answer = await ok(this.send('GET', `/cinetpay/recharge/status/${topup.id}`, { token }));
     assert.equal(answer.transactionId, topup.id);
     assert.equal(answer.amount, topup.amount);
     return answer.status;
@@ -959,7 +1022,7 @@ class Run {
     const { fields, token } = await genuineNotification(this.db, topup.id);
     await Promise.all([
       ...Array.from({ length: settlement.notifications }, async () => {
-        const notified = await postNotification(this.app, fields, token);
+        const notified = await this.instance().notify(fields, token);
         assert.equal(notified.statusCode, 200, notified.body);
       }),
       ...Array.from({ length: settlement.polls }, async () =>
@@ -1008,7 +1071,7 @@ class Run {
     amount: number,
     method: TopupOp['method'],
   ): Promise<{ answer: Answer; topup?: Topup }> {
-    const initiated = await send(this.app, 'POST', '/cinetpay/recharge/initiate', {
+    const initiated = await this.send('POST', '/cinetpay/recharge/initiate', {
       token: this.customers[customer]!.token,
       body: { amount, paymentMethod: method },
     });
@@ -1021,7 +1084,12 @@ class Run {
     );
     assert.equal(answer.status, 'PENDING');
     const paymentUrl = String(answer.paymentUrl);
-    assert.ok(paymentUrl.startsWith(`${this.server.publicUrl}/sandbox/cinetpay/pay/`), paymentUrl);
+    assert.ok(
+      this.instances.some(({ publicUrl }) =>
+        paymentUrl.startsWith(`${publicUrl}/sandbox/cinetpay/pay/`),
+      ),
+      paymentUrl,
+    );
     const id = String(answer.transactionId);
     return { answer: initiated, topup: { id, customer, amount, paymentUrl, status: 'PENDING' } };
   }
@@ -1095,7 +1163,7 @@ class Run {
         return pinOutcome(answer);
       },
       send: () =>
-        send(this.app, 'POST', '/transactions/mobile-money', {
+        this.send('POST', '/transactions/mobile-money', {
           token: sender.token,
           body: {
             receiverPhone: number,
@@ -1148,7 +1216,7 @@ class Run {
         return pinOutcome(answer);
       },
       send: () =>
-        send(this.app, 'POST', '/savings', {
+        this.send('POST', '/savings', {
           token: this.customers[customer]!.token,
           body: {
             name: 'Tabaski',
@@ -1197,7 +1265,7 @@ class Run {
         return pinOutcome(answer);
       },
       send: () =>
-        send(this.app, 'POST', `/savings/${vault.id}/add-funds`, {
+        this.send('POST', `/savings/${vault.id}/add-funds`, {
           token: this.customers[customer]!.token,
           body: { amount: op.amount, pin: this.vaultPin(customer, op.wrongPin) },
         }),
@@ -1233,7 +1301,7 @@ class Run {
         return pinOutcome(answer);
       },
       send: () =>
-        send(this.app, 'POST', `/savings/${vault.id}/withdraw`, {
+        this.send('POST', `/savings/${vault.id}/withdraw`, {
           token: this.customers[customer]!.token,
           body: { pin: this.vaultPin(customer, op.wrongPin) },
         }),
@@ -1273,9 +1341,9 @@ class Run {
       totals: {},
       classify: (answer) => (answer.statusCode === 200 ? 'moved' : undefined),
       send: async () => {
-        const uploaded = await ok(send(this.app, 'POST', '/kyc/upload', { token, body: PHOTOS }));
+        const uploaded = await ok(this.send('POST', '/kyc/upload', { token, body: PHOTOS }));
         assert.equal(uploaded.kycStatus, 'PENDING');
-        return send(this.app, 'POST', `/ops/kyc/${phone}/verify`, { ops: true, body: {} });
+        return this.send('POST', `/ops/kyc/${phone}/verify`, { ops: true, body: {} });
       },
       checkMoved: (answer) => {
         assert.equal(answer.kycVerified, true);
@@ -1292,7 +1360,7 @@ class Run {
     const customer = this.customer(op.customer);
     const month = op.past ? PAST_MONTH : this.month;
     const awarded = await ok(
-      send(this.app, 'POST', '/ops/bonus-cards', {
+      this.send('POST', '/ops/bonus-cards', {
         ops: true,
         body: { phone: this.customers[customer]!.phone, month, challengeName: CONSOLE_CHALLENGE },
       }),
@@ -1329,7 +1397,7 @@ class Run {
         return undefined;
       },
       send: () =>
-        send(this.app, 'POST', `/bonus/cards/${card.id}/scratch`, {
+        this.send('POST', `/bonus/cards/${card.id}/scratch`, {
           token: this.customers[customer]!.token,
         }),
       resolve: (answer) => {
@@ -1370,7 +1438,7 @@ class Run {
     if (amount < 100) return;
     const { phone } = this.customers[customer]!;
     const deposited = await ok(
-      send(this.app, 'POST', '/ops/deposits', {
+      this.send('POST', '/ops/deposits', {
         ops: true,
         body: { phone, amount, agency: 'Cocody Angré' },
       }),
@@ -1390,11 +1458,12 @@ class Run {
       const started = await this.initiate(customer, op.amount, 'OM_CI');
       topup = started.topup;
       if (!topup) {
-        // Nothing else runs before the batch: only the ceiling, at the balance known, refuses.
+        // Nothing else runs before the batch: only the ceiling, at the balance known and with
+        // the customer's top-ups left open, refuses.
         const limit = this.verified[customer] ? VERIFIED_CEILING : CEILING;
         assert.ok(
           refusedWith(started.answer, 400, REFUSALS.topupCeiling) &&
-            this.balances[customer]! + op.amount > limit,
+            this.balances[customer]! + this.openTopups(customer) + op.amount > limit,
           `a top-up of ${op.amount} by #${customer} at ${this.balances[customer]}: ${started.answer.body}`,
         );
       }
@@ -1582,7 +1651,7 @@ class Run {
 
   /** Sends the batch at once, checks every answer against the model, then applies it. */
   async runBatch({ payoutDelay, ops }: Batch): Promise<void> {
-    setSandboxPayoutDelay(payoutDelay);
+    await Promise.all(this.instances.map((instance) => instance.setPayoutDelay(payoutDelay)));
     const calls = await this.callsOf(ops);
     for (const call of calls) if (call.pin?.wrong) this.wrongPinsSent[call.pin.customer]! += 1;
     const answers = await Promise.all(
@@ -1618,6 +1687,17 @@ class Run {
     const movedCredits = (customer: number, except?: Call) =>
       sum(
         others(except).map((call) => call.credit),
+        customer,
+      );
+    const startedTopup = (outcome: Outcome) => ['moved', 'cancelled', 'opened'].includes(outcome);
+    // A top-up's start counts against the ceiling the customer's top-ups not yet paid: those
+    // left open, and those of the batch that got past their start.
+    const unpaidTopups = (customer: number, except: Call) =>
+      this.openTopups(customer) +
+      sum(
+        calls
+          .filter((other, i) => other !== except && startedTopup(outcomes[i]!))
+          .map((other) => other.initiation),
         customer,
       );
     // A verification during the batch raises the ceilings at a moment the model cannot know.
@@ -1673,7 +1753,7 @@ class Run {
         assert.ok(BEFORE_PIN.includes(outcome), `${where}, while the PIN was blocked`);
       }
       // A top-up that got past its start: its balance then left room for its amount.
-      if (call.initiation && ['moved', 'cancelled', 'opened'].includes(outcome)) {
+      if (call.initiation && startedTopup(outcome)) {
         const { customer, amount } = call.initiation;
         const lowest = this.balances[customer]! - movedDebits(customer, call);
         assert.ok(
@@ -1745,7 +1825,10 @@ class Run {
         }
         case 'ceiling': {
           const { customer, amount } = call.credit!;
-          const highest = this.balances[customer]! + movedCredits(customer, call);
+          const highest =
+            this.balances[customer]! +
+            movedCredits(customer, call) +
+            (call.initiation ? unpaidTopups(customer, call) : 0);
           assert.ok(
             highest + amount > ceiling(customer, 'low'),
             `${where}, though the balance was at most ${highest}`,
@@ -1852,12 +1935,12 @@ class Run {
    */
   async checkHoldings(starts: number[], passedCeiling: number[]): Promise<void> {
     const profiles = await Promise.all(
-      this.customers.map(({ token }) => ok(send(this.app, 'GET', '/user/profile', { token }))),
+      this.customers.map(({ token }) => ok(this.send('GET', '/user/profile', { token }))),
     );
     const vaultLists = await Promise.all(
       this.customers.map(
         async ({ token }) =>
-          (await ok(send(this.app, 'GET', '/savings', { token }))) as unknown as Record<
+          (await ok(this.send('GET', '/savings', { token }))) as unknown as Record<
             string,
             unknown
           >[],
@@ -1928,7 +2011,7 @@ class Run {
   /** Each customer's cards: the console's, and one of the month's once its credits reached the threshold. */
   async checkCards(): Promise<void> {
     for (const [customer, { token }] of this.customers.entries()) {
-      const answered = (await ok(send(this.app, 'GET', '/bonus/cards', { token }))) as unknown as {
+      const answered = (await ok(this.send('GET', '/bonus/cards', { token }))) as unknown as {
         id: string;
         month: string;
         challengeName?: string;
@@ -1987,7 +2070,7 @@ class Run {
     for (const [customer, { token }] of this.customers.entries()) {
       for (const kind of ['withdrawal', 'payment'] as const) {
         const path = kind === 'withdrawal' ? '/user/withdrawals' : '/user/business-payments';
-        const listed = await send(this.app, 'GET', `${path}/pending`, { token });
+        const listed = await this.send('GET', `${path}/pending`, { token });
         assert.equal(listed.statusCode, 200, listed.body);
         const ids = (JSON.parse(listed.body) as { id: string }[]).map((record) => record.id).sort();
         const open = this.requests
@@ -2030,7 +2113,7 @@ class Run {
   /** Each history adds up to its wallet: credits received minus debits sent, fees included. */
   async checkHistories(): Promise<void> {
     for (const [i, { phone, token }] of this.customers.entries()) {
-      const listed = await send(this.app, 'GET', '/transactions/history', { token });
+      const listed = await this.send('GET', '/transactions/history', { token });
       assert.equal(listed.statusCode, 200, listed.body);
       const history = JSON.parse(listed.body) as {
         id: string;
@@ -2062,15 +2145,22 @@ class Run {
   }
 }
 
-async function runScenario(server: ListeningServer, scenario: Scenario): Promise<void> {
-  const { app, db } = server;
+async function runScenario(db: Database, instances: Instance[], scenario: Scenario): Promise<void> {
   const customers: Customer[] = [];
-  for (let i = 0; i < scenario.customers; i++) customers.push(await openCustomer(app));
+  for (let i = 0; i < scenario.customers; i++)
+    customers.push(await openCustomer(instances[i % instances.length]!));
   const [dates] = await db.query<{ month: string; target: string }>(
     `SELECT to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM') AS month,
             to_char((now() AT TIME ZONE 'Africa/Abidjan')::date + 30, 'YYYY-MM-DD') AS target`,
   );
-  const run = new Run(server, customers, dates!.month, dates!.target, await serviceBalances(db));
+  const run = new Run(
+    db,
+    instances,
+    customers,
+    dates!.month,
+    dates!.target,
+    await serviceBalances(db),
+  );
 
   const opening: Batch = {
     payoutDelay: 0,
@@ -2087,36 +2177,64 @@ async function runScenario(server: ListeningServer, scenario: Scenario): Promise
   await run.checkHistories();
   await run.checkOpenTopups();
 
-  const check = await send(app, 'GET', '/ops/ledger/check', { ops: true });
-  assert.equal(check.statusCode, 200, check.body);
-  assert.equal(jsonOf(check).ok, true, check.body);
+  for (const instance of instances) {
+    const check = await instance.send('GET', '/ops/ledger/check', { ops: true });
+    assert.equal(check.statusCode, 200, check.body);
+    assert.equal(jsonOf(check).ok, true, check.body);
+  }
 }
 
-for (const storage of testStorages()) {
-  describe(`ledger under random concurrent money requests on ${storage.name}`, () => {
+/**
+ * The property on `storage`; with `secondProcess`, the requests are spread over the test's
+ * own server and a server process of its own on the same database, each with its own pool
+ * and its own state in memory, as two instances of a deployment are.
+ */
+function ledgerProperty(storage: TestStorage, { secondProcess = false, runs = RUNS } = {}) {
+  const where = secondProcess ? `two server processes on ${storage.name}` : storage.name;
+  describe(`ledger under random concurrent money requests on ${where}`, () => {
     let server: ListeningServer;
+    let other: ServerProcess | undefined;
     let documentsDir: string;
     before(async () => {
       documentsDir = await mkdtemp(path.join(tmpdir(), 'kandolumi-ledger-'));
+      const documents = path.join(documentsDir, 'documents');
       server = await startListening(storage, {
         opsApiKey: OPS_KEY,
         publicRateLimitPerMinute: 1_000_000,
-        documentsDir: path.join(documentsDir, 'documents'),
+        documentsDir: documents,
         cinetpay: { sandboxFailingNumbers: [FAILING_NUMBER] },
       });
+      if (secondProcess) {
+        other = await startServerProcess({
+          DATABASE_URL: databaseUrl(server.db),
+          OPS_API_KEY: OPS_KEY,
+          PIN_KEY: TEST_PIN_KEY,
+          DOCUMENTS_KEY: DOCUMENTS_KEY.toString('hex'),
+          DOCUMENTS_DIR: documents,
+          PUBLIC_RATE_LIMIT: '1000000',
+          SANDBOX_PAYOUT_FAILING_NUMBERS: FAILING_NUMBER,
+        });
+        await other.waitFor(LISTENING);
+      }
     });
     after(async () => {
+      await other?.stop();
       await server.close();
       await rm(documentsDir, { recursive: true, force: true });
     });
 
     it('moves money only as its answers say, never below zero nor above the ceiling', async () => {
+      const instances = [inProcess(server), ...(other ? [overHttp(other)] : [])];
       await fc.assert(
-        fc.asyncProperty(scenarioArb, (scenario) => runScenario(server, scenario)),
+        fc.asyncProperty(scenarioArb, (scenario) => runScenario(server.db, instances, scenario)),
         // A concurrent run does not replay exactly, so shrinking would chase a moving target:
         // the first failing scenario is reported with its seed instead.
-        { numRuns: RUNS, endOnFailure: true, includeErrorInReport: true },
+        { numRuns: runs, endOnFailure: true, includeErrorInReport: true },
       );
     });
   });
 }
+
+for (const storage of testStorages()) ledgerProperty(storage);
+const postgres = testStorages().find((storage) => storage.name === 'PostgreSQL');
+if (postgres) ledgerProperty(postgres, { secondProcess: true });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { Database } from '../db/database.ts';
 import { fcfa } from '../domain/amounts.ts';
@@ -25,6 +25,11 @@ import {
   type TestServer,
 } from '../testing/api.ts';
 import { buildTestApp } from '../testing/app.ts';
+import {
+  startFakeTransferApi,
+  TRANSFER_CREDENTIALS,
+  type FakeTransferApi,
+} from '../testing/cinetpayTransfers.ts';
 import { testStorages } from '../testing/databases.ts';
 
 const FAILING_NUMBER = '0700000999';
@@ -434,11 +439,7 @@ for (const storage of testStorages()) {
 }
 
 describe("CinetPay's transfer API as the live payout provider", () => {
-  type Transfer = { status: string; amount: number; phone: string };
-  const transfers = new Map<string, Transfer>();
-  let sends = 0;
-  let fake: FastifyInstance;
-  let baseUrl: string;
+  let fake: FakeTransferApi;
   const order = (id: string) => ({
     clientTransactionId: id,
     operator: 'orange' as const,
@@ -447,70 +448,38 @@ describe("CinetPay's transfer API as the live payout provider", () => {
   });
 
   before(async () => {
-    fake = Fastify();
-    fake.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
-    fake.post('/v1/auth/login', async (request) => {
-      const { apikey, password } = request.body as Record<string, string>;
-      return apikey === 'live-key' && password === 'live-password'
-        ? { code: 0, message: 'OPERATION_SUCCES', data: { token: 'session-token' } }
-        : { code: 703, message: 'AUTH_NOT_FOUND' };
-    });
-    fake.get('/v1/transfer/check/money', async (request) => {
-      const { client_transaction_id: id = '' } = request.query as Record<string, string>;
-      const known = transfers.get(id);
-      return known
-        ? { code: 0, data: [{ client_transaction_id: id, treatment_status: known.status }] }
-        : { code: 723, message: 'NOT_FOUND', data: [] };
-    });
-    fake.post('/v1/transfer/contact', async () => ({ code: 0, data: [[{ status: 'success' }]] }));
-    fake.post('/v1/transfer/money/send/contact', async (request) => {
-      const query = request.query as Record<string, string>;
-      if (query.token !== 'session-token') return { code: 706, message: 'TOKEN_EXPIRED' };
-      const [row] = JSON.parse((request.body as Record<string, string>).data!);
-      sends += 1;
-      transfers.set(row.client_transaction_id, {
-        status: 'NEW',
-        amount: row.amount,
-        phone: row.phone,
-      });
-      return {
-        code: 0,
-        data: [[{ client_transaction_id: row.client_transaction_id, treatment_status: 'NEW' }]],
-      };
-    });
-    baseUrl = await fake.listen({ port: 0, host: '127.0.0.1' });
+    fake = await startFakeTransferApi();
   });
   after(() => fake.close());
 
-  const provider = () =>
-    cinetpayTransferProvider({ apiKey: 'live-key', transferPassword: 'live-password' }, baseUrl);
+  const provider = () => cinetpayTransferProvider(TRANSFER_CREDENTIALS, fake.baseUrl);
 
   it('sends a payout once under its client_transaction_id and reads its outcome after', async () => {
     const signal = new AbortController().signal;
     assert.equal(await provider().pay(order('KDLMM1'), signal), 'PENDING');
-    assert.deepEqual(transfers.get('KDLMM1'), { status: 'NEW', amount: 5000, phone: '0700000009' });
+    assert.deepEqual(fake.transfers.get('KDLMM1'), {
+      status: 'NEW',
+      amount: 5000,
+      phone: '0700000009',
+    });
     // Asked again (a recheck, or after a restart): CinetPay knows it, so it is not sent again.
     assert.equal(await provider().pay(order('KDLMM1'), signal), 'PENDING');
-    transfers.get('KDLMM1')!.status = 'VAL';
+    fake.transfers.get('KDLMM1')!.status = 'VAL';
     assert.equal(await provider().pay(order('KDLMM1'), signal), 'SUCCESS');
-    transfers.set('KDLMM2', { status: 'REJ', amount: 5000, phone: '0700000009' });
+    fake.transfers.set('KDLMM2', { status: 'REJ', amount: 5000, phone: '0700000009' });
     assert.equal(await provider().pay(order('KDLMM2'), signal), 'FAILED');
-    assert.equal(sends, 1);
+    assert.deepEqual([...fake.sends.values()], [1]);
   });
 
   it('throws, settling nothing, when CinetPay refuses its credentials', async () => {
     const wrong = cinetpayTransferProvider(
-      { apiKey: 'live-key', transferPassword: 'nope' },
-      baseUrl,
+      { apiKey: TRANSFER_CREDENTIALS.apiKey, transferPassword: 'nope' },
+      fake.baseUrl,
     );
     await assert.rejects(
       wrong.pay(order('KDLMM3'), new AbortController().signal),
       PayoutProviderError,
     );
-    assert.equal(transfers.has('KDLMM3'), false);
+    assert.equal(fake.transfers.has('KDLMM3'), false);
   });
 });

@@ -1,26 +1,17 @@
 // Top-ups against the sandbox simulator over real HTTP: a test server listening on a port of
 // 127.0.0.1, whose CinetPay client calls the simulator mounted on that same server, and what the
 // simulator's payment page and CinetPay's notifications do.
-import { createServer, type AddressInfo } from 'node:net';
-
 import type { FastifyInstance } from 'fastify';
 
 import { startTestServer, type TestServer } from './api.ts';
 import type { TestStorage } from './databases.ts';
+import { freePort } from './ports.ts';
 import type { Database } from '../db/database.ts';
 import { findSandboxPayment, sandboxNotification } from '../domain/cinetpay/sandbox.ts';
 import type { NotificationFields } from '../domain/cinetpay/signature.ts';
 import { loadSettings, type CinetpaySettings, type Settings } from '../settings.ts';
 
 const SECRET = loadSettings({}).cinetpay.secretKey;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 export type ListeningServer = TestServer & { publicUrl: string };
 

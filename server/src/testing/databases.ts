@@ -13,11 +13,16 @@ export type TestStorage = { name: string; open: () => Promise<Database> };
 // it, as a second server would.
 const addresses = new WeakMap<Database, string>();
 
-/** Another pool on the same PostgreSQL database, as a second server instance has. */
-export async function secondPool(db: Database, timeouts?: PostgresTimeouts): Promise<Database> {
+/** The address of a PostgreSQL test database, for another server to use. */
+export function databaseUrl(db: Database): string {
   const url = addresses.get(db);
-  if (!url) throw new Error('a second pool needs a PostgreSQL test database');
-  return openDatabase({ kind: 'postgres', url, timeouts });
+  if (!url) throw new Error('not a PostgreSQL test database');
+  return url;
+}
+
+/** Another pool on the same PostgreSQL database, as a second server instance has. */
+export function secondPool(db: Database, timeouts?: PostgresTimeouts): Promise<Database> {
+  return openDatabase({ kind: 'postgres', url: databaseUrl(db), timeouts });
 }
 
 async function freshPostgres(adminUrl: string): Promise<Database> {

@@ -177,5 +177,5 @@ export function cinetpayTransferProvider(
 export function payoutProviderFor(settings: CinetpaySettings): PayoutProvider {
   return settings.mode === 'sandbox'
     ? sandboxPayoutProvider(settings.sandboxFailingNumbers)
-    : cinetpayTransferProvider(settings);
+    : cinetpayTransferProvider(settings, settings.transferBaseUrl);
 }
