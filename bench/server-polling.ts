@@ -54,6 +54,10 @@ const CYCLES_PER_HOUR = 1200;
 const CLIENT_THREADS = Math.min(4, CONCURRENCY);
 /** Upper bound on requests of one client loop, whatever the duration. */
 const MAX_REQUESTS_PER_LOOP = 1_000_000;
+/** Sizes up to which answers are compressed synchronously, compared on full history answers. */
+const SYNC_THRESHOLDS = (process.env.BENCH_SYNC_THRESHOLDS || '0,4096,65536,1048576')
+  .split(',')
+  .map((size) => Number(size.trim()));
 const PIN = '1234';
 const PIN_KEY = 'bench-pin-key-of-the-polling-run';
 
@@ -431,6 +435,36 @@ try {
     });
   }
 
+  // Compression on the main thread or on libuv's pool: full history answers (a first load)
+  // under each threshold, the thresholds interleaved over two rounds.
+  const compression = new Map<string, { count: number; elapsedMs: number; p99: number[] }>();
+  const variants: { threshold: number; app: FastifyInstance; origin: string }[] = [];
+  for (const threshold of SYNC_THRESHOLDS) {
+    const app = await buildApp(
+      { settings: { ...loadSettings({}), logLevel: 'warn', pinKey: PIN_KEY }, db: storage.db },
+      { compressSyncBytes: threshold },
+    );
+    variants.push({ threshold, app, origin: await listen(app) });
+  }
+  for (let round = 0; round < 2; round++) {
+    for (const { size, token } of customers) {
+      const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+      for (const { threshold, origin } of variants) {
+        const paths = ['/api/transactions/history'];
+        await runLoad(origin, paths, headers, 1);
+        const measure = await runLoad(origin, paths, headers, DURATION_SECONDS / 2);
+        failures.push(...measure.failures);
+        const key = `${size}/${threshold}`;
+        const kept = compression.get(key) ?? { count: 0, elapsedMs: 0, p99: [] };
+        kept.count += measure.latencies[0]!.length;
+        kept.elapsedMs += measure.elapsedMs;
+        kept.p99.push(percentile(measure.latencies[0]!, 0.99));
+        compression.set(key, kept);
+      }
+    }
+  }
+  for (const { app } of variants) await app.close();
+
   const row = (cells: string[]) =>
     cells.map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(9))).join('  ');
   const rateRow = (label: string, sorted: Float64Array, elapsedMs: number, extra: string[]) =>
@@ -490,6 +524,22 @@ try {
       row([`${size} tx, one new transaction a minute`, oneAMinute.toFixed(0), mb(oneAMinute)]),
     );
   }
+
+  console.log(
+    '\nFull history answers (gzip), compressed synchronously up to each size, else on the pool:',
+  );
+  console.log(row(['customer and threshold', 'req/s', 'p99 ms']));
+  for (const { size } of customers)
+    for (const threshold of SYNC_THRESHOLDS) {
+      const { count, elapsedMs, p99 } = compression.get(`${size}/${threshold}`)!;
+      console.log(
+        row([
+          `${size} tx, up to ${threshold} B`,
+          perSecond(count, elapsedMs).toFixed(0),
+          Math.max(...p99).toFixed(1),
+        ]),
+      );
+    }
 
   if (failures.length > 0) {
     console.log(`\nFailed requests (not counted above):\n  ${failures.join('\n  ')}`);

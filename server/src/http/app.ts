@@ -121,11 +121,16 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 export type AppOptions = {
   /** Where the log lines go (standard output when not given). */
   logStream?: NodeJS.WritableStream;
+  /** Answers up to this size are compressed on the main thread, larger ones on libuv's pool. */
+  compressSyncBytes?: number;
 };
+
+/** Where synchronous compression stops paying (bench/server-polling.ts measures it). */
+export const COMPRESS_SYNC_BYTES = 4_096;
 
 export async function buildApp(
   ctx: AppContext,
-  { logStream }: AppOptions = {},
+  { logStream, compressSyncBytes = COMPRESS_SYNC_BYTES }: AppOptions = {},
 ): Promise<FastifyInstance> {
   setPinKey(ctx.db, ctx.settings.pinKey);
   const app = Fastify({
@@ -232,7 +237,11 @@ export async function buildApp(
       exposedHeaders: ['ETag'],
     });
   }
-  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    syncThreshold: compressSyncBytes,
+  });
 
   await app.register(
     async (api) => {
