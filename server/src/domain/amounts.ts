@@ -1,10 +1,10 @@
 import { MINIMUM_AMOUNT } from '@kandolumi/contract';
 
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from './refusals.ts';
 
 export function requireMinimum(amount: number): void {
   if (amount < MINIMUM_AMOUNT) {
-    throw new HttpError(400, `Le montant minimum est de ${MINIMUM_AMOUNT} FCFA.`);
+    throw new Refusal('invalid', `Le montant minimum est de ${MINIMUM_AMOUNT} FCFA.`);
   }
 }
 

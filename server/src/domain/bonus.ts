@@ -12,8 +12,8 @@ import { requireCustomerByPhone, type Customer } from './customers.ts';
 import { notify } from './inbox.ts';
 import { customerAccount, externalAccount, post } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
+import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
 
 /** A month's deposits and top-ups from which the server awards that month's card. */
 export const MONTHLY_CARD_THRESHOLD = 300_000;
@@ -174,8 +174,9 @@ export async function scratchCard(
           [cardId, customer.id],
         )
       : [];
-    if (!card) throw new HttpError(404, 'Carte bonus introuvable.');
-    if (card.scratched_at !== null) throw new HttpError(409, 'Cette carte a déjà été grattée.');
+    if (!card) throw new Refusal('not-found', 'Carte bonus introuvable.');
+    if (card.scratched_at !== null)
+      throw new Refusal('conflict', 'Cette carte a déjà été grattée.');
 
     const amount = drawBonus(await monthlyCredits(tx, customer.id, card.month));
     const bonusAccount = await customerAccount(tx, customer.id, 'BONUS');
@@ -189,7 +190,7 @@ export async function scratchCard(
       [card.id, amount, posting.ledgerTransactionId],
     );
     // Unreachable while the row is locked; throwing rolls the credit back all the same.
-    if (!scratched) throw new HttpError(409, 'Cette carte a déjà été grattée.');
+    if (!scratched) throw new Refusal('conflict', 'Cette carte a déjà été grattée.');
 
     await notify(tx, customer.id, {
       type: 'TRANSACTION',

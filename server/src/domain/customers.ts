@@ -1,8 +1,8 @@
 import type { RegistrationForm, UserProfile } from '@kandolumi/contract';
 
 import { hashPin } from './pin.ts';
+import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
 
 export type Customer = {
   id: number;
@@ -53,7 +53,7 @@ export const NO_ACCOUNT_MESSAGE = "Aucun compte Kandolumi n'existe pour ce numé
 
 export async function requireCustomerByPhone(db: Queryable, phone: string): Promise<Customer> {
   const customer = await findCustomerByPhone(db, phone);
-  if (!customer) throw new HttpError(404, NO_ACCOUNT_MESSAGE);
+  if (!customer) throw new Refusal('not-found', NO_ACCOUNT_MESSAGE);
   return customer;
 }
 
@@ -62,6 +62,9 @@ export async function registerCustomer(
   db: Database,
   form: Required<RegistrationForm>,
 ): Promise<Customer> {
+  if (!form.firstName.trim() || !form.lastName.trim()) {
+    throw new Refusal('invalid', 'Le prénom et le nom sont obligatoires.');
+  }
   const pinHash = hashPin(db, form.password);
   return db.transaction(async (tx) => {
     const [row] = await tx.query<CustomerRow>(
@@ -79,7 +82,7 @@ export async function registerCustomer(
         pinHash,
       ],
     );
-    if (!row) throw new HttpError(409, 'Un compte existe déjà pour ce numéro.');
+    if (!row) throw new Refusal('conflict', 'Un compte existe déjà pour ce numéro.');
     await tx.query(
       `INSERT INTO accounts (kind, customer_id) VALUES ('WALLET', $1), ('BONUS', $1)`,
       [row.id],
@@ -105,7 +108,7 @@ export async function getProfile(db: Queryable, customerId: number): Promise<Use
       WHERE c.id = $1`,
     [customerId],
   );
-  if (!row) throw new HttpError(404, 'Compte introuvable.');
+  if (!row) throw new Refusal('not-found', 'Compte introuvable.');
   return {
     firstName: row.first_name,
     lastName: row.last_name,

@@ -4,8 +4,8 @@
 // may correct the PIN or the amount and press again with the same key.
 import { createHash } from 'node:crypto';
 
+import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
 
 export type IdempotencyScope = {
   customerId: number;
@@ -33,13 +33,17 @@ function replayOf(
 ): { answer: unknown } | null {
   if (!stored || stored.answer === null) return null;
   if (stored.route !== scope.route || stored.request_hash !== requestHash(scope)) {
-    throw new HttpError(422, "Cette clé d'idempotence a déjà servi pour une autre opération.");
+    throw new Refusal(
+      'key-reused',
+      "Cette clé d'idempotence a déjà servi pour une autre opération.",
+    );
   }
   return { answer: stored.answer };
 }
 
 function checkKey(key: string): void {
-  if (!KEY_PATTERN.test(key)) throw new HttpError(400, "L'en-tête Idempotency-Key est invalide.");
+  if (!KEY_PATTERN.test(key))
+    throw new Refusal('invalid', "L'en-tête Idempotency-Key est invalide.");
 }
 
 /** The stored answer for this key, when the same request already succeeded. */
@@ -83,7 +87,10 @@ export async function claimKey(
   );
   const replay = replayOf(stored, scope);
   if (replay) return replay;
-  throw new HttpError(409, 'Une opération identique est déjà en cours. Réessayez dans un instant.');
+  throw new Refusal(
+    'conflict',
+    'Une opération identique est déjà en cours. Réessayez dans un instant.',
+  );
 }
 
 /** Stores the answer of the request that claimed the key, in its transaction. */

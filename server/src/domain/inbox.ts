@@ -1,7 +1,7 @@
 import type { InboxNotification, NotificationType } from '@kandolumi/contract';
 
+import { Refusal } from './refusals.ts';
 import type { Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
 
 export type NewNotification = { type: NotificationType; title: string; body: string };
 
@@ -88,5 +88,5 @@ export async function markRead(db: Queryable, customerId: number, id: string): P
         [id, customerId],
       )
     : [];
-  if (rows.length === 0) throw new HttpError(404, 'Notification introuvable.');
+  if (rows.length === 0) throw new Refusal('not-found', 'Notification introuvable.');
 }

@@ -14,8 +14,8 @@ import { accountLimit, requireCustomerByPhone, type Customer } from './customers
 import { isSealed, openDocument, sealDocument } from './documentCipher.ts';
 import { decodesAsImage } from './images.ts';
 import { notify } from './inbox.ts';
+import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
 
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 
@@ -33,22 +33,22 @@ const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
  */
 export function decodeDocument(base64: string, side: Side): DocumentImage {
   const compact = base64.replace(/[\r\n\t ]+/g, '');
-  if (compact === '') throw new HttpError(400, `La photo du ${side} est obligatoire.`);
+  if (compact === '') throw new Refusal('invalid', `La photo du ${side} est obligatoire.`);
   const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
   if (Math.floor(((compact.length - padding) * 3) / 4) > MAX_DOCUMENT_BYTES) {
-    throw new HttpError(413, `La photo du ${side} dépasse la taille maximale de 5 Mo.`);
+    throw new Refusal('too-large', `La photo du ${side} dépasse la taille maximale de 5 Mo.`);
   }
   const wellFormed =
     BASE64.test(compact) && (padding > 0 ? compact.length % 4 === 0 : compact.length % 4 !== 1);
   if (!wellFormed) {
-    throw new HttpError(400, `La photo du ${side} n'est pas un texte Base64 valide.`);
+    throw new Refusal('invalid', `La photo du ${side} n'est pas un texte Base64 valide.`);
   }
   const bytes = Buffer.from(compact, 'base64');
   const startsWith = (magic: Buffer) =>
     bytes.length > magic.length && bytes.subarray(0, magic.length).equals(magic);
   const extension = startsWith(JPEG_MAGIC) ? 'jpg' : startsWith(PNG_MAGIC) ? 'png' : null;
   if (!extension || !decodesAsImage(bytes, extension)) {
-    throw new HttpError(400, `La photo du ${side} doit être une image JPEG ou PNG.`);
+    throw new Refusal('invalid', `La photo du ${side} doit être une image JPEG ou PNG.`);
   }
   return { bytes, extension };
 }
@@ -69,8 +69,8 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 function requireKey(store: DocumentStore): Buffer {
   if (!store.key) {
-    throw new HttpError(
-      503,
+    throw new Refusal(
+      'unavailable',
       "Le dépôt de documents d'identité est momentanément indisponible. Réessayez plus tard.",
     );
   }
@@ -150,7 +150,7 @@ export async function kycStatus(db: Queryable, customerId: number): Promise<KycS
        FROM customers c WHERE c.id = $1`,
     [customerId],
   );
-  if (!row) throw new HttpError(404, 'Compte introuvable.');
+  if (!row) throw new Refusal('not-found', 'Compte introuvable.');
   if (row.kyc_verified) return 'VERIFIED';
   if (row.latest === 'PENDING' || row.latest === 'REJECTED') return row.latest;
   return 'NONE';
@@ -171,7 +171,8 @@ export async function submitDocuments(
   requireKey(store);
   const front = decodeDocument(request.docFrontBase64, 'recto');
   const back = decodeDocument(request.docBackBase64, 'verso');
-  if ((await kycStatus(db, customer.id)) === 'VERIFIED') throw new HttpError(409, ALREADY_VERIFIED);
+  if ((await kycStatus(db, customer.id)) === 'VERIFIED')
+    throw new Refusal('conflict', ALREADY_VERIFIED);
 
   await mkdir(store.dir, { recursive: true, mode: 0o700 });
   const stored: string[] = [];
@@ -185,7 +186,7 @@ export async function submitDocuments(
         'SELECT kyc_verified FROM customers WHERE id = $1 FOR UPDATE',
         [customer.id],
       );
-      if (row!.kyc_verified) throw new HttpError(409, ALREADY_VERIFIED);
+      if (row!.kyc_verified) throw new Refusal('conflict', ALREADY_VERIFIED);
       const superseded = await tx.query<{ front_file: string; back_file: string }>(
         `UPDATE kyc_submissions SET status = 'SUPERSEDED'
           WHERE customer_id = $1 AND status = 'PENDING' RETURNING front_file, back_file`,
@@ -232,14 +233,17 @@ export async function decideDocuments(
       [customer.id],
     );
     if (row!.kyc_verified) {
-      throw new HttpError(409, "L'identité de ce client est déjà vérifiée.");
+      throw new Refusal('conflict', "L'identité de ce client est déjà vérifiée.");
     }
     const [waiting] = await tx.query<{ id: string }>(
       `SELECT id FROM kyc_submissions WHERE customer_id = $1 AND status = 'PENDING' FOR UPDATE`,
       [customer.id],
     );
     if (!waiting) {
-      throw new HttpError(409, "Ce client n'a soumis aucun document en attente de vérification.");
+      throw new Refusal(
+        'conflict',
+        "Ce client n'a soumis aucun document en attente de vérification.",
+      );
     }
     await tx.query('UPDATE kyc_submissions SET status = $2, decided_at = now() WHERE id = $1', [
       waiting.id,

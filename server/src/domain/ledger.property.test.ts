@@ -830,6 +830,13 @@ class Run {
     return this.instance().send(method, path, options);
   }
 
+  /** What the customer's top-ups left open hold of the wallet's room. */
+  private openTopups(customer: number): number {
+    return this.topups
+      .filter((topup) => topup.customer === customer && topup.status === 'PENDING')
+      .reduce((total, topup) => total + topup.amount, 0);
+  }
+
   private customer(ref: number): number {
     return ref % this.customers.length;
   }
@@ -1453,11 +1460,12 @@ class Run {
       const started = await this.initiate(customer, op.amount, 'OM_CI');
       topup = started.topup;
       if (!topup) {
-        // Nothing else runs before the batch: only the ceiling, at the balance known, refuses.
+        // Nothing else runs before the batch: only the ceiling, at the balance known and with
+        // the customer's top-ups left open, refuses.
         const limit = this.verified[customer] ? VERIFIED_CEILING : CEILING;
         assert.ok(
           refusedWith(started.answer, 400, REFUSALS.topupCeiling) &&
-            this.balances[customer]! + op.amount > limit,
+            this.balances[customer]! + this.openTopups(customer) + op.amount > limit,
           `a top-up of ${op.amount} by #${customer} at ${this.balances[customer]}: ${started.answer.body}`,
         );
       }
@@ -1687,9 +1695,7 @@ class Run {
     // A top-up's start counts against the ceiling the customer's top-ups not yet paid: those
     // left open, and those of the batch that got past their start.
     const unpaidTopups = (customer: number, except: Call) =>
-      this.topups
-        .filter((topup) => topup.customer === customer && topup.status === 'PENDING')
-        .reduce((total, topup) => total + topup.amount, 0) +
+      this.openTopups(customer) +
       sum(
         calls
           .filter((other, i) => other !== except && startedTopup(outcomes[i]!))

@@ -31,9 +31,9 @@ import { notify } from './inbox.ts';
 import { customerAccount, externalAccount, post } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
+import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { errorFacts } from '../errorFacts.ts';
-import { HttpError } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 
 export type PayoutContext = { db: Database; settings: Settings };
@@ -71,7 +71,7 @@ export async function sendMobileMoney(
   requireMinimum(amount);
   requireWithinOperationCeiling(amount, sender.kycVerified);
   // CinetPay's transfers move multiples of 5 francs only.
-  if (!isCinetpayAmount(amount)) throw new HttpError(400, MOBILE_MONEY_STEP_REFUSAL);
+  if (!isCinetpayAmount(amount)) throw new Refusal('invalid', MOBILE_MONEY_STEP_REFUSAL);
   const fee = serviceFee(amount);
   const label = OPERATOR_LABELS[operator];
   let payoutId: string | undefined;

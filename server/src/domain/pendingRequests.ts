@@ -9,8 +9,8 @@ import { notify } from './inbox.ts';
 import { customerAccount, externalAccount, post, type ExternalAccountKind } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
+import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
 
 export type RequestKind = 'WITHDRAWAL' | 'BUSINESS_PAYMENT';
 
@@ -159,9 +159,9 @@ async function lockOpenRequest(
         [id, kind, customer.id],
       )
     : [];
-  if (!row) throw new HttpError(404, rules.notFound);
-  if (row.status !== 'PENDING') throw new HttpError(409, rules.decided);
-  if (row.expired) throw new HttpError(410, rules.expired);
+  if (!row) throw new Refusal('not-found', rules.notFound);
+  if (row.status !== 'PENDING') throw new Refusal('conflict', rules.decided);
+  if (row.expired) throw new Refusal('expired', rules.expired);
   return row;
 }
 

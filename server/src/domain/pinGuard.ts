@@ -6,7 +6,6 @@
 import { hashPin, verifyPin } from './pin.ts';
 import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
 
 export const MAX_WRONG_PINS = 5;
 export const LOCK_MINUTES = 15;
@@ -47,7 +46,7 @@ export async function judgePin(
        FROM customers WHERE id = $1 FOR NO KEY UPDATE`,
     [customerId],
   );
-  if (!state) throw new HttpError(404, 'Compte introuvable.');
+  if (!state) throw new Refusal('not-found', 'Compte introuvable.');
   if (state.locked_for_ms !== null) {
     return {
       kind: 'blocked',
@@ -114,7 +113,7 @@ export async function changePin(
   oldPin: string,
   newPin: string,
 ): Promise<void> {
-  if (newPin === oldPin) throw new HttpError(400, SAME_PIN_MESSAGE);
+  if (newPin === oldPin) throw new Refusal('invalid', SAME_PIN_MESSAGE);
   await checkPin(db, customerId, oldPin);
   await db.query('UPDATE customers SET pin_hash = $2 WHERE id = $1', [
     customerId,

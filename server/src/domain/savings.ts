@@ -15,8 +15,8 @@ import { notify } from './inbox.ts';
 import { post, type Posting } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord, type Party } from './records.ts';
+import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
 
 /** Vaults a customer may have open at once. */
 export const MAX_ACTIVE_VAULTS = 20;
@@ -114,7 +114,7 @@ async function findVault(
         [id, customerId],
       )
     : [];
-  if (!row) throw new HttpError(404, MESSAGES.notFound);
+  if (!row) throw new Refusal('not-found', MESSAGES.notFound);
   return row;
 }
 
@@ -160,18 +160,19 @@ async function requireNewVaultAllowed(
               WHERE customer_id = $1 AND status = 'ACTIVE') AS active`,
     [customerId, targetDate, MAX_TERM_YEARS],
   );
-  if (!check!.future) throw new HttpError(400, MESSAGES.dateNotFuture);
-  if (!check!.within_term) throw new HttpError(400, MESSAGES.dateTooFar);
-  if (check!.active >= MAX_ACTIVE_VAULTS) throw new HttpError(409, MESSAGES.tooManyVaults);
+  if (!check!.future) throw new Refusal('invalid', MESSAGES.dateNotFuture);
+  if (!check!.within_term) throw new Refusal('invalid', MESSAGES.dateTooFar);
+  if (check!.active >= MAX_ACTIVE_VAULTS)
+    throw new Refusal('limit-reached', MESSAGES.tooManyVaults);
 }
 
 function requireOpenForDeposit(vault: VaultRow): void {
-  if (vault.status !== 'ACTIVE') throw new HttpError(409, MESSAGES.closedForDeposit);
+  if (vault.status !== 'ACTIVE') throw new Refusal('conflict', MESSAGES.closedForDeposit);
 }
 
 function requireReleasable(vault: VaultRow): void {
-  if (vault.status !== 'ACTIVE') throw new HttpError(409, MESSAGES.alreadyClosed);
-  if (!vault.matured && vault.early_used) throw new HttpError(409, MESSAGES.earlyUsed);
+  if (vault.status !== 'ACTIVE') throw new Refusal('conflict', MESSAGES.alreadyClosed);
+  if (!vault.matured && vault.early_used) throw new Refusal('limit-reached', MESSAGES.earlyUsed);
 }
 
 const vaultParty = (name: string): Party => ({
@@ -223,7 +224,8 @@ export async function createVault(
   idempotencyKey: string | undefined,
 ): Promise<{ answer: VaultAnswer; replayed: boolean }> {
   requireMinimum(request.amount);
-  if (request.targetAmount < request.amount) throw new HttpError(400, MESSAGES.targetBelowAmount);
+  if (request.targetAmount < request.amount)
+    throw new Refusal('invalid', MESSAGES.targetBelowAmount);
   const scope = {
     customerId: customer.id,
     key: idempotencyKey,

@@ -34,9 +34,9 @@ import { findReplay, runOnce } from './idempotency.ts';
 import { notify } from './inbox.ts';
 import { customerAccount, externalAccount, post, type Entry } from './ledger.ts';
 import { insertRecord } from './records.ts';
+import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { errorFacts } from '../errorFacts.ts';
-import { HttpError } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 
 export type TopupContext = { db: Database; settings: Settings };
@@ -120,8 +120,8 @@ async function requireRoomInWallet(
   );
   const limit = accountLimit(customer.kycVerified);
   if (Number(row!.committed) + amount > limit) {
-    throw new HttpError(
-      400,
+    throw new Refusal(
+      'ceiling',
       `Cette recharge dépasserait le plafond de votre compte (${fcfa(limit)}).`,
     );
   }
@@ -177,7 +177,7 @@ export async function initiateTopup(
     });
   } catch (error) {
     if (error instanceof CinetpayUnavailable)
-      throw Object.assign(new HttpError(502, UNAVAILABLE), { cause: error });
+      throw new Refusal('provider-unavailable', UNAVAILABLE, { cause: error });
     throw error;
   }
 
@@ -223,7 +223,7 @@ export async function topupStatus(
         [transactionId, customer.id],
       )
     : [];
-  if (!row) throw new HttpError(404, 'Recharge introuvable.');
+  if (!row) throw new Refusal('not-found', 'Recharge introuvable.');
   return {
     transactionId: row.id,
     status: await currentStatus(ctx, row, log),

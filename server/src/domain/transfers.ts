@@ -6,8 +6,8 @@ import { notifyAll } from './inbox.ts';
 import { customerWallets, externalAccount, post, type Entry } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
+import { Refusal } from './refusals.ts';
 import type { Database } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
 
 export type TransferAnswer = { message: string; transaction: Transaction; balance: number };
 
@@ -20,7 +20,10 @@ export async function transfer(
 ): Promise<{ answer: TransferAnswer; replayed: boolean }> {
   requireMinimum(request.amount);
   if (request.receiverPhone === sender.phone) {
-    throw new HttpError(400, "Vous ne pouvez pas transférer de l'argent vers votre propre numéro.");
+    throw new Refusal(
+      'invalid',
+      "Vous ne pouvez pas transférer de l'argent vers votre propre numéro.",
+    );
   }
   const receiver = await requireCustomerByPhone(db, request.receiverPhone);
   const fee = request.payingFees ? serviceFee(request.amount) : 0;

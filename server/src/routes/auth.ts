@@ -13,13 +13,12 @@ import {
 import {
   findCustomerByPhone,
   fullName,
-  NO_ACCOUNT_MESSAGE,
   registerCustomer,
+  requireCustomerByPhone,
 } from '../domain/customers.ts';
 import { checkPin } from '../domain/pinGuard.ts';
 import { closeSession, openSession } from '../domain/sessions.ts';
 import { bearerToken, callerOfPublicRoute } from '../http/auth.ts';
-import { HttpError } from '../http/errors.ts';
 import { parseWith } from '../http/validate.ts';
 
 /** Public sign-in routes, limited per network address; PIN guesses are limited per account. */
@@ -44,9 +43,6 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(endpoints.register.path, { config: rateLimit }, async (request, reply) => {
     const form = parseWith(registrationFormSchema, request.body);
-    if (!form.firstName.trim() || !form.lastName.trim()) {
-      throw new HttpError(400, 'Le prénom et le nom sont obligatoires.');
-    }
     const customer = await registerCustomer(db, form);
     reply.status(201);
     return { message: 'Compte créé avec succès.', phone: customer.phone };
@@ -54,8 +50,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(endpoints.login.path, { config: rateLimit }, async (request): Promise<LoginAnswer> => {
     const { phone, password } = parseWith(loginRequestSchema, request.body);
-    const customer = await findCustomerByPhone(db, phone);
-    if (!customer) throw new HttpError(404, NO_ACCOUNT_MESSAGE);
+    const customer = await requireCustomerByPhone(db, phone);
     await checkPin(db, customer.id, password);
     return { token: await openSession(db, customer.id) };
   });

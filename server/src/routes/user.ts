@@ -12,10 +12,10 @@ import { replyWith } from './replies.ts';
 import { acceptRules, getProfile } from '../domain/customers.ts';
 import { decide, listPending } from '../domain/pendingRequests.ts';
 import { changePin } from '../domain/pinGuard.ts';
+import { Refusal } from '../domain/refusals.ts';
 import { closeOtherSessions } from '../domain/sessions.ts';
 import { bearerToken, customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
 import { conditionalRead } from '../http/conditionalReads.ts';
-import { HttpError } from '../http/errors.ts';
 import { parseWith } from '../http/validate.ts';
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
@@ -35,8 +35,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   // Money enters a wallet only through a payment (top-up), a deposit or a transfer.
   app.post(endpoints.directRecharge.path, async () => {
-    throw new HttpError(
-      403,
+    throw new Refusal(
+      'not-allowed',
       "La recharge directe n'est pas disponible. Rechargez votre compte par mobile money.",
     );
   });
