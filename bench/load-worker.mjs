@@ -2,7 +2,7 @@
 // cycle through `paths` on `origin` until `durationMs` has passed (or `maxRequests` per loop),
 // timing each request from its start to the last byte of its body. With `conditional`, each
 // loop is one phone: it keeps the tag of each path's last answer and sends it back in
-// If-None-Match, as the app does. Each completed round of the paths adds one to `polls[0]`.
+// If-None-Match (and, for the history, accepts a delta), as the app does. Each completed round of the paths adds one to `polls[0]`.
 // Plain JavaScript, so the thread starts without a TypeScript loader. Only 127.0.0.1 is
 // accepted as a target.
 import { parentPort, workerData } from 'node:worker_threads';
@@ -24,11 +24,18 @@ async function loop(index) {
     const tag = conditional ? tags[which] : undefined;
     const started = performance.now();
     try {
+      // As the app asks it: the history accepts a delta from the list it holds (226).
+      const delta = tag && paths[which].endsWith('/transactions/history');
       const response = await fetch(origin + paths[which], {
-        headers: tag ? { ...headers, 'if-none-match': tag } : headers,
+        headers: tag
+          ? { ...headers, 'if-none-match': tag, ...(delta && { 'a-im': 'history-delta' }) }
+          : headers,
       });
       await response.arrayBuffer();
-      if (response.status === 200 || (response.status === 304 && tag)) {
+      if (
+        response.status === 200 ||
+        (tag && (response.status === 304 || response.status === 226))
+      ) {
         latencies[which].push(performance.now() - started);
         if (response.status === 304) notModified[which] += 1;
         else tags[which] = response.headers.get('etag') ?? undefined;

@@ -18,6 +18,8 @@ import { Worker } from 'node:worker_threads';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 
+import { HISTORY_DELTA } from '@kandolumi/contract';
+
 import { openDatabase, type Database } from '../server/src/db/database.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { registerCustomer, type Customer } from '../server/src/domain/customers.ts';
@@ -284,11 +286,13 @@ function phone(origin: string, token: string, conditional: boolean): Phone {
         ...PHONE_HEADERS,
         authorization: `Bearer ${token}`,
         ...(tag && { 'if-none-match': tag }),
+        ...(tag && path.endsWith('/transactions/history') && { 'a-im': HISTORY_DELTA }),
       };
       http
         .get(origin + path, { agent, headers }, (response) => {
           const etag = response.headers.etag;
-          if (response.statusCode === 200 && etag) tags.set(path, etag);
+          if ((response.statusCode === 200 || response.statusCode === 226) && etag)
+            tags.set(path, etag);
           else if (response.statusCode !== 304)
             reject(new Error(`${path}: ${response.statusCode}`));
           response.resume();

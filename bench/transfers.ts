@@ -1,5 +1,6 @@
 // Benchmark: transfers per second through the API, beside pgbench's TPC-B-like transactions
-// on the same PostgreSQL, in the same run. Not a test: it prints figures and asserts none.
+// on the same PostgreSQL, in the same run, and how open home screens' polls hold while
+// transfers run. Not a test: it prints figures and asserts none.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -132,9 +133,25 @@ function counting(db: Database): { db: Database; statements: () => number } {
 type Sender = { token: string; receiverPhone: string };
 
 async function seed(db: Database, count: number): Promise<Sender[]> {
+  const customers = await open(db, count, '07');
+  // Pairs apart from each other: customer 2k sends to customer 2k + 1.
+  return customers
+    .filter((_, i) => i % 2 === 0)
+    .map((customer, k) => ({ token: customer.token, receiverPhone: customers[2 * k + 1]!.phone }));
+}
+
+/** Customers outside the transfers, each with a history of 200 deposits, for open home screens. */
+async function seedPollers(db: Database, count: number): Promise<string[]> {
+  const customers = await open(db, count, '05');
+  for (const { phone } of customers)
+    for (let i = 0; i < 199; i++) await cashDeposit(db, { phone, amount: 1_000, agency: 'Banc' });
+  return customers.map((customer) => customer.token);
+}
+
+async function open(db: Database, count: number, prefix: string) {
   const customers: { phone: string; token: string }[] = [];
   for (let i = 0; i < count; i++) {
-    const phone = `07${String(i + 1).padStart(8, '0')}`;
+    const phone = `${prefix}${String(i + 1).padStart(8, '0')}`;
     const customer = await registerCustomer(db, {
       firstName: `Client${i}`,
       lastName: 'Banc',
@@ -148,10 +165,58 @@ async function seed(db: Database, count: number): Promise<Sender[]> {
     await cashDeposit(db, { phone, amount: 5_000_000, agency: 'Banc' });
     customers.push({ ...customer, token: await openSession(db, customer.id) });
   }
-  // Pairs apart from each other: customer 2k sends to customer 2k + 1.
-  return customers
-    .filter((_, i) => i % 2 === 0)
-    .map((customer, k) => ({ token: customer.token, receiverPhone: customers[2 * k + 1]!.phone }));
+  return customers;
+}
+
+const POLLING_PATHS = [
+  '/api/user/profile',
+  '/api/transactions/history',
+  '/api/notifications/unread-count',
+  '/api/user/withdrawals/pending',
+  '/api/user/business-payments/pending',
+];
+
+type PollMeasure = { pollsPerSecond: number; p99: number; failures: number };
+
+/**
+ * Open home screens polling as the app does (If-None-Match), CONCURRENCY requests in flight:
+ * each thread is one customer's phone, a customer the transfers do not touch.
+ */
+async function pollLoad(
+  origins: string[],
+  tokens: string[],
+  seconds: number,
+): Promise<PollMeasure> {
+  const threads = Array.from({ length: CLIENT_THREADS }, (_, thread) => {
+    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+      workerData: {
+        origin: origins[thread % origins.length],
+        paths: POLLING_PATHS,
+        headers: { authorization: `Bearer ${tokens[thread % tokens.length]}` },
+        loops: Math.max(1, Math.floor(CONCURRENCY / CLIENT_THREADS)),
+        durationMs: seconds * 1000,
+        maxRequests: 10_000_000,
+        offset: thread,
+        conditional: true,
+      },
+    });
+    return new Promise<{ latencies: Float64Array[]; failureCount: number; elapsedMs: number }>(
+      (resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      },
+    ).finally(() => worker.terminate());
+  });
+  const results = await Promise.all(threads);
+  const latencies = Float64Array.from(
+    results.flatMap((r) => r.latencies.flatMap((list) => Array.from(list))),
+  ).sort();
+  const elapsed = Math.max(...results.map((r) => r.elapsedMs));
+  return {
+    pollsPerSecond: (latencies.length / POLLING_PATHS.length / elapsed) * 1000,
+    p99: percentile(latencies, 0.99),
+    failures: results.reduce((sum, r) => sum + r.failureCount, 0),
+  };
 }
 
 type Measure = { latencies: Float64Array; elapsedMs: number; failures: string[] };
@@ -232,6 +297,7 @@ try {
   await migrate(raw);
   setPinKey(raw, PIN_KEY);
   const senders = await seed(raw, 2 * CONCURRENCY);
+  const pollers = await seedPollers(raw, CLIENT_THREADS);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const ownOrigin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -255,6 +321,15 @@ try {
   const measure = await load(origins, senders, SECONDS);
   const tps = (measure.latencies.length * 1000) / measure.elapsedMs;
 
+  // Home screens polling alone, then while the same transfers run.
+  await pollLoad(origins, pollers, 2);
+  const pollsAlone = await pollLoad(origins, pollers, SECONDS);
+  const [pollsDuring, transfersDuring] = await Promise.all([
+    pollLoad(origins, pollers, SECONDS),
+    load(origins, senders, SECONDS),
+  ]);
+  const tpsDuring = (transfersDuring.latencies.length * 1000) / transfersDuring.elapsedMs;
+
   const ledger = await checkLedger(raw);
   if (!ledger.ok) throw new Error(`the ledger does not balance: ${JSON.stringify(ledger)}`);
 
@@ -273,6 +348,18 @@ try {
   );
   console.log(`| pgbench tps (TPC-B-like, scale ${PGBENCH_SCALE}) | ${pgbenchTps.toFixed(0)} |`);
   console.log(`| transfers / pgbench | ${(tps / pgbenchTps).toFixed(3)} |`);
+  console.log(
+    `| home polls/s alone, p99 (ms) | ${pollsAlone.pollsPerSecond.toFixed(0)}, ${pollsAlone.p99.toFixed(1)} |`,
+  );
+  console.log(
+    `| home polls/s while transfers run, p99 (ms) | ${pollsDuring.pollsPerSecond.toFixed(0)}, ${pollsDuring.p99.toFixed(1)} |`,
+  );
+  console.log(
+    `| polls kept while transfers run | ${(pollsDuring.pollsPerSecond / pollsAlone.pollsPerSecond).toFixed(2)} |`,
+  );
+  console.log(`| transfers/s while polls run | ${tpsDuring.toFixed(0)} |`);
+  const pollFailures = pollsAlone.failures + pollsDuring.failures;
+  if (pollFailures > 0) console.log(`Failed polls: ${pollFailures}`);
   if (measure.failures.length > 0)
     console.log(
       `Failed transfers: ${measure.failures.length} (${measure.failures.slice(0, 5).join(', ')})`,

@@ -7,4 +7,5 @@ export * from './opsAccountServices';
 export * from './text';
 export * from './operators';
 export * from './phone';
+export * from './historyDelta';
 export type * from './answers';

@@ -462,6 +462,64 @@ describe('conditional reads', () => {
     expect(logError).not.toHaveBeenCalled();
   });
 
+  it('merges a history delta (226) into the kept list, and asks the next one from its tag', async () => {
+    setTokenCache('awa');
+    const record = (id: string, createdAt: string, status = 'SUCCESS') => ({
+      id,
+      createdAt,
+      status,
+    });
+    tagged(
+      200,
+      JSON.stringify([
+        record('2', '2026-12-02T10:00:00.000Z', 'PENDING'),
+        record('1', '2026-12-01T10:00:00.000Z'),
+      ]),
+      '"7"',
+    );
+    await get('/transactions/history');
+    // Record 2 settled and record 3 arrived.
+    tagged(
+      226,
+      JSON.stringify({
+        changed: [record('3', '2026-12-03T10:00:00.000Z'), record('2', '2026-12-02T10:00:00.000Z')],
+      }),
+      '"12"',
+    );
+    expect(await get('/transactions/history')).toEqual([
+      record('3', '2026-12-03T10:00:00.000Z'),
+      record('2', '2026-12-02T10:00:00.000Z'),
+      record('1', '2026-12-01T10:00:00.000Z'),
+    ]);
+    expect(sent(0).headers['A-IM']).toBeUndefined();
+    expect(sent(1).headers['If-None-Match']).toBe('"7"');
+    expect(sent(1).headers['A-IM']).toBe('history-delta');
+    tagged(304, '', '"12"');
+    expect(await get('/transactions/history')).toHaveLength(3);
+    expect(sent(2).headers['If-None-Match']).toBe('"12"');
+  });
+
+  it('drops the kept history for a delta it cannot read, so the next read is whole', async () => {
+    setTokenCache('awa');
+    tagged(200, '[]', '"7"');
+    await get('/transactions/history');
+    tagged(226, '{"changed":"nope"}', '"8"');
+    const error = await failure(get('/transactions/history'));
+    expect(error.kind).toBe('server');
+    answerWith(200, '[]');
+    await get('/transactions/history');
+    expect(sent(2).headers['If-None-Match']).toBeUndefined();
+  });
+
+  it('asks no delta of another read', async () => {
+    setTokenCache('awa');
+    tagged(200, '{"balance":1}', '"3"');
+    await get('/user/profile');
+    tagged(304, '', '"3"');
+    await get('/user/profile');
+    expect(sent(1).headers['A-IM']).toBeUndefined();
+  });
+
   it('keeps one answer per path, only for reads that came with a tag', async () => {
     setTokenCache('awa');
     tagged(200, '{"balance":100}', '"1"');

@@ -1,7 +1,10 @@
 // The one way to the server: base URL, JSON and token headers, a time-out, readable French
 // failures, the session-expired reaction to a 401 answer, and conditional reads: a read that
-// came with an ETag is asked again with If-None-Match, and a 304 gives back the kept answer.
-import { PUBLIC_PATH_PREFIXES } from '@kandolumi/contract/endpoints';
+// came with an ETag is asked again with If-None-Match, and a 304 gives back the kept answer (a
+// 226 to the history, the records that changed, merged into it).
+import type { Transaction } from '@kandolumi/contract';
+import { endpoints, PUBLIC_PATH_PREFIXES } from '@kandolumi/contract/endpoints';
+import { applyHistoryDelta, HISTORY_DELTA, isHistoryDelta } from '@kandolumi/contract/historyDelta';
 
 import { apiBaseUrl, REQUEST_TIMEOUT_MS } from '../config';
 import * as secureStore from '../platform/secureStore';
@@ -212,6 +215,12 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const kept = options.method === 'GET' ? keptAnswers.get(normalisedPath) : undefined;
   const usable = kept !== undefined && kept.token === token ? kept : undefined;
   if (usable) setHeader(headers, 'If-None-Match', usable.tag);
+  // The history may come as the records that changed since the kept list (226).
+  const acceptsDelta =
+    usable !== undefined &&
+    normalisedPath === endpoints.history.path &&
+    Array.isArray(usable.answer);
+  if (acceptsDelta) setHeader(headers, 'A-IM', HISTORY_DELTA);
 
   let status: number | undefined;
   try {
@@ -226,6 +235,15 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     // Nothing new: the same answer as last time, the very same value, so nothing is redrawn.
     if (status === 304 && usable) return usable.answer as T;
     const answer = parseBody(text);
+    if (status === 226 && acceptsDelta) {
+      if (!isHistoryDelta(answer)) {
+        keptAnswers.delete(normalisedPath);
+        throw new Error(failureMessage(undefined, 500));
+      }
+      const merged = applyHistoryDelta(usable.answer as Transaction[], answer);
+      keep(normalisedPath, response, token, merged);
+      return merged as T;
+    }
     if (status >= 200 && status <= 299) {
       if (options.method === 'GET') keep(normalisedPath, response, token, answer);
       return answer as T;

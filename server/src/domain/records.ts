@@ -97,6 +97,26 @@ export async function insertRecord(tx: Queryable, record: NewRecord): Promise<Tr
   return toTransaction(row!);
 }
 
+// A record as the history shows it, built by the database.
+const RECORD_JSON = `json_build_object(
+  'id', id::text,
+  'txType', tx_type,
+  'amount', amount,
+  'fee', fee,
+  'description', description,
+  'senderName', sender_name,
+  'senderPhone', sender_phone,
+  'receiverName', receiver_name,
+  'receiverPhone', receiver_phone,
+  'referenceId', reference_id,
+  'createdAt', to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+  'status', status
+)`;
+
+// Newest first by the time the record shows (to the millisecond), then by id: the order an
+// app that merges a delta into its list gets too.
+const HISTORY_ORDER = `date_trunc('milliseconds', created_at) DESC, id DESC`;
+
 /**
  * Every movement where the customer sends or receives, newest first, as the JSON text of a
  * list of `Transaction` records. Every open app reads it every few seconds, so the database
@@ -104,23 +124,33 @@ export async function insertRecord(tx: Queryable, record: NewRecord): Promise<Tr
  */
 export async function historyJson(db: Queryable, customerId: number): Promise<string> {
   const [row] = await db.query<{ history: string }>(
-    `SELECT coalesce(json_agg(json_build_object(
-              'id', id::text,
-              'txType', tx_type,
-              'amount', amount,
-              'fee', fee,
-              'description', description,
-              'senderName', sender_name,
-              'senderPhone', sender_phone,
-              'receiverName', receiver_name,
-              'receiverPhone', receiver_phone,
-              'referenceId', reference_id,
-              'createdAt', to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
-              'status', status
-            ) ORDER BY created_at DESC, id DESC), '[]')::text AS history
+    `SELECT coalesce(json_agg(${RECORD_JSON} ORDER BY ${HISTORY_ORDER}), '[]')::text AS history
        FROM transactions
       WHERE sender_customer_id = $1 OR receiver_customer_id = $1`,
     [customerId],
   );
   return row!.history;
+}
+
+/**
+ * The records of the customer's history that changed after history version `base`, as the
+ * JSON text of a `HistoryDelta`; null when no delta can be given from `base` (a full answer is
+ * due).
+ */
+export async function historyDeltaJson(
+  db: Queryable,
+  customerId: number,
+  base: number,
+): Promise<string | null> {
+  const [row] = await db.query<{ delta: string | null }>(
+    `SELECT CASE WHEN v.history_floor <= $2 THEN json_build_object('changed', coalesce(
+              (SELECT json_agg(${RECORD_JSON} ORDER BY ${HISTORY_ORDER})
+                 FROM transactions
+                WHERE (sender_customer_id = $1 AND sender_history_version > $2)
+                   OR (receiver_customer_id = $1 AND receiver_history_version > $2)),
+              '[]'))::text END AS delta
+       FROM read_versions v WHERE v.customer_id = $1`,
+    [customerId, base],
+  );
+  return row?.delta ?? null;
 }

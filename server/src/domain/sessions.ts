@@ -19,12 +19,26 @@ export async function openSession(db: Queryable, customerId: number): Promise<st
   return token;
 }
 
-/** The customer of a live session, or null for an unknown or idle token. Use keeps it alive. */
-export async function customerForToken(db: Queryable, token: string): Promise<Customer | null> {
+/**
+ * What a request's caller reads along with its session, in the same statement: extra columns
+ * over `c` (the customer) and `s` (the session), and the joins they need.
+ */
+export type AlongWithSession = { columns: string; joins: string };
+
+/**
+ * The customer of a live session, or null for an unknown or idle token, with the columns of
+ * `along` in `extra`. Use keeps the session alive.
+ */
+export async function sessionFor(
+  db: Queryable,
+  token: string,
+  along?: AlongWithSession,
+): Promise<{ customer: Customer; extra: Record<string, unknown> } | null> {
   const hash = tokenHash(token);
   const [row] = await db.query<Parameters<typeof toCustomer>[0] & { idle: boolean }>(
     `SELECT ${CUSTOMER_COLUMNS}, s.last_used_at < now() - interval '1 minute' AS idle
-       FROM sessions s JOIN customers c ON c.id = s.customer_id
+            ${along ? `, ${along.columns}` : ''}
+       FROM sessions s JOIN customers c ON c.id = s.customer_id ${along?.joins ?? ''}
       WHERE s.token_hash = $1 AND s.last_used_at > now() - make_interval(days => $2)`,
     [hash, SESSION_IDLE_DAYS],
   );
@@ -32,7 +46,12 @@ export async function customerForToken(db: Queryable, token: string): Promise<Cu
   // The home screen polls every few seconds: the last use is written at most once a minute.
   if (row.idle)
     await db.query('UPDATE sessions SET last_used_at = now() WHERE token_hash = $1', [hash]);
-  return toCustomer(row);
+  return { customer: toCustomer(row), extra: row };
+}
+
+/** The customer of a live session, or null for an unknown or idle token. */
+export async function customerForToken(db: Queryable, token: string): Promise<Customer | null> {
+  return (await sessionFor(db, token))?.customer ?? null;
 }
 
 /** Ends the session of this token, if it is live; an unknown token changes nothing. */

@@ -226,6 +226,7 @@ export async function buildApp(
         'Idempotency-Key',
         'ngrok-skip-browser-warning',
         'If-None-Match',
+        'A-IM',
       ],
       // The app keeps the polled reads' tags to send them back.
       exposedHeaders: ['ETag'],

@@ -2,9 +2,10 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { TAG_ALONG_WITH_SESSION, tagOf } from './conditionalReads.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import type { Customer } from '../domain/customers.ts';
-import { customerForToken } from '../domain/sessions.ts';
+import { customerForToken, sessionFor } from '../domain/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,9 +46,14 @@ export async function requireCustomer(
   request: FastifyRequest,
   _reply: FastifyReply,
 ): Promise<void> {
-  const customer = await optionalCustomer(request);
-  if (!customer) throw new HttpError(401, MESSAGES.sessionExpired);
-  request.customer = customer;
+  const token = bearerToken(request);
+  const read = request.routeOptions.config.polledRead;
+  const session = token
+    ? await sessionFor(request.server.ctx.db, token, read && TAG_ALONG_WITH_SESSION[read])
+    : null;
+  if (!session) throw new HttpError(401, MESSAGES.sessionExpired);
+  request.customer = session.customer;
+  if (read) request.pollTag = tagOf(session.extra);
 }
 
 /** The signed-in customer of a route behind `requireCustomer`. */

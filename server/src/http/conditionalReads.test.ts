@@ -5,6 +5,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import {
+  applyHistoryDelta,
+  HISTORY_DELTA,
+  isHistoryDelta,
+  type Transaction,
+} from '@kandolumi/contract';
+
 import { matchesTag } from './conditionalReads.ts';
 import { setSandboxPayoutDelay } from '../domain/cinetpay/payoutProviders.ts';
 import { call, deposit, ops, signUp } from '../testing/api.ts';
@@ -25,6 +32,9 @@ const ALL = Object.keys(READS) as Read[];
 
 type Kept = Partial<Record<Read, { tag: string; body: unknown }>>;
 
+/** History deltas merged so far: the tests below must go through them, not only full answers. */
+let deltasMerged = 0;
+
 /** One refresh of the home screen as the app makes it: each read sends the tag it keeps. */
 async function refresh(app: FastifyInstance, token: string, kept: Kept) {
   const next: Kept = { ...kept };
@@ -33,7 +43,9 @@ async function refresh(app: FastifyInstance, token: string, kept: Kept) {
     const tag = kept[read]?.tag;
     const response = await call(app, 'GET', READS[read], undefined, {
       token,
-      headers: tag ? { 'if-none-match': tag } : {},
+      headers: tag
+        ? { 'if-none-match': tag, ...(read === 'history' && { 'a-im': HISTORY_DELTA }) }
+        : {},
     });
     if (response.statusCode === 304) {
       assert.ok(tag, `${read}: 304 to a request without a tag`);
@@ -43,10 +55,23 @@ async function refresh(app: FastifyInstance, token: string, kept: Kept) {
       assert.equal(response.headers['content-security-policy'], undefined);
       continue;
     }
-    assert.equal(response.statusCode, 200, `${read}: ${response.body}`);
     const newTag = response.headers.etag;
     assert.equal(typeof newTag, 'string', `${read} has a tag`);
     assert.notEqual(newTag, tag, `${read}: a new answer under the old tag`);
+    if (response.statusCode === 226) {
+      // Only the records that changed, merged into the kept list as the app merges them.
+      assert.equal(read, 'history');
+      assert.equal(response.headers.im, HISTORY_DELTA);
+      const delta = response.json();
+      assert.ok(isHistoryDelta(delta), response.body);
+      const list = kept.history!.body as Transaction[];
+      assert.ok(delta.changed.length <= list.length + 16, 'a delta, not the whole history');
+      next[read] = { tag: newTag as string, body: applyHistoryDelta(list, delta) };
+      deltasMerged += 1;
+      changed.push(read);
+      continue;
+    }
+    assert.equal(response.statusCode, 200, `${read}: ${response.body}`);
     next[read] = { tag: newTag as string, body: response.json() };
     changed.push(read);
   }
@@ -401,6 +426,7 @@ for (const storage of testStorages()) {
     }
 
     it('never keeps a stale answer through a burst of writes and polls', async () => {
+      const deltasBefore = deltasMerged;
       let polling = true;
       const poller = (async () => {
         let mine = kept[AWA]!;
@@ -422,6 +448,7 @@ for (const storage of testStorages()) {
         polling = false;
       }
       const last = (await refresh(reader, tokens[AWA]!, await poller)).kept;
+      assert.ok(deltasMerged > deltasBefore, 'the history came as a delta');
       const fresh = await freshReads(server.app, tokens[AWA]!);
       for (const read of ALL) assert.deepEqual(last[read]!.body, fresh[read], read);
       assert.equal(
@@ -431,3 +458,50 @@ for (const storage of testStorages()) {
     });
   });
 }
+
+describe('history deltas', () => {
+  it('are given only from a version at or above the floor, else the whole history', async () => {
+    const storage = testStorages()[0]!;
+    const server = await startListening(storage);
+    try {
+      const { app, db } = server;
+      const token = await signUp(app, AWA);
+      await deposit(app, AWA, 1_000);
+      const first = await call(app, 'GET', READS.history, undefined, { token });
+      const tag = String(first.headers.etag);
+      await deposit(app, AWA, 2_000);
+      const ask = (headers: Record<string, string>) =>
+        call(app, 'GET', READS.history, undefined, { token, headers });
+
+      const delta = await ask({ 'if-none-match': tag, 'a-im': `gzip, ${HISTORY_DELTA}` });
+      assert.equal(delta.statusCode, 226, delta.body);
+      assert.equal(delta.headers['delta-base'], tag);
+      assert.deepEqual(
+        delta.json().changed.map((record: Transaction) => record.amount),
+        [2_000],
+      );
+      const full = await ask({});
+      assert.deepEqual(applyHistoryDelta(first.json(), delta.json()), full.json());
+
+      // Without A-IM, or from a tag the server cannot take as a base: the whole list.
+      for (const headers of [
+        { 'if-none-match': tag } as Record<string, string>,
+        { 'if-none-match': `${tag}, "1"`, 'a-im': HISTORY_DELTA },
+      ])
+        assert.equal((await ask(headers)).statusCode, 200);
+      // A record that leaves the history cannot be told in a delta.
+      await db.query(`DELETE FROM transactions WHERE id = (SELECT max(id) FROM transactions)`);
+      const after = await ask({
+        'if-none-match': String(full.headers.etag),
+        'a-im': HISTORY_DELTA,
+      });
+      assert.equal(after.statusCode, 200);
+      assert.deepEqual(
+        after.json().map((record: Transaction) => record.amount),
+        [1_000],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { customerOf } from './auth.ts';
 import type { Queryable } from '../db/database.ts';
+import type { AlongWithSession } from '../domain/sessions.ts';
 
 export type PolledRead =
   | 'profile'
@@ -28,33 +29,51 @@ const PENDING_KIND: Partial<Record<PolledRead, string>> = {
   businessPayments: 'BUSINESS_PAYMENT',
 };
 
+/** The columns of a read's tag, over the customer's `read_versions` row `v`. */
+function tagColumns(read: PolledRead): string {
+  const kind = PENDING_KIND[read];
+  const nextExpiry = kind
+    ? `(SELECT floor(extract(epoch FROM min(p.expires_at)) * 1000)::bigint
+          FROM pending_requests p
+         WHERE p.customer_id = v.customer_id AND p.kind = '${kind}'
+           AND p.status = 'PENDING' AND p.expires_at > now())`
+    : 'NULL';
+  return `v.${VERSION_COLUMN[read]} AS tag_version, ${nextExpiry} AS tag_next_expiry`;
+}
+
+/** A read's tag, looked up with the request's session (one statement for both). */
+export const TAG_ALONG_WITH_SESSION = Object.fromEntries(
+  (Object.keys(VERSION_COLUMN) as PolledRead[]).map((read) => [
+    read,
+    { columns: tagColumns(read), joins: 'LEFT JOIN read_versions v ON v.customer_id = c.id' },
+  ]),
+) as Record<PolledRead, AlongWithSession>;
+
 const TAG_QUERY = Object.fromEntries(
-  (Object.keys(VERSION_COLUMN) as PolledRead[]).map((read) => {
-    const kind = PENDING_KIND[read];
-    const nextExpiry = kind
-      ? `(SELECT floor(extract(epoch FROM min(p.expires_at)) * 1000)::bigint
-            FROM pending_requests p
-           WHERE p.customer_id = v.customer_id AND p.kind = '${kind}'
-             AND p.status = 'PENDING' AND p.expires_at > now())`
-      : 'NULL';
-    return [
-      read,
-      `SELECT v.${VERSION_COLUMN[read]} AS version, ${nextExpiry} AS next_expiry
-         FROM read_versions v WHERE v.customer_id = $1`,
-    ];
-  }),
+  (Object.keys(VERSION_COLUMN) as PolledRead[]).map((read) => [
+    read,
+    `SELECT ${tagColumns(read)} FROM read_versions v WHERE v.customer_id = $1`,
+  ]),
 ) as Record<PolledRead, string>;
+
+type TagRow = { tag_version?: number | null; tag_next_expiry?: number | null };
+
+/** The ETag of a row holding a read's tag columns; null when the customer has no versions. */
+export function tagOf(row: TagRow | undefined): string | null {
+  if (row?.tag_version === undefined || row.tag_version === null) return null;
+  const expiry = row.tag_next_expiry;
+  return expiry === null || expiry === undefined
+    ? `"${row.tag_version}"`
+    : `"${row.tag_version}-${expiry}"`;
+}
 
 export async function currentTag(
   db: Queryable,
   customerId: number,
   read: PolledRead,
 ): Promise<string | null> {
-  const [row] = await db.query<{ version: number; next_expiry: number | null }>(TAG_QUERY[read], [
-    customerId,
-  ]);
-  if (!row) return null;
-  return row.next_expiry === null ? `"${row.version}"` : `"${row.version}-${row.next_expiry}"`;
+  const [row] = await db.query<TagRow>(TAG_QUERY[read], [customerId]);
+  return tagOf(row);
 }
 
 /** Whether an If-None-Match header names `tag` (weak comparison, as that header asks). */
@@ -67,6 +86,19 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
 }
 
 /**
+ * The version a delta is asked from: the request accepts the instance manipulation `im`
+ * (A-IM) and names exactly one plain version tag in If-None-Match.
+ */
+export function deltaBase(request: FastifyRequest, im: string): number | undefined {
+  const accepted = request.headers['a-im'];
+  if (typeof accepted !== 'string') return undefined;
+  const names = accepted.split(',').map((entry) => entry.split(';')[0]!.trim().toLowerCase());
+  if (!names.includes(im)) return undefined;
+  const tag = /^(?:W\/)?"(\d{1,15})"$/.exec(request.headers['if-none-match']?.trim() ?? '');
+  return tag ? Number(tag[1]) : undefined;
+}
+
+/**
  * A 304 carries the fields that update the kept answer (RFC 9110 §15.4.5) and the web app's
  * CORS fields, nothing more: the kept 200's own headers still apply to it, and a home screen
  * left open sends five of these every 3 seconds, over paid mobile data.
@@ -76,21 +108,38 @@ function keepValidatorsOnly(reply: FastifyReply): void {
     if (!/^(etag|date|vary|access-control-)/i.test(name)) reply.removeHeader(name);
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The polled read this route answers: its tag is read with the session. */
+    polledRead?: PolledRead;
+  }
+  interface FastifyRequest {
+    /** The tag of the route's polled read, as read with the session (null: no versions). */
+    pollTag?: string | null;
+  }
+}
+
 /**
- * preHandler of a polled read, after `requireCustomer`. The version is read before the answer
- * is built: a write landing in between makes the tag older than the answer, which costs one
- * more full answer at the next poll, never a stale answer kept behind a 304.
+ * The options of a polled read's route, behind `requireCustomer`. The version is read before
+ * the answer is built: a write landing in between makes the tag older than the answer, which
+ * costs one more full answer at the next poll, never a stale answer kept behind a 304.
  */
 export function conditionalRead(read: PolledRead) {
-  return async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): Promise<FastifyReply | undefined> => {
-    const tag = await currentTag(request.server.ctx.db, customerOf(request).id, read);
-    if (tag === null) return undefined;
-    reply.header('etag', tag);
-    if (!matchesTag(request.headers['if-none-match'], tag)) return undefined;
-    keepValidatorsOnly(reply);
-    return reply.code(304).send();
+  return {
+    config: { polledRead: read },
+    preHandler: async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<FastifyReply | undefined> => {
+      const tag =
+        request.pollTag !== undefined
+          ? request.pollTag
+          : await currentTag(request.server.ctx.db, customerOf(request).id, read);
+      if (tag === null) return undefined;
+      reply.header('etag', tag);
+      if (!matchesTag(request.headers['if-none-match'], tag)) return undefined;
+      keepValidatorsOnly(reply);
+      return reply.code(304).send();
+    },
   };
 }

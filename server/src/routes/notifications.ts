@@ -24,7 +24,7 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     endpoints.unreadCount.path,
-    { preHandler: conditionalRead('notifications') },
+    conditionalRead('notifications'),
     async (request): Promise<UnreadCountAnswer> => ({
       count: await unreadCount(db, customerOf(request).id),
     }),

@@ -1,13 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { endpoints, transferRequestSchema, verifyPinRequestSchema } from '@kandolumi/contract';
+import {
+  endpoints,
+  HISTORY_DELTA,
+  transferRequestSchema,
+  verifyPinRequestSchema,
+} from '@kandolumi/contract';
 
 import { replyWith } from './replies.ts';
 import { checkPin } from '../domain/pinGuard.ts';
-import { historyJson } from '../domain/records.ts';
+import { historyDeltaJson, historyJson } from '../domain/records.ts';
 import { transfer } from '../domain/transfers.ts';
 import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
-import { conditionalRead } from '../http/conditionalReads.ts';
+import { conditionalRead, deltaBase } from '../http/conditionalReads.ts';
 import { parseWith } from '../http/validate.ts';
 
 export const transactionRoutes: FastifyPluginAsync = async (app) => {
@@ -25,13 +30,19 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
     return { valid: true };
   });
 
-  // The JSON is built by the database; the list is a `Transaction[]`.
-  app.get(
-    endpoints.history.path,
-    { preHandler: conditionalRead('history') },
-    async (request, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(await historyJson(db, customerOf(request).id)),
-  );
+  // The JSON is built by the database; the list is a `Transaction[]`. An app that holds an
+  // older version and accepts deltas gets only the records that changed since (226).
+  app.get(endpoints.history.path, conditionalRead('history'), async (request, reply) => {
+    const customerId = customerOf(request).id;
+    reply.type('application/json; charset=utf-8');
+    const base = deltaBase(request, HISTORY_DELTA);
+    const delta = base === undefined ? null : await historyDeltaJson(db, customerId, base);
+    if (delta !== null)
+      return reply
+        .code(226)
+        .header('im', HISTORY_DELTA)
+        .header('delta-base', `"${base}"`)
+        .send(delta);
+    return reply.send(await historyJson(db, customerId));
+  });
 };

@@ -24,7 +24,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     endpoints.profile.path,
-    { preHandler: conditionalRead('profile') },
+    conditionalRead('profile'),
     async (request): Promise<UserProfile> => getProfile(db, customerOf(request).id),
   );
 
@@ -50,15 +50,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return { message: 'Code PIN modifié avec succès.' };
   });
 
-  app.get(
-    endpoints.pendingWithdrawals.path,
-    { preHandler: conditionalRead('withdrawals') },
-    async (request) => listPending(db, customerOf(request).id, 'WITHDRAWAL'),
+  app.get(endpoints.pendingWithdrawals.path, conditionalRead('withdrawals'), async (request) =>
+    listPending(db, customerOf(request).id, 'WITHDRAWAL'),
   );
 
   app.get(
     endpoints.pendingBusinessPayments.path,
-    { preHandler: conditionalRead('businessPayments') },
+    conditionalRead('businessPayments'),
     async (request) => listPending(db, customerOf(request).id, 'BUSINESS_PAYMENT'),
   );
 
