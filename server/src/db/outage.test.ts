@@ -55,8 +55,13 @@ describe('a database restart under load', { skip }, () => {
   it('answers 503 in French while the database is down, 200 once it is back, losing nothing', async () => {
     const answers: Answer[] = [];
     let running = true;
-    const reads = ['/user/profile', '/transactions/history', '/notifications/unread-count'];
-    // Eight customers' apps at once: transfers, and the home screen's reads.
+    const reads = [
+      '/user/profile',
+      '/transactions/history',
+      '/notifications/unread-count',
+      '/health',
+    ];
+    // Eight customers' apps at once: transfers, the home screen's reads, and a health check.
     const worker = async (n: number) => {
       for (let i = 0; running; i++) {
         const transfer = (n + i) % 2 === 0;

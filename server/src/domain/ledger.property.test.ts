@@ -55,8 +55,10 @@ const FAILING_NUMBER = '0500000999';
 const CONSOLE_CHALLENGE = 'Défi du grand livre';
 /** A month before any customer of the test existed: its cards draw from the lowest tier. */
 const PAST_MONTH = '2001-01';
-// LEDGER_PROPERTY_RUNS asks for a longer search, e.g. before changing the ledger.
+// LEDGER_PROPERTY_RUNS asks for a longer search, e.g. before changing the ledger;
+// LEDGER_PROPERTY_SEED plays the scenarios of a reported seed again.
 const RUNS = Number(process.env.LEDGER_PROPERTY_RUNS) || 30;
+const SEED = Number(process.env.LEDGER_PROPERTY_SEED) || undefined;
 
 // ── Generated scenarios ────────────────────────────────────────────────────────────────────
 // Customers are referred to by any natural number, taken modulo the run's customer count;
@@ -2229,7 +2231,7 @@ function ledgerProperty(storage: TestStorage, { secondProcess = false, runs = RU
         fc.asyncProperty(scenarioArb, (scenario) => runScenario(server.db, instances, scenario)),
         // A concurrent run does not replay exactly, so shrinking would chase a moving target:
         // the first failing scenario is reported with its seed instead.
-        { numRuns: runs, endOnFailure: true, includeErrorInReport: true },
+        { numRuns: runs, seed: SEED, endOnFailure: true, includeErrorInReport: true },
       );
     });
   });
