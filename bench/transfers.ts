@@ -27,10 +27,12 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
 const SECONDS = Number(process.env.BENCH_DURATION_SECONDS || 20);
 /** Server processes sharing the database, as behind a proxy (1: the benchmark's own process). */
 const INSTANCES = Number(process.env.BENCH_INSTANCES || 1);
-const CLIENT_THREADS = Math.min(4, CONCURRENCY);
+// One client thread per instance at least, each talking to one of them.
+const CLIENT_THREADS = Math.min(CONCURRENCY, Math.max(4, INSTANCES));
 const PIN = '1234';
 const PIN_KEY = randomBytes(32).toString('hex');
 const PGBENCH_SCALE = 10;
+const PGBENCH_THREADS = 4;
 
 const adminUrl = process.env.BENCH_DATABASE_URL;
 if (!adminUrl) {
@@ -92,7 +94,7 @@ function runPgbench(name: string): number {
       '-c',
       String(CONCURRENCY),
       '-j',
-      String(CLIENT_THREADS),
+      String(PGBENCH_THREADS),
       '-T',
       String(SECONDS),
       ...connection,
@@ -204,6 +206,7 @@ async function pollLoad(
       (resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`a polling thread stopped (${code})`)));
       },
     ).finally(() => worker.terminate());
   });
@@ -241,6 +244,7 @@ async function load(origins: string[], senders: Sender[], seconds: number): Prom
     }>((resolve, reject) => {
       worker.once('message', resolve);
       worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`a transfer thread stopped (${code})`)));
     }).finally(() => worker.terminate());
   });
   const results = await Promise.all(threads);
@@ -255,7 +259,7 @@ const percentile = (sorted: Float64Array, p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
 
 function startInstance(url: string, port: number): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -334,7 +338,7 @@ try {
   if (!ledger.ok) throw new Error(`the ledger does not balance: ${JSON.stringify(ledger)}`);
 
   console.log(
-    `pgbench -i -s ${PGBENCH_SCALE}, then -c ${CONCURRENCY} -j ${CLIENT_THREADS} -T ${SECONDS}…`,
+    `pgbench -i -s ${PGBENCH_SCALE}, then -c ${CONCURRENCY} -j ${PGBENCH_THREADS} -T ${SECONDS}…`,
   );
   const pgbenchTps = runPgbench(pgbenchDb);
 

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import pg from 'pg';
 
 import type { Database, PostgresTimeouts, Queryable, Row } from './database.ts';
@@ -9,6 +11,19 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => {
   if (!Number.isSafeInteger(parsed)) throw new RangeError(`bigint out of range: ${value}`);
   return parsed;
 });
+
+// Every parameterised statement is prepared once per connection under a name of its text:
+// PostgreSQL parses and plans it once instead of at every request. The server's statements
+// are a fixed set of texts (values travel as parameters), so the names stay few.
+const statementNames = new Map<string, string>();
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (name === undefined) {
+    name = `k${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
 
 export const DEFAULT_TIMEOUTS: PostgresTimeouts = {
   connectMs: 5_000,
@@ -55,7 +70,8 @@ export async function openPostgres(
   const wrap = (target: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T extends Row>(sql: string, params?: unknown[]) {
       try {
-        return (await target.query<T>(sql, params)).rows;
+        const name = params === undefined ? undefined : statementName(sql);
+        return (await target.query<T>({ text: sql, values: params, name })).rows;
       } catch (error) {
         throw DatabaseUnavailable.from(error);
       }
