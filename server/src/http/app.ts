@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import type { Database } from '../db/database.ts';
 import { DatabaseUnavailable, runInRequestScope } from '../db/faults.ts';
@@ -91,6 +92,24 @@ function clientErrorAnswer(error: NodeJS.ErrnoException): {
       message: MESSAGES.headersTooLarge,
     };
   return { status: 400, text: 'Bad Request', message: MESSAGES.malformed };
+}
+
+/**
+ * helmet's headers for these options, computed once: they hold nothing of the request, and
+ * building them (the policy's text) at every request costs the polled reads.
+ */
+function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
 }
 
 function webContentSecurityPolicy() {
@@ -210,7 +229,7 @@ export async function buildApp(
     return reply.status(status).send({ error: message });
   });
 
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: webContentSecurityPolicy(),
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -219,6 +238,9 @@ export async function buildApp(
       : false,
     // The payment page opens in its own window and comes back to the app.
     crossOriginOpenerPolicy: false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(security);
   });
 
   if (ctx.settings.corsOrigins.length > 0) {
