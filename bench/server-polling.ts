@@ -343,10 +343,11 @@ async function listen(app: FastifyInstance): Promise<string> {
 
 // ── Run ────────────────────────────────────────────────────────────────────────────────────
 
+// Full answers last: the garbage of their long texts would weigh on the target after them.
 const MODES = [
-  { label: 'every answer in full (no tags)', conditional: false, newTransactions: false },
   { label: 'nothing new (If-None-Match)', conditional: true, newTransactions: false },
   { label: 'one new transaction a minute', conditional: true, newTransactions: true },
+  { label: 'every answer in full (no tags)', conditional: false, newTransactions: false },
 ] as const;
 
 const perSecond = (count: number, elapsedMs: number) => count / (elapsedMs / 1000);
@@ -379,6 +380,13 @@ try {
   console.log(
     `Measuring: ${CONCURRENCY} requests in flight, ${DURATION_SECONDS} s per target after ${WARM_UP_SECONDS} s of warm-up.`,
   );
+  // The server's code is compiled hot before the first target, so that the first one
+  // measured is not also the one that pays for it.
+  for (const { token } of customers) {
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+    await runLoad(serverOrigin, POLLING_PATHS, headers, WARM_UP_SECONDS);
+    await runLoad(serverOrigin, POLLING_PATHS, headers, WARM_UP_SECONDS, { conditional: true });
+  }
   const failures: string[] = [];
   const measured: { size: number; mode: string; polling: Measure; deposits: number }[] = [];
   for (const { size, phone: number, token } of customers) {
