@@ -13,7 +13,8 @@ export type ExternalAccountKind =
   | 'PAYOUT'
   | 'PROMOTIONS';
 
-export type Entry = { accountId: number; amount: number };
+/** An amount on an account, named by its id or, for a customer's wallet, by the customer. */
+export type Entry = { accountId: number; amount: number } | { walletOf: number; amount: number };
 
 /** A movement the ledger refuses: it would overdraw an account or overfill a wallet. */
 export class LedgerRefusal extends Error {
@@ -39,22 +40,6 @@ export async function customerAccount(
   );
   if (!row) throw new Error(`customer ${customerId} has no ${kind} account`);
   return Number(row.id);
-}
-
-/** The wallets of the given customers, in the same order. */
-export async function customerWallets<const Ids extends readonly number[]>(
-  db: Queryable,
-  customerIds: Ids,
-): Promise<{ [K in keyof Ids]: number }> {
-  const rows = await db.query<{ id: number; customer_id: number }>(
-    `SELECT id, customer_id FROM accounts WHERE customer_id = ANY($1::bigint[]) AND kind = 'WALLET'`,
-    [customerIds],
-  );
-  return customerIds.map((customerId) => {
-    const row = rows.find((r) => Number(r.customer_id) === customerId);
-    if (!row) throw new Error(`customer ${customerId} has no WALLET account`);
-    return Number(row.id);
-  }) as { [K in keyof Ids]: number };
 }
 
 // Money enters the system through these accounts (an agent's cash desk, a payment provider,
@@ -85,6 +70,7 @@ export async function externalAccount(
 
 type LockedAccount = {
   id: number;
+  customer_id: number | null;
   kind: string;
   balance: number;
   may_go_negative: boolean;
@@ -95,7 +81,12 @@ type LockedAccount = {
  * Posts one balanced movement and returns the new balance of every account it touched.
  * Throws LedgerRefusal (nothing written) when a balance would break its rule.
  */
-export type Posting = { ledgerTransactionId: number; balances: Map<number, number> };
+export type Posting = {
+  ledgerTransactionId: number;
+  balances: Map<number, number>;
+  /** The account id of each wallet named by its customer (`walletOf`). */
+  wallets: Map<number, number>;
+};
 
 export type PostOptions = {
   /**
@@ -131,32 +122,48 @@ async function postEntries(
   entries: Entry[],
   { enforceCeilings = true }: PostOptions,
 ): Promise<Posting> {
-  const deltas = new Map<number, number>();
-  for (const { accountId, amount } of entries) {
+  for (const { amount } of entries)
     if (!Number.isSafeInteger(amount))
       throw new Error(`ledger amounts are whole francs, got ${amount}`);
-    if (amount !== 0) deltas.set(accountId, (deltas.get(accountId) ?? 0) + amount);
-  }
-  const total = [...deltas.values()].reduce((sum, amount) => sum + amount, 0);
+  const moving = entries.filter((entry) => entry.amount !== 0);
+  const total = moving.reduce((sum, entry) => sum + entry.amount, 0);
   if (total !== 0) throw new Error(`ledger transaction ${kind} does not balance: ${total}`);
-  if (deltas.size === 0) throw new Error(`ledger transaction ${kind} moves nothing`);
+  if (moving.length === 0) throw new Error(`ledger transaction ${kind} moves nothing`);
 
-  const ids = [...deltas.keys()].sort((a, b) => a - b);
+  // Wallets named by their customer are found by the locking select itself.
+  const named = moving.flatMap((entry) => ('accountId' in entry ? [entry.accountId] : []));
+  const walletsOf = moving.flatMap((entry) => ('walletOf' in entry ? [entry.walletOf] : []));
   const locked = await tx.query<LockedAccount>(
-    `SELECT a.id, a.kind, a.balance, a.may_go_negative, c.kyc_verified
+    `SELECT a.id, a.customer_id, a.kind, a.balance, a.may_go_negative, c.kyc_verified
        FROM accounts a LEFT JOIN customers c ON c.id = a.customer_id
       WHERE a.id = ANY($1::bigint[])
+         OR (a.kind = 'WALLET' AND a.customer_id = ANY($2::bigint[]))
       ORDER BY a.id
       FOR UPDATE OF a`,
-    [ids],
+    [named, walletsOf],
   );
-  if (locked.length !== ids.length)
+  const wallets = new Map<number, number>();
+  for (const account of locked)
+    if (account.kind === 'WALLET' && walletsOf.includes(Number(account.customer_id)))
+      wallets.set(Number(account.customer_id), Number(account.id));
+  const deltas = new Map<number, number>();
+  for (const entry of moving) {
+    const id = 'accountId' in entry ? entry.accountId : wallets.get(entry.walletOf);
+    if (id === undefined)
+      throw new Error(
+        `customer ${'walletOf' in entry ? entry.walletOf : '?'} has no WALLET account`,
+      );
+    deltas.set(id, (deltas.get(id) ?? 0) + entry.amount);
+  }
+  const ids = [...deltas.keys()].sort((a, b) => a - b);
+  if (!ids.every((id) => locked.some((account) => Number(account.id) === id)))
     throw new Error(`ledger transaction ${kind} names an unknown account`);
 
   const balances = new Map<number, number>();
   for (const account of locked) {
     const id = Number(account.id);
-    const delta = deltas.get(id)!;
+    const delta = deltas.get(id);
+    if (delta === undefined) continue;
     const balance = Number(account.balance) + delta;
     if (balance < 0 && !account.may_go_negative) throw new LedgerRefusal('insufficient-funds', id);
     if (
@@ -184,5 +191,5 @@ async function postEntries(
      SELECT id FROM ledger_tx`,
     [kind, ids, ids.map((id) => deltas.get(id)!), ids.map((id) => balances.get(id)!)],
   );
-  return { ledgerTransactionId: Number(ledgerTx!.id), balances };
+  return { ledgerTransactionId: Number(ledgerTx!.id), balances, wallets };
 }

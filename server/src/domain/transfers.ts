@@ -3,7 +3,7 @@ import { serviceFee, type Transaction, type TransferRequest } from '@kandolumi/c
 import { fcfa, requireMinimum } from './amounts.ts';
 import { fullName, requireCustomerByPhone, type Customer } from './customers.ts';
 import { notifyAll } from './inbox.ts';
-import { customerWallets, externalAccount, post, type Entry } from './ledger.ts';
+import { externalAccount, post, type Entry } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
 import { Refusal } from './refusals.ts';
@@ -33,10 +33,9 @@ export async function transfer(
     { customerId: sender.id, key: idempotencyKey, route: 'transfer', body: request },
     { pin: request.pin },
     async (tx) => {
-      const [senderWallet, receiverWallet] = await customerWallets(tx, [sender.id, receiver.id]);
       const entries: Entry[] = [
-        { accountId: senderWallet, amount: -(request.amount + fee) },
-        { accountId: receiverWallet, amount: request.amount },
+        { walletOf: sender.id, amount: -(request.amount + fee) },
+        { walletOf: receiver.id, amount: request.amount },
       ];
       if (fee > 0)
         entries.push({ accountId: await externalAccount(tx, 'FEE_REVENUE'), amount: fee });
@@ -76,7 +75,7 @@ export async function transfer(
       return {
         message: 'Transfert effectué avec succès.',
         transaction,
-        balance: posting.balances.get(senderWallet)!,
+        balance: posting.balances.get(posting.wallets.get(sender.id)!)!,
       };
     },
   );
