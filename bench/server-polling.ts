@@ -20,6 +20,7 @@ import pg from 'pg';
 
 import { HISTORY_DELTA } from '@kandolumi/contract';
 
+import { POLLING_PATHS } from './homeReads.ts';
 import { openDatabase, type Database } from '../server/src/db/database.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { registerCustomer, type Customer } from '../server/src/domain/customers.ts';
@@ -60,14 +61,6 @@ const SYNC_THRESHOLDS = (process.env.BENCH_SYNC_THRESHOLDS || '0,4096,65536,1048
   .map((size) => Number(size.trim()));
 const PIN = '1234';
 const PIN_KEY = 'bench-pin-key-of-the-polling-run';
-
-const POLLING_PATHS = [
-  '/api/user/profile',
-  '/api/transactions/history',
-  '/api/notifications/unread-count',
-  '/api/user/withdrawals/pending',
-  '/api/user/business-payments/pending',
-];
 
 // ── Storage ────────────────────────────────────────────────────────────────────────────────
 

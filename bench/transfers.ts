@@ -12,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
 
+import { POLLING_PATHS } from './homeReads.ts';
 import { openDatabase, type Database, type Queryable } from '../server/src/db/database.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { registerCustomer } from '../server/src/domain/customers.ts';
@@ -169,14 +170,6 @@ async function open(db: Database, count: number, prefix: string) {
   }
   return customers;
 }
-
-const POLLING_PATHS = [
-  '/api/user/profile',
-  '/api/transactions/history',
-  '/api/notifications/unread-count',
-  '/api/user/withdrawals/pending',
-  '/api/user/business-payments/pending',
-];
 
 type PollMeasure = { pollsPerSecond: number; p99: number; failures: number };
 
