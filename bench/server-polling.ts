@@ -13,14 +13,13 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { HISTORY_DELTA } from '@kandolumi/contract';
 
-import { POLLING_PATHS } from './homeReads.ts';
+import { clientThread, POLLING_PATHS } from './homeReads.ts';
 import { openDatabase, type Database } from '../server/src/db/database.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { registerCustomer, type Customer } from '../server/src/domain/customers.ts';
@@ -209,30 +208,23 @@ function runLoad(
   const threads = Array.from({ length: CLIENT_THREADS }, (_, thread) => {
     const loops =
       Math.floor(CONCURRENCY / CLIENT_THREADS) + (thread < CONCURRENCY % CLIENT_THREADS ? 1 : 0);
-    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-      workerData: {
-        origin,
-        paths,
-        headers,
-        loops,
-        durationMs: seconds * 1000,
-        maxRequests: MAX_REQUESTS_PER_LOOP,
-        offset: thread,
-        conditional,
-        polls,
-      },
-    });
-    return new Promise<{
+    return clientThread<{
       latencies: Float64Array[];
       notModified: number[];
       failures: string[];
       failureCount: number;
       elapsedMs: number;
-    }>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-      worker.once('exit', (code) => reject(new Error(`a client thread stopped (${code})`)));
-    }).finally(() => worker.terminate());
+    }>('./load-worker.mjs', {
+      origin,
+      paths,
+      headers,
+      loops,
+      durationMs: seconds * 1000,
+      maxRequests: MAX_REQUESTS_PER_LOOP,
+      offset: thread,
+      conditional,
+      polls,
+    });
   });
   return Promise.all(threads).then((results) => ({
     latencies: paths.map((_, i) => {

@@ -8,11 +8,10 @@ import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
 
-import { POLLING_PATHS } from './homeReads.ts';
+import { clientThread, POLLING_PATHS } from './homeReads.ts';
 import { openDatabase, type Database, type Queryable } from '../server/src/db/database.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { registerCustomer } from '../server/src/domain/customers.ts';
@@ -183,8 +182,9 @@ async function pollLoad(
   seconds: number,
 ): Promise<PollMeasure> {
   const threads = Array.from({ length: CLIENT_THREADS }, (_, thread) => {
-    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-      workerData: {
+    return clientThread<{ latencies: Float64Array[]; failureCount: number; elapsedMs: number }>(
+      './load-worker.mjs',
+      {
         origin: origins[thread % origins.length],
         paths: POLLING_PATHS,
         headers: { authorization: `Bearer ${tokens[thread % tokens.length]}` },
@@ -194,14 +194,7 @@ async function pollLoad(
         offset: thread,
         conditional: true,
       },
-    });
-    return new Promise<{ latencies: Float64Array[]; failureCount: number; elapsedMs: number }>(
-      (resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-        worker.once('exit', (code) => reject(new Error(`a polling thread stopped (${code})`)));
-      },
-    ).finally(() => worker.terminate());
+    );
   });
   const results = await Promise.all(threads);
   const latencies = Float64Array.from(
@@ -220,25 +213,18 @@ type Measure = { latencies: Float64Array; elapsedMs: number; failures: string[] 
 async function load(origins: string[], senders: Sender[], seconds: number): Promise<Measure> {
   const threads = Array.from({ length: CLIENT_THREADS }, (_, thread) => {
     const mine = senders.filter((_, i) => i % CLIENT_THREADS === thread);
-    const worker = new Worker(new URL('./transfer-worker.mjs', import.meta.url), {
-      workerData: {
-        // Each thread talks to one instance, as a proxy spreading connections would.
-        origin: origins[thread % origins.length],
-        senders: mine,
-        durationMs: seconds * 1000,
-        pin: PIN,
-      },
-    });
-    return new Promise<{
+    return clientThread<{
       latencies: Float64Array;
       failures: string[];
       failureCount: number;
       elapsedMs: number;
-    }>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-      worker.once('exit', (code) => reject(new Error(`a transfer thread stopped (${code})`)));
-    }).finally(() => worker.terminate());
+    }>('./transfer-worker.mjs', {
+      // Each thread talks to one instance, as a proxy spreading connections would.
+      origin: origins[thread % origins.length],
+      senders: mine,
+      durationMs: seconds * 1000,
+      pin: PIN,
+    });
   });
   const results = await Promise.all(threads);
   return {
