@@ -149,10 +149,7 @@ async function postEntries(
   const deltas = new Map<number, number>();
   for (const entry of moving) {
     const id = 'accountId' in entry ? entry.accountId : wallets.get(entry.walletOf);
-    if (id === undefined)
-      throw new Error(
-        `customer ${'walletOf' in entry ? entry.walletOf : '?'} has no WALLET account`,
-      );
+    if (id === undefined) throw new Error(`a customer of ${kind} has no WALLET account`);
     deltas.set(id, (deltas.get(id) ?? 0) + entry.amount);
   }
   const ids = [...deltas.keys()].sort((a, b) => a - b);

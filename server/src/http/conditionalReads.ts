@@ -3,8 +3,6 @@
 // it), and 304 Not Modified, with no answer built, to an If-None-Match that still matches.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { customerOf } from './auth.ts';
-import type { Queryable } from '../db/database.ts';
 import type { AlongWithSession } from '../domain/sessions.ts';
 
 export type PolledRead =
@@ -49,13 +47,6 @@ export const TAG_ALONG_WITH_SESSION = Object.fromEntries(
   ]),
 ) as Record<PolledRead, AlongWithSession>;
 
-const TAG_QUERY = Object.fromEntries(
-  (Object.keys(VERSION_COLUMN) as PolledRead[]).map((read) => [
-    read,
-    `SELECT ${tagColumns(read)} FROM read_versions v WHERE v.customer_id = $1`,
-  ]),
-) as Record<PolledRead, string>;
-
 type TagRow = { tag_version?: number | null; tag_next_expiry?: number | null };
 
 /** The ETag of a row holding a read's tag columns; null when the customer has no versions. */
@@ -65,15 +56,6 @@ export function tagOf(row: TagRow | undefined): string | null {
   return expiry === null || expiry === undefined
     ? `"${row.tag_version}"`
     : `"${row.tag_version}-${expiry}"`;
-}
-
-export async function currentTag(
-  db: Queryable,
-  customerId: number,
-  read: PolledRead,
-): Promise<string | null> {
-  const [row] = await db.query<TagRow>(TAG_QUERY[read], [customerId]);
-  return tagOf(row);
 }
 
 /** Whether an If-None-Match header names `tag` (weak comparison, as that header asks). */
@@ -131,10 +113,8 @@ export function conditionalRead(read: PolledRead) {
       request: FastifyRequest,
       reply: FastifyReply,
     ): Promise<FastifyReply | undefined> => {
-      const tag =
-        request.pollTag !== undefined
-          ? request.pollTag
-          : await currentTag(request.server.ctx.db, customerOf(request).id, read);
+      // Read with the session by `requireCustomer`, which every polled read sits behind.
+      const tag = request.pollTag ?? null;
       if (tag === null) return undefined;
       reply.header('etag', tag);
       if (!matchesTag(request.headers['if-none-match'], tag)) return undefined;
