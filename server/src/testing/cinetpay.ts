@@ -24,15 +24,24 @@ export async function startListening(
   storage: TestStorage,
   { cinetpay, ...overrides }: ListeningOverrides = {},
 ): Promise<ListeningServer> {
-  const port = await freePort();
-  const publicUrl = `http://127.0.0.1:${port}`;
-  const server = await startTestServer(storage, {
-    ...overrides,
-    publicUrl,
-    cinetpay: { ...loadSettings({ PUBLIC_URL: publicUrl }).cinetpay, ...cinetpay },
-  });
-  await server.app.listen({ port, host: '127.0.0.1' });
-  return { ...server, publicUrl };
+  // The public address is in the settings, so the port is chosen before the server listens:
+  // another test file may take it meanwhile, and the server is then made again on another.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const publicUrl = `http://127.0.0.1:${port}`;
+    const server = await startTestServer(storage, {
+      ...overrides,
+      publicUrl,
+      cinetpay: { ...loadSettings({ PUBLIC_URL: publicUrl }).cinetpay, ...cinetpay },
+    });
+    try {
+      await server.app.listen({ port, host: '127.0.0.1' });
+      return { ...server, publicUrl };
+    } catch (error) {
+      await server.close();
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 5) throw error;
+    }
+  }
 }
 
 /** Presses "Payer" or "Annuler" on the payment page, as the browser's form does. */
