@@ -12,26 +12,59 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs `work` in one database transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one database transaction: committed when it resolves, rolled back when it
+   * throws. With `abandoned`, a transaction whose caller has gone by the time it gets a
+   * connection is not begun: it fails with DatabaseUnavailable.
+   */
+  transaction<T>(work: (tx: Queryable) => Promise<T>, abandoned?: () => boolean): Promise<T>;
   close(): Promise<void>;
 }
 
 /** How long the server waits for PostgreSQL: a new connection, one statement. */
 export type PostgresTimeouts = { connectMs: number; statementMs: number };
 
+// Views of a database (one of its transactions, one request's) stand for the database they view:
+// what is kept per database (its PIN key, its payout runner) is kept under `rootOf`.
+const roots = new WeakMap<Database, Database>();
+
+/** The database a view stands for, or the database itself. */
+export function rootOf(db: Database): Database {
+  return roots.get(db) ?? db;
+}
+
+function viewOf(db: Database, view: Database): Database {
+  roots.set(view, rootOf(db));
+  return view;
+}
+
 /**
  * The database seen from inside one of its transactions: code written for a whole database
  * (each operation in its own transaction) runs within `tx`, all or nothing.
  */
 export function withinTransaction(db: Database, tx: Queryable): Database {
-  return {
+  return viewOf(db, {
     kind: db.kind,
     query: (sql, params) => tx.query(sql, params),
     exec: (sql) => tx.exec(sql),
     transaction: (work) => work(tx),
     close: async () => {},
-  };
+  });
+}
+
+/**
+ * The database as one request uses it: a transaction whose request's client has gone (`gone`)
+ * by the time a connection is free is not begun, so that nothing moves for an answer no one
+ * will read.
+ */
+export function forRequest(db: Database, gone: () => boolean): Database {
+  return viewOf(db, {
+    kind: db.kind,
+    query: (sql, params) => db.query(sql, params),
+    exec: (sql) => db.exec(sql),
+    transaction: (work) => db.transaction(work, gone),
+    close: async () => {},
+  });
 }
 
 export type StorageChoice =

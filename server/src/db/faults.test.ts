@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Database } from './database.ts';
+import { forRequest, rootOf, type Database } from './database.ts';
+import { DatabaseUnavailable } from './faults.ts';
 import { MESSAGES } from '../http/errors.ts';
 import {
   assertLedgerOk,
@@ -66,6 +67,21 @@ describe(
       assert.equal(after.json().balance, 50_000 - 100 * moved);
       assert.equal((await call(app, 'GET', '/health')).statusCode, 200);
       await assertLedgerOk(app);
+    });
+
+    it("begins no transaction for a request whose client has gone, and sees the database's own", async () => {
+      let began = false;
+      await assert.rejects(
+        forRequest(server.db, () => true).transaction(async () => {
+          began = true;
+        }),
+        DatabaseUnavailable,
+      );
+      assert.equal(began, false);
+      const live = forRequest(server.db, () => false);
+      const [row] = await live.transaction((tx) => tx.query<{ one: number }>('SELECT 1 AS one'));
+      assert.equal(row?.one, 1);
+      assert.equal(rootOf(live), rootOf(server.db));
     });
 
     it('answers 503 in French, within its time-outs, while the database hangs', async () => {

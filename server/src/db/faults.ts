@@ -1,7 +1,5 @@
 // What the server does when its database fails: the request answers 503 ("temporairement
 // indisponible") instead of a 500, and a request whose client has gone is not carried out.
-import { AsyncLocalStorage } from 'node:async_hooks';
-
 // Codes of a database that cannot be reached or is going away: connection exceptions (08),
 // administrator shutdown and crash (57P0x), too many connections, statement time-out.
 const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300', '57014']);
@@ -40,15 +38,4 @@ export class DatabaseUnavailable extends Error {
       ? new DatabaseUnavailable(typeof code === 'string' ? code : 'driver')
       : error;
   }
-}
-
-const requestScope = new AsyncLocalStorage<{ gone: () => boolean }>();
-
-/** Runs `next` (the rest of a request's handling) knowing how to tell that its client has gone. */
-export function runInRequestScope(gone: () => boolean, next: () => void): void {
-  requestScope.run({ gone }, next);
-}
-
-export function clientHasGone(): boolean {
-  return requestScope.getStore()?.gone() ?? false;
 }

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 import type { Database, PostgresTimeouts, Queryable, Row } from './database.ts';
-import { clientHasGone, DatabaseUnavailable } from './faults.ts';
+import { DatabaseUnavailable } from './faults.ts';
 
 // bigint columns (amounts) come back as JS numbers: amounts stay far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => {
@@ -88,7 +88,7 @@ export async function openPostgres(
   return {
     kind: 'postgres',
     ...wrap(pool),
-    async transaction(work) {
+    async transaction(work, abandoned) {
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
@@ -96,7 +96,7 @@ export async function openPostgres(
         throw DatabaseUnavailable.from(error);
       }
       // A request whose client gave up while it waited for a connection moves nothing.
-      if (clientHasGone()) {
+      if (abandoned?.()) {
         client.release();
         throw new DatabaseUnavailable('client gone');
       }

@@ -3,7 +3,6 @@
 import { findCustomerByPhone, registerCustomer } from './customers.ts';
 import { cashDeposit } from './deposits.ts';
 import { markAllRead, notify } from './inbox.ts';
-import { sharePinKey } from './pin.ts';
 import { transfer } from './transfers.ts';
 import { withinTransaction, type Database } from '../db/database.ts';
 
@@ -17,9 +16,7 @@ export const DEMO_CUSTOMERS = [
 /** Seeds the demo customers in one transaction: a stop half-way leaves nothing behind. */
 export async function seedDemo(database: Database): Promise<boolean> {
   return database.transaction(async (tx) => {
-    const db = withinTransaction(database, tx);
-    sharePinKey(database, db);
-    return seedWithin(db);
+    return seedWithin(withinTransaction(database, tx));
   });
 }
 

@@ -32,7 +32,7 @@ import { customerAccount, externalAccount, post } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
 import { Refusal } from './refusals.ts';
-import type { Database, Queryable } from '../db/database.ts';
+import { rootOf, type Database, type Queryable } from '../db/database.ts';
 import { errorFacts } from '../errorFacts.ts';
 import type { Settings } from '../settings.ts';
 
@@ -252,7 +252,7 @@ type Runner = {
   tasks: Map<string, Promise<void>>;
 };
 
-// One runner per database: the server that owns it starts and stops it.
+// One runner per database (views of it share it): the server that owns it starts and stops it.
 const runners = new WeakMap<Database, Runner>();
 
 const consoleLog: Log = {
@@ -261,7 +261,7 @@ const consoleLog: Log = {
 };
 
 function runnerFor(ctx: PayoutContext, log?: Log): Runner {
-  let runner = runners.get(ctx.db);
+  let runner = runners.get(rootOf(ctx.db));
   if (!runner) {
     runner = {
       instance: randomUUID(),
@@ -270,7 +270,7 @@ function runnerFor(ctx: PayoutContext, log?: Log): Runner {
       controller: new AbortController(),
       tasks: new Map(),
     };
-    runners.set(ctx.db, runner);
+    runners.set(rootOf(ctx.db), runner);
   }
   return runner;
 }
@@ -285,9 +285,9 @@ export function attachPayouts(ctx: PayoutContext, log: Log): void {
  * by `resumePendingPayouts` at the next start.
  */
 export async function stopPayouts(db: Database): Promise<void> {
-  const runner = runners.get(db);
+  const runner = runners.get(rootOf(db));
   if (!runner) return;
-  runners.delete(db);
+  runners.delete(rootOf(db));
   runner.controller.abort();
   await Promise.allSettled(runner.tasks.values());
   // The next server takes them up at once; after a crash, once the claims have run out.
@@ -303,7 +303,8 @@ export async function stopPayouts(db: Database): Promise<void> {
 function startPayout(ctx: PayoutContext, id: string): void {
   const runner = runnerFor(ctx);
   if (runner.controller.signal.aborted || runner.tasks.has(id)) return;
-  const task = runPayout(ctx.db, runner, id)
+  // The payout outlives the request that started it: it runs on the database itself.
+  const task = runPayout(rootOf(ctx.db), runner, id)
     .catch((error: unknown) =>
       runner.log.error({ error: errorFacts(error), payout: id }, 'payout failed'),
     )

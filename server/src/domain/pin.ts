@@ -4,26 +4,22 @@
 // Older hashes, "scrypt$N$r$p$salt$hash", are still accepted and rewritten at the next right PIN.
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import type { Database } from '../db/database.ts';
+import { rootOf, type Database } from '../db/database.ts';
 
 const HMAC_SCHEME = 'hmac-sha256';
 
-// The key of each database's server; set once when the server opens its database.
+// The key of each database's server; set once when the server opens its database, and found
+// from any view of it (one of its transactions, one request's).
 const pinKeys = new WeakMap<Database, Buffer>();
 
 /** The key under which PINs of this database are hashed. */
 export function setPinKey(db: Database, key: string): void {
   if (key.length < 16) throw new Error('PIN_KEY must hold at least 16 characters');
-  pinKeys.set(db, Buffer.from(key, 'utf8'));
-}
-
-/** The same key for a handle that stands for the same database (one of its transactions). */
-export function sharePinKey(from: Database, to: Database): void {
-  pinKeys.set(to, keyOf(from));
+  pinKeys.set(rootOf(db), Buffer.from(key, 'utf8'));
 }
 
 function keyOf(db: Database): Buffer {
-  const key = pinKeys.get(db);
+  const key = pinKeys.get(rootOf(db));
   if (!key) throw new Error('no PIN_KEY for this database');
   return key;
 }

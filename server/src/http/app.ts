@@ -14,8 +14,8 @@ import Fastify, {
 } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
-import type { Database } from '../db/database.ts';
-import { DatabaseUnavailable, runInRequestScope } from '../db/faults.ts';
+import { forRequest, type Database } from '../db/database.ts';
+import { DatabaseUnavailable } from '../db/faults.ts';
 import { setPinKey } from '../domain/pin.ts';
 import { Refusal } from '../domain/refusals.ts';
 import { errorFacts } from '../errorFacts.ts';
@@ -40,6 +40,10 @@ import { REFUSAL_STATUS } from './refusalStatus.ts';
 export type AppContext = { settings: Settings; db: Database };
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** The database as this request uses it (see `forRequest`). */
+    db: Database;
+  }
   interface FastifyInstance {
     ctx: AppContext;
   }
@@ -203,10 +207,12 @@ export async function buildApp(
     );
   });
 
+  app.decorateRequest('db', null as unknown as Database);
   app.addHook('onRequest', (request, _reply, done) => {
     if (!request.headers.host) return done(new HttpError(400, MESSAGES.missingHost));
     const socket = request.raw.socket as { destroyed?: boolean } | undefined;
-    runInRequestScope(() => socket?.destroyed === true, done);
+    request.db = forRequest(ctx.db, () => socket?.destroyed === true);
+    done();
   });
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included:

@@ -23,7 +23,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 /** The signed-in customer, if the request carries a live token. */
 export async function optionalCustomer(request: FastifyRequest): Promise<Customer | null> {
   const token = bearerToken(request);
-  return token ? customerForToken(request.server.ctx.db, token) : null;
+  return token ? customerForToken(request.db, token) : null;
 }
 
 /**
@@ -49,7 +49,7 @@ export async function requireCustomer(
   const token = bearerToken(request);
   const read = request.routeOptions.config.polledRead;
   const session = token
-    ? await sessionFor(request.server.ctx.db, token, read && TAG_ALONG_WITH_SESSION[read])
+    ? await sessionFor(request.db, token, read && TAG_ALONG_WITH_SESSION[read])
     : null;
   if (!session) throw new HttpError(401, MESSAGES.sessionExpired);
   request.customer = session.customer;

@@ -23,7 +23,7 @@ import { parseWith } from '../http/validate.ts';
 
 /** Public sign-in routes, limited per network address; PIN guesses are limited per account. */
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings } = app.ctx;
+  const { settings } = app.ctx;
   const rateLimit = {
     rateLimit: { max: settings.publicRateLimitPerMinute, timeWindow: '1 minute' },
   };
@@ -35,7 +35,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // Names are for signed-in customers only (a transfer's recipient); others learn existence.
       const caller = await callerOfPublicRoute(request);
       const phone = parseWith(typedPhoneSchema, request.params.phone);
-      const customer = await findCustomerByPhone(db, phone);
+      const customer = await findCustomerByPhone(request.db, phone);
       if (!customer) return { exists: false };
       return caller ? { exists: true, fullName: fullName(customer) } : { exists: true };
     },
@@ -43,23 +43,23 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(endpoints.register.path, { config: rateLimit }, async (request, reply) => {
     const form = parseWith(registrationFormSchema, request.body);
-    const customer = await registerCustomer(db, form);
+    const customer = await registerCustomer(request.db, form);
     reply.status(201);
     return { message: 'Compte créé avec succès.', phone: customer.phone };
   });
 
   app.post(endpoints.login.path, { config: rateLimit }, async (request): Promise<LoginAnswer> => {
     const { phone, password } = parseWith(loginRequestSchema, request.body);
-    const customer = await requireCustomerByPhone(db, phone);
-    await checkPin(db, customer.id, password);
-    return { token: await openSession(db, customer.id) };
+    const customer = await requireCustomerByPhone(request.db, phone);
+    await checkPin(request.db, customer.id, password);
+    return { token: await openSession(request.db, customer.id) };
   });
 
   // Answers the same whether the token was live or not, so that a phone signing out of an
   // expired session is not told its session expired.
   app.post(endpoints.logout.path, async (request) => {
     const token = bearerToken(request);
-    if (token) await closeSession(db, token);
+    if (token) await closeSession(request.db, token);
     return { message: 'Déconnexion effectuée.' };
   });
 };

@@ -7,12 +7,11 @@ import { listCards, scratchCard } from '../domain/bonus.ts';
 import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
 
 export const bonusRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
   app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.bonusCards.path,
-    async (request): Promise<BonusCard[]> => listCards(db, customerOf(request).id),
+    async (request): Promise<BonusCard[]> => listCards(request.db, customerOf(request).id),
   );
 
   // The card's id is checked by the domain: anything but one of the customer's cards is a 404.
@@ -21,7 +20,12 @@ export const bonusRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) =>
       replyWith(
         reply,
-        await scratchCard(db, customerOf(request), request.params.id, idempotencyKey(request)),
+        await scratchCard(
+          request.db,
+          customerOf(request),
+          request.params.id,
+          idempotencyKey(request),
+        ),
       ),
   );
 };

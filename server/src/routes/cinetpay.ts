@@ -109,7 +109,12 @@ export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
       const body = parseWith(rechargeInitiateRequestSchema, request.body);
       return replyWith(
         reply,
-        await initiateTopup(ctx, customerOf(request), body, idempotencyKey(request)),
+        await initiateTopup(
+          { ...ctx, db: request.db },
+          customerOf(request),
+          body,
+          idempotencyKey(request),
+        ),
       );
     },
   );
@@ -118,7 +123,12 @@ export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
     routePattern(endpoints.rechargeStatus.path),
     { onRequest: requireCustomer },
     async (request) =>
-      topupStatus(ctx, customerOf(request), request.params.transactionId, request.log),
+      topupStatus(
+        { ...ctx, db: request.db },
+        customerOf(request),
+        request.params.transactionId,
+        request.log,
+      ),
   );
 
   // CinetPay checks that the address answers before it posts there.
@@ -128,7 +138,7 @@ export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
     const fields = parseWith(notificationSchema, request.body);
     const token = request.headers[NOTIFICATION_TOKEN_HEADER];
     const outcome = await handleNotification(
-      ctx,
+      { ...ctx, db: request.db },
       fields,
       typeof token === 'string' ? token : undefined,
       request.log,
@@ -143,7 +153,10 @@ export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
   // Where the customer's browser lands after the payment page; the app follows the payment.
   const returned = async (request: FastifyRequest, reply: FastifyReply) => {
     const id = returnedTransactionId(request);
-    const status = id === undefined ? null : await topupStatusOnReturn(ctx, id, request.log);
+    const status =
+      id === undefined
+        ? null
+        : await topupStatusOnReturn({ ...ctx, db: request.db }, id, request.log);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')

@@ -18,7 +18,7 @@ const KYC_BODY_LIMIT_BYTES = 2 * Math.ceil((MAX_DOCUMENT_BYTES * 4) / 3 / 76) * 
 const UPLOAD_UNDER_WAY = 'Un envoi de documents est déjà en cours. Patientez un instant.';
 
 export const kycRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings } = app.ctx;
+  const { settings } = app.ctx;
   assertDocumentsOutsideWebRoot(settings.documentsDir, settings.webDir);
   app.addHook('onRequest', requireCustomer);
 
@@ -44,14 +44,14 @@ export const kycRoutes: FastifyPluginAsync = async (app) => {
     async (request): Promise<KycStatusAnswer> => {
       const documents = parseWith(kycUploadRequestSchema, request.body);
       const store = { dir: settings.documentsDir, key: settings.documentsKey };
-      return submitDocuments(db, store, customerOf(request), documents);
+      return submitDocuments(request.db, store, customerOf(request), documents);
     },
   );
 
   app.get(
     endpoints.kycStatus.path,
     async (request): Promise<KycStatusAnswer> => ({
-      kycStatus: await kycStatus(db, customerOf(request).id),
+      kycStatus: await kycStatus(request.db, customerOf(request).id),
     }),
   );
 };

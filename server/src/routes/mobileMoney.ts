@@ -23,7 +23,12 @@ export const mobileMoneyRoutes: FastifyPluginAsync = async (app) => {
     const body = parseWith(mobileMoneyRequestSchema, withWalletNumbersNormalized(request.body));
     return replyWith(
       reply,
-      await sendMobileMoney(ctx, customerOf(request), body, idempotencyKey(request)),
+      await sendMobileMoney(
+        { ...ctx, db: request.db },
+        customerOf(request),
+        body,
+        idempotencyKey(request),
+      ),
     );
   });
 };

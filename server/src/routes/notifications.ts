@@ -14,29 +14,29 @@ import { conditionalRead } from '../http/conditionalReads.ts';
 import { parseWith } from '../http/validate.ts';
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
   app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.notifications.path,
-    async (request): Promise<InboxNotification[]> => listNotifications(db, customerOf(request).id),
+    async (request): Promise<InboxNotification[]> =>
+      listNotifications(request.db, customerOf(request).id),
   );
 
   app.get(
     endpoints.unreadCount.path,
     conditionalRead('notifications'),
     async (request): Promise<UnreadCountAnswer> => ({
-      count: await unreadCount(db, customerOf(request).id),
+      count: await unreadCount(request.db, customerOf(request).id),
     }),
   );
 
   app.post(endpoints.markAllRead.path, async (request) => {
     const { upToId } = parseWith(markAllReadRequestSchema, request.body);
-    return { updated: await markAllRead(db, customerOf(request).id, upToId) };
+    return { updated: await markAllRead(request.db, customerOf(request).id, upToId) };
   });
 
   app.post<{ Params: { id: string } }>(routePattern(endpoints.markRead.path), async (request) => {
-    await markRead(db, customerOf(request).id, request.params.id);
+    await markRead(request.db, customerOf(request).id, request.params.id);
     return { message: 'Notification lue.' };
   });
 };

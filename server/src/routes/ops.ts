@@ -18,34 +18,33 @@ import { parseWith } from '../http/validate.ts';
 
 /** The console of agents' and merchants' systems and of the back office; registered only with a key. */
 export const opsRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
   app.addHook('onRequest', requireOpsKey);
 
   app.post(opsPaths.deposits, async (request, reply) => {
     const deposit = parseWith(opsDepositSchema, request.body);
     reply.status(201);
-    return cashDeposit(db, deposit);
+    return cashDeposit(request.db, deposit);
   });
 
   app.post(opsPaths.withdrawalRequests, async (request, reply) => {
     const { agency, ...rest } = parseWith(opsWithdrawalRequestSchema, request.body);
     reply.status(201);
-    return createPendingRequest(db, 'WITHDRAWAL', { ...rest, counterpart: agency });
+    return createPendingRequest(request.db, 'WITHDRAWAL', { ...rest, counterpart: agency });
   });
 
   app.post(opsPaths.businessPaymentRequests, async (request, reply) => {
     const { merchant, ...rest } = parseWith(opsBusinessPaymentRequestSchema, request.body);
     reply.status(201);
-    return createPendingRequest(db, 'BUSINESS_PAYMENT', { ...rest, counterpart: merchant });
+    return createPendingRequest(request.db, 'BUSINESS_PAYMENT', { ...rest, counterpart: merchant });
   });
 
   app.post(opsPaths.notifications, async (request, reply) => {
     const { phone, ...notification } = parseWith(opsNotificationSchema, request.body);
-    const customer = await requireCustomerByPhone(db, phone);
-    await notify(db, customer.id, notification);
+    const customer = await requireCustomerByPhone(request.db, phone);
+    await notify(request.db, customer.id, notification);
     reply.status(201);
     return { message: 'Notification envoyée.' };
   });
 
-  app.get(opsPaths.ledgerCheck, async () => checkLedger(db));
+  app.get(opsPaths.ledgerCheck, async (request) => checkLedger(request.db));
 };

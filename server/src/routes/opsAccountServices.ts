@@ -14,22 +14,21 @@ import { parseWith } from '../http/validate.ts';
 
 /** The back office's side of the account services: bonus cards and identity decisions. */
 export const opsAccountServicesRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
   app.addHook('onRequest', requireOpsKey);
 
   app.post(opsAccountServicesPaths.bonusCards, async (request, reply) => {
     const card = parseWith(opsBonusCardSchema, request.body);
     reply.status(201);
-    return awardConsoleCard(db, card);
+    return awardConsoleCard(request.db, card);
   });
 
   app.post(routePattern(opsAccountServicesPaths.kycVerify), async (request) => {
     const { phone } = parseWith(opsKycDecisionParamsSchema, request.params);
-    return decideDocuments(db, phone, 'VERIFIED');
+    return decideDocuments(request.db, phone, 'VERIFIED');
   });
 
   app.post(routePattern(opsAccountServicesPaths.kycReject), async (request) => {
     const { phone } = parseWith(opsKycDecisionParamsSchema, request.params);
-    return decideDocuments(db, phone, 'REJECTED');
+    return decideDocuments(request.db, phone, 'REJECTED');
   });
 };

@@ -92,7 +92,7 @@ const answer = (reply: FastifyReply, { httpStatus, body }: SandboxAnswer) =>
   reply.status(httpStatus).send(body);
 
 export const sandboxRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings } = app.ctx;
+  const { settings } = app.ctx;
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -101,11 +101,11 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post('/v2/payment', { bodyLimit: BODY_LIMIT }, async (request, reply) =>
-    answer(reply, await sandboxInitPayment(db, settings, request.body)),
+    answer(reply, await sandboxInitPayment(request.db, settings, request.body)),
   );
 
   app.post('/v2/payment/check', { bodyLimit: BODY_LIMIT }, async (request, reply) =>
-    answer(reply, await sandboxCheckPayment(db, settings, request.body)),
+    answer(reply, await sandboxCheckPayment(request.db, settings, request.body)),
   );
 
   // The page's address holds the payment's token: its requests stay out of the logs.
@@ -113,7 +113,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
     '/pay/:token',
     { logLevel: 'warn' },
     async (request, reply) => {
-      const payment = await findSandboxPayment(db, request.params.token);
+      const payment = await findSandboxPayment(request.db, request.params.token);
       if (!payment) return sendPage(reply, 404, UNKNOWN_PAGE);
       return sendPage(
         reply,
@@ -128,7 +128,7 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
     { logLevel: 'warn', bodyLimit: BODY_LIMIT },
     async (request, reply) => {
       const { action } = parseWith(decisionSchema, request.body);
-      const outcome = await sandboxDecide(db, settings, request.params.token, action);
+      const outcome = await sandboxDecide(request.db, settings, request.params.token, action);
       if (outcome.kind === 'unknown') return sendPage(reply, 404, UNKNOWN_PAGE);
       if (outcome.kind === 'already-decided')
         return sendPage(reply, 409, decidedPage(outcome.payment));

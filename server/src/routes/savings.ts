@@ -23,23 +23,27 @@ import { parseWith } from '../http/validate.ts';
 type VaultParams = { Params: { id: string } };
 
 export const savingsRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
   app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.savingsList.path,
-    async (request): Promise<VaultRecord[]> => listVaults(db, customerOf(request).id),
+    async (request): Promise<VaultRecord[]> => listVaults(request.db, customerOf(request).id),
   );
 
   app.get<VaultParams>(
     routePattern(endpoints.savingsById.path),
     async (request): Promise<VaultRecord> =>
-      getVault(db, customerOf(request).id, request.params.id),
+      getVault(request.db, customerOf(request).id, request.params.id),
   );
 
   app.post(endpoints.savingsCreate.path, async (request, reply) => {
     const body = parseWith(savingsCreateRequestSchema, request.body);
-    const outcome = await createVault(db, customerOf(request), body, idempotencyKey(request));
+    const outcome = await createVault(
+      request.db,
+      customerOf(request),
+      body,
+      idempotencyKey(request),
+    );
     reply.code(201);
     return replyWith(reply, outcome);
   });
@@ -48,7 +52,13 @@ export const savingsRoutes: FastifyPluginAsync = async (app) => {
     const body = parseWith(savingsDepositRequestSchema, request.body);
     return replyWith(
       reply,
-      await addFunds(db, customerOf(request), request.params.id, body, idempotencyKey(request)),
+      await addFunds(
+        request.db,
+        customerOf(request),
+        request.params.id,
+        body,
+        idempotencyKey(request),
+      ),
     );
   });
 
@@ -56,7 +66,13 @@ export const savingsRoutes: FastifyPluginAsync = async (app) => {
     const { pin } = parseWith(savingsReleaseRequestSchema, request.body);
     return replyWith(
       reply,
-      await withdrawVault(db, customerOf(request), request.params.id, pin, idempotencyKey(request)),
+      await withdrawVault(
+        request.db,
+        customerOf(request),
+        request.params.id,
+        pin,
+        idempotencyKey(request),
+      ),
     );
   });
 };

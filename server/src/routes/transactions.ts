@@ -16,17 +16,19 @@ import { conditionalRead, deltaBase } from '../http/conditionalReads.ts';
 import { parseWith } from '../http/validate.ts';
 
 export const transactionRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
   app.addHook('onRequest', requireCustomer);
 
   app.post(endpoints.transfer.path, async (request, reply) => {
     const body = parseWith(transferRequestSchema, request.body);
-    return replyWith(reply, await transfer(db, customerOf(request), body, idempotencyKey(request)));
+    return replyWith(
+      reply,
+      await transfer(request.db, customerOf(request), body, idempotencyKey(request)),
+    );
   });
 
   app.post(endpoints.verifyPin.path, async (request) => {
     const { pin } = parseWith(verifyPinRequestSchema, request.body);
-    await checkPin(db, customerOf(request).id, pin);
+    await checkPin(request.db, customerOf(request).id, pin);
     return { valid: true };
   });
 
@@ -36,13 +38,13 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
     const customerId = customerOf(request).id;
     reply.type('application/json; charset=utf-8');
     const base = deltaBase(request, HISTORY_DELTA);
-    const delta = base === undefined ? null : await historyDeltaJson(db, customerId, base);
+    const delta = base === undefined ? null : await historyDeltaJson(request.db, customerId, base);
     if (delta !== null)
       return reply
         .code(226)
         .header('im', HISTORY_DELTA)
         .header('delta-base', `"${base}"`)
         .send(delta);
-    return reply.send(await historyJson(db, customerId));
+    return reply.send(await historyJson(request.db, customerId));
   });
 };

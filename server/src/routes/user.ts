@@ -19,17 +19,16 @@ import { conditionalRead } from '../http/conditionalReads.ts';
 import { parseWith } from '../http/validate.ts';
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
   app.addHook('onRequest', requireCustomer);
 
   app.get(
     endpoints.profile.path,
     conditionalRead('profile'),
-    async (request): Promise<UserProfile> => getProfile(db, customerOf(request).id),
+    async (request): Promise<UserProfile> => getProfile(request.db, customerOf(request).id),
   );
 
   app.post(endpoints.acceptRules.path, async (request) => {
-    const acceptedAt = await acceptRules(db, customerOf(request).id);
+    const acceptedAt = await acceptRules(request.db, customerOf(request).id);
     return { message: 'Conditions acceptées.', acceptedAt: acceptedAt.toISOString() };
   });
 
@@ -44,20 +43,20 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post(endpoints.changePin.path, async (request) => {
     const { oldPin, newPin } = parseWith(pinChangeRequestSchema, request.body);
     const customer = customerOf(request);
-    await changePin(db, customer.id, oldPin, newPin);
+    await changePin(request.db, customer.id, oldPin, newPin);
     // Whoever else signed in with the old PIN is signed out; this phone stays signed in.
-    await closeOtherSessions(db, customer.id, bearerToken(request)!);
+    await closeOtherSessions(request.db, customer.id, bearerToken(request)!);
     return { message: 'Code PIN modifié avec succès.' };
   });
 
   app.get(endpoints.pendingWithdrawals.path, conditionalRead('withdrawals'), async (request) =>
-    listPending(db, customerOf(request).id, 'WITHDRAWAL'),
+    listPending(request.db, customerOf(request).id, 'WITHDRAWAL'),
   );
 
   app.get(
     endpoints.pendingBusinessPayments.path,
     conditionalRead('businessPayments'),
-    async (request) => listPending(db, customerOf(request).id, 'BUSINESS_PAYMENT'),
+    async (request) => listPending(request.db, customerOf(request).id, 'BUSINESS_PAYMENT'),
   );
 
   app.post(endpoints.approveWithdrawal.path, async (request, reply) => {
@@ -65,7 +64,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const decision = { id: body.withdrawalId, pin: body.clientPin, approved: body.approved };
     return replyWith(
       reply,
-      await decide(db, customerOf(request), 'WITHDRAWAL', decision, idempotencyKey(request)),
+      await decide(
+        request.db,
+        customerOf(request),
+        'WITHDRAWAL',
+        decision,
+        idempotencyKey(request),
+      ),
     );
   });
 
@@ -74,7 +79,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const decision = { id: body.paymentId, pin: body.clientPin, approved: body.approved };
     return replyWith(
       reply,
-      await decide(db, customerOf(request), 'BUSINESS_PAYMENT', decision, idempotencyKey(request)),
+      await decide(
+        request.db,
+        customerOf(request),
+        'BUSINESS_PAYMENT',
+        decision,
+        idempotencyKey(request),
+      ),
     );
   });
 };
