@@ -29,6 +29,10 @@ const SECONDS = Number(process.env.BENCH_DURATION_SECONDS || 20);
 const INSTANCES = Number(process.env.BENCH_INSTANCES || 1);
 // One client thread per instance at least, each talking to one of them.
 const CLIENT_THREADS = Math.min(CONCURRENCY, Math.max(4, INSTANCES));
+/** Transfers a second spread over the client threads while home screens poll (paced, not looped). */
+const PACED = Number(process.env.BENCH_PACED_TRANSFERS || 250);
+/** Where each server instance writes its CPU profile when it stops, if given. */
+const PROFILE_DIR = process.env.BENCH_CPU_PROFILE_DIR;
 const PIN = '1234';
 const PIN_KEY = randomBytes(32).toString('hex');
 const PGBENCH_SCALE = 10;
@@ -208,9 +212,21 @@ async function pollLoad(
   };
 }
 
-type Measure = { latencies: Float64Array; elapsedMs: number; failures: string[] };
+type Measure = {
+  latencies: Float64Array;
+  elapsedMs: number;
+  failures: string[];
+  /** Paced starts that found every sender of their thread busy. */
+  missed: number;
+};
 
-async function load(origins: string[], senders: Sender[], seconds: number): Promise<Measure> {
+/** Transfers in loops (one in flight per sender), or at `perSecond` in all when given. */
+async function load(
+  origins: string[],
+  senders: Sender[],
+  seconds: number,
+  perSecond?: number,
+): Promise<Measure> {
   const threads = Array.from({ length: CLIENT_THREADS }, (_, thread) => {
     const mine = senders.filter((_, i) => i % CLIENT_THREADS === thread);
     return clientThread<{
@@ -218,12 +234,14 @@ async function load(origins: string[], senders: Sender[], seconds: number): Prom
       failures: string[];
       failureCount: number;
       elapsedMs: number;
+      missed: number;
     }>('./transfer-worker.mjs', {
       // Each thread talks to one instance, as a proxy spreading connections would.
       origin: origins[thread % origins.length],
       senders: mine,
       durationMs: seconds * 1000,
       pin: PIN,
+      perSecond: perSecond && perSecond / CLIENT_THREADS,
     });
   });
   const results = await Promise.all(threads);
@@ -231,14 +249,18 @@ async function load(origins: string[], senders: Sender[], seconds: number): Prom
     latencies: Float64Array.from(results.flatMap((r) => Array.from(r.latencies))).sort(),
     elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
     failures: results.flatMap((r) => r.failures),
+    missed: results.reduce((sum, r) => sum + r.missed, 0),
   };
 }
+
+const perSecondOf = (measure: Measure) => (measure.latencies.length * 1000) / measure.elapsedMs;
 
 const percentile = (sorted: Float64Array, p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
 
 function startInstance(url: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -302,7 +324,7 @@ try {
   }
   await load(origins, senders, 2);
   const measure = await load(origins, senders, SECONDS);
-  const tps = (measure.latencies.length * 1000) / measure.elapsedMs;
+  const tps = perSecondOf(measure);
 
   // Home screens polling alone, then while the same transfers run.
   await pollLoad(origins, pollers, 2);
@@ -311,7 +333,12 @@ try {
     pollLoad(origins, pollers, SECONDS),
     load(origins, senders, SECONDS),
   ]);
-  const tpsDuring = (transfersDuring.latencies.length * 1000) / transfersDuring.elapsedMs;
+  const tpsDuring = perSecondOf(transfersDuring);
+  // The same polls beside a steady stream of transfers, as a busy day brings them.
+  const [pollsPaced, transfersPaced] = await Promise.all([
+    pollLoad(origins, pollers, SECONDS),
+    load(origins, senders, SECONDS, PACED),
+  ]);
 
   const ledger = await checkLedger(raw);
   if (!ledger.ok) throw new Error(`the ledger does not balance: ${JSON.stringify(ledger)}`);
@@ -341,11 +368,28 @@ try {
     `| polls kept while transfers run | ${(pollsDuring.pollsPerSecond / pollsAlone.pollsPerSecond).toFixed(2)} |`,
   );
   console.log(`| transfers/s while polls run | ${tpsDuring.toFixed(0)} |`);
-  const pollFailures = pollsAlone.failures + pollsDuring.failures;
+  console.log(
+    `| share of polls kept + share of transfers kept, both looping | ${(pollsDuring.pollsPerSecond / pollsAlone.pollsPerSecond + tpsDuring / tps).toFixed(2)} |`,
+  );
+  console.log(
+    `| transfers/s paced at ${PACED}/s (starts missed), p99 (ms) | ${perSecondOf(transfersPaced).toFixed(0)} (${transfersPaced.missed}), ${percentile(transfersPaced.latencies, 0.99).toFixed(1)} |`,
+  );
+  console.log(
+    `| home polls/s beside paced transfers, p99 (ms) | ${pollsPaced.pollsPerSecond.toFixed(0)}, ${pollsPaced.p99.toFixed(1)} |`,
+  );
+  console.log(
+    `| polls kept beside paced transfers | ${(pollsPaced.pollsPerSecond / pollsAlone.pollsPerSecond).toFixed(2)} |`,
+  );
+  const pollFailures = pollsAlone.failures + pollsDuring.failures + pollsPaced.failures;
   if (pollFailures > 0) console.log(`Failed polls: ${pollFailures}`);
-  if (measure.failures.length > 0)
+  const transferFailures = [
+    ...measure.failures,
+    ...transfersDuring.failures,
+    ...transfersPaced.failures,
+  ];
+  if (transferFailures.length > 0)
     console.log(
-      `Failed transfers: ${measure.failures.length} (${measure.failures.slice(0, 5).join(', ')})`,
+      `Failed transfers: ${transferFailures.length} (${transferFailures.slice(0, 5).join(', ')})`,
     );
 } finally {
   for (const child of children) child.kill('SIGTERM');
