@@ -1,13 +1,41 @@
 // One thread of the transfer load, until `durationMs` has passed: one loop per sender, each with
 // one transfer in flight, from its own customer to the next one; or, with `perSecond`, transfers
 // started at that steady rate whatever the answers take, each by a sender with none in flight
-// (a start with every sender busy is counted in `missed`). Plain JavaScript, so the thread starts
-// without a TypeScript loader. Only 127.0.0.1 is a target.
+// (a start with every sender busy is counted in `missed`). Requests go through node:http on
+// kept-alive sockets: a lean client, as pgbench is beside it, so that the load generator takes
+// little of the machine the server and the database share. Plain JavaScript, so the thread
+// starts without a TypeScript loader. Only 127.0.0.1 is a target.
 import { randomUUID } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { origin, senders, durationMs, pin, perSecond } = workerData;
-if (new URL(origin).hostname !== '127.0.0.1') throw new Error(`refusing to load ${origin}`);
+const target = new URL(origin);
+if (target.hostname !== '127.0.0.1') throw new Error(`refusing to load ${origin}`);
+const agent = new Agent({ keepAlive: true, maxSockets: senders.length });
+
+/** POSTs `body` to `path`; resolves with the status once the whole answer is read. */
+function post(path, headers, body) {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        agent,
+        host: target.hostname,
+        port: target.port,
+        method: 'POST',
+        path,
+        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        response.on('data', () => {});
+        response.on('end', () => resolve(response.statusCode));
+        response.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
 
 const latencies = [];
 const failures = [];
@@ -17,17 +45,16 @@ async function send({ token, receiverPhone }) {
   const started = performance.now();
   try {
     // As the app sends it: a fresh Idempotency-Key for each transfer.
-    const response = await fetch(`${origin}/api/transactions/transfer`, {
-      method: 'POST',
-      headers: {
+    const status = await post(
+      '/api/transactions/transfer',
+      {
         authorization: `Bearer ${token}`,
         'content-type': 'application/json',
         'idempotency-key': randomUUID(),
       },
       body,
-    });
-    await response.arrayBuffer();
-    if (response.status !== 200) failures.push(String(response.status));
+    );
+    if (status !== 200) failures.push(String(status));
     else latencies.push(performance.now() - started);
   } catch (error) {
     failures.push(error instanceof Error ? error.message : String(error));

@@ -71,8 +71,8 @@ function pgbenchPath(): string {
   return found ?? 'pgbench';
 }
 
-/** pgbench -c CONCURRENCY -j 4 -T SECONDS on a fresh database of scale 10: its tps. */
-function runPgbench(name: string): number {
+/** pgbench -c CONCURRENCY -j 4 -T SECONDS on a fresh database of scale 10, from a checkpoint: its tps. */
+async function runPgbench(name: string): Promise<number> {
   const url = new URL(adminUrl!);
   const connection = [
     '-h',
@@ -92,6 +92,7 @@ function runPgbench(name: string): number {
     },
   );
   if (init.status !== 0) throw new Error(`pgbench -i failed: ${init.stderr}`);
+  await admin('CHECKPOINT');
   const run = spawnSync(
     pgbenchPath(),
     [
@@ -323,6 +324,8 @@ try {
     }
   }
   await load(origins, senders, 2);
+  // Each target starts from a checkpoint, so that none pays for the writes of the one before.
+  await admin('CHECKPOINT');
   const measure = await load(origins, senders, SECONDS);
   const tps = perSecondOf(measure);
 
@@ -346,7 +349,7 @@ try {
   console.log(
     `pgbench -i -s ${PGBENCH_SCALE}, then -c ${CONCURRENCY} -j ${PGBENCH_THREADS} -T ${SECONDS}…`,
   );
-  const pgbenchTps = runPgbench(pgbenchDb);
+  const pgbenchTps = await runPgbench(pgbenchDb);
 
   console.log('');
   console.log('| measure | figure |');
