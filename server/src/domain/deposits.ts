@@ -3,7 +3,6 @@ import type { Transaction } from '@kandolumi/contract';
 import { fcfa, requireMinimum } from './amounts.ts';
 import { awardMonthlyCardIfDue } from './bonus.ts';
 import { fullName, requireCustomerByPhone } from './customers.ts';
-import { notify } from './inbox.ts';
 import { customerAccount, externalAccount, post } from './ledger.ts';
 import { insertRecord } from './records.ts';
 import type { Database } from '../db/database.ts';
@@ -27,19 +26,25 @@ export async function cashDeposit(
       ],
       { refusals: { ceiling: 'Ce dépôt dépasserait le plafond du compte du client.' } },
     );
-    const transaction = await insertRecord(tx, {
-      type: 'DEPOT',
-      amount: input.amount,
-      description: `Dépôt cash via agent ${input.agency}`,
-      sender: { customerId: null, name: input.agency, phone: '' },
-      receiver: { customerId: customer.id, name: fullName(customer), phone: customer.phone },
-      ledgerTransactionId: posting.ledgerTransactionId,
-    });
-    await notify(tx, customer.id, {
-      type: 'TRANSACTION',
-      title: 'Dépôt reçu',
-      body: `Vous avez reçu un dépôt de ${fcfa(input.amount)} via l'agent ${input.agency}.`,
-    });
+    const transaction = await insertRecord(
+      tx,
+      {
+        type: 'DEPOT',
+        amount: input.amount,
+        description: `Dépôt cash via agent ${input.agency}`,
+        sender: { customerId: null, name: input.agency, phone: '' },
+        receiver: { customerId: customer.id, name: fullName(customer), phone: customer.phone },
+        ledgerTransactionId: posting.ledgerTransactionId,
+      },
+      [
+        {
+          customerId: customer.id,
+          type: 'TRANSACTION',
+          title: 'Dépôt reçu',
+          body: `Vous avez reçu un dépôt de ${fcfa(input.amount)} via l'agent ${input.agency}.`,
+        },
+      ],
+    );
     await awardMonthlyCardIfDue(tx, customer.id);
     return transaction;
   });

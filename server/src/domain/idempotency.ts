@@ -62,25 +62,40 @@ export async function findReplay(
 }
 
 /**
- * Claims the key inside the transaction `tx`, replacing a record older than 24 hours, in one
- * statement. A concurrent request with the same key waits here for the first one and then
- * gets its answer to replay; null when the key is this request's to use.
+ * The statement that claims a key, replacing a record older than 24 hours: it returns a row when
+ * the key is this request's to use. Its parameters are `claimParams`, the customer's id first.
+ */
+export const CLAIM_SQL = `INSERT INTO idempotent_answers (customer_id, key, route, request_hash)
+  VALUES ($1, $2, $3, $4)
+  ON CONFLICT (customer_id, key) DO UPDATE
+     SET route = EXCLUDED.route, request_hash = EXCLUDED.request_hash,
+         status_code = NULL, answer = NULL, created_at = now()
+   WHERE idempotent_answers.created_at <= now() - interval '24 hours'
+  RETURNING key`;
+
+export function claimParams(scope: IdempotencyScope & { key: string }): unknown[] {
+  checkKey(scope.key);
+  return [scope.customerId, scope.key, scope.route, requestHash(scope)];
+}
+
+/**
+ * Claims the key inside the transaction `tx`, in one statement. A concurrent request with the
+ * same key waits here for the first one and then gets its answer to replay; null when the key
+ * is this request's to use.
  */
 export async function claimKey(
   tx: Queryable,
   scope: IdempotencyScope & { key: string },
 ): Promise<{ answer: unknown } | null> {
-  checkKey(scope.key);
-  const claimed = await tx.query(
-    `INSERT INTO idempotent_answers (customer_id, key, route, request_hash) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (customer_id, key) DO UPDATE
-        SET route = EXCLUDED.route, request_hash = EXCLUDED.request_hash,
-            status_code = NULL, answer = NULL, created_at = now()
-      WHERE idempotent_answers.created_at <= now() - interval '24 hours'
-     RETURNING key`,
-    [scope.customerId, scope.key, scope.route, requestHash(scope)],
-  );
-  if (claimed.length > 0) return null;
+  const claimed = await tx.query(CLAIM_SQL, claimParams(scope));
+  return claimed.length > 0 ? null : replayOfTakenKey(tx, scope);
+}
+
+/** The answer to replay for a key that could not be claimed, or the refusal of the request. */
+export async function replayOfTakenKey(
+  tx: Queryable,
+  scope: IdempotencyScope & { key: string },
+): Promise<{ answer: unknown }> {
   const [stored] = await tx.query<StoredAnswer>(
     'SELECT route, request_hash, answer FROM idempotent_answers WHERE customer_id = $1 AND key = $2',
     [scope.customerId, scope.key],

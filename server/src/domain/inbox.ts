@@ -13,20 +13,25 @@ export async function notify(
   await notifyAll(db, [{ customerId, ...notification }]);
 }
 
-/** Several inbox entries in one statement (the two sides of a transfer). */
-export async function notifyAll(
-  db: Queryable,
-  notifications: (NewNotification & { customerId: number })[],
-): Promise<void> {
+/** An inbox entry for one customer. */
+export type Notice = NewNotification & { customerId: number };
+
+/** The columns of inbox entries as arrays, for an INSERT … SELECT * FROM unnest($n…) of them. */
+export function noticeColumns(notices: Notice[]): unknown[] {
+  return [
+    notices.map((n) => n.customerId),
+    notices.map((n) => n.type),
+    notices.map((n) => n.title),
+    notices.map((n) => n.body),
+  ];
+}
+
+/** Several inbox entries in one statement. */
+export async function notifyAll(db: Queryable, notices: Notice[]): Promise<void> {
   await db.query(
     `INSERT INTO notifications (customer_id, type, title, body)
      SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[])`,
-    [
-      notifications.map((n) => n.customerId),
-      notifications.map((n) => n.type),
-      notifications.map((n) => n.title),
-      notifications.map((n) => n.body),
-    ],
+    noticeColumns(notices),
   );
 }
 

@@ -1,5 +1,19 @@
-import { claimKey, releaseKey, storeAnswer, type IdempotencyScope } from './idempotency.ts';
-import { judgePin, refusalOf } from './pinGuard.ts';
+import {
+  CLAIM_SQL,
+  claimKey,
+  claimParams,
+  releaseKey,
+  replayOfTakenKey,
+  storeAnswer,
+  type IdempotencyScope,
+} from './idempotency.ts';
+import {
+  judgeLockedPin,
+  judgePin,
+  PIN_STATE_COLUMNS,
+  refusalOf,
+  type PinState,
+} from './pinGuard.ts';
 import type { Database, Queryable } from '../db/database.ts';
 
 export type Guard = {
@@ -25,15 +39,32 @@ export async function moneyRequest<T>(
 ): Promise<{ answer: T; replayed: boolean }> {
   const key = scope.key;
   const keyed = key === undefined ? null : { ...scope, key };
+  const pin = guard.pin;
   const outcome = await db.transaction(async (tx): Promise<Outcome<T>> => {
-    if (keyed) {
+    // The key is claimed and the customer's row locked for the PIN check in one statement.
+    let pinState: PinState | undefined;
+    if (keyed && pin !== null) {
+      const [opened] = await tx.query<PinState & { claimed: number }>(
+        `WITH claim AS (${CLAIM_SQL})
+         SELECT (SELECT count(*) FROM claim)::int AS claimed, ${PIN_STATE_COLUMNS}
+           FROM customers WHERE id = $1 FOR NO KEY UPDATE`,
+        claimParams(keyed),
+      );
+      if (opened && opened.claimed === 0) {
+        const replay = await replayOfTakenKey(tx, keyed);
+        return { answer: replay.answer as T, replayed: true };
+      }
+      pinState = opened;
+    } else if (keyed) {
       const replay = await claimKey(tx, keyed);
       if (replay) return { answer: replay.answer as T, replayed: true };
     }
     await guard.precheck?.(tx);
     let keepOnFailure = false;
-    if (guard.pin !== null) {
-      const verdict = await judgePin(db, tx, scope.customerId, guard.pin);
+    if (pin !== null) {
+      const verdict = keyed
+        ? await judgeLockedPin(db, tx, scope.customerId, pin, pinState)
+        : await judgePin(db, tx, scope.customerId, pin);
       const refusal = refusalOf(verdict);
       if (refusal) {
         if (keyed) await releaseKey(tx, keyed);

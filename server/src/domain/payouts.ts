@@ -96,17 +96,28 @@ export async function sendMobileMoney(
           },
         },
       );
-      const transaction = await insertRecord(tx, {
-        type: 'MOBILE_MONEY',
-        amount,
-        fee,
-        // Written here from what is paid out, so it always names the real destination.
-        description: `Envoi ${label} → ${recipientNumber}`,
-        sender: { customerId: sender.id, name: fullName(sender), phone: sender.phone },
-        receiver: { customerId: null, name: label, phone: recipientNumber },
-        ledgerTransactionId: posting.ledgerTransactionId,
-        status: 'PENDING',
-      });
+      const transaction = await insertRecord(
+        tx,
+        {
+          type: 'MOBILE_MONEY',
+          amount,
+          fee,
+          // Written here from what is paid out, so it always names the real destination.
+          description: `Envoi ${label} → ${recipientNumber}`,
+          sender: { customerId: sender.id, name: fullName(sender), phone: sender.phone },
+          receiver: { customerId: null, name: label, phone: recipientNumber },
+          ledgerTransactionId: posting.ledgerTransactionId,
+          status: 'PENDING',
+        },
+        [
+          {
+            customerId: sender.id,
+            type: 'TRANSACTION',
+            title: 'Envoi Mobile Money',
+            body: `${sendLine(amount, label, recipientNumber)} est en cours (frais : ${fcfa(fee)}).`,
+          },
+        ],
+      );
       const [payout] = await tx.query<{ id: string }>(
         `INSERT INTO payouts (customer_id, operator, recipient_number, amount, fee,
            client_transaction_id, transaction_id)
@@ -121,11 +132,6 @@ export async function sendMobileMoney(
           transaction.id,
         ],
       );
-      await notify(tx, sender.id, {
-        type: 'TRANSACTION',
-        title: 'Envoi Mobile Money',
-        body: `${sendLine(amount, label, recipientNumber)} est en cours (frais : ${fcfa(fee)}).`,
-      });
       payoutId = payout!.id;
       return {
         message: 'Envoi Mobile Money en cours.',
@@ -214,23 +220,29 @@ export async function settlePayout(
     );
     const customer = toCustomer(customerRow!);
     // A credit to the wallet: the history shows it as money received.
-    const refund = await insertRecord(tx, {
-      type: 'TRANSFER',
-      amount: amount + fee,
-      description: `Remboursement de l'envoi ${label} → ${row.recipient_number}`,
-      sender: { customerId: null, name: 'Kandolumi (remboursement)', phone: '' },
-      receiver: { customerId, name: fullName(customer), phone: customer.phone },
-      ledgerTransactionId: posting.ledgerTransactionId,
-    });
+    const refund = await insertRecord(
+      tx,
+      {
+        type: 'TRANSFER',
+        amount: amount + fee,
+        description: `Remboursement de l'envoi ${label} → ${row.recipient_number}`,
+        sender: { customerId: null, name: 'Kandolumi (remboursement)', phone: '' },
+        receiver: { customerId, name: fullName(customer), phone: customer.phone },
+        ledgerTransactionId: posting.ledgerTransactionId,
+      },
+      [
+        {
+          customerId: customerId,
+          type: 'TRANSACTION',
+          title: 'Envoi Mobile Money échoué',
+          body: `${sendLine(amount, label, row.recipient_number)} a échoué. ${fcfa(amount + fee)} ont été remboursés sur votre compte.`,
+        },
+      ],
+    );
     await tx.query('UPDATE payouts SET refund_transaction_id = $2 WHERE id = $1', [
       row.id,
       refund.id,
     ]);
-    await notify(tx, customerId, {
-      type: 'TRANSACTION',
-      title: 'Envoi Mobile Money échoué',
-      body: `${sendLine(amount, label, row.recipient_number)} a échoué. ${fcfa(amount + fee)} ont été remboursés sur votre compte.`,
-    });
     return true;
   });
 }

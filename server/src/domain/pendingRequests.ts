@@ -5,7 +5,6 @@ import { serviceFee, type TxType } from '@kandolumi/contract';
 
 import { fcfa, requireMinimum } from './amounts.ts';
 import { fullName, requireCustomerByPhone, type Customer } from './customers.ts';
-import { notify } from './inbox.ts';
 import { customerAccount, externalAccount, post, type ExternalAccountKind } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
@@ -211,25 +210,31 @@ export async function decide(
     const posting = await post(tx, rules.txType, entries, {
       refusals: { 'insufficient-funds': rules.insufficient },
     });
-    const transaction = await insertRecord(tx, {
-      type: rules.txType,
-      amount,
-      fee,
-      description: rules.description(row.counterpart),
-      sender: { customerId: customer.id, name: fullName(customer), phone: customer.phone },
-      receiver: { customerId: null, name: row.counterpart, phone: '' },
-      ledgerTransactionId: posting.ledgerTransactionId,
-    });
+    const transaction = await insertRecord(
+      tx,
+      {
+        type: rules.txType,
+        amount,
+        fee,
+        description: rules.description(row.counterpart),
+        sender: { customerId: customer.id, name: fullName(customer), phone: customer.phone },
+        receiver: { customerId: null, name: row.counterpart, phone: '' },
+        ledgerTransactionId: posting.ledgerTransactionId,
+      },
+      [
+        {
+          customerId: customer.id,
+          type: 'TRANSACTION',
+          title: rules.approvedTitle,
+          body: rules.approvedBody(amount, fee, row.counterpart),
+        },
+      ],
+    );
     const [approved] = await tx.query<RequestRow>(
       `UPDATE pending_requests SET status = 'APPROVED', decided_at = now(), transaction_id = $2
         WHERE id = $1 RETURNING ${ROW_COLUMNS}`,
       [row.id, transaction.id],
     );
-    await notify(tx, customer.id, {
-      type: 'TRANSACTION',
-      title: rules.approvedTitle,
-      body: rules.approvedBody(amount, fee, row.counterpart),
-    });
     return {
       message: rules.approvedMessage,
       request: toRecord(approved!),

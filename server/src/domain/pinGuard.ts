@@ -14,11 +14,19 @@ function lockedMessage(minutes: number): string {
   return `Code PIN bloqué après ${MAX_WRONG_PINS} essais erronés. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
 }
 
-type PinState = {
+export type PinState = {
   pin_hash: string;
   failed_pin_attempts: number;
   locked_for_ms: number | null;
 };
+
+/**
+ * What a PIN check reads of the customer's row (`customers`, which the statement locks FOR NO
+ * KEY UPDATE), for a statement that reads it along with something else.
+ */
+export const PIN_STATE_COLUMNS = `pin_hash, failed_pin_attempts,
+  CASE WHEN pin_locked_until > now()
+       THEN extract(epoch FROM pin_locked_until - now()) * 1000 END AS locked_for_ms`;
 
 export type PinVerdict =
   | {
@@ -40,12 +48,20 @@ export async function judgePin(
   pin: string,
 ): Promise<PinVerdict> {
   const [state] = await tx.query<PinState>(
-    `SELECT pin_hash, failed_pin_attempts,
-            CASE WHEN pin_locked_until > now()
-                 THEN extract(epoch FROM pin_locked_until - now()) * 1000 END AS locked_for_ms
-       FROM customers WHERE id = $1 FOR NO KEY UPDATE`,
+    `SELECT ${PIN_STATE_COLUMNS} FROM customers WHERE id = $1 FOR NO KEY UPDATE`,
     [customerId],
   );
+  return judgeLockedPin(db, tx, customerId, pin, state);
+}
+
+/** Judges a PIN against the state read under the lock of the customer's row (none: no account). */
+export async function judgeLockedPin(
+  db: Database,
+  tx: Queryable,
+  customerId: number,
+  pin: string,
+  state: PinState | undefined,
+): Promise<PinVerdict> {
   if (!state) throw new Refusal('not-found', 'Compte introuvable.');
   if (state.locked_for_ms !== null) {
     return {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Transaction, TxType } from '@kandolumi/contract';
 
+import { noticeColumns, type Notice } from './inbox.ts';
 import type { Queryable } from '../db/database.ts';
 
 const REFERENCE_PREFIX: Record<TxType, string> = {
@@ -71,13 +72,23 @@ export function toTransaction(row: RecordRow): Transaction {
   };
 }
 
-export async function insertRecord(tx: Queryable, record: NewRecord): Promise<Transaction> {
+/** Writes the record of a movement, with the inbox entries that tell of it, in one statement. */
+export async function insertRecord(
+  tx: Queryable,
+  record: NewRecord,
+  notices: Notice[] = [],
+): Promise<Transaction> {
   const [row] = await tx.query<RecordRow>(
-    `INSERT INTO transactions (tx_type, amount, fee, description, sender_customer_id, sender_name,
-       sender_phone, receiver_customer_id, receiver_name, receiver_phone, reference_id, status,
-       ledger_transaction_id)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
-     RETURNING ${RECORD_COLUMNS}`,
+    `WITH record AS (
+       INSERT INTO transactions (tx_type, amount, fee, description, sender_customer_id,
+         sender_name, sender_phone, receiver_customer_id, receiver_name, receiver_phone,
+         reference_id, status, ledger_transaction_id)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+       RETURNING ${RECORD_COLUMNS}),
+     notices AS (
+       INSERT INTO notifications (customer_id, type, title, body)
+       SELECT * FROM unnest($14::bigint[], $15::text[], $16::text[], $17::text[]))
+     SELECT * FROM record`,
     [
       record.type,
       record.amount,
@@ -92,6 +103,7 @@ export async function insertRecord(tx: Queryable, record: NewRecord): Promise<Tr
       newReference(record.type),
       record.status ?? 'SUCCESS',
       record.ledgerTransactionId,
+      ...noticeColumns(notices),
     ],
   );
   return toTransaction(row!);

@@ -347,19 +347,25 @@ export async function withdrawVault(
         WHERE id = $1`,
       [vault.id, early ? 'WITHDRAWN' : 'COMPLETED', amount, early],
     );
-    await insertRecord(tx, {
-      type: 'TRANSFER',
-      amount,
-      description: `Déblocage du coffre « ${vault.name} »`,
-      sender: vaultParty(vault.name),
-      receiver: customerParty(customer),
-      ledgerTransactionId: posting.ledgerTransactionId,
-    });
-    await notify(tx, customer.id, {
-      type: 'TRANSACTION',
-      title: early ? 'Coffre débloqué' : 'Coffre arrivé à échéance',
-      body: `Les ${fcfa(amount)} du coffre « ${vault.name} » ont été crédités sur votre compte${early ? ' (retrait anticipé)' : ''}.`,
-    });
+    await insertRecord(
+      tx,
+      {
+        type: 'TRANSFER',
+        amount,
+        description: `Déblocage du coffre « ${vault.name} »`,
+        sender: vaultParty(vault.name),
+        receiver: customerParty(customer),
+        ledgerTransactionId: posting.ledgerTransactionId,
+      },
+      [
+        {
+          customerId: customer.id,
+          type: 'TRANSACTION',
+          title: early ? 'Coffre débloqué' : 'Coffre arrivé à échéance',
+          body: `Les ${fcfa(amount)} du coffre « ${vault.name} » ont été crédités sur votre compte${early ? ' (retrait anticipé)' : ''}.`,
+        },
+      ],
+    );
     return {
       message: 'Les fonds ont été crédités sur votre compte.',
       amount,

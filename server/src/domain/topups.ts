@@ -31,7 +31,6 @@ import {
   type Customer,
 } from './customers.ts';
 import { findReplay, runOnce } from './idempotency.ts';
-import { notify } from './inbox.ts';
 import { customerAccount, externalAccount, post, type Entry } from './ledger.ts';
 import { insertRecord } from './records.ts';
 import { Refusal } from './refusals.ts';
@@ -349,22 +348,28 @@ async function creditTopup(db: Database, id: string): Promise<RechargeStatus> {
     const posting = await post(tx, 'RECHARGE', entries, { enforceCeilings: false });
 
     const label = PAYMENT_METHOD_LABELS[row.payment_method];
-    const record = await insertRecord(tx, {
-      type: 'RECHARGE',
-      amount,
-      // What the customer paid on top of the amount credited.
-      fee: topupCharge(amount).fee,
-      description: `Recharge via ${label}`,
-      sender: { customerId: null, name: label, phone: '' },
-      receiver: { customerId, name: fullName(customer), phone: customer.phone },
-      ledgerTransactionId: posting.ledgerTransactionId,
-    });
+    const record = await insertRecord(
+      tx,
+      {
+        type: 'RECHARGE',
+        amount,
+        // What the customer paid on top of the amount credited.
+        fee: topupCharge(amount).fee,
+        description: `Recharge via ${label}`,
+        sender: { customerId: null, name: label, phone: '' },
+        receiver: { customerId, name: fullName(customer), phone: customer.phone },
+        ledgerTransactionId: posting.ledgerTransactionId,
+      },
+      [
+        {
+          customerId: customerId,
+          type: 'TRANSACTION',
+          title: 'Recharge effectuée',
+          body: `Votre compte a été rechargé de ${fcfa(amount)} via ${label}.`,
+        },
+      ],
+    );
     await tx.query('UPDATE topups SET transaction_id = $2 WHERE id = $1', [id, record.id]);
-    await notify(tx, customerId, {
-      type: 'TRANSACTION',
-      title: 'Recharge effectuée',
-      body: `Votre compte a été rechargé de ${fcfa(amount)} via ${label}.`,
-    });
     await awardMonthlyCardIfDue(tx, customerId);
     return 'COMPLETED';
   });

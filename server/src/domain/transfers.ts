@@ -2,7 +2,6 @@ import { serviceFee, type Transaction, type TransferRequest } from '@kandolumi/c
 
 import { fcfa, requireMinimum } from './amounts.ts';
 import { fullName, requireCustomerByPhone, type Customer } from './customers.ts';
-import { notifyAll } from './inbox.ts';
 import { externalAccount, post, type Entry } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
@@ -49,29 +48,32 @@ export async function transfer(
         },
       });
 
-      const transaction = await insertRecord(tx, {
-        type: 'TRANSFER',
-        amount: request.amount,
-        fee,
-        description: request.description,
-        sender: { customerId: sender.id, name: fullName(sender), phone: sender.phone },
-        receiver: { customerId: receiver.id, name: fullName(receiver), phone: receiver.phone },
-        ledgerTransactionId: posting.ledgerTransactionId,
-      });
-      await notifyAll(tx, [
+      const transaction = await insertRecord(
+        tx,
         {
-          customerId: sender.id,
-          type: 'TRANSACTION',
-          title: 'Transfert envoyé',
-          body: `Vous avez envoyé ${fcfa(request.amount)} à ${fullName(receiver)}${fee > 0 ? ` (frais : ${fcfa(fee)})` : ''}.`,
+          type: 'TRANSFER',
+          amount: request.amount,
+          fee,
+          description: request.description,
+          sender: { customerId: sender.id, name: fullName(sender), phone: sender.phone },
+          receiver: { customerId: receiver.id, name: fullName(receiver), phone: receiver.phone },
+          ledgerTransactionId: posting.ledgerTransactionId,
         },
-        {
-          customerId: receiver.id,
-          type: 'TRANSACTION',
-          title: 'Transfert reçu',
-          body: `Vous avez reçu ${fcfa(request.amount)} de ${fullName(sender)}.`,
-        },
-      ]);
+        [
+          {
+            customerId: sender.id,
+            type: 'TRANSACTION',
+            title: 'Transfert envoyé',
+            body: `Vous avez envoyé ${fcfa(request.amount)} à ${fullName(receiver)}${fee > 0 ? ` (frais : ${fcfa(fee)})` : ''}.`,
+          },
+          {
+            customerId: receiver.id,
+            type: 'TRANSACTION',
+            title: 'Transfert reçu',
+            body: `Vous avez reçu ${fcfa(request.amount)} de ${fullName(sender)}.`,
+          },
+        ],
+      );
       return {
         message: 'Transfert effectué avec succès.',
         transaction,
