@@ -6,6 +6,7 @@
 // little of the machine the server and the database share. Plain JavaScript, so the thread
 // starts without a TypeScript loader. Only 127.0.0.1 is a target.
 import { randomUUID } from 'node:crypto';
+import { Buffer } from 'node:buffer';
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
