@@ -67,24 +67,27 @@ for (const storage of testStorages()) {
       assert.ok(result.all.every((answer) => !('token' in answer.json())));
     });
 
-    it('compare at most five on a transfer and move nothing', async () => {
-      const sender = await customer();
-      const receiver = await customer();
-      await deposit(server.app, sender.phone, 50_000);
-      const result = await burst([server.app], (app, pin) =>
-        call(
-          app,
-          'POST',
-          '/transactions/transfer',
-          { receiverPhone: receiver.phone, amount: 1_000, pin },
-          { token: sender.token },
-        ),
-      );
-      assertAtMostFiveCompared(result);
-      assert.equal(await balanceOf(server.app, sender.token), 50_000);
-      assert.equal(await balanceOf(server.app, receiver.token), 0);
-      await assertLedgerOk(server.app);
-    });
+    // As the app sends them (each guess with its own Idempotency-Key), and without a key.
+    for (const keyed of [true, false]) {
+      it(`compare at most five on a transfer${keyed ? ' with keys' : ''} and move nothing`, async () => {
+        const sender = await customer();
+        const receiver = await customer();
+        await deposit(server.app, sender.phone, 50_000);
+        const result = await burst([server.app], (app, pin) =>
+          call(
+            app,
+            'POST',
+            '/transactions/transfer',
+            { receiverPhone: receiver.phone, amount: 1_000, pin },
+            { token: sender.token, ...(keyed && { key: `guess-${pin}` }) },
+          ),
+        );
+        assertAtMostFiveCompared(result);
+        assert.equal(await balanceOf(server.app, sender.token), 50_000);
+        assert.equal(await balanceOf(server.app, receiver.token), 0);
+        await assertLedgerOk(server.app);
+      });
+    }
 
     it('compare at most five on the PIN check of /transactions/verify', async () => {
       const { token } = await customer();
@@ -129,7 +132,7 @@ for (const storage of testStorages()) {
                 'POST',
                 '/transactions/transfer',
                 { receiverPhone: receiver.phone, amount: 500, pin },
-                { token: sender.token },
+                { token: sender.token, key: `guess-${pin}` },
               ),
             ),
           );
