@@ -10,7 +10,11 @@ export async function notify(
   customerId: number,
   notification: NewNotification,
 ): Promise<void> {
-  await notifyAll(db, [{ customerId, ...notification }]);
+  await db.query(
+    `INSERT INTO notifications (customer_id, type, title, body)
+     SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[])`,
+    noticeColumns([{ customerId, ...notification }]),
+  );
 }
 
 /** An inbox entry for one customer. */
@@ -24,15 +28,6 @@ export function noticeColumns(notices: Notice[]): unknown[] {
     notices.map((n) => n.title),
     notices.map((n) => n.body),
   ];
-}
-
-/** Several inbox entries in one statement. */
-export async function notifyAll(db: Queryable, notices: Notice[]): Promise<void> {
-  await db.query(
-    `INSERT INTO notifications (customer_id, type, title, body)
-     SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[])`,
-    noticeColumns(notices),
-  );
 }
 
 type NotificationRow = {
