@@ -35,6 +35,9 @@ export default [
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'import/no-unresolved': 'off',
+      // The compiler checks namespace members; the plugin misreads some compiled packages'
+      // re-exported enums (expo-notifications' AndroidImportance).
+      'import/namespace': 'off',
       'import/order': [
         'warn',
         {

@@ -1,4 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Release bundles (whatever Metro builds with dev off) keep no console call: the device log
+  // would otherwise hold notification texts, amounts, names and the paths of requests.
+  const release = api.caller((caller) => caller?.isDev === false);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: release ? ['transform-remove-console'] : [],
+  };
 };

@@ -1,7 +1,10 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/plugins'],
+  // Testing Library sits in this workspace's node_modules (its pretty-format differs from the one
+  // expo hoists), where expo-router's testing helpers, installed at the root, would not find it.
+  modulePaths: ['<rootDir>/node_modules'],
   setupFiles: ['<rootDir>/jest.env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The first render of a route tree loads expo-router's whole module graph, which takes

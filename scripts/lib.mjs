@@ -69,7 +69,7 @@ export async function buildWeb(env = {}) {
       'mobile/src',
       'mobile/assets',
       'mobile/public',
-      'mobile/app.json',
+      'mobile/app.config.ts',
       'mobile/babel.config.js',
       'mobile/metro.config.js',
     ],

@@ -16,6 +16,7 @@ function lanAddress() {
 await ensureInstall();
 const port = process.env.PORT || '8080';
 const host = lanAddress();
+const metroPort = process.env.METRO_PORT || '8081';
 
 startService('npx', ['tsx', 'server/src/main.ts'], {
   env: {
@@ -28,7 +29,7 @@ startService('npx', ['tsx', 'server/src/main.ts'], {
     DOCUMENTS_KEY: documentsKey(),
   },
 });
-startService('npx', ['expo', 'start', '--lan'], {
+startService('npx', ['expo', 'start', '--lan', '--port', metroPort], {
   cwd: `${ROOT}/mobile`,
   env: {
     ...process.env,

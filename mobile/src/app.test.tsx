@@ -48,7 +48,7 @@ afterEach(() => {
 
 describe('root layout', () => {
   it('shows the spinner for 500 ms, then the stack with its first route', async () => {
-    renderShell(stub('accueil'));
+    await renderShell(stub('accueil'));
     expect(screen.getByTestId('full-screen-spinner')).toBeTruthy();
 
     await act(() => jest.advanceTimersByTimeAsync(499));
@@ -69,7 +69,7 @@ describe('root layout', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const router = renderShell(stub('accueil'));
+      const router = await renderShell(stub('accueil'));
       await act(() => jest.advanceTimersByTimeAsync(500));
 
       await act(() =>
@@ -96,7 +96,7 @@ describe('root layout', () => {
     notifications.present.mockClear();
     const info = jest.spyOn(console, 'info').mockImplementation(() => {});
     try {
-      renderShell(stub('accueil'));
+      await renderShell(stub('accueil'));
       expect(notifications.onReceived).toHaveBeenCalledTimes(1);
       const receive = notifications.onReceived.mock.calls[0]?.[0];
       await act(async () => receive({ title: '💵 Dépôt reçu', body: 'Crédité.', data: {} }));
@@ -137,7 +137,7 @@ describe('first route', () => {
     'with %s, leads to %s 500 ms after it is shown',
     async (_label, pathname, stored, params, shown) => {
       for (const [key, value] of Object.entries(stored)) storedValues.set(key, value);
-      const router = renderShell();
+      const router = await renderShell();
 
       await act(() => jest.advanceTimersByTimeAsync(500));
       await act(() => jest.advanceTimersByTimeAsync(499));
@@ -157,7 +157,7 @@ describe('inactivity lock in the shell', () => {
   beforeEach(() => act(() => unlock()));
 
   it('covers the screens but the sign-in ones, from the check after 30 s without a touch', async () => {
-    const router = renderShell(stub('accueil'), { initialUrl: '/' });
+    const router = await renderShell(stub('accueil'), { initialUrl: '/' });
     await act(() => jest.advanceTimersByTimeAsync(500));
     act(() => appRouter.replace('/home'));
     await act(() => jest.advanceTimersByTimeAsync(25_000));
@@ -179,7 +179,7 @@ describe('inactivity lock in the shell', () => {
     storedValues.set('rulesAccepted', 'true');
     const login = jest.spyOn(authAPI, 'login').mockResolvedValue({ token: 'jeton' });
     try {
-      renderShell(stub('accueil'), {
+      await renderShell(stub('accueil'), {
         initialUrl: '/login?phone=0700000001',
         login: LoginRoute,
       });
@@ -205,7 +205,7 @@ describe('inactivity lock in the shell', () => {
       storedValues.set('onboardingDone', 'true');
       storedValues.set('userToken', 'jwt');
       storedValues.set('lastUserPhone', '0700000001');
-      const router = renderShell(Index, { initialUrl: url });
+      const router = await renderShell(Index, { initialUrl: url });
       await act(() => jest.advanceTimersByTimeAsync(500));
       await act(() => jest.advanceTimersByTimeAsync(500));
       expect(router.getPathname()).toBe(pathname);

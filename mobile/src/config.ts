@@ -5,21 +5,44 @@ export type ApiBaseUrlResult =
   | { url: string; error?: undefined }
   | { url?: undefined; error: string };
 
-const PRIVATE_HOST_PATTERNS = [
-  /^localhost$/i,
-  /\.localhost$/i,
-  /\.local$/i,
-  /^127\.\d+\.\d+\.\d+$/,
-  /^10\.\d+\.\d+\.\d+$/,
-  /^192\.168\.\d+\.\d+$/,
-  /^172\.(1[6-9]|2\d|3[01])\.\d+\.\d+$/,
-  /^169\.254\.\d+\.\d+$/,
-  /^\[::1\]$/,
-  /^\[f[cd][0-9a-f]{2}:/i,
+const LOCAL_NAMES = [/^localhost$/i, /\.localhost$/i, /\.local$/i];
+
+// IPv4 ranges no one reaches from the internet (IANA's special-purpose registry), where a
+// development machine sits on a Wi-Fi, a phone's hotspot, a carrier's network or a test network.
+const LOCAL_IPV4_RANGES: readonly (readonly [string, number])[] = [
+  ['127.0.0.0', 8], // loopback
+  ['10.0.0.0', 8], // private
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+  ['100.64.0.0', 10], // carrier-grade NAT
+  ['169.254.0.0', 16], // link-local
+  ['192.0.0.0', 24], // protocol assignments
+  ['192.0.2.0', 24], // documentation and test networks
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['198.18.0.0', 15], // network benchmarks
 ];
 
+// Loopback, unique local (fc00::/7) and link-local (fe80::/10) IPv6 addresses, as URL hosts.
+const LOCAL_IPV6 = [/^\[::1\]$/, /^\[f[cd][0-9a-f]{2}:/i, /^\[fe[89ab][0-9a-f]:/i];
+
+function ipv4Number(address: string): number | undefined {
+  const parts = address.split('.');
+  if (parts.length !== 4 || parts.some((part) => !/^\d{1,3}$/.test(part) || Number(part) > 255)) {
+    return undefined;
+  }
+  return parts.reduce((value, part) => value * 256 + Number(part), 0);
+}
+
 export function isPrivateHost(hostname: string): boolean {
-  return PRIVATE_HOST_PATTERNS.some((pattern) => pattern.test(hostname));
+  if (LOCAL_NAMES.some((pattern) => pattern.test(hostname))) return true;
+  if (LOCAL_IPV6.some((pattern) => pattern.test(hostname))) return true;
+  const address = ipv4Number(hostname);
+  if (address === undefined) return false;
+  return LOCAL_IPV4_RANGES.some(([base, bits]) => {
+    const size = 2 ** (32 - bits);
+    return Math.floor(address / size) === Math.floor(ipv4Number(base)! / size);
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 
 import { Text } from './Text';
 import { TextField, type TextFieldProps } from './TextField';
@@ -25,7 +25,7 @@ export type AmountFieldProps = Omit<
  * (U+202F), regrouped after every keystroke or paste. Framed in the accent colour while it
  * holds digits. Read the number with `amountFromField(value)`.
  */
-export const AmountField = forwardRef<TextInput, AmountFieldProps>(function AmountField(
+export const AmountField = forwardRef<TextInputInstance, AmountFieldProps>(function AmountField(
   { value, onChangeValue, unit = 'FCFA', clearable = true, placeholder = '0', style, ...field },
   ref,
 ) {

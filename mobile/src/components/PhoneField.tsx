@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import { Text } from './Text';
 import { TextField, type TextFieldProps } from './TextField';
@@ -24,7 +24,7 @@ export type PhoneFieldProps = Omit<
  * A Côte d'Ivoire phone number: 10 digits shown in pairs ("07 11 22 33 44"). A number pasted or
  * picked from a contact with its country code is reduced to its 10 local digits.
  */
-export const PhoneField = forwardRef<TextInput, PhoneFieldProps>(function PhoneField(
+export const PhoneField = forwardRef<TextInputInstance, PhoneFieldProps>(function PhoneField(
   {
     value,
     onChangeValue,

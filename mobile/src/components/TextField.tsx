@@ -5,6 +5,7 @@ import {
   type StyleProp,
   StyleSheet,
   TextInput,
+  type TextInputInstance,
   type TextInputProps,
   View,
   type ViewStyle,
@@ -40,7 +41,7 @@ export type TextFieldProps = TextInputProps & {
  * A labelled text field: focus frame, left and right accessories, an optional clear control and
  * an error line. Every `TextInput` prop passes through (`style` styles the input itself).
  */
-export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function TextField(
   {
     label,
     error,

@@ -12,7 +12,7 @@ const submitButton = () => screen.getByRole('button', { name: 'Confirmer le chan
 const isDisabled = () => submitButton().props.accessibilityState?.disabled === true;
 
 async function openChangePin() {
-  const view = renderRouter(
+  const view = await renderRouter(
     { settings: stubScreen('settings'), 'change-pin': ChangePinRoute },
     { initialUrl: '/settings' },
   );

@@ -41,7 +41,7 @@ describe('an unknown address', () => {
   it('shows "Page introuvable" above the home screen, and its button goes back to it', async () => {
     // A launch at a signed-in route goes through the start-up decision: the home is reached
     // from "/", as after a sign-in.
-    const app = renderRouter(
+    const app = await renderRouter(
       { _layout: Layout, index: Home, home: Home, '+not-found': NotFoundRoute },
       { initialUrl: '/' },
     );
@@ -64,7 +64,7 @@ describe('an unknown address', () => {
 
   it('opened cold, goes through the start-up decision like any route outside sign-in', async () => {
     // Its button leads home: opened cold, it would skip the PIN.
-    const app = renderRouter(
+    const app = await renderRouter(
       { _layout: Layout, index: Home, home: Home, '+not-found': NotFoundRoute },
       { initialUrl: '/nulle-part' },
     );

@@ -14,7 +14,7 @@ const PHONE = '0700000001';
 
 /** Opens the form above the phone check, as the phone check pushes it. */
 async function openRegister(query = `phone=${PHONE}`) {
-  const view = renderRouter(
+  const view = await renderRouter(
     {
       'start-login': stubScreen('start-login'),
       register: RegisterPage,
@@ -124,7 +124,7 @@ describe('registration', () => {
     expect(view.getPathname()).toBe('/login');
     expect(view.getSearchParams()).toEqual({ phone: PHONE });
 
-    act(() => testRouter.back());
+    await testRouter.back();
     expect(view.getPathname()).toBe('/start-login');
   });
 

@@ -12,7 +12,7 @@ const stored = (jest.requireMock('../platform/secureStore') as { __values: Map<s
 const checkUserExists = jest.mocked(authAPI.checkUserExists);
 
 async function openPhoneCheck() {
-  const view = renderRouter(
+  const view = await renderRouter(
     {
       'start-login': StartLoginPage,
       login: stubScreen('login'),

@@ -33,7 +33,7 @@ function serve(cards: BonusCard[], bonusBalance = 200) {
 }
 
 async function open() {
-  renderRouter(
+  await renderRouter(
     { 'bonus-history': BonusRoute, recharge: stubScreen('recharge') },
     { initialUrl: '/bonus-history' },
   );

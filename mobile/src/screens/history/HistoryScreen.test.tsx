@@ -57,7 +57,7 @@ function sampleHistory(): Transaction[] {
 }
 
 async function openHistory() {
-  renderRouter({ history: HistoryRoute }, { initialUrl: '/history' });
+  await renderRouter({ history: HistoryRoute }, { initialUrl: '/history' });
   await act(async () => {});
 }
 

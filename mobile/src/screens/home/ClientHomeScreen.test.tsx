@@ -36,10 +36,10 @@ const OTHER_ROUTES = [
 ];
 
 let server: FakeServer;
-let view: ReturnType<typeof renderRouter>;
+let view: Awaited<ReturnType<typeof renderRouter>>;
 
 async function openHome() {
-  view = renderRouter(
+  view = await renderRouter(
     {
       home: HomePage,
       ...Object.fromEntries(OTHER_ROUTES.map((name) => [name, stubScreen(name)])),

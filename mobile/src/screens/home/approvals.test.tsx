@@ -92,7 +92,7 @@ const BUSINESS_PAYMENT: Kind = {
 let server: FakeServer;
 
 async function openSheet(kind: Kind) {
-  renderRouter({ home: HomePage }, { initialUrl: '/home' });
+  await renderRouter({ home: HomePage }, { initialUrl: '/home' });
   await act(async () => {});
   fireEvent.press(screen.getByTestId(kind.cardId));
   return within(screen.getByLabelText(kind.title));
@@ -182,7 +182,7 @@ describe('who asks', () => {
     ],
   ])('names %s on its card and in its sheet', async (_, arrange, cardId, title, caption, name) => {
     arrange();
-    renderRouter({ home: HomePage }, { initialUrl: '/home' });
+    await renderRouter({ home: HomePage }, { initialUrl: '/home' });
     await act(async () => {});
     expect(within(screen.getByTestId(cardId)).getByText(name)).toBeTruthy();
     fireEvent.press(screen.getByTestId(cardId));
@@ -323,7 +323,7 @@ describe.each([WITHDRAWAL, BUSINESS_PAYMENT])('the $name sheet', (kind) => {
   });
 
   it('closes on the system back action, and opens again with an empty PIN', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       backHandlers.push(handler);
       return { remove: () => {} };
@@ -332,7 +332,7 @@ describe.each([WITHDRAWAL, BUSINESS_PAYMENT])('the $name sheet', (kind) => {
     await typePin('12');
     let handled: boolean | null | undefined;
     act(() => {
-      handled = backHandlers.at(-1)?.();
+      handled = backHandlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: Date.now() });
     });
     expect(handled).toBe(true);
     expect(sheetOpen(kind)).toBe(false);

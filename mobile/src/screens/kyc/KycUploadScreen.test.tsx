@@ -20,7 +20,10 @@ const requestCameraPermission = jest.mocked(picker.requestCameraPermission);
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 async function open() {
-  renderRouter({ 'kyc-upload': KycRoute, home: stubScreen('home') }, { initialUrl: '/kyc-upload' });
+  await renderRouter(
+    { 'kyc-upload': KycRoute, home: stubScreen('home') },
+    { initialUrl: '/kyc-upload' },
+  );
   await screen.findByText('Type de document');
   await act(async () => {});
 }
@@ -122,7 +125,7 @@ describe('identity documents', () => {
   it('shows the verified result as soon as the status says so, and asks for the library once', async () => {
     api.kycAPI.getStatus.mockResolvedValue({ kycStatus: 'VERIFIED' });
     requestLibraryPermission.mockResolvedValueOnce(false);
-    renderRouter({ 'kyc-upload': KycRoute }, { initialUrl: '/kyc-upload' });
+    await renderRouter({ 'kyc-upload': KycRoute }, { initialUrl: '/kyc-upload' });
     expect(await screen.findByText('Identité vérifiée !')).toBeTruthy();
     expect(screen.getByText("Document d'identité")).toBeTruthy();
     expect(screen.getByText('Nouveau plafond')).toBeTruthy();

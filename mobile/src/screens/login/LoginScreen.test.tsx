@@ -30,7 +30,7 @@ const bio = jest.mocked(biometrics);
 
 const PHONE = '0700000001';
 
-let view: ReturnType<typeof renderRouter>;
+let view: Awaited<ReturnType<typeof renderRouter>>;
 
 type Device = 'none' | 'not-enrolled' | 'fingerprint' | 'face';
 
@@ -48,7 +48,7 @@ async function openLogin(
   below?: string,
 ) {
   const query = new URLSearchParams(params).toString();
-  view = renderRouter(
+  view = await renderRouter(
     {
       login: LoginRoute,
       home: stubScreen('home'),

@@ -27,10 +27,10 @@ const api = jest.requireMock('../../services/api') as {
 };
 const NNBSP = '\u202f';
 
-let view: ReturnType<typeof renderRouter>;
+let view: Awaited<ReturnType<typeof renderRouter>>;
 
 async function open(url: string) {
-  view = renderRouter(
+  view = await renderRouter(
     {
       'mobile-money': MobileMoneyRoute,
       'mobile-money-success': MobileMoneySuccessRoute,

@@ -10,7 +10,7 @@ const stored = (jest.requireMock('../../platform/secureStore') as { __values: Ma
 const { width: WIDTH, height: HEIGHT } = Dimensions.get('window');
 
 async function openOnboarding() {
-  const view = renderRouter(
+  const view = await renderRouter(
     { onboarding: OnboardingRoute, 'start-login': stubScreen('start-login') },
     { initialUrl: '/onboarding' },
   );

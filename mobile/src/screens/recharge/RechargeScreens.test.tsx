@@ -32,10 +32,10 @@ const api = jest.requireMock('../../services/api') as {
 const NNBSP = '\u202f';
 const fcfa = (digits: string) => `${digits.replace(' ', NNBSP)} FCFA`;
 
-let view: ReturnType<typeof renderRouter>;
+let view: Awaited<ReturnType<typeof renderRouter>>;
 
 async function open(url: string) {
-  view = renderRouter(
+  view = await renderRouter(
     {
       recharge: RechargeRoute,
       'recharge-pending': RechargePendingRoute,
@@ -134,7 +134,7 @@ describe('top-up request', () => {
   });
 
   it('leaves the screen from the amount step with the header arrow', async () => {
-    view = renderRouter(
+    view = await renderRouter(
       { home: stubScreen('home'), recharge: RechargeRoute },
       { initialUrl: '/home' },
     );

@@ -21,7 +21,7 @@ const VISIBLE = 600;
 const CONTENT = 2000;
 
 async function openRules(params: RouteParamsInput<'rules'> = {}) {
-  const view = renderRouter(
+  const view = await renderRouter(
     {
       settings: stubScreen('settings'),
       rules: RulesRoute,
@@ -152,7 +152,7 @@ describe('terms of use', () => {
       expect(secureStore.__values.get('rulesAccepted')).toBe('true');
       expect(view.getPathname()).toBe('/home');
       expect(alertMock).not.toHaveBeenCalled();
-      act(() => testRouter.back());
+      await testRouter.back();
       expect(view.getPathname()).toBe('/settings');
     });
 

@@ -41,7 +41,7 @@ function serve(vaults: SavingsVault[], balance = 40_000) {
 }
 
 async function open() {
-  renderRouter({ epargne: EpargneRoute }, { initialUrl: '/epargne' });
+  await renderRouter({ epargne: EpargneRoute }, { initialUrl: '/epargne' });
   await screen.findByText('Mes coffres');
 }
 
@@ -61,7 +61,7 @@ describe('savings list', () => {
     api.savingsAPI.getAll.mockRejectedValueOnce(
       new ApiError('Impossible de contacter le serveur.', 'offline'),
     );
-    renderRouter({ epargne: EpargneRoute }, { initialUrl: '/epargne' });
+    await renderRouter({ epargne: EpargneRoute }, { initialUrl: '/epargne' });
     expect(await screen.findByText('Impossible de contacter le serveur.')).toBeTruthy();
     expect(screen.queryByText('Aucun coffre créé')).toBeNull();
     // Neither value is applied when one of the two requests failed.

@@ -35,7 +35,7 @@ const PROFILE: UserProfile = {
 const grouped = (amount: number) => new Intl.NumberFormat('fr-CI').format(amount);
 
 async function openSettings() {
-  const view = renderRouter(
+  const view = await renderRouter(
     {
       home: stubScreen('home'),
       settings: SettingsRoute,

@@ -25,10 +25,10 @@ const posted = jest.mocked(sendLocalNotification);
 const NNBSP = '\u202f';
 const fcfa = (digits: string) => `${digits.replace(' ', NNBSP)} FCFA`;
 
-let view: ReturnType<typeof renderRouter>;
+let view: Awaited<ReturnType<typeof renderRouter>>;
 
 async function open(initialUrl: string) {
-  view = renderRouter(
+  view = await renderRouter(
     {
       home: stubScreen('home'),
       transfer: TransferRoute,
