@@ -1,70 +1,80 @@
-// What each operation of `endpoints` answers, as the app reads it. Types only: the app's call
-// helper looks its answer type up here, so a call is typed by the operation's name alone.
-// `unknown` marks an operation whose answer the app does not read.
+// What each operation of `endpoints` answers, as a schema: the app's call helper checks every
+// answer against its operation's schema, and a call is typed by the operation's name alone.
+import { z } from 'zod/mini';
+
+import {
+  bonusCardSchema,
+  checkUserAnswerSchema,
+  decisionAnswerSchema,
+  healthAnswerSchema,
+  inboxNotificationSchema,
+  kycStatusAnswerSchema,
+  loginAnswerSchema,
+  markAllReadAnswerSchema,
+  messageAnswerSchema,
+  mobileMoneyAnswerSchema,
+  pendingBusinessPaymentSchema,
+  pendingWithdrawalSchema,
+  pingAnswerSchema,
+  rechargeInitiateAnswerSchema,
+  rechargeStatusAnswerSchema,
+  savingsVaultSchema,
+  scratchAnswerSchema,
+  transactionSchema,
+  transferAnswerSchema,
+  unreadCountAnswerSchema,
+  userProfileSchema,
+  vaultAnswerSchema,
+  vaultReleaseAnswerSchema,
+  verifyPinAnswerSchema,
+} from './answerRecords';
 import type { EndpointName } from './endpoints';
-import type {
-  BonusCard,
-  CheckUserAnswer,
-  HealthAnswer,
-  InboxNotification,
-  KycStatusAnswer,
-  LoginAnswer,
-  MobileMoneyAnswer,
-  PendingBusinessPayment,
-  PendingWithdrawal,
-  RechargeInitiateAnswer,
-  RechargeStatusAnswer,
-  SavingsVault,
-  ScratchAnswer,
-  Transaction,
-  UnreadCountAnswer,
-  UserProfile,
-} from './records';
 
-interface Answers {
-  checkUser: CheckUserAnswer;
-  register: unknown;
-  login: LoginAnswer;
-  logout: unknown;
+export const answerSchemas = {
+  checkUser: checkUserAnswerSchema,
+  register: messageAnswerSchema,
+  login: loginAnswerSchema,
+  logout: messageAnswerSchema,
 
-  profile: UserProfile;
-  acceptRules: unknown;
-  directRecharge: unknown;
-  changePin: unknown;
-  pendingWithdrawals: PendingWithdrawal[];
-  pendingBusinessPayments: PendingBusinessPayment[];
-  approveWithdrawal: unknown;
-  approveBusinessPayment: unknown;
+  profile: userProfileSchema,
+  acceptRules: messageAnswerSchema,
+  directRecharge: messageAnswerSchema,
+  changePin: messageAnswerSchema,
+  pendingWithdrawals: z.array(pendingWithdrawalSchema),
+  pendingBusinessPayments: z.array(pendingBusinessPaymentSchema),
+  approveWithdrawal: decisionAnswerSchema,
+  approveBusinessPayment: decisionAnswerSchema,
 
-  transfer: unknown;
-  verifyPin: unknown;
-  mobileMoney: MobileMoneyAnswer;
-  history: Transaction[];
+  transfer: transferAnswerSchema,
+  verifyPin: verifyPinAnswerSchema,
+  mobileMoney: mobileMoneyAnswerSchema,
+  history: z.array(transactionSchema),
 
-  notifications: InboxNotification[];
-  unreadCount: UnreadCountAnswer;
-  markAllRead: unknown;
-  markRead: unknown;
+  notifications: z.array(inboxNotificationSchema),
+  unreadCount: unreadCountAnswerSchema,
+  markAllRead: markAllReadAnswerSchema,
+  markRead: messageAnswerSchema,
 
-  kycUpload: KycStatusAnswer;
-  kycStatus: KycStatusAnswer;
+  kycUpload: kycStatusAnswerSchema,
+  kycStatus: kycStatusAnswerSchema,
 
-  savingsList: SavingsVault[];
-  savingsById: SavingsVault;
-  savingsCreate: unknown;
-  savingsAddFunds: unknown;
-  savingsWithdraw: unknown;
+  savingsList: z.array(savingsVaultSchema),
+  savingsById: savingsVaultSchema,
+  savingsCreate: vaultAnswerSchema,
+  savingsAddFunds: vaultAnswerSchema,
+  savingsWithdraw: vaultReleaseAnswerSchema,
 
-  rechargeInitiate: RechargeInitiateAnswer;
-  rechargeStatus: RechargeStatusAnswer;
+  rechargeInitiate: rechargeInitiateAnswerSchema,
+  rechargeStatus: rechargeStatusAnswerSchema,
 
-  bonusCards: BonusCard[];
-  scratchCard: ScratchAnswer;
+  bonusCards: z.array(bonusCardSchema),
+  scratchCard: scratchAnswerSchema,
 
-  health: HealthAnswer;
-}
+  health: healthAnswerSchema,
+  ping: pingAnswerSchema,
+} satisfies { [N in EndpointName]: z.ZodMiniType };
 
 /** Every operation's answer; naming an operation missing from the map above fails to compile. */
-export type EndpointAnswers = { [N in EndpointName]: Answers[N] };
+export type EndpointAnswers = { [N in EndpointName]: z.infer<(typeof answerSchemas)[N]> };
 
 export type EndpointAnswer<N extends EndpointName> = EndpointAnswers[N];

@@ -43,6 +43,7 @@ export const endpoints = {
   scratchCard: { method: 'POST', path: '/bonus/cards/{id}/scratch' },
 
   health: { method: 'GET', path: '/health' },
+  ping: { method: 'GET', path: '/ping' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
 
 export type EndpointName = keyof typeof endpoints;

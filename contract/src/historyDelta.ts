@@ -1,7 +1,7 @@
 // Deltas of the history read (RFC 3229 delta encoding): an app that holds the history under an
 // ETag sends it in If-None-Match with `A-IM: history-delta`; when the history changed, the
 // server may answer 226 IM Used with only the records that changed, and the app merges them.
-import type { Transaction } from './records';
+import type { Transaction } from './answerRecords';
 
 /** The instance manipulation the history read accepts in A-IM and names in IM. */
 export const HISTORY_DELTA = 'history-delta';

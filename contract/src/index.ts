@@ -8,4 +8,6 @@ export * from './text';
 export * from './operators';
 export * from './phone';
 export * from './historyDelta';
+export * from './refusals';
+export * from './answerRecords';
 export type * from './answers';

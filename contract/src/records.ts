@@ -1,12 +1,6 @@
 import { z } from 'zod';
 
-import {
-  DOC_TYPES,
-  MOBILE_MONEY_OPERATORS,
-  PAYMENT_METHODS,
-  RECHARGE_STATUSES,
-  SAVINGS_STATUSES,
-} from './enums';
+import { DOC_TYPES, MOBILE_MONEY_OPERATORS, PAYMENT_METHODS } from './enums';
 import { localPhoneNumber, PHONE_SIGNS } from './phone';
 import { boundedText, optionalEmailSchema, requiredText, TEXT_LIMITS } from './text';
 
@@ -73,7 +67,6 @@ function isRealDate(value: string): boolean {
 }
 
 /** Numbers that some answers carry as numeric text. */
-const numberOrNumericText = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]);
 
 // ---------------------------------------------------------------------------------------------
 // Records the app sends.
@@ -201,148 +194,6 @@ export const kycUploadRequestSchema = z.object({
   docBackBase64: text('La photo du verso'),
 });
 export type KycUploadRequest = z.infer<typeof kycUploadRequestSchema>;
-
-// ---------------------------------------------------------------------------------------------
-// Records the app reads. The server sends at least these fields; the app reads only these.
-
-export const userProfileSchema = z.object({
-  firstName: z.string(),
-  lastName: z.string(),
-  phone: z.string(),
-  balance: z.number(),
-  kycVerified: z.boolean(),
-  accountLimit: z.number(),
-  bonusBalance: z.number(),
-});
-export type UserProfile = z.infer<typeof userProfileSchema>;
-
-export const transactionSchema = z.object({
-  id: z.union([z.string(), z.number()]),
-  /** Absent for a transfer between customers. */
-  txType: z.string().optional(),
-  amount: z.number(),
-  fee: z.number().optional(),
-  description: z.string().optional(),
-  senderName: z.string(),
-  senderPhone: z.string(),
-  receiverName: z.string(),
-  receiverPhone: z.string(),
-  referenceId: z.string(),
-  createdAt: z.string(),
-  status: z.string(),
-});
-export type Transaction = z.infer<typeof transactionSchema>;
-
-export const pendingWithdrawalSchema = z.object({
-  id: z.union([z.string(), z.number()]),
-  amount: numberOrNumericText,
-  fee: numberOrNumericText,
-  /** The agent's agency that asks, when the server names it. */
-  agency: z.string().optional(),
-  expiresAt: z.string(),
-  status: z.string(),
-});
-export type PendingWithdrawal = z.infer<typeof pendingWithdrawalSchema>;
-
-export const pendingBusinessPaymentSchema = z.object({
-  id: z.union([z.string(), z.number()]),
-  amount: numberOrNumericText,
-  /** The merchant that asks, when the server names it. */
-  merchant: z.string().optional(),
-  expiresAt: z.string(),
-  status: z.string(),
-});
-export type PendingBusinessPayment = z.infer<typeof pendingBusinessPaymentSchema>;
-
-export const inboxNotificationSchema = z.object({
-  id: z.union([z.string(), z.number()]),
-  /** One of NOTIFICATION_TYPES; the app shows an unlisted type as "SYSTEM". */
-  type: z.string(),
-  isRead: z.boolean(),
-  title: z.string(),
-  body: z.string(),
-  createdAt: z.string(),
-});
-export type InboxNotification = z.infer<typeof inboxNotificationSchema>;
-
-export const savingsVaultSchema = z.object({
-  id: z.union([z.string(), z.number()]),
-  name: z.string(),
-  currentAmount: z.number(),
-  targetAmount: z.number(),
-  targetDate: z.string(),
-  status: z.enum(SAVINGS_STATUSES),
-  progressPercent: z.number(),
-  canWithdraw: z.boolean(),
-  /** What the vault paid out when it was closed; null while it is active. */
-  releasedAmount: z.number().nullable().optional(),
-});
-export type SavingsVault = z.infer<typeof savingsVaultSchema>;
-
-export const bonusCardSchema = z.object({
-  id: z.union([z.string(), z.number()]),
-  isScratched: z.boolean(),
-  amount: z.number(),
-  challengeName: z.string().optional(),
-  month: z.string(),
-  scratchedAt: z.string().optional(),
-});
-export type BonusCard = z.infer<typeof bonusCardSchema>;
-
-// Single-value answers.
-
-export const loginAnswerSchema = z.object({ token: z.string().optional() });
-export type LoginAnswer = z.infer<typeof loginAnswerSchema>;
-
-export const checkUserAnswerSchema = z.object({
-  exists: z.boolean(),
-  fullName: z.string().optional(),
-});
-export type CheckUserAnswer = z.infer<typeof checkUserAnswerSchema>;
-
-export const unreadCountAnswerSchema = z.object({ count: z.number() });
-export type UnreadCountAnswer = z.infer<typeof unreadCountAnswerSchema>;
-
-export const kycStatusAnswerSchema = z.object({ kycStatus: z.string() });
-export type KycStatusAnswer = z.infer<typeof kycStatusAnswerSchema>;
-
-export const rechargeInitiateAnswerSchema = z.object({
-  paymentUrl: z.string(),
-  transactionId: z.string(),
-});
-export type RechargeInitiateAnswer = z.infer<typeof rechargeInitiateAnswerSchema>;
-
-export const rechargeStatusAnswerSchema = z.object({
-  status: z.union([z.enum(RECHARGE_STATUSES), z.string()]),
-});
-export type RechargeStatusAnswer = z.infer<typeof rechargeStatusAnswerSchema>;
-
-/** An accepted mobile-money send: its record ("PENDING" until the payout settles) and the balance after. */
-export const mobileMoneyAnswerSchema = z.object({
-  message: z.string(),
-  transaction: transactionSchema,
-  balance: z.number(),
-});
-export type MobileMoneyAnswer = z.infer<typeof mobileMoneyAnswerSchema>;
-
-export const scratchAnswerSchema = z.object({ amount: z.number() });
-export type ScratchAnswer = z.infer<typeof scratchAnswerSchema>;
-
-/** Every refusal: a French sentence ready to show. */
-export const errorAnswerSchema = z.object({ error: z.string() });
-export type ErrorAnswer = z.infer<typeof errorAnswerSchema>;
-
-export const CINETPAY_MODES = ['sandbox', 'live'] as const;
-export type CinetpayMode = (typeof CINETPAY_MODES)[number];
-
-export const healthAnswerSchema = z.object({
-  status: z.literal('ok'),
-  database: z.string(),
-  time: z.string(),
-  /** "sandbox": payments run against the simulator and move no real money. */
-  cinetpayMode: z.enum(CINETPAY_MODES),
-});
-export type HealthAnswer = z.infer<typeof healthAnswerSchema>;
 
 /** The content of an account QR code, as JSON text. */
 export type AccountQrPayload = { type: 'USER_ACCOUNT'; phone: string; name: string };

@@ -91,10 +91,10 @@ test.describe('home', () => {
     await settled(sheet);
     await screenshot(page, 'approval-withdrawal');
 
+    // The server's refusal says how many tries are left.
     await typePin(page, '1111');
-    await expect(sheet.getByText('PIN incorrect. Réessayez.')).toBeVisible();
+    await expect(sheet.getByText('Code PIN incorrect. Il vous reste 4 essais.')).toBeVisible();
     await screenshot(page, 'approval-withdrawal-wrong-pin');
-    await expect(sheet.getByText('PIN incorrect. Réessayez.')).toHaveCount(0);
 
     await typePin(page, customer.pin);
     const done = page.getByRole('alertdialog', { name: '✅ Retrait validé' });

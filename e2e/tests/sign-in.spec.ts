@@ -125,11 +125,11 @@ test.describe('sign-in', () => {
     await page.waitForURL(`**/login?phone=${KNOWN_CUSTOMER}`);
     await expect(page.getByText('+225 05 000 001 11')).toBeVisible();
 
+    // The server's refusal says how many tries are left.
     await typePin(page, '1111');
-    await expect(page.getByText('PIN incorrect. Réessayez.')).toBeVisible();
+    await expect(page.getByText('Code PIN incorrect. Il vous reste 4 essais.')).toBeVisible();
     await screenshot(page, 'login-wrong-pin');
     await expect(pinDots(page, 0)).toBeVisible();
-    await expect(page.getByText('PIN incorrect. Réessayez.')).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe('/login');
 
     await typePin(page, KNOWN_PIN);

@@ -8,7 +8,7 @@ import RootLayout from './app/_layout';
 import Index from './app/index';
 import LoginRoute from './app/login';
 import { authAPI } from './services/api';
-import { request } from './services/request';
+import { call } from './services/api/send';
 import { isLocked, unlock } from './state/lock';
 
 const { showAlert } = jest.requireMock('./platform/alerts') as { showAlert: jest.Mock };
@@ -72,9 +72,7 @@ describe('root layout', () => {
       const router = await renderShell(stub('accueil'));
       await act(() => jest.advanceTimersByTimeAsync(500));
 
-      await act(() =>
-        expect(request('/user/profile', { method: 'GET' })).rejects.toThrow('Erreur 401'),
-      );
+      await act(() => expect(call('profile')).rejects.toThrow('Erreur 401'));
       expect(showAlert).toHaveBeenCalledTimes(1);
       const buttons = showAlert.mock.calls[0]?.[2] as { text: string; onPress: () => void }[];
       act(() => buttons[0]?.onPress());

@@ -79,9 +79,15 @@ describe('lock screen', () => {
       'PIN incorrect. Réessayez.',
     ],
     [
-      'a correct PIN while offline',
-      () => login.mockRejectedValue(new ApiError('Impossible de contacter le serveur.', 'offline')),
-      'PIN incorrect. Réessayez.',
+      'a wrong PIN with its tries left',
+      () =>
+        login.mockRejectedValue(
+          new ApiError('Code PIN incorrect. Il vous reste 3 essais.', 'refused', 403, {
+            code: 'wrong-pin',
+            facts: { triesLeft: 3 },
+          }),
+        ),
+      'Code PIN incorrect. Il vous reste 3 essais.',
     ],
     ['no stored phone', () => stored.delete('lastUserPhone'), 'PIN incorrect. Réessayez.'],
     [
@@ -111,6 +117,30 @@ describe('lock screen', () => {
       await act(() => jest.advanceTimersByTimeAsync(1));
       expect(screen.getByLabelText('Code PIN : 0 chiffre sur 4')).toBeTruthy();
       expect(onUnlock).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['offline', new ApiError('Impossible de contacter le serveur.', 'offline')],
+    ['timed out', new ApiError('La requête a pris trop de temps.', 'timeout')],
+    [
+      "answered by a page that is not the server's",
+      new ApiError('Réponse inattendue.', 'bad-data'),
+    ],
+  ])(
+    'a correct PIN %s is told as such, not as a wrong PIN, and can be typed again',
+    async (_, failure) => {
+      login.mockResolvedValue({ token: 'jeton' }).mockRejectedValueOnce(failure);
+      const onUnlock = await openLockScreen();
+      await typePin('1234');
+      await act(() => jest.advanceTimersByTimeAsync(150));
+      expect(screen.getByText(failure.message)).toBeTruthy();
+      expect(screen.queryByText('PIN incorrect. Réessayez.')).toBeNull();
+      expect(filledRed()).toBe(false);
+      expect(screen.getByLabelText('Code PIN : 0 chiffre sur 4')).toBeTruthy();
+      await typePin('1234');
+      await act(() => jest.advanceTimersByTimeAsync(150));
+      expect(onUnlock).toHaveBeenCalledTimes(1);
     },
   );
 

@@ -1,6 +1,8 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Platform } from 'react-native';
 
+import { endpoints } from '@kandolumi/contract/endpoints';
+
 import { apiBaseUrl } from '../config';
 
 export type NetworkState = {
@@ -14,14 +16,15 @@ let configured = false;
 
 /**
  * On phones the service tells the internet is reachable by asking our own API, not an outside
- * address (the web build asks the page's own origin by default).
+ * address (the web build asks the page's own origin by default): its connectivity check, which
+ * answers while its database is down, so that an outage is not shown as a phone offline.
  */
 function configureOnce(): void {
   if (configured) return;
   configured = true;
   if (Platform.OS === 'web' || apiBaseUrl.url === undefined) return;
   NetInfo.configure({
-    reachabilityUrl: `${apiBaseUrl.url}/health`,
+    reachabilityUrl: `${apiBaseUrl.url}${endpoints.ping.path}`,
     reachabilityMethod: 'HEAD',
     reachabilityTest: async (response) => response.status === 200,
     useNativeReachability: false,

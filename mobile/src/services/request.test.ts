@@ -1,6 +1,8 @@
+import { answerSchemas } from '@kandolumi/contract/answers';
+
 import {
   ApiError,
-  getReadableError,
+  type AnswerCheck,
   request,
   setSessionExpiredHandler,
   setTokenCache,
@@ -10,6 +12,13 @@ import * as secureStore from '../platform/secureStore';
 const BASE = 'https://api.example.ci/api';
 const CONNECTION_TEXT = 'Impossible de contacter le serveur. Vérifiez votre connexion internet.';
 const TIMEOUT_TEXT = 'La requête a pris trop de temps. Vérifiez votre connexion.';
+const BAD_DATA_TEXT =
+  'Réponse inattendue du serveur. Vérifiez votre connexion (Wi-Fi public ?) et réessayez.';
+
+/** Any JSON the server may send: the tests of headers, tokens and tags need no shape. */
+const anyJson: AnswerCheck<unknown> = {
+  safeParse: (value) => (value === undefined ? { success: false } : { success: true, data: value }),
+};
 
 const storedValues = (
   jest.requireMock('../platform/secureStore') as { __values: Map<string, string> }
@@ -44,7 +53,7 @@ async function failure(promise: Promise<unknown>): Promise<InstanceType<typeof A
   throw new Error('the request was expected to fail');
 }
 
-const get = (path: string) => request(path, { method: 'GET' });
+const get = (path: string) => request(path, { method: 'GET', answer: anyJson });
 
 let warn: jest.SpyInstance;
 let logError: jest.SpyInstance;
@@ -82,7 +91,7 @@ describe('address', () => {
     ['/savings/12/add-funds', `${BASE}/savings/12/add-funds`],
   ])('%s is sent to %s with the method and body given', async (path, url) => {
     setTokenCache('tok');
-    await request(path, { method: 'POST', body: '{"amount":500}' });
+    await request(path, { method: 'POST', body: '{"amount":500}', answer: anyJson });
     expect(sent().url).toBe(url);
     expect(sent().init.method).toBe('POST');
     expect(sent().init.body).toBe('{"amount":500}');
@@ -98,7 +107,9 @@ describe('address', () => {
     } finally {
       process.env.EXPO_PUBLIC_API_BASE_URL = BASE;
     }
-    await expect(isolated.request('/user/profile', { method: 'GET' })).rejects.toThrow(
+    await expect(
+      isolated.request('/user/profile', { method: 'GET', answer: anyJson }),
+    ).rejects.toThrow(
       "Configuration invalide : l'adresse du serveur « http://api.example.ci/api » doit utiliser HTTPS.",
     );
     expect(fetchMock).not.toHaveBeenCalled();
@@ -120,6 +131,7 @@ describe('headers', () => {
     setTokenCache('tok');
     await request('/transactions/transfer', {
       method: 'POST',
+      answer: anyJson,
       headers: {
         'content-type': 'text/plain',
         'Idempotency-Key': 'k-1',
@@ -178,9 +190,9 @@ describe('public paths', () => {
     '%s never carries the token, held or stored',
     async (path) => {
       storedValues.set('userToken', 'stored');
-      await request(path, { method: 'POST', body: '{}' });
+      await request(path, { method: 'POST', body: '{}', answer: anyJson });
       setTokenCache('cached');
-      await request(path, { method: 'POST', body: '{}' });
+      await request(path, { method: 'POST', body: '{}', answer: anyJson });
       expect(sent(0).headers).not.toHaveProperty('Authorization');
       expect(sent(1).headers).not.toHaveProperty('Authorization');
       expect(getItem).not.toHaveBeenCalled();
@@ -207,33 +219,67 @@ describe('public paths', () => {
   });
 });
 
+const PROFILE = {
+  firstName: 'Awa',
+  lastName: 'Koné',
+  phone: '0700000001',
+  balance: 102_300,
+  kycVerified: false,
+  accountLimit: 200_000,
+  bonusBalance: 0,
+};
+const PORTAL_PAGE = '<!DOCTYPE html><html><body>Connectez-vous au Wi-Fi</body></html>';
+
 describe('answers', () => {
-  it.each([
-    [200, '', {}],
-    [204, '', {}],
-    [200, 'Opération effectuée', { message: 'Opération effectuée' }],
-    [201, '{"id":7,"name":"Vacances"}', { id: 7, name: 'Vacances' }],
-    [200, '[1,2]', [1, 2]],
-    [299, '"ok"', 'ok'],
-    [200, 'null', null],
-  ])('status %d with body %j resolves to %j', async (status, body, expected) => {
+  const profile = () => request('/user/profile', { method: 'GET', answer: answerSchemas.profile });
+  const history = () =>
+    request('/transactions/history', { method: 'GET', answer: answerSchemas.history });
+
+  it("gives a success of the operation's shape, with the fields the app does not read", async () => {
     setTokenCache('tok');
-    answerWith(status, body);
-    await expect(get('/user/profile')).resolves.toEqual(expected);
+    answerWith(200, JSON.stringify({ ...PROFILE, city: 'Abidjan' }));
+    await expect(profile()).resolves.toEqual({ ...PROFILE, city: 'Abidjan' });
+    answerWith(200, '[]');
+    await expect(history()).resolves.toEqual([]);
   });
 
   it.each([
-    [400, '{"error":"Solde insuffisant","message":"Refusé"}', 'Solde insuffisant'],
-    [422, '{"message":"Montant invalide"}', 'Montant invalide'],
-    [400, '{"error":"","message":"Montant invalide"}', 'Montant invalide'],
+    ["a captive portal's page", 200, PORTAL_PAGE],
+    ['truncated JSON', 200, JSON.stringify(PROFILE).slice(0, 40)],
+    ['JSON of another shape', 200, '{"message":"ok"}'],
+    ['a balance that is not a number', 200, JSON.stringify({ ...PROFILE, balance: '102300' })],
+    ['an empty answer', 204, ''],
+    ['an empty 200', 200, ''],
+    ['a list', 200, '[]'],
+  ])('%s (%d) is bad data, never a success', async (_, status, body) => {
+    setTokenCache('tok');
+    answerWith(status, body);
+    const error = await failure(profile());
+    expect([error.kind, error.message, error.status]).toEqual(['bad-data', BAD_DATA_TEXT, status]);
+  });
+
+  it('a history that is not a list of records is bad data', async () => {
+    setTokenCache('tok');
+    for (const body of ['{"items":[]}', '[{"id":1}]', PORTAL_PAGE]) {
+      answerWith(200, body);
+      expect((await failure(history())).kind).toBe('bad-data');
+    }
+  });
+
+  it.each([
+    [400, '{"error":"Solde insuffisant","code":"insufficient-funds"}', 'Solde insuffisant'],
     [400, '{"error":{"code":12}}', 'Erreur 400'],
     [404, '', 'Erreur 404'],
     [300, '', 'Erreur 300'],
     [500, '', 'Une erreur est survenue sur le serveur. Réessayez plus tard.'],
     [503, '', 'Le service est temporairement indisponible. Réessayez dans quelques instants.'],
     [500, '{"error":"Base de données indisponible"}', 'Base de données indisponible'],
-    [502, '<html>Bad Gateway</html>', '<html>Bad Gateway</html>'],
-    [400, '{"error":"Could not fetch the rates"}', CONNECTION_TEXT],
+    [
+      502,
+      '<html>Bad Gateway</html>',
+      'Le service est temporairement indisponible. Réessayez dans quelques instants.',
+    ],
+    [400, '{"error":"Could not fetch the rates"}', 'Could not fetch the rates'],
   ])('status %d with body %j fails with %j', async (status, body, message) => {
     setTokenCache('tok');
     answerWith(status, body);
@@ -242,13 +288,34 @@ describe('answers', () => {
     expect(error.status).toBe(status);
   });
 
-  it('logs every failure with the address and the message before translation', async () => {
+  it.each([
+    ['{"error":"Solde insuffisant","code":"insufficient-funds"}', 'insufficient-funds', {}],
+    [
+      '{"error":"Code PIN incorrect. Il vous reste 3 essais.","code":"wrong-pin","triesLeft":3}',
+      'wrong-pin',
+      { triesLeft: 3 },
+    ],
+    [
+      '{"error":"Bloqué","code":"pin-blocked","minutesLeft":12}',
+      'pin-blocked',
+      { minutesLeft: 12 },
+    ],
+    ['{"error":"Refusé","code":"no-such-code"}', undefined, {}],
+    ['{"error":"Refusé"}', undefined, {}],
+  ])('a refusal %s carries its code %s and facts %j', async (body, code, facts) => {
     setTokenCache('tok');
-    answerWith(400, '{"error":"Could not fetch the rates"}');
+    answerWith(403, body);
+    const error = await failure(get('/user/profile'));
+    expect([error.code, error.facts]).toEqual([code, facts]);
+  });
+
+  it('logs every failure with the address and the message', async () => {
+    setTokenCache('tok');
+    answerWith(400, '{"error":"Solde insuffisant"}');
     await failure(get('/user/profile'));
     expect(logError).toHaveBeenCalledWith(
       '[API Error] https://api.example.ci/api/user/profile:',
-      'Could not fetch the rates',
+      'Solde insuffisant',
     );
   });
 
@@ -428,7 +495,9 @@ describe('401 answer', () => {
   it('runs the same way for a refused sign-in', async () => {
     setTokenCache('expired');
     answerWith(401, '{"error":"Code PIN incorrect"}');
-    const error = await failure(request('/auth/login', { method: 'POST', body: '{}' }));
+    const error = await failure(
+      request('/auth/login', { method: 'POST', body: '{}', answer: anyJson }),
+    );
 
     expect(error.message).toBe('Code PIN incorrect');
     expect(error.status).toBe(401);
@@ -505,7 +574,7 @@ describe('conditional reads', () => {
     await get('/transactions/history');
     tagged(226, '{"changed":"nope"}', '"8"');
     const error = await failure(get('/transactions/history'));
-    expect(error.kind).toBe('server');
+    expect(error.kind).toBe('bad-data');
     answerWith(200, '[]');
     await get('/transactions/history');
     expect(sent(2).headers['If-None-Match']).toBeUndefined();
@@ -531,7 +600,7 @@ describe('conditional reads', () => {
     answerWith(200, '{}');
     await get('/user/profile');
     await get('/savings');
-    await request('/user/profile', { method: 'POST', body: '{}' });
+    await request('/user/profile', { method: 'POST', body: '{}', answer: anyJson });
     expect(sent(3).headers['If-None-Match']).toBe('"1"');
     expect(sent(4).headers['If-None-Match']).toBeUndefined();
     expect(sent(5).headers['If-None-Match']).toBeUndefined();
@@ -556,21 +625,5 @@ describe('conditional reads', () => {
     answerWith(200, '[]');
     await get('/user/withdrawals/pending');
     expect(sent(0).headers['If-None-Match']).toBeUndefined();
-  });
-});
-
-describe('getReadableError', () => {
-  it.each<[unknown, string]>([
-    [new Error('TIMEOUT'), TIMEOUT_TEXT],
-    [new Error('Network request failed'), CONNECTION_TEXT],
-    [new TypeError('Failed to fetch'), CONNECTION_TEXT],
-    [new Error('some other text'), 'some other text'],
-    [new Error(''), 'Une erreur inattendue est survenue.'],
-    ['TIMEOUT', TIMEOUT_TEXT],
-    ['some other text', 'some other text'],
-    [undefined, 'Une erreur inattendue est survenue.'],
-    [{ message: 'not an Error' }, 'Une erreur inattendue est survenue.'],
-  ])('%p reads %j', (error, readable) => {
-    expect(getReadableError(error)).toBe(readable);
   });
 });

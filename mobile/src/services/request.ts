@@ -5,13 +5,21 @@
 import type { Transaction } from '@kandolumi/contract';
 import { endpoints, PUBLIC_PATH_PREFIXES } from '@kandolumi/contract/endpoints';
 import { applyHistoryDelta, HISTORY_DELTA, isHistoryDelta } from '@kandolumi/contract/historyDelta';
+import { isRefusalCode, type RefusalCode, type RefusalFacts } from '@kandolumi/contract/refusals';
 
 import { apiBaseUrl, REQUEST_TIMEOUT_MS } from '../config';
 import * as secureStore from '../platform/secureStore';
 import { STORAGE_KEYS } from '../storageKeys';
 
-export type RequestOptions = {
+/** What checks an answer: a schema of `@kandolumi/contract/answers`. */
+export type AnswerCheck<T> = {
+  safeParse(value: unknown): { success: true; data: T } | { success: false };
+};
+
+export type RequestOptions<T> = {
   method: 'GET' | 'POST';
+  /** The shape a success must have; any other answer, or one that is not JSON, is `bad-data`. */
+  answer: AnswerCheck<T>;
   /** The JSON text of the request record. */
   body?: string;
   headers?: Record<string, string>;
@@ -25,21 +33,53 @@ export type RequestOptions = {
  * What went wrong, for a screen that reacts differently: `timeout` (no answer in time),
  * `offline` (the server could not be reached), `session` (401: the token is gone), `locked`
  * (423 or 429: PIN checks or requests blocked for a while), `refused` (another 4xx: the server
- * said no, with its reason), `server` (5xx, an unreadable answer, a build without a valid URL).
+ * said no, with its reason and code), `bad-data` (an answer that is not the server's: not JSON,
+ * or not of the operation's shape, as a captive portal's page), `server` (5xx, a build without
+ * a valid URL).
  */
-export type ApiErrorKind = 'timeout' | 'offline' | 'session' | 'refused' | 'locked' | 'server';
+export type ApiErrorKind =
+  | 'timeout'
+  | 'offline'
+  | 'session'
+  | 'refused'
+  | 'locked'
+  | 'bad-data'
+  | 'server';
 
-/** A failed request. `message` is the French text to show; `status` is the HTTP status, if any. */
+/**
+ * A failed request. `message` is the French text to show; `status` is the HTTP status and
+ * `code` the server's refusal code, if any; `facts` what the refusal adds (tries left, …).
+ */
 export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   readonly status?: number;
+  readonly code?: RefusalCode;
+  readonly facts: RefusalFacts;
 
-  constructor(message: string, kind: ApiErrorKind, status?: number) {
+  constructor(
+    message: string,
+    kind: ApiErrorKind,
+    status?: number,
+    refusal: { code?: RefusalCode; facts?: RefusalFacts } = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
+    this.code = refusal.code;
+    this.facts = refusal.facts ?? {};
   }
+}
+
+/** Whether a failure is a refusal of the server with this code. */
+export function isRefusal(error: unknown, code: RefusalCode): error is ApiError {
+  return error instanceof ApiError && error.code === code;
+}
+
+/** Whether a failure says nothing of what the server did: no answer, or not the server's. */
+export function isConnectionFailure(error: unknown): boolean {
+  const kind = errorKind(error);
+  return kind === 'offline' || kind === 'timeout' || kind === 'bad-data';
 }
 
 /** The kind of a failure: an `ApiError`'s own, `server` for anything else. */
@@ -47,8 +87,18 @@ export function errorKind(error: unknown): ApiErrorKind {
   return error instanceof ApiError ? error.kind : 'server';
 }
 
-const TIMEOUT_MESSAGE = 'TIMEOUT';
-const TRANSPORT_FAILURE_MESSAGE = 'Network request failed';
+const MESSAGES = {
+  timeout: 'La requête a pris trop de temps. Vérifiez votre connexion.',
+  offline: 'Impossible de contacter le serveur. Vérifiez votre connexion internet.',
+  badData: 'Réponse inattendue du serveur. Vérifiez votre connexion (Wi-Fi public ?) et réessayez.',
+};
+
+/** No answer in time, or none at all: told apart from the server's own failures. */
+class TransportFailure extends Error {
+  constructor(readonly kind: 'timeout' | 'offline') {
+    super(kind === 'timeout' ? MESSAGES.timeout : MESSAGES.offline);
+  }
+}
 
 /** Public paths that never carry the token; "/auth/check-user" carries it when one is held. */
 const TOKENLESS_PATH_PREFIXES = ['/auth/register', '/auth/login'];
@@ -86,27 +136,12 @@ export async function getToken(): Promise<string | null> {
 
 const SERVER_ERROR_TEXTS: Record<number, string> = {
   500: 'Une erreur est survenue sur le serveur. Réessayez plus tard.',
+  502: 'Le service est temporairement indisponible. Réessayez dans quelques instants.',
   503: 'Le service est temporairement indisponible. Réessayez dans quelques instants.',
+  504: 'Le service est temporairement indisponible. Réessayez dans quelques instants.',
 };
 
-export function getReadableError(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  if (message === TIMEOUT_MESSAGE) {
-    return 'La requête a pris trop de temps. Vérifiez votre connexion.';
-  }
-  if (message === TRANSPORT_FAILURE_MESSAGE || message.includes('fetch')) {
-    return 'Impossible de contacter le serveur. Vérifiez votre connexion internet.';
-  }
-  return message || 'Une erreur inattendue est survenue.';
-}
-
-function kindOf(error: unknown, status: number | undefined): ApiErrorKind {
-  const message = error instanceof Error ? error.message : '';
-  if (status === undefined) {
-    if (message === TIMEOUT_MESSAGE) return 'timeout';
-    if (message === TRANSPORT_FAILURE_MESSAGE) return 'offline';
-    return 'server';
-  }
+function kindOf(status: number): ApiErrorKind {
   if (status === 401) return 'session';
   if (status === 423 || status === 429) return 'locked';
   if (status >= 400 && status <= 499) return 'refused';
@@ -123,7 +158,7 @@ export function fetchWithTimeout(
   timeout: number = REQUEST_TIMEOUT_MS,
 ): Promise<Response> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(TIMEOUT_MESSAGE)), timeout);
+    const timer = setTimeout(() => reject(new TransportFailure('timeout')), timeout);
     fetch(url, options).then(
       (response) => {
         clearTimeout(timer);
@@ -131,7 +166,7 @@ export function fetchWithTimeout(
       },
       () => {
         clearTimeout(timer);
-        reject(new Error(TRANSPORT_FAILURE_MESSAGE));
+        reject(new TransportFailure('offline'));
       },
     );
   });
@@ -154,29 +189,36 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
-function parseBody(text: string): unknown {
-  if (text === '') return {};
+/** The JSON of an answer; undefined for an empty or unreadable body. */
+function parseJson(text: string): unknown {
+  if (text === '') return undefined;
   try {
     return JSON.parse(text);
   } catch {
-    return { message: text };
+    return undefined;
   }
 }
 
-function textField(answer: unknown, field: 'error' | 'message'): string | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const value = (answer as Record<string, unknown>)[field];
-  return typeof value === 'string' && value !== '' ? value : undefined;
+/** A refusal as the server sends it, or undefined for a body that is not one (a proxy's page). */
+function refusalOf(
+  body: unknown,
+): { error: string; code?: RefusalCode; facts: RefusalFacts } | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { error, code, triesLeft, minutesLeft } = body as Record<string, unknown>;
+  if (typeof error !== 'string' || error === '') return undefined;
+  const facts: RefusalFacts = {};
+  if (typeof triesLeft === 'number') facts.triesLeft = triesLeft;
+  if (typeof minutesLeft === 'number') facts.minutesLeft = minutesLeft;
+  return { error, code: isRefusalCode(code) ? code : undefined, facts };
 }
 
-function failureMessage(answer: unknown, status: number): string {
-  return (
-    textField(answer, 'error') ??
-    textField(answer, 'message') ??
-    SERVER_ERROR_TEXTS[status] ??
-    `Erreur ${status}`
-  );
+function failure(status: number, body: unknown): ApiError {
+  const refusal = refusalOf(body);
+  const message = refusal?.error ?? SERVER_ERROR_TEXTS[status] ?? `Erreur ${status}`;
+  return new ApiError(message, kindOf(status), status, refusal);
 }
+
+const badData = (status: number) => new ApiError(MESSAGES.badData, 'bad-data', status);
 
 async function expireSession(): Promise<void> {
   tokenCache = null;
@@ -193,7 +235,7 @@ function keep(path: string, response: Response, token: string | null, answer: un
   else keptAnswers.delete(path);
 }
 
-export async function request<T = unknown>(path: string, options: RequestOptions): Promise<T> {
+export async function request<T>(path: string, options: RequestOptions<T>): Promise<T> {
   if (apiBaseUrl.error !== undefined) throw new ApiError(apiBaseUrl.error, 'server');
   const url = joinUrl(apiBaseUrl.url, path);
   const normalisedPath = path.startsWith('/') ? path : `/${path}`;
@@ -222,37 +264,47 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     Array.isArray(usable.answer);
   if (acceptsDelta) setHeader(headers, 'A-IM', HISTORY_DELTA);
 
-  let status: number | undefined;
+  let response: Response;
+  let text: string;
   try {
-    const response = await fetchWithTimeout(
+    response = await fetchWithTimeout(
       url,
       { method: options.method, body: options.body, headers },
       options.timeoutMs,
     );
-    status = response.status;
-    if (status === 403) console.warn(`[403] Requête rejetée : ${url}`);
-    const text = await response.text();
-    // Nothing new: the same answer as last time, the very same value, so nothing is redrawn.
-    if (status === 304 && usable) return usable.answer as T;
-    const answer = parseBody(text);
-    if (status === 226 && acceptsDelta) {
-      if (!isHistoryDelta(answer)) {
-        keptAnswers.delete(normalisedPath);
-        throw new Error(failureMessage(undefined, 500));
-      }
-      const merged = applyHistoryDelta(usable.answer as Transaction[], answer);
-      keep(normalisedPath, response, token, merged);
-      return merged as T;
-    }
-    if (status >= 200 && status <= 299) {
-      if (options.method === 'GET') keep(normalisedPath, response, token, answer);
-      return answer as T;
-    }
-    if (status === 401) await expireSession();
-    throw new Error(failureMessage(answer, status));
+    text = await response.text();
   } catch (error) {
-    const ownMessage = error instanceof Error ? error.message : String(error);
-    console.error(`[API Error] ${url}:`, ownMessage);
-    throw new ApiError(getReadableError(error), kindOf(error, status), status);
+    const kind = error instanceof TransportFailure ? error.kind : 'offline';
+    console.error(`[API Error] ${url}:`, kind);
+    throw new ApiError(kind === 'timeout' ? MESSAGES.timeout : MESSAGES.offline, kind);
   }
+  const status = response.status;
+  if (status === 403) console.warn(`[403] Requête rejetée : ${url}`);
+  // Nothing new: the same answer as last time, the very same value, so nothing is redrawn.
+  if (status === 304 && usable) return usable.answer as T;
+  const body = parseJson(text);
+  if (status === 226 && acceptsDelta) {
+    const checked = isHistoryDelta(body)
+      ? options.answer.safeParse(applyHistoryDelta(usable.answer as Transaction[], body))
+      : undefined;
+    if (!checked?.success) {
+      keptAnswers.delete(normalisedPath);
+      throw badData(status);
+    }
+    keep(normalisedPath, response, token, checked.data);
+    return checked.data;
+  }
+  if (status >= 200 && status <= 299) {
+    const checked = options.answer.safeParse(body);
+    if (!checked.success) {
+      console.error(`[API Error] ${url}: réponse illisible (${status})`);
+      throw badData(status);
+    }
+    if (options.method === 'GET') keep(normalisedPath, response, token, checked.data);
+    return checked.data;
+  }
+  if (status === 401) await expireSession();
+  const error = failure(status, body);
+  console.error(`[API Error] ${url}:`, error.message);
+  throw error;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { usePinEntry } from './usePinEntry';
-import { blockedPinText } from './usePinLogin';
+import { showPinFailure } from './usePinLogin';
 import { showAlert } from '../platform/alerts';
 import { newIdempotencyKey } from '../platform/ids';
 import { sendLocalNotification } from '../services/notifications';
@@ -93,7 +93,7 @@ export function useApprovalSheet<R>(
       submitTimer.current = setTimeout(() => void submitRef.current(pin), SUBMIT_DELAY_MS);
     },
   });
-  const { reset, showWrongPin, addDigit, removeDigit } = entry;
+  const { reset, showWrongPin, showNotice, addDigit, removeDigit } = entry;
 
   useEffect(
     () => () => {
@@ -111,10 +111,8 @@ export function useApprovalSheet<R>(
       try {
         await current.answer(request, pin, true, keys.current.approval);
       } catch (error) {
-        // Whatever went wrong (PIN, expiry, network), the customer sees a wrong PIN and retries;
-        // while the server refuses every PIN, its text says for how long.
         setBusy(false);
-        showWrongPin(blockedPinText(error));
+        showPinFailure({ showWrongPin, showNotice }, error);
         return;
       }
       setBusy(false);
@@ -125,7 +123,7 @@ export function useApprovalSheet<R>(
       showAlert(current.approvedAlert.title, current.approvedAlert.message, [{ text: 'OK' }]);
       latest.current.onAnswered();
     },
-    [reset, setBusy, showWrongPin],
+    [reset, setBusy, showWrongPin, showNotice],
   );
   useEffect(() => {
     submitRef.current = submit;

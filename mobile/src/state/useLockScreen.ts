@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { usePinEntry } from './usePinEntry';
-import { blockedPinText } from './usePinLogin';
+import { showPinFailure } from './usePinLogin';
 import * as biometrics from '../platform/biometrics';
 import * as secureStore from '../platform/secureStore';
 import { authAPI } from '../services/api';
@@ -41,14 +41,16 @@ export function useLockScreen(onUnlock: () => void) {
     setBusy(true);
     try {
       const phone = await secureStore.getItem(STORAGE_KEYS.lastUserPhone);
-      if (!phone) throw new Error('Aucun numéro enregistré');
-      const answer = await authAPI.login(phone, pin);
-      if (!answer?.token) throw new Error('Réponse de connexion sans jeton');
+      // Only the server knows the PIN: without the number no PIN can be right.
+      if (!phone) {
+        entry.showWrongPin();
+        return;
+      }
+      await authAPI.login(phone, pin);
       entry.reset();
       onUnlockRef.current();
     } catch (error) {
-      // Wrong PIN, no stored phone, no connection: the same display (only the server knows the PIN).
-      if (mounted.current) entry.showWrongPin(blockedPinText(error));
+      if (mounted.current) showPinFailure(entry, error);
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -26,6 +26,8 @@ export type PinEntry = {
   removeDigit: () => void;
   /** Red dots, shake (and vibration), then the PIN is emptied after `errorResetMs`. */
   showWrongPin: (notice?: string) => void;
+  /** Empties the PIN and shows a text that is not about the PIN (no connection, …). */
+  showNotice: (notice: string) => void;
   clearError: () => void;
   /** Empties the PIN and ends any wrong-PIN display at once. */
   reset: () => void;
@@ -107,6 +109,14 @@ export function usePinEntry({
     setNotice(null);
   }, [setPin]);
 
+  const showNotice = useCallback(
+    (text: string) => {
+      reset();
+      setNotice(text);
+    },
+    [reset],
+  );
+
   return {
     pin,
     error,
@@ -115,6 +125,7 @@ export function usePinEntry({
     addDigit,
     removeDigit,
     showWrongPin,
+    showNotice,
     clearError,
     reset,
   };

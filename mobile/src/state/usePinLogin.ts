@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { unlock } from './lock';
-import { usePinEntry } from './usePinEntry';
+import { type PinEntry, usePinEntry } from './usePinEntry';
 import { navigate } from '../navigation/navigate';
 import { showAlert } from '../platform/alerts';
 import * as biometrics from '../platform/biometrics';
 import * as secureStore from '../platform/secureStore';
 import { authAPI } from '../services/api';
 import { detectBiometrics, type SignInBiometricKind } from '../services/biometricSupport';
-import { errorKind } from '../services/request';
+import { ApiError, errorKind } from '../services/request';
 import { STORAGE_KEYS } from '../storageKeys';
 import { phoneDigits } from '../utils/phone';
 
@@ -30,11 +30,32 @@ export function biometricTexts(kind: SignInBiometricKind) {
 type Support = { available: boolean; kind: SignInBiometricKind };
 
 /**
- * The server's text when it refuses every PIN for a while (too many wrong ones, or too many
- * sign-ins from this network), else nothing: the customer must be told to wait.
+ * How a failed PIN check is shown: a refused PIN as a wrong PIN with the server's text (the
+ * tries left, or how long PIN checks are blocked); any other refusal (an expired request, a
+ * balance too low) and anything that says nothing of the PIN (no connection, a time-out, a
+ * page that is not the server's, a fault) as its own text, with no wrong-PIN display, so the
+ * customer does not think a try was used. A refusal without a code is taken as a wrong PIN.
  */
-export function blockedPinText(error: unknown): string | undefined {
-  return errorKind(error) === 'locked' && error instanceof Error ? error.message : undefined;
+export function pinFailure(error: unknown): { wrongPin: boolean; text?: string } {
+  const text = error instanceof Error && error.message !== '' ? error.message : undefined;
+  const kind = errorKind(error);
+  if (kind === 'locked') return { wrongPin: true, text };
+  if (kind === 'refused') {
+    const code = error instanceof ApiError ? error.code : undefined;
+    if (code === undefined) return { wrongPin: true };
+    if (code === 'wrong-pin') return { wrongPin: true, text };
+  }
+  return { wrongPin: false, text: text ?? 'Une erreur inattendue est survenue.' };
+}
+
+/** Shows a failed PIN check on a keypad (see `pinFailure`). */
+export function showPinFailure(
+  entry: Pick<PinEntry, 'showWrongPin' | 'showNotice'>,
+  error: unknown,
+): void {
+  const { wrongPin, text } = pinFailure(error);
+  if (wrongPin) entry.showWrongPin(text);
+  else entry.showNotice(text!);
 }
 
 /**
@@ -101,8 +122,7 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
     setBusy(true);
     entry.clearError();
     try {
-      const answer = await authAPI.login(digits, pin);
-      if (!answer?.token) throw new Error('Réponse de connexion sans jeton');
+      await authAPI.login(digits, pin);
       // The customer has just proved the PIN: an inactivity lock due meanwhile is lifted.
       unlock();
       if (!fromBiometrics && supportRef.current.available) {
@@ -116,9 +136,7 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
       }
       await redirectAfterLogin();
     } catch (error) {
-      // Whatever went wrong (refused PIN, no connection, time-out), the display is the same,
-      // except for a blocked PIN, whose server text says for how long.
-      if (mounted.current) entry.showWrongPin(blockedPinText(error));
+      if (mounted.current) showPinFailure(entry, error);
     } finally {
       setBusyIfMounted(false);
     }

@@ -5,6 +5,7 @@ import { newIdempotencyKey } from '../platform/ids';
 import { transactionAPI } from '../services/api';
 import { ApiError } from '../services/request';
 import { lastAlert, raisedAlerts } from '../testing/alerts';
+import { transferAnswer } from '../testing/homeServer';
 
 jest.mock('../services/api', () => ({ transactionAPI: { transfer: jest.fn() } }));
 jest.mock('../platform/ids', () => ({ newIdempotencyKey: jest.fn() }));
@@ -39,7 +40,7 @@ describe('useTransferConfirm', () => {
       .mockRejectedValueOnce(
         new ApiError('Code PIN incorrect. Il vous reste 4 essais.', 'refused', 403),
       )
-      .mockResolvedValueOnce({});
+      .mockResolvedValueOnce(transferAnswer());
     view.typePin('1234');
     await view.press();
     await view.press();
@@ -65,7 +66,7 @@ describe('useTransferConfirm', () => {
   });
 
   it('makes a new key for a new confirmation', async () => {
-    transfer.mockResolvedValue({});
+    transfer.mockResolvedValue(transferAnswer());
     for (let opening = 0; opening < 2; opening++) {
       const view = confirmation();
       view.typePin('1234');
@@ -76,7 +77,7 @@ describe('useTransferConfirm', () => {
   });
 
   it('sends one request for two quick presses', async () => {
-    let accept: (value: unknown) => void = () => {};
+    let accept: (value: ReturnType<typeof transferAnswer>) => void = () => {};
     transfer.mockReturnValue(new Promise((resolve) => (accept = resolve)));
     const view = confirmation();
     view.typePin('1234');
@@ -87,7 +88,7 @@ describe('useTransferConfirm', () => {
     });
     expect(view.result.current).toMatchObject({ sending: true, canConfirm: false });
     await act(async () => {
-      accept({});
+      accept(transferAnswer());
       await first;
     });
     expect(transfer).toHaveBeenCalledTimes(1);

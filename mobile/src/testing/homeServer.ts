@@ -88,3 +88,12 @@ export function serve(api: HomeApi, server: FakeServer): void {
   api.userAPI.approveWithdrawal.mockResolvedValue({ message: 'Retrait validé.' });
   api.userAPI.approveBusinessPayment.mockResolvedValue({ message: 'Paiement validé.' });
 }
+
+/** An accepted transfer or mobile-money send, as the server answers it. */
+export function transferAnswer(fields: Partial<Transaction> = {}, balance = 20_000) {
+  return {
+    message: 'Transfert effectué avec succès.',
+    transaction: transaction('T-1', { txType: undefined, status: 'SUCCESS', ...fields }),
+    balance,
+  };
+}

@@ -98,7 +98,7 @@ describe(
         const started = Date.now();
         const answer = await profile(app);
         assert.equal(answer.statusCode, 503, answer.body);
-        assert.deepEqual(answer.json(), { error: MESSAGES.unavailable });
+        assert.deepEqual(answer.json(), { error: MESSAGES.unavailable, code: 'unavailable' });
         assert.ok(Date.now() - started < 5_000);
       } finally {
         release();

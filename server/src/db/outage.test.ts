@@ -110,6 +110,9 @@ describe('a database restart under load', { skip }, () => {
       const during = since(down).filter((answer) => answer.endedAt <= restarting);
       assert.ok(during.length >= 10, `${during.length} answers during the outage`);
       for (const answer of during) assert.equal(answer.status, 503, answer.body);
+      // The connectivity check does not need the database: phones still tell the server is there.
+      const ping = await app.inject({ method: 'GET', url: '/api/ping' });
+      assert.deepEqual([ping.statusCode, ping.json()], [200, { status: 'ok' }]);
       // The pool opens new connections: the same server answers again.
       await until(
         () => since(up + 500).filter((answer) => answer.kind === 'transfer').length >= 20,
@@ -122,7 +125,10 @@ describe('a database restart under load', { skip }, () => {
     for (const answer of answers) {
       assert.ok([200, 503].includes(answer.status), `${answer.status} ${answer.body}`);
       if (answer.status === 503)
-        assert.deepEqual(JSON.parse(answer.body), { error: MESSAGES.unavailable });
+        assert.deepEqual(JSON.parse(answer.body), {
+          error: MESSAGES.unavailable,
+          code: 'unavailable',
+        });
       assert.ok(
         answer.endedAt - answer.startedAt <= LONGEST_ANSWER_MS,
         `an answer took ${answer.endedAt - answer.startedAt} ms`,

@@ -101,12 +101,17 @@ export async function judgeLockedPin(
 
 /** The refusal of a wrong or blocked PIN, with the attempts left or the minutes to wait. */
 export function refusalOf(verdict: PinVerdict): Refusal | null {
-  if (verdict.kind === 'blocked') return new Refusal('pin-blocked', lockedMessage(verdict.minutes));
+  if (verdict.kind === 'blocked') {
+    return new Refusal('pin-blocked', lockedMessage(verdict.minutes), {
+      facts: { minutesLeft: verdict.minutes },
+    });
+  }
   if (verdict.kind === 'wrong') {
     const left = verdict.attemptsLeft;
     return new Refusal(
       'wrong-pin',
       `Code PIN incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`,
+      { facts: { triesLeft: left } },
     );
   }
   return null;

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { transferRequestSchema } from '@kandolumi/contract';
+import { transferRequestSchema, type RefusalCode } from '@kandolumi/contract';
 
 import { HttpError } from './errors.ts';
 import { parseWith } from './validate.ts';
@@ -55,12 +55,13 @@ for (const storage of testStorages()) {
       }
     });
 
-    const refusals: [string, InjectOptions, number, string][] = [
+    const refusals: [string, InjectOptions, number, string, RefusalCode][] = [
       [
         'an unknown API path',
         { method: 'GET', url: '/api/nowhere' },
         404,
         'Ressource introuvable.',
+        'not-found',
       ],
       [
         'a body that is not JSON',
@@ -72,6 +73,7 @@ for (const storage of testStorages()) {
         },
         400,
         "Le corps de la requête n'est pas un JSON valide.",
+        'invalid',
       ],
       [
         'a record with a wrong field',
@@ -82,6 +84,7 @@ for (const storage of testStorages()) {
         },
         400,
         'Le numéro de téléphone doit contenir exactement 10 chiffres.',
+        'invalid',
       ],
       [
         'a record with a field of the wrong type',
@@ -92,6 +95,7 @@ for (const storage of testStorages()) {
         },
         400,
         'Le montant doit être un nombre.',
+        'invalid',
       ],
       [
         'a body over the limit',
@@ -103,19 +107,21 @@ for (const storage of testStorages()) {
         },
         413,
         'La requête est trop volumineuse.',
+        'too-large',
       ],
       [
         'a fault inside the server',
         { method: 'GET', url: '/api/test/crash' },
         500,
         'Une erreur interne est survenue. Réessayez plus tard.',
+        'internal',
       ],
     ];
-    for (const [what, request, status, message] of refusals) {
-      it(`refuses ${what} with a French JSON error`, async () => {
+    for (const [what, request, status, message, code] of refusals) {
+      it(`refuses ${what} with a French JSON error and its code`, async () => {
         const response = await app.inject(request);
         assert.equal(response.statusCode, status);
-        assert.deepEqual(response.json(), { error: message });
+        assert.deepEqual(response.json(), { error: message, code });
       });
     }
 
@@ -149,7 +155,7 @@ for (const storage of testStorages()) {
 
 function assertRefusedWith(response: { statusCode: number; json(): unknown }, error: string): void {
   assert.equal(response.statusCode, 400);
-  assert.deepEqual(response.json(), { error });
+  assert.deepEqual(response.json(), { error, code: 'invalid' });
 }
 
 describe('web build', () => {
@@ -182,7 +188,7 @@ describe('web build', () => {
     assert.equal((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode, 404);
     const api = await app.inject({ method: 'GET', url: '/api/unknown' });
     assert.equal(api.statusCode, 404);
-    assert.deepEqual(api.json(), { error: 'Ressource introuvable.' });
+    assert.deepEqual(api.json(), { error: 'Ressource introuvable.', code: 'not-found' });
   });
 
   it('keeps its files inside the web folder', async () => {

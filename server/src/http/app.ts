@@ -14,6 +14,8 @@ import Fastify, {
 } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
+import type { RefusalAnswer, RefusalCode, RefusalFacts } from '@kandolumi/contract/refusals';
+
 import { forRequest, type Database } from '../db/database.ts';
 import { DatabaseUnavailable } from '../db/faults.ts';
 import { setPinKey } from '../domain/pin.ts';
@@ -52,50 +54,69 @@ declare module 'fastify' {
 /** Largest body of the JSON routes: a few fields each. */
 export const JSON_BODY_LIMIT_BYTES = 16 * 1024;
 
-function refusalFor(error: FastifyError): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
-  if ((error as unknown) instanceof Refusal)
-    return { status: REFUSAL_STATUS[(error as unknown as Refusal).code], message: error.message };
+const NOT_FOUND: RefusalAnswer = { error: MESSAGES.notFound, code: 'not-found' };
+
+/** The answer of a failed request: its status and the refusal on the wire. */
+function refusalFor(error: FastifyError): { status: number; answer: RefusalAnswer } {
+  const refused = (status: number, code: RefusalCode, message: string, facts?: RefusalFacts) => ({
+    status,
+    answer: { error: message, code, ...facts },
+  });
+  if (error instanceof HttpError) return refused(error.statusCode, error.code, error.message);
+  if ((error as unknown) instanceof Refusal) {
+    const refusal = error as unknown as Refusal;
+    return refused(REFUSAL_STATUS[refusal.code], refusal.code, refusal.message, refusal.facts);
+  }
   if ((error as unknown) instanceof DatabaseUnavailable)
-    return { status: 503, message: MESSAGES.unavailable };
+    return refused(503, 'unavailable', MESSAGES.unavailable);
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return { status: 400, message: MESSAGES.invalidJson };
+      return refused(400, 'invalid', MESSAGES.invalidJson);
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: MESSAGES.tooLarge };
+      return refused(413, 'too-large', MESSAGES.tooLarge);
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, message: MESSAGES.unsupportedMediaType };
+      return refused(415, 'invalid', MESSAGES.unsupportedMediaType);
     case 'FST_ERR_BAD_URL':
-      return { status: 400, message: MESSAGES.badUrl };
+      return refused(400, 'invalid', MESSAGES.badUrl);
     case 'FST_ERR_MAX_PARAM_LENGTH':
-      return { status: 414, message: MESSAGES.urlTooLong };
+      return refused(414, 'invalid', MESSAGES.urlTooLong);
     // PostgreSQL refuses a NUL or an invalid character in a text: the request was at fault.
     case '22021':
     case '22P05':
-      return { status: 400, message: MESSAGES.invalidBody };
+      return refused(400, 'invalid', MESSAGES.invalidBody);
   }
   const status = error.statusCode ?? 500;
   return status >= 400 && status < 500
-    ? { status, message: MESSAGES.invalidBody }
-    : { status: 500, message: MESSAGES.internal };
+    ? refused(status, 'invalid', MESSAGES.invalidBody)
+    : refused(500, 'internal', MESSAGES.internal);
 }
 
 /** What Node's HTTP parser refuses before any route runs, answered in French too. */
 function clientErrorAnswer(error: NodeJS.ErrnoException): {
   status: number;
   text: string;
-  message: string;
+  answer: RefusalAnswer;
 } {
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
-    return { status: 408, text: 'Request Timeout', message: MESSAGES.timeout };
-  if (error.code === 'HPE_HEADER_OVERFLOW')
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    return {
+      status: 408,
+      text: 'Request Timeout',
+      answer: { error: MESSAGES.timeout, code: 'timeout' },
+    };
+  }
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
     return {
       status: 431,
       text: 'Request Header Fields Too Large',
-      message: MESSAGES.headersTooLarge,
+      answer: { error: MESSAGES.headersTooLarge, code: 'too-large' },
     };
-  return { status: 400, text: 'Bad Request', message: MESSAGES.malformed };
+  }
+  return {
+    status: 400,
+    text: 'Bad Request',
+    answer: { error: MESSAGES.malformed, code: 'invalid' },
+  };
 }
 
 /**
@@ -175,13 +196,13 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     logger: { level: ctx.settings.logLevel, ...(logStream && { stream: logStream }) },
     frameworkErrors: (error, _request, reply) => {
-      const { status, message } = refusalFor(error);
-      void (reply as FastifyReply).status(status).send({ error: message });
+      const { status, answer } = refusalFor(error);
+      void (reply as FastifyReply).status(status).send(answer);
     },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
-      const { status, text, message } = clientErrorAnswer(error);
-      const body = JSON.stringify({ error: message });
+      const { status, text, answer } = clientErrorAnswer(error);
+      const body = JSON.stringify(answer);
       if (socket.writable) {
         socket.write(
           `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -209,7 +230,7 @@ export async function buildApp(
 
   app.decorateRequest('db', null as unknown as Database);
   app.addHook('onRequest', (request, _reply, done) => {
-    if (!request.headers.host) return done(new HttpError(400, MESSAGES.missingHost));
+    if (!request.headers.host) return done(new HttpError(400, 'invalid', MESSAGES.missingHost));
     const socket = request.raw.socket as { destroyed?: boolean } | undefined;
     request.db = forRequest(ctx.db, () => socket?.destroyed === true);
     done();
@@ -224,7 +245,7 @@ export async function buildApp(
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = refusalFor(error);
+    const { status, answer } = refusalFor(error);
     if (status === 503) request.log.warn({ ...errorFacts(error) }, 'database unavailable');
     else if (status >= 500) {
       request.log.error(
@@ -232,7 +253,7 @@ export async function buildApp(
         'request failed',
       );
     }
-    return reply.status(status).send({ error: message });
+    return reply.status(status).send(answer);
   });
 
   const security = securityHeaders({
@@ -281,7 +302,7 @@ export async function buildApp(
       await api.register(rateLimit, {
         global: false,
         store: databaseRateLimitStore(ctx.db),
-        errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
+        errorResponseBuilder: () => new HttpError(429, 'rate-limited', MESSAGES.tooManyRequests),
       });
       await api.register(healthRoutes);
       await api.register(authRoutes);
@@ -298,9 +319,7 @@ export async function buildApp(
         await api.register(opsRoutes);
         await api.register(opsAccountServicesRoutes);
       }
-      api.setNotFoundHandler((_request, reply) =>
-        reply.status(404).send({ error: MESSAGES.notFound }),
-      );
+      api.setNotFoundHandler((_request, reply) => reply.status(404).send(NOT_FOUND));
     },
     { prefix: '/api' },
   );
@@ -316,12 +335,10 @@ export async function buildApp(
       if (request.method === 'GET' && !path.extname(request.url.split('?')[0] ?? '')) {
         return reply.type('text/html').sendFile('index.html');
       }
-      return reply.status(404).send({ error: MESSAGES.notFound });
+      return reply.status(404).send(NOT_FOUND);
     });
   } else {
-    app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).send({ error: MESSAGES.notFound }),
-    );
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send(NOT_FOUND));
   }
 
   return app;

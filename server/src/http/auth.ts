@@ -34,7 +34,7 @@ export async function optionalCustomer(request: FastifyRequest): Promise<Custome
 export async function callerOfPublicRoute(request: FastifyRequest): Promise<Customer | null> {
   if (bearerToken(request) === undefined) return null;
   const customer = await optionalCustomer(request);
-  if (!customer) throw new HttpError(401, MESSAGES.sessionExpired);
+  if (!customer) throw new HttpError(401, 'session-expired', MESSAGES.sessionExpired);
   return customer;
 }
 
@@ -51,14 +51,14 @@ export async function requireCustomer(
   const session = token
     ? await sessionFor(request.db, token, read && TAG_ALONG_WITH_SESSION[read])
     : null;
-  if (!session) throw new HttpError(401, MESSAGES.sessionExpired);
+  if (!session) throw new HttpError(401, 'session-expired', MESSAGES.sessionExpired);
   request.customer = session.customer;
   if (read) request.pollTag = tagOf(session.extra);
 }
 
 /** The signed-in customer of a route behind `requireCustomer`. */
 export function customerOf(request: FastifyRequest): Customer {
-  if (!request.customer) throw new HttpError(401, MESSAGES.sessionExpired);
+  if (!request.customer) throw new HttpError(401, 'session-expired', MESSAGES.sessionExpired);
   return request.customer;
 }
 
@@ -77,5 +77,10 @@ export async function requireOpsKey(request: FastifyRequest): Promise<void> {
     typeof given === 'string' &&
     given.length === expected.length &&
     timingSafeEqual(Buffer.from(given), Buffer.from(expected));
-  if (!ok) throw new HttpError(403, "Clé de la console d'opérations manquante ou invalide.");
+  if (!ok)
+    throw new HttpError(
+      403,
+      'not-allowed',
+      "Clé de la console d'opérations manquante ou invalide.",
+    );
 }

@@ -1,11 +1,15 @@
-/** A refusal the customer reads: an HTTP status and a French sentence. */
+import type { RefusalCode } from '@kandolumi/contract/refusals';
+
+/** A refusal of the HTTP layer: a status, the code on the wire and a French sentence. */
 export class HttpError extends Error {
   readonly statusCode: number;
+  readonly code: RefusalCode;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, code: RefusalCode, message: string) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
+    this.code = code;
   }
 }
 

@@ -16,4 +16,8 @@ export const REFUSAL_STATUS: Record<RefusalCode, number> = {
   'key-reused': 422,
   unavailable: 503,
   'provider-unavailable': 502,
+  'session-expired': 401,
+  'rate-limited': 429,
+  timeout: 408,
+  internal: 500,
 };

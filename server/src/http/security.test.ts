@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { endpoints, opsAccountServicesPaths, opsPaths } from '@kandolumi/contract';
+import { endpoints, isRefusalCode, opsAccountServicesPaths, opsPaths } from '@kandolumi/contract';
 
 import type { Database } from '../db/database.ts';
 import {
@@ -47,8 +47,14 @@ function assertFrenchRefusal(response: LightMyRequestResponse, what: string): vo
     response.statusCode >= 400 && response.statusCode < 500,
     `${what}: ${response.statusCode} ${response.body}`,
   );
-  const body = response.json() as { error?: unknown };
-  assert.deepEqual(Object.keys(body), ['error'], `${what}: ${response.body}`);
+  const body = response.json() as { error?: unknown; code?: unknown };
+  const facts = ['triesLeft', 'minutesLeft'];
+  assert.deepEqual(
+    Object.keys(body).filter((key) => !facts.includes(key)),
+    ['error', 'code'],
+    `${what}: ${response.body}`,
+  );
+  assert.ok(isRefusalCode(body.code), `${what}: ${response.body}`);
   const error = String(body.error);
   assert.match(error, /^[A-ZÀ-ÖL«'].*[.!?]$/u, `${what}: ${error}`);
   assert.doesNotMatch(
@@ -273,6 +279,7 @@ for (const storage of testStorages()) {
         assert.equal(response.statusCode, 500);
         assert.deepEqual(response.json(), {
           error: 'Une erreur interne est survenue. Réessayez plus tard.',
+          code: 'internal',
         });
       } finally {
         await server.db.exec(

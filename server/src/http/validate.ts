@@ -13,12 +13,13 @@ export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.out
   if (result.success) return result.data;
   const issue = result.error.issues[0]!;
   if (issue.path.length === 0 && issue.code === 'invalid_type') {
-    throw new HttpError(400, 'Le corps de la requête doit être un objet JSON.');
+    throw new HttpError(400, 'invalid', 'Le corps de la requête doit être un objet JSON.');
   }
-  if (isSentence(issue.message)) throw new HttpError(400, issue.message);
+  if (isSentence(issue.message)) throw new HttpError(400, 'invalid', issue.message);
   const field = issue.path.map(String).join('.');
   throw new HttpError(
     400,
+    'invalid',
     field ? `Le champ « ${field} » est invalide.` : 'La requête est invalide.',
   );
 }

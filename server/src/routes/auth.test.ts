@@ -170,11 +170,13 @@ for (const storage of testStorages()) {
         404,
         "Aucun compte Kandolumi n'existe pour ce numéro.",
       );
-      assertRefused(
+      const wrong = assertRefused(
         await call(app, 'POST', '/auth/login', { phone: '0700000014', password: '0000' }),
         403,
         'Code PIN incorrect. Il vous reste 4 essais.',
+        'wrong-pin',
       );
+      assert.equal(wrong.triesLeft, 4);
       // A right PIN starts the count again.
       assert.equal(
         (await call(app, 'POST', '/auth/login', { phone: '0700000014', password: '1234' }))
@@ -195,11 +197,13 @@ for (const storage of testStorages()) {
         const wrong = await call(app, 'POST', '/transactions/verify', { pin: '9999' }, { token });
         assert.equal(wrong.statusCode, 403);
       }
-      assertRefused(
+      const blocked = assertRefused(
         await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '9999' }),
         423,
         'Code PIN bloqué après 5 essais erronés. Réessayez dans 15 minutes.',
+        'pin-blocked',
       );
+      assert.equal(blocked.minutesLeft, 15);
       // Even the right PIN is refused while the block lasts.
       assertRefused(
         await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1234' }),

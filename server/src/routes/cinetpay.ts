@@ -145,7 +145,7 @@ export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
     );
     if (outcome === 'forged') {
       request.log.warn('CinetPay notification refused: x-token does not match');
-      throw new HttpError(401, 'Signature de la notification invalide.');
+      throw new HttpError(401, 'invalid', 'Signature de la notification invalide.');
     }
     return { message: 'OK' };
   });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { HealthAnswer } from '@kandolumi/contract';
+import { endpoints, type HealthAnswer, type PingAnswer } from '@kandolumi/contract';
 
 import { errorFacts } from '../errorFacts.ts';
 import { HttpError, MESSAGES } from '../http/errors.ts';
@@ -32,7 +32,11 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       };
     } catch (error) {
       request.log.error({ error: errorFacts(error) }, 'database unreachable');
-      throw new HttpError(503, MESSAGES.unavailable);
+      throw new HttpError(503, 'unavailable', MESSAGES.unavailable);
     }
   });
+
+  // GET /api/ping: the server is reachable, whatever its database does. Phones tell "no
+  // internet" from "service unavailable" with it.
+  app.get(endpoints.ping.path, async (): Promise<PingAnswer> => ({ status: 'ok' }));
 };

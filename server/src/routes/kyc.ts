@@ -35,7 +35,7 @@ export const kycRoutes: FastifyPluginAsync = async (app) => {
       bodyLimit: KYC_BODY_LIMIT_BYTES,
       onRequest: async (request) => {
         const { id } = customerOf(request);
-        if (uploading.has(id)) throw new HttpError(429, UPLOAD_UNDER_WAY);
+        if (uploading.has(id)) throw new HttpError(429, 'conflict', UPLOAD_UNDER_WAY);
         uploading.set(id, request);
       },
       onResponse: release,

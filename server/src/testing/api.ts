@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
+import { isRefusalCode, type RefusalAnswer, type RefusalCode } from '@kandolumi/contract/refusals';
+
 import { buildTestApp } from './app.ts';
 import { openMigrated, type TestStorage } from './databases.ts';
 import type { Database } from '../db/database.ts';
@@ -104,16 +106,23 @@ export async function balanceOf(app: FastifyInstance, token: string): Promise<nu
   return response.json().balance;
 }
 
-/** Asserts a refusal: its status and its French message. */
+/**
+ * Asserts a refusal: its status, its French message, and a code of the contract's list (the
+ * one given, when given). Returns the refusal's body.
+ */
 export function assertRefused(
   response: LightMyRequestResponse,
   status: number,
   message: string | RegExp,
-): void {
+  code?: RefusalCode,
+): RefusalAnswer {
   assert.equal(response.statusCode, status, response.body);
-  const { error } = response.json();
-  if (typeof message === 'string') assert.equal(error, message);
-  else assert.match(error, message);
+  const refusal = response.json() as RefusalAnswer;
+  if (typeof message === 'string') assert.equal(refusal.error, message);
+  else assert.match(refusal.error, message);
+  assert.ok(isRefusalCode(refusal.code), `refused without a known code: ${response.body}`);
+  if (code !== undefined) assert.equal(refusal.code, code);
+  return refusal;
 }
 
 export async function assertLedgerOk(app: FastifyInstance): Promise<void> {

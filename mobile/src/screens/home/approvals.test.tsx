@@ -250,14 +250,13 @@ describe.each([WITHDRAWAL, BUSINESS_PAYMENT])('the $name sheet', (kind) => {
     expect(sheetOpen(kind)).toBe(false);
   });
 
-  it('shows any failure as a wrong PIN for 800 ms, then takes a new PIN with the same key', async () => {
-    kind.approve().mockRejectedValueOnce(new Error('Cette demande a expiré.'));
+  it('shows a refused PIN as a wrong PIN for 800 ms, then takes a new PIN with the same key', async () => {
+    kind.approve().mockRejectedValueOnce(new ApiError('Code PIN incorrect.', 'refused', 403));
     const sheet = await openSheet(kind);
     await typePin('1111');
     await advance(150);
 
     expect(sheet.getByText(kind.wrongPin)).toBeTruthy();
-    expect(sheet.queryByText('Cette demande a expiré.')).toBeNull();
     expect(dotColours()).toEqual([RED, RED, RED, RED]);
     expect(vibrate).toHaveBeenCalledWith(400);
     // The keypad answers again at once, but the full PIN takes no digit until it is emptied.

@@ -194,33 +194,70 @@ describe('PIN login screen', () => {
   });
 
   describe('wrong-PIN display', () => {
-    it.each<[string, () => void]>([
-      ['a refused PIN', () => login.mockRejectedValue(new Error('Code PIN incorrect.'))],
-      ['an answer without token', () => login.mockResolvedValue({} as { token: string })],
-    ])('after %s: red dots, text, shake and vibration, emptied after 600 ms', async (_, set) => {
-      set();
-      await openLogin();
-      await typePin('1234');
+    it.each<[string, ApiError, string]>([
+      [
+        'a refused PIN with its tries left',
+        new ApiError('Code PIN incorrect. Il vous reste 4 essais.', 'refused', 403, {
+          code: 'wrong-pin',
+          facts: { triesLeft: 4 },
+        }),
+        'Code PIN incorrect. Il vous reste 4 essais.',
+      ],
+      [
+        'a refusal without a code',
+        new ApiError('Code PIN incorrect.', 'refused', 403),
+        'PIN incorrect. Réessayez.',
+      ],
+    ])(
+      'after %s: red dots, text, shake and vibration, emptied after 600 ms',
+      async (_, failure, text) => {
+        login.mockRejectedValue(failure);
+        await openLogin();
+        await typePin('1234');
 
-      expect(screen.getByText('PIN incorrect. Réessayez.')).toBeTruthy();
-      expect(screen.queryByText('Code PIN incorrect.')).toBeNull();
-      expect(dotColours()).toEqual(['#E53E3E', '#E53E3E', '#E53E3E', '#E53E3E']);
-      expect(vibrate).toHaveBeenCalledWith(400);
-      expect(view.getPathname()).toBe('/login');
+        expect(screen.getByText(text)).toBeTruthy();
+        expect(dotColours()).toEqual(['#E53E3E', '#E53E3E', '#E53E3E', '#E53E3E']);
+        expect(vibrate).toHaveBeenCalledWith(400);
+        expect(view.getPathname()).toBe('/login');
 
-      await act(() => jest.advanceTimersByTimeAsync(60));
-      expect(shakeOffset()).toBe(10);
-      await act(() => jest.advanceTimersByTimeAsync(60));
-      expect(shakeOffset()).toBe(-10);
-      await act(() => jest.advanceTimersByTimeAsync(60));
-      expect(shakeOffset()).toBe(0);
+        await act(() => jest.advanceTimersByTimeAsync(60));
+        expect(shakeOffset()).toBe(10);
+        await act(() => jest.advanceTimersByTimeAsync(60));
+        expect(shakeOffset()).toBe(-10);
+        await act(() => jest.advanceTimersByTimeAsync(60));
+        expect(shakeOffset()).toBe(0);
 
-      await act(() => jest.advanceTimersByTimeAsync(419));
-      expect(screen.getByLabelText('Code PIN : 4 chiffres sur 4')).toBeTruthy();
-      await act(() => jest.advanceTimersByTimeAsync(1));
-      expect(screen.getByLabelText('Code PIN : 0 chiffre sur 4')).toBeTruthy();
-      expect(screen.queryByText('PIN incorrect. Réessayez.')).toBeNull();
-    });
+        await act(() => jest.advanceTimersByTimeAsync(419));
+        expect(screen.getByLabelText('Code PIN : 4 chiffres sur 4')).toBeTruthy();
+        await act(() => jest.advanceTimersByTimeAsync(1));
+        expect(screen.getByLabelText('Code PIN : 0 chiffre sur 4')).toBeTruthy();
+        expect(screen.queryByText('PIN incorrect. Réessayez.')).toBeNull();
+      },
+    );
+
+    it.each([
+      ['no connection', new ApiError('Impossible de contacter le serveur.', 'offline')],
+      ['a time-out', new ApiError('La requête a pris trop de temps.', 'timeout')],
+      ["a captive portal's page", new ApiError('Réponse inattendue du serveur.', 'bad-data', 200)],
+      [
+        'a server fault',
+        new ApiError('Le service est temporairement indisponible.', 'server', 503),
+      ],
+    ])(
+      'after %s: its own text, no wrong-PIN display, and the PIN can be typed again',
+      async (_, failure) => {
+        login.mockRejectedValueOnce(failure);
+        await openLogin();
+        await typePin('1234');
+        expect(screen.getByText(failure.message)).toBeTruthy();
+        expect(screen.queryByText('PIN incorrect. Réessayez.')).toBeNull();
+        expect(vibrate).not.toHaveBeenCalled();
+        expect(screen.getByLabelText('Code PIN : 0 chiffre sur 4')).toBeTruthy();
+        stored.set('rulesAccepted', 'true');
+        await typePin('1234');
+        expect(view.getPathname()).toBe('/home');
+      },
+    );
 
     it('on a blocked PIN shows the server text in place of the wrong-PIN text, until the next digit', async () => {
       const blocked = 'Code PIN bloqué après 5 essais erronés. Réessayez dans 15 minutes.';
@@ -417,7 +454,7 @@ describe('biometric sign-in', () => {
     setDevice('fingerprint');
     stored.set('biometricEnabled', 'true');
     stored.set('savedPin', '0000');
-    login.mockRejectedValue(new Error('Code PIN incorrect.'));
+    login.mockRejectedValue(new ApiError('Code PIN incorrect.', 'refused', 403));
     await openLogin({ phone: PHONE, isLocked: 'true' });
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Empreinte' }));

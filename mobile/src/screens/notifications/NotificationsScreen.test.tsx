@@ -41,7 +41,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers({ now: NOW });
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  markAllAsRead.mockResolvedValue({});
+  markAllAsRead.mockResolvedValue({ updated: 0 });
 });
 afterEach(() => jest.useRealTimers());
 

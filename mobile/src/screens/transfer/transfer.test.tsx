@@ -7,6 +7,7 @@ import TransferSuccessRoute from '../../app/transfer-success';
 import { authAPI, transactionAPI } from '../../services/api';
 import { sendLocalNotification } from '../../services/notifications';
 import { ApiError } from '../../services/request';
+import { transferAnswer } from '../../testing/homeServer';
 import { stubScreen } from '../../testing/routes';
 
 jest.mock('../../services/api', () => ({
@@ -158,7 +159,7 @@ describe('transfer amount', () => {
 
 describe('confirmation and receipt', () => {
   it('makes the total from amount and fee when none came, and replaces itself with the receipt', async () => {
-    transfer.mockResolvedValue({});
+    transfer.mockResolvedValue(transferAnswer());
     await open(
       '/transfer-confirm?receiverPhone=0500000002&receiverName=Yao%20Kouassi&amount=5000&fee=0',
     );

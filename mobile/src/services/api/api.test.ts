@@ -5,8 +5,6 @@ import type {
   TransferRequest,
 } from '@kandolumi/contract';
 
-import * as secureStore from '../../platform/secureStore';
-import { setTokenCache } from '../request';
 import {
   authAPI,
   bonusAPI,
@@ -17,6 +15,9 @@ import {
   transactionAPI,
   userAPI,
 } from './index';
+import * as secureStore from '../../platform/secureStore';
+import { sampleResponse } from '../../testing/answers';
+import { setTokenCache } from '../request';
 
 const BASE = 'https://api.example.ci/api';
 
@@ -29,6 +30,11 @@ const originalFetch = global.fetch;
 
 function answerWith(body: string): void {
   fetchMock.mockImplementation(async () => new Response(body, { status: 200 }));
+}
+
+/** Every operation answered as the server would. */
+function answerSamples(): void {
+  fetchMock.mockImplementation(async (url, init) => sampleResponse(url, init));
 }
 
 function sent(index = 0): { url: string; init: RequestInit; headers: Record<string, string> } {
@@ -85,7 +91,7 @@ afterAll(() => {
 beforeEach(() => {
   jest.clearAllMocks();
   fetchMock.mockReset();
-  answerWith('{}');
+  answerSamples();
   setTokenCache('tok');
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -355,30 +361,32 @@ describe('sign-in and sign-out', () => {
     );
 
     jest.mocked(secureStore.getItem).mockClear();
-    answerWith('{}');
+    answerSamples();
     await userAPI.getProfile();
     expect(sent(1).headers.Authorization).toBe('Bearer jwt-1');
     expect(secureStore.getItem).not.toHaveBeenCalled();
   });
 
-  it.each(['{}', '{"token":""}', 'null', '{"message":"Code PIN incorrect"}'])(
+  it.each(['{}', '{"token":""}', 'null', '{"message":"Code PIN incorrect"}', '<html></html>'])(
     'stores nothing and keeps the held token after a sign-in answered %s',
     async (body) => {
       setTokenCache('previous');
       storedValues.set('lastUserPhone', '0500000009');
       answerWith(body);
-      await authAPI.login('0700000001', '1234');
+      await expect(authAPI.login('0700000001', '1234')).rejects.toMatchObject({
+        kind: 'bad-data',
+      });
       expect(secureStore.setItem).not.toHaveBeenCalled();
       expect(storedValues.get('lastUserPhone')).toBe('0500000009');
 
-      answerWith('{}');
+      answerSamples();
       await userAPI.getProfile();
       expect(sent(1).headers.Authorization).toBe('Bearer previous');
     },
   );
 
   it.each([
-    ['the server ends the session', () => answerWith('{}')],
+    ['the server ends the session', () => answerSamples()],
     [
       'the server cannot be reached',
       () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')),
@@ -415,7 +423,7 @@ describe('sign-in and sign-out', () => {
       expect(tokenWhenSent).toEqual(['tok']);
       expect(Object.fromEntries(storedValues)).toEqual(settings);
 
-      answerWith('{}');
+      answerSamples();
       await userAPI.getProfile();
       expect(headerNames(1)).not.toContain('authorization');
     },

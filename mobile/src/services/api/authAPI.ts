@@ -15,14 +15,12 @@ export const authAPI = {
 
   register: (form: RegistrationForm) => call('register', { body: form }),
 
-  /** Signs in; a token in the answer is stored with the phone and cached. */
+  /** Signs in; the answer's token is stored with the phone and cached. */
   async login(phone: string, password: string): Promise<LoginAnswer> {
     const answer = await call('login', { body: { phone, password } });
-    if (answer?.token) {
-      await secureStore.setItem(STORAGE_KEYS.userToken, answer.token);
-      await secureStore.setItem(STORAGE_KEYS.lastUserPhone, phone);
-      setTokenCache(answer.token);
-    }
+    await secureStore.setItem(STORAGE_KEYS.userToken, answer.token);
+    await secureStore.setItem(STORAGE_KEYS.lastUserPhone, phone);
+    setTokenCache(answer.token);
     return answer;
   },
 

@@ -1,4 +1,4 @@
-import type { EndpointAnswer } from '@kandolumi/contract/answers';
+import { answerSchemas, type EndpointAnswer } from '@kandolumi/contract/answers';
 import {
   buildPath,
   endpoints,
@@ -6,7 +6,7 @@ import {
   type EndpointName,
 } from '@kandolumi/contract/endpoints';
 
-import { request } from '../request';
+import { type AnswerCheck, request } from '../request';
 
 type CallOptions = {
   params?: Record<string, string | number>;
@@ -17,16 +17,18 @@ type CallOptions = {
 };
 
 /**
- * One `request` call for the named operation: its method, its path, its JSON body. The answer
- * is typed by the operation (`call('profile')` yields a `UserProfile`).
+ * One `request` call for the named operation: its method, its path, its JSON body, and the
+ * schema its answer is checked against. The answer is typed by the operation (`call('profile')`
+ * yields a `UserProfile`).
  */
 export function call<N extends EndpointName>(
   name: N,
   options: CallOptions = {},
 ): Promise<EndpointAnswer<N>> {
   const endpoint = endpoints[name];
-  return request<EndpointAnswer<N>>(buildPath(endpoint.path, options.params ?? {}), {
+  return request(buildPath(endpoint.path, options.params ?? {}), {
     method: endpoint.method,
+    answer: answerSchemas[name] as AnswerCheck<EndpointAnswer<N>>,
     ...(options.body !== undefined && { body: JSON.stringify(options.body) }),
     ...(options.idempotencyKey && { headers: { [IDEMPOTENCY_HEADER]: options.idempotencyKey } }),
     ...(options.anonymous && { anonymous: true }),
