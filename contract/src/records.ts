@@ -341,6 +341,8 @@ export const healthAnswerSchema = z.object({
   time: z.string(),
   /** "sandbox": payments run against the simulator and move no real money. */
   cinetpayMode: z.enum(CINETPAY_MODES),
+  /** What the operators must act on, e.g. "cinetpay-transfer-balance-low"; none when all is well. */
+  alerts: z.array(z.string()).optional(),
 });
 export type HealthAnswer = z.infer<typeof healthAnswerSchema>;
 

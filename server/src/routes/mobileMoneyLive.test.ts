@@ -1,0 +1,301 @@
+// Mobile-money sends in live mode, against the fake of CinetPay's transfer API: a server that
+// listens on a port (so that the fake's notifications reach it), one scenario per recipient,
+// each ending with the customer's balance and the number of sends the fake received.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Database } from '../db/database.ts';
+import { TRANSFER_BALANCE_LOW } from '../domain/alerts.ts';
+import { TRANSFER_NOTIFY_PATH } from '../domain/payouts.ts';
+import { assertLedgerOk, balanceOf, call, deposit, signUp } from '../testing/api.ts';
+import { buildTestApp } from '../testing/app.ts';
+import { startListening, type ListeningServer } from '../testing/cinetpay.ts';
+import {
+  startFakeTransferApi,
+  TRANSFER_CREDENTIALS,
+  type FakeTransferApi,
+} from '../testing/cinetpayTransfers.ts';
+import { secondPool, testStorages } from '../testing/databases.ts';
+
+const OPENING = 10_000;
+const AMOUNT = 1_000;
+const FEE = 10;
+
+/** Waits, without a fixed pause, for what the background rounds and notifications do. */
+async function until<T>(read: () => Promise<T> | T, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) assert.fail(`still ${JSON.stringify(value)}`);
+    await sleep(10);
+  }
+}
+
+type Payout = { status: string; client_transaction_id: string; cinetpay_state: string | null };
+
+type Scene = {
+  fake: FakeTransferApi;
+  app: FastifyInstance;
+  /** Another instance on the same database. */
+  other: FastifyInstance;
+  payout: () => Promise<Payout>;
+  /** The send's id, once the fake holds a transfer for it. */
+  transferred: () => Promise<string>;
+  /** Lets the background go several rounds, then checks that the send still waits. */
+  staysPending: () => Promise<void>;
+};
+
+type Scenario = {
+  what: string;
+  before?: (fake: FakeTransferApi, number: string) => void;
+  then?: (scene: Scene) => Promise<unknown>;
+  status: 'SUCCESS' | 'FAILED';
+  /** Sends the fake received in all, or how to count them from what it refused. */
+  sends: number | ((refused: number[]) => number);
+};
+
+const ROUND_MS = 40;
+
+const postNotification = (app: FastifyInstance, fields: Record<string, string>) =>
+  app.inject({
+    method: 'POST',
+    url: `/api${TRANSFER_NOTIFY_PATH}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+const alertsOf = async (app: FastifyInstance): Promise<string[]> =>
+  (await call(app, 'GET', '/health')).json().alerts;
+
+const lineRefusals = new Map<string, number>();
+
+const SCENARIOS: Scenario[] = [
+  {
+    what: 'taken (NEW), then paid (VAL) and notified: settled by the look-up the notification triggers',
+    then: async ({ fake, transferred }) => fake.settle(await transferred(), 'VAL'),
+    status: 'SUCCESS',
+    sends: 1,
+  },
+  {
+    what: 'refused on its line (726) under an overall code 0: refunded once, never sent again',
+    before: (_fake, number) => lineRefusals.set(number, 726),
+    status: 'FAILED',
+    sends: 1,
+  },
+  {
+    what: 'answer lost, the look-up behind, 805 on the repeat: waits, then settled by the look-up',
+    before: (fake, number) => {
+      fake.loseSendAnswer(number);
+      fake.hideFromLookups(number, 1);
+    },
+    then: async ({ fake, payout, transferred, staysPending }) => {
+      const id = await transferred();
+      await until(payout, (row) => row.cinetpay_state === '805');
+      await staysPending();
+      await fake.settle(id, 'VAL');
+    },
+    status: 'SUCCESS',
+    sends: 2,
+  },
+  {
+    what: 'held for a manual approval (NOS): pending until approved, then paid',
+    before: (fake) => {
+      fake.whitelisted = false;
+    },
+    then: async ({ fake, payout, transferred, staysPending }) => {
+      const id = await transferred();
+      fake.whitelisted = true;
+      await until(payout, (row) => row.cinetpay_state === 'NOS');
+      await staysPending();
+      await fake.approve(id);
+      await staysPending();
+      await fake.settle(id, 'VAL');
+    },
+    status: 'SUCCESS',
+    sends: 1,
+  },
+  {
+    what: 'answer lost and the look-ups failing: no new send while CinetPay cannot say',
+    before: (fake, number) => {
+      fake.loseSendAnswer(number);
+      fake.failLookups(3, 'http');
+      fake.failLookups(3, 'code');
+    },
+    then: async ({ fake, transferred, staysPending }) => {
+      const id = await transferred();
+      await staysPending();
+      await fake.settle(id, 'VAL');
+    },
+    status: 'SUCCESS',
+    sends: 1,
+  },
+  {
+    what: 'rejected (REJ) and notified five times at once to two instances: refunded once',
+    then: async ({ fake, app, other, transferred }) => {
+      const id = await transferred();
+      fake.transfers.get(id)!.state = 'REJ';
+      const fields = { client_transaction_id: id, treatment_status: 'REJ' };
+      const answers = await Promise.all([
+        fake.notify(id),
+        fake.notify(id),
+        ...[app, other, other].map((instance) => postNotification(instance, fields)),
+      ]);
+      for (const answer of answers)
+        assert.equal(typeof answer === 'number' ? answer : answer.statusCode, 200);
+    },
+    status: 'FAILED',
+    sends: 1,
+  },
+  {
+    what: 'our transfer balance short (602): pending, told on /api/health, sent once funded',
+    before: (fake) => {
+      fake.balance = 0;
+    },
+    then: async ({ fake, app, payout, transferred, staysPending }) => {
+      const { client_transaction_id: id } = await until(
+        payout,
+        (row) => row.cinetpay_state === '602',
+      );
+      assert.deepEqual(await alertsOf(app), [TRANSFER_BALANCE_LOW]);
+      await staysPending();
+      // Each round asked CinetPay first, which held nothing, and sent again.
+      assert.ok(fake.sends.get(id)! >= 2);
+      fake.balance = 1_000_000;
+      await transferred();
+      await until(() => alertsOf(app), (alerts) => alerts.length === 0);
+      await fake.settle(id, 'VAL');
+    },
+    status: 'SUCCESS',
+    // Every send refused with 602, and the one taken once the account was funded.
+    sends: (refused) => {
+      assert.ok(refused.every((code) => code === 602));
+      return refused.length + 1;
+    },
+  },
+  {
+    what: 'a forged notification (VAL while NEW) and one for an unknown send: nothing moves',
+    then: async ({ fake, app, transferred, staysPending }) => {
+      const id = await transferred();
+      assert.equal(await fake.notify(id, { treatment_status: 'VAL', sending_status: 'CONFIRM' }), 200);
+      const unknown = { client_transaction_id: 'KDLMM000000000000000000000000', treatment_status: 'VAL' };
+      assert.equal((await postNotification(app, unknown)).statusCode, 200);
+      assert.equal((await postNotification(app, { treatment_status: 'VAL' })).statusCode, 200);
+      await staysPending();
+      await fake.settle(id, 'REJ');
+    },
+    status: 'FAILED',
+    sends: 1,
+  },
+];
+
+for (const storage of testStorages()) {
+  describe(`mobile-money sends through CinetPay's transfer API on ${storage.name}`, () => {
+    let fake: FakeTransferApi;
+    let server: ListeningServer;
+    let otherDb: Database;
+    let other: FastifyInstance;
+    before(async () => {
+      // A token that lives a fraction of a second: the client renews it between its calls.
+      fake = await startFakeTransferApi({
+        tokenLifetimeMs: 100,
+        lineRefusal: (phone) => lineRefusals.get(phone),
+      });
+      const live = { mode: 'live' as const, ...TRANSFER_CREDENTIALS, transferBaseUrl: fake.baseUrl };
+      server = await startListening(storage, { payoutRecheckMs: ROUND_MS, cinetpay: live });
+      otherDb = storage.name === 'PostgreSQL' ? await secondPool(server.db) : server.db;
+      other = await buildTestApp(otherDb, { ...server.app.ctx.settings });
+      await other.ready();
+    });
+    after(async () => {
+      await other.close();
+      if (otherDb !== server.db) await otherDb.close();
+      await server.close();
+      await fake.close();
+    });
+
+    SCENARIOS.forEach((scenario, index) => {
+      it(scenario.what, async () => {
+        const { app, db } = server;
+        const phone = `07100000${String(index).padStart(2, '0')}`;
+        const number = `05200000${String(index).padStart(2, '0')}`;
+        const token = await signUp(app, phone);
+        await deposit(app, phone, OPENING);
+        scenario.before?.(fake, number);
+
+        // Typed with the country code and spaces, sent as the 10 national digits.
+        const sent = await call(
+          app,
+          'POST',
+          '/transactions/mobile-money',
+          {
+            recipientNumber: `+225 ${number.replace(/(\d\d)(?=\d)/g, '$1 ')}`,
+            operator: 'mtn',
+            amount: AMOUNT,
+            pin: '1234',
+          },
+          { token },
+        );
+        assert.equal(sent.statusCode, 200, sent.body);
+        assert.equal(sent.json().transaction.receiverPhone, number);
+        assert.equal(await balanceOf(app, token), OPENING - AMOUNT - FEE);
+
+        const payout = async () =>
+          (
+            await db.query<Payout>('SELECT * FROM payouts WHERE transaction_id = $1', [
+              sent.json().transaction.id,
+            ])
+          )[0]!;
+        const scene: Scene = {
+          fake,
+          app,
+          other,
+          payout,
+          transferred: async () => {
+            const { client_transaction_id: id } = await payout();
+            await until(
+              () => fake.transfers.get(id),
+              (transfer) => transfer !== undefined,
+            );
+            return id;
+          },
+          staysPending: async () => {
+            await sleep(ROUND_MS * 6);
+            assert.equal((await payout()).status, 'PENDING');
+          },
+        };
+        await scenario.then?.(scene);
+
+        const settled = await until(payout, (row) => row.status !== 'PENDING');
+        assert.equal(settled.status, scenario.status);
+        const id = settled.client_transaction_id;
+        const transfer = fake.transfers.get(id);
+        if (transfer) {
+          assert.equal(transfer.phone, number);
+          assert.equal(transfer.prefix, '225');
+          assert.equal(transfer.amount, AMOUNT);
+        }
+        assert.deepEqual(
+          { balance: await balanceOf(app, token), sends: fake.sends.get(id) },
+          {
+            balance: scenario.status === 'SUCCESS' ? OPENING - AMOUNT - FEE : OPENING,
+            sends:
+              typeof scenario.sends === 'number'
+                ? scenario.sends
+                : scenario.sends(fake.refused.get(id) ?? []),
+          },
+        );
+        const [{ refunds }] = (await db.query<{ refunds: number }>(
+          `SELECT count(*)::int AS refunds FROM transactions
+            WHERE receiver_phone = $1 AND sender_name = 'Kandolumi (remboursement)'`,
+          [phone],
+        )) as [{ refunds: number }];
+        assert.equal(refunds, scenario.status === 'FAILED' ? 1 : 0);
+        await assertLedgerOk(app);
+      });
+    });
+  });
+}
