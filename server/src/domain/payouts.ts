@@ -285,7 +285,7 @@ export async function settlePayout(
 /** How long a claim on a payout holds without being renewed (longer than one round). */
 const CLAIM_SECONDS = 120;
 
-/** The claim the operations console takes while it decides on a stuck send by hand. */
+/** The claims the operations console takes while it decides on a stuck send by hand. */
 const CONSOLE_CLAIM = 'ops-console';
 const CONSOLE_CLAIM_SECONDS = 300;
 
@@ -584,20 +584,23 @@ export async function settleByHand(
 ): Promise<{ id: string; status: PayoutResult; cinetpayState: string }> {
   const rule = CONSOLE_ACTIONS[action];
   const db = rootOf(ctx.db);
+  // Between two steps of the background run, and never beside another console decision.
+  const holder = `${CONSOLE_CLAIM}:${randomUUID()}`;
   const [row] = UUID.test(id)
     ? await db.query<PayoutRow>(
         `UPDATE payouts SET claimed_by = $2, claimed_until = now() + make_interval(secs => $3),
                 in_step = false
-          WHERE id = $1 AND status = 'PENDING' AND (NOT in_step OR claimed_until < now())
+          WHERE id = $1 AND status = 'PENDING'
+            AND (claimed_until IS NULL OR claimed_until < now()
+                 OR (NOT in_step AND claimed_by NOT LIKE '${CONSOLE_CLAIM}:%'))
           RETURNING *`,
-        [id, CONSOLE_CLAIM, CONSOLE_CLAIM_SECONDS],
+        [id, holder, CONSOLE_CLAIM_SECONDS],
       )
     : [];
   if (!row) {
     const existing = UUID.test(id) ? await loadPayout(db, id) : undefined;
     if (!existing) throw new Refusal('not-found', 'Envoi introuvable.');
-    if (existing.status !== 'PENDING')
-      throw new Refusal('conflict', 'Cet envoi est déjà réglé.');
+    if (existing.status !== 'PENDING') throw new Refusal('conflict', 'Cet envoi est déjà réglé.');
     throw new Refusal(
       'conflict',
       'Cet envoi est en cours de traitement avec CinetPay. Réessayez dans un instant.',
@@ -607,7 +610,7 @@ export async function settleByHand(
     db.query(
       `UPDATE payouts SET claimed_by = NULL, claimed_until = NULL
         WHERE id = $1 AND claimed_by = $2`,
-      [id, CONSOLE_CLAIM],
+      [id, holder],
     );
   const runner = runnerFor(ctx);
   let lookup: TransferLookup;
@@ -627,6 +630,7 @@ export async function settleByHand(
     await release();
     throw new Refusal('conflict', rule.refused(state));
   }
-  await settlePayout(db, id, rule.result);
+  if (!(await settlePayout(db, id, rule.result)))
+    throw new Refusal('conflict', 'Cet envoi est déjà réglé.');
   return { id, status: rule.result, cinetpayState: state };
 }

@@ -129,9 +129,11 @@ for (const storage of testStorages()) {
       const { transactionId } = initiated.json();
       const checksOf = async () =>
         Number(
-          (await db.query<{ checks: number }>('SELECT checks FROM topups WHERE id = $1', [
-            transactionId,
-          ]))[0]!.checks,
+          (
+            await db.query<{ checks: number }>('SELECT checks FROM topups WHERE id = $1', [
+              transactionId,
+            ])
+          )[0]!.checks,
         );
 
       const ctx = { settings: app.ctx.settings };

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { TRANSFER_BALANCE_LOW } from '../domain/alerts.ts';
 import { TRANSFER_NOTIFY_PATH } from '../domain/payouts.ts';
-import { assertLedgerOk, balanceOf, call, deposit, signUp } from '../testing/api.ts';
+import { assertLedgerOk, balanceOf, call, deposit, ops, signUp } from '../testing/api.ts';
 import { buildTestApp } from '../testing/app.ts';
 import { startListening, type ListeningServer } from '../testing/cinetpay.ts';
 import {
@@ -166,7 +166,10 @@ const SCENARIOS: Scenario[] = [
       assert.ok(fake.sends.get(id)! >= 2);
       fake.balance = 1_000_000;
       await transferred();
-      await until(() => alertsOf(app), (alerts) => alerts.length === 0);
+      await until(
+        () => alertsOf(app),
+        (alerts) => alerts.length === 0,
+      );
       await fake.settle(id, 'VAL');
     },
     status: 'SUCCESS',
@@ -180,8 +183,14 @@ const SCENARIOS: Scenario[] = [
     what: 'a forged notification (VAL while NEW) and one for an unknown send: nothing moves',
     then: async ({ fake, app, transferred, staysPending }) => {
       const id = await transferred();
-      assert.equal(await fake.notify(id, { treatment_status: 'VAL', sending_status: 'CONFIRM' }), 200);
-      const unknown = { client_transaction_id: 'KDLMM000000000000000000000000', treatment_status: 'VAL' };
+      assert.equal(
+        await fake.notify(id, { treatment_status: 'VAL', sending_status: 'CONFIRM' }),
+        200,
+      );
+      const unknown = {
+        client_transaction_id: 'KDLMM000000000000000000000000',
+        treatment_status: 'VAL',
+      };
       assert.equal((await postNotification(app, unknown)).statusCode, 200);
       assert.equal((await postNotification(app, { treatment_status: 'VAL' })).statusCode, 200);
       await staysPending();
@@ -204,7 +213,11 @@ for (const storage of testStorages()) {
         tokenLifetimeMs: 100,
         lineRefusal: (phone) => lineRefusals.get(phone),
       });
-      const live = { mode: 'live' as const, ...TRANSFER_CREDENTIALS, transferBaseUrl: fake.baseUrl };
+      const live = {
+        mode: 'live' as const,
+        ...TRANSFER_CREDENTIALS,
+        transferBaseUrl: fake.baseUrl,
+      };
       server = await startListening(storage, { payoutRecheckMs: ROUND_MS, cinetpay: live });
       otherDb = storage.name === 'PostgreSQL' ? await secondPool(server.db) : server.db;
       other = await buildTestApp(otherDb, { ...server.app.ctx.settings });
@@ -296,6 +309,171 @@ for (const storage of testStorages()) {
         assert.equal(refunds, scenario.status === 'FAILED' ? 1 : 0);
         await assertLedgerOk(app);
       });
+    });
+  });
+}
+
+for (const storage of testStorages()) {
+  describe(`stuck sends in the operations console on ${storage.name}`, () => {
+    let fake: FakeTransferApi;
+    let server: ListeningServer;
+    before(async () => {
+      fake = await startFakeTransferApi();
+      const live = {
+        mode: 'live' as const,
+        ...TRANSFER_CREDENTIALS,
+        transferBaseUrl: fake.baseUrl,
+      };
+      // One step per send in the test's time: what the console does is not raced by the rounds.
+      server = await startListening(storage, {
+        payoutRecheckMs: 600_000,
+        stuckPayoutMinutes: 120,
+        cinetpay: live,
+      });
+    });
+    after(async () => {
+      await server.close();
+      await fake.close();
+    });
+
+    it('lists the sends pending for 2 hours with CinetPay state, and settles or refunds one only as CinetPay agrees', async () => {
+      const { app, db } = server;
+      const phone = '0710000099';
+      const token = await signUp(app, phone);
+      await deposit(app, phone, 50_000);
+      const send = async (number: string) => {
+        const sent = await call(
+          app,
+          'POST',
+          '/transactions/mobile-money',
+          { recipientNumber: number, operator: 'orange', amount: AMOUNT, pin: '1234' },
+          { token },
+        );
+        assert.equal(sent.statusCode, 200, sent.body);
+        const [row] = await until(
+          () =>
+            db.query<{ id: string; client_transaction_id: string }>(
+              `SELECT id, client_transaction_id FROM payouts
+                WHERE transaction_id = $1 AND sent_at IS NOT NULL AND NOT in_step`,
+              [sent.json().transaction.id],
+            ),
+          (rows) => rows.length === 1,
+        );
+        return row!;
+      };
+      // Paid at CinetPay, its notification lost; held for a manual approval; refused for want
+      // of balance (CinetPay holds nothing); and one sent a minute ago.
+      const paid = await send('0700000101');
+      fake.whitelisted = false;
+      const held = await send('0700000102');
+      fake.whitelisted = true;
+      fake.balance = 0;
+      const absent = await send('0700000103');
+      fake.balance = Number.POSITIVE_INFINITY;
+      fake.transfers.get(paid.client_transaction_id)!.state = 'VAL';
+      await db.query(
+        "UPDATE payouts SET created_at = now() - interval '3 hours' WHERE id = ANY($1)",
+        [[paid.id, held.id, absent.id]],
+      );
+      const recent = await send('0700000104');
+
+      const listed = (await ops(app, '/payouts/stuck')).json() as {
+        id: string;
+        cinetpayState: string;
+        customerPhone: string;
+        amount: number;
+      }[];
+      assert.deepEqual(
+        listed.map(({ id, cinetpayState, customerPhone, amount }) => ({
+          id,
+          cinetpayState,
+          customerPhone,
+          amount,
+        })),
+        [
+          { id: paid.id, cinetpayState: 'VAL', customerPhone: phone, amount: AMOUNT },
+          { id: held.id, cinetpayState: 'NOS', customerPhone: phone, amount: AMOUNT },
+          { id: absent.id, cinetpayState: 'ABSENT', customerPhone: phone, amount: AMOUNT },
+        ],
+      );
+
+      const act = (id: string, action: 'settle' | 'refund') =>
+        ops(app, `/payouts/${id}/${action}`, {});
+      const refusals: [string, string, 'settle' | 'refund', number, string][] = [
+        [
+          'a paid send refunded',
+          paid.id,
+          'refund',
+          409,
+          'CinetPay indique « VAL » pour cet envoi : il ne peut pas être remboursé.',
+        ],
+        [
+          'a held send refunded',
+          held.id,
+          'refund',
+          409,
+          'CinetPay indique « NOS » pour cet envoi : il ne peut pas être remboursé.',
+        ],
+        [
+          'a held send taken as paid',
+          held.id,
+          'settle',
+          409,
+          'CinetPay indique « NOS » pour cet envoi : il ne peut pas être réglé comme payé.',
+        ],
+        [
+          'an absent send taken as paid',
+          absent.id,
+          'settle',
+          409,
+          'CinetPay indique « ABSENT » pour cet envoi : il ne peut pas être réglé comme payé.',
+        ],
+        [
+          'an unknown send',
+          '00000000-0000-4000-8000-000000000000',
+          'refund',
+          404,
+          'Envoi introuvable.',
+        ],
+        ['a malformed id', 'abc', 'settle', 404, 'Envoi introuvable.'],
+      ];
+      for (const [what, id, action, status, message] of refusals) {
+        const response = await act(id, action);
+        assert.equal(response.statusCode, status, `${what}: ${response.body}`);
+        assert.equal(response.json().error, message, what);
+      }
+      fake.failLookups(1);
+      const unreachable = await act(absent.id, 'refund');
+      assert.equal(unreachable.statusCode, 502, unreachable.body);
+      assert.equal(
+        unreachable.json().error,
+        'CinetPay ne répond pas : cet envoi ne peut pas être vérifié. Réessayez plus tard.',
+      );
+      assert.equal(await balanceOf(app, token), 50_000 - 4 * (AMOUNT + FEE));
+
+      // Five operators press at once: one refund.
+      const refunds = await Promise.all(Array.from({ length: 5 }, () => act(absent.id, 'refund')));
+      assert.deepEqual(
+        refunds.map((response) => response.statusCode).sort(),
+        [200, 409, 409, 409, 409],
+      );
+      assert.deepEqual(refunds.find((r) => r.statusCode === 200)!.json(), {
+        id: absent.id,
+        status: 'FAILED',
+        cinetpayState: 'ABSENT',
+      });
+      const settled = await act(paid.id, 'settle');
+      assert.equal(settled.statusCode, 200, settled.body);
+      assert.equal(settled.json().status, 'SUCCESS');
+      assert.equal((await act(paid.id, 'refund')).json().error, 'Cet envoi est déjà réglé.');
+
+      assert.equal(await balanceOf(app, token), 50_000 - 3 * (AMOUNT + FEE));
+      assert.deepEqual(
+        ((await ops(app, '/payouts/stuck')).json() as { id: string }[]).map((row) => row.id),
+        [held.id],
+      );
+      assert.notEqual(recent.id, held.id);
+      await assertLedgerOk(app);
     });
   });
 }

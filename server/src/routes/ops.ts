@@ -50,9 +50,7 @@ export const opsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(opsPaths.ledgerCheck, async (request) => checkLedger(request.db));
 
-  app.get(opsPaths.stuckPayouts, async (request) =>
-    stuckPayouts({ ...app.ctx, db: request.db }),
-  );
+  app.get(opsPaths.stuckPayouts, async (request) => stuckPayouts({ ...app.ctx, db: request.db }));
 
   for (const [path, action] of [
     [opsPaths.settlePayout, 'settle'],

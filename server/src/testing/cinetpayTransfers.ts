@@ -214,7 +214,10 @@ export async function startFakeTransferApi(
 
   const login = async (request: { body: unknown }) => {
     const { apikey, password } = form(request.body);
-    if (apikey !== TRANSFER_CREDENTIALS.apiKey || password !== TRANSFER_CREDENTIALS.transferPassword)
+    if (
+      apikey !== TRANSFER_CREDENTIALS.apiKey ||
+      password !== TRANSFER_CREDENTIALS.transferPassword
+    )
       return refusal(701, 'INVALID_CREDENTIALS', 'Identifiant de connexion incorrect');
     const token = randomBytes(24).toString('hex');
     tokens.set(token, Date.now() + tokenLifetimeMs);
@@ -321,9 +324,11 @@ export async function startFakeTransferApi(
   });
 
   fake.get('/v1/transfer/check/money', async (request, reply) => {
-    const { token, client_transaction_id: clientId, transaction_id: cinetpayId } = query(
-      request.query,
-    );
+    const {
+      token,
+      client_transaction_id: clientId,
+      transaction_id: cinetpayId,
+    } = query(request.query);
     const refused = tokenRefusal(token);
     if (refused) return refused;
     const failure = lookupFailures.shift();
@@ -335,7 +340,8 @@ export async function startFakeTransferApi(
       : [...transfers.values()].find((candidate) => candidate.transactionId === cinetpayId);
     const hiddenFor = hidden.get(transfer?.phone ?? '') ?? 0;
     if (hiddenFor > 0) hidden.set(transfer!.phone, hiddenFor - 1);
-    if (!transfer || hiddenFor > 0) return refusal(723, 'NOT_FOUND', 'Aucun résultat pour cette recherche');
+    if (!transfer || hiddenFor > 0)
+      return refusal(723, 'NOT_FOUND', 'Aucun résultat pour cette recherche');
     const { client_transaction_id, ...rest } = notificationOf(transfer);
     return { ...OK, data: [{ client_transaction_id, ...rest, operator: transfer.paymentMethod }] };
   });

@@ -142,7 +142,11 @@ const codeOf = (value: unknown): number | undefined =>
   value === undefined || value === null || value === '' ? undefined : Number(value);
 
 const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : undefined;
+  typeof value === 'string' && value !== ''
+    ? value
+    : typeof value === 'number'
+      ? String(value)
+      : undefined;
 
 /** The answer's lines (CinetPay nests them one array deep). */
 const linesOf = (answer: Answer): Line[] =>
@@ -231,7 +235,13 @@ export function cinetpayTransferProvider(
     signal: AbortSignal,
   ): Promise<Answer> {
     for (let attempt = 1; ; attempt++) {
-      const answer = await call(method, path, { ...query, token: await token(signal) }, form, signal);
+      const answer = await call(
+        method,
+        path,
+        { ...query, token: await token(signal) },
+        form,
+        signal,
+      );
       const code = codeOf(answer.code);
       if (code === undefined || !TOKEN_CODES.has(code) || attempt === 2) return answer;
       session = undefined;
