@@ -14,6 +14,7 @@ import {
   NOTIFICATION_TOKEN_HEADER,
   SIGNED_NOTIFICATION_FIELDS,
 } from '../domain/cinetpay/signature.ts';
+import { handleTransferNotification, TRANSFER_NOTIFY_PATH } from '../domain/payouts.ts';
 import {
   handleNotification,
   initiateTopup,
@@ -22,7 +23,6 @@ import {
   topupStatus,
   topupStatusOnReturn,
 } from '../domain/topups.ts';
-import { handleTransferNotification, TRANSFER_NOTIFY_PATH } from '../domain/payouts.ts';
 import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
 import { HttpError } from '../http/errors.ts';
 import { parseWith } from '../http/validate.ts';
