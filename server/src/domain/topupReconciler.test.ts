@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import type { FastifyInstance } from 'fastify';
+
 import {
   FIRST_RECHECK_SECONDS,
   reconcilePendingTopups,
@@ -14,6 +16,19 @@ import { secondPool, testStorages } from '../testing/databases.ts';
 
 const quiet = { warn: () => {}, error: () => {} };
 
+/** Starts a top-up of `amount` by Orange Money; answers its id. */
+async function initiate(app: FastifyInstance, token: string, amount: number): Promise<string> {
+  const initiated = await call(
+    app,
+    'POST',
+    '/cinetpay/recharge/initiate',
+    { amount, paymentMethod: 'OM_CI' },
+    { token },
+  );
+  assert.equal(initiated.statusCode, 200, initiated.body);
+  return initiated.json().transactionId;
+}
+
 for (const storage of testStorages()) {
   describe(`top-ups reconciled in the background on ${storage.name}`, () => {
     let server: ListeningServer;
@@ -25,23 +40,8 @@ for (const storage of testStorages()) {
     it('credits once a paid top-up whose notification was lost, without any poll', async () => {
       const { app, db } = server;
       const token = await signUp(app, '0700000071');
-      const initiated = await call(
-        app,
-        'POST',
-        '/cinetpay/recharge/initiate',
-        { amount: 5_000, paymentMethod: 'OM_CI' },
-        { token },
-      );
-      assert.equal(initiated.statusCode, 200, initiated.body);
-      const { transactionId } = initiated.json();
-      const unpaid = await call(
-        app,
-        'POST',
-        '/cinetpay/recharge/initiate',
-        { amount: 1_000, paymentMethod: 'OM_CI' },
-        { token },
-      );
-      assert.equal(unpaid.statusCode, 200, unpaid.body);
+      const transactionId = await initiate(app, token, 5_000);
+      await initiate(app, token, 1_000);
       // The customer paid; CinetPay's notification never came and the app was closed.
       await paidSilently(db, transactionId);
       const ctx = { db, settings: app.ctx.settings };
@@ -118,15 +118,7 @@ for (const storage of testStorages()) {
       const initialChecks = await abandonTopups(db, Number(other!.id));
 
       const token = await signUp(app, '0700000072');
-      const initiated = await call(
-        app,
-        'POST',
-        '/cinetpay/recharge/initiate',
-        { amount: 5_000, paymentMethod: 'OM_CI' },
-        { token },
-      );
-      assert.equal(initiated.statusCode, 200, initiated.body);
-      const { transactionId } = initiated.json();
+      const transactionId = await initiate(app, token, 5_000);
       const checksOf = async () =>
         Number(
           (

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -15,6 +14,7 @@ import {
   balanceOf,
   call,
   deposit,
+  eventually,
   OPS_KEY,
   signUp,
   startTestServer,
@@ -61,17 +61,6 @@ const inboxOf = async (app: FastifyInstance, token: string) =>
       type: string;
     }[]
   ).map(({ type, title, body }) => ({ type, title, body }));
-
-/** Waits, without a fixed pause, until the payouts in the background have done their part. */
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) assert.fail(`still ${JSON.stringify(value)}`);
-    await sleep(10);
-  }
-}
 
 const recordStatus = (app: FastifyInstance, token: string, id: string) =>
   eventually(

@@ -10,7 +10,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { TRANSFER_BALANCE_LOW } from '../domain/alerts.ts';
 import { TRANSFER_NOTIFY_PATH } from '../domain/payouts.ts';
-import { assertLedgerOk, balanceOf, call, deposit, ops, signUp } from '../testing/api.ts';
+import {
+  assertLedgerOk,
+  balanceOf,
+  call,
+  deposit,
+  eventually,
+  ops,
+  signUp,
+} from '../testing/api.ts';
 import { buildTestApp } from '../testing/app.ts';
 import { startListening, type ListeningServer } from '../testing/cinetpay.ts';
 import {
@@ -23,17 +31,6 @@ import { secondPool, testStorages } from '../testing/databases.ts';
 const OPENING = 10_000;
 const AMOUNT = 1_000;
 const FEE = 10;
-
-/** Waits, without a fixed pause, for what the background rounds and notifications do. */
-async function until<T>(read: () => Promise<T> | T, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) assert.fail(`still ${JSON.stringify(value)}`);
-    await sleep(10);
-  }
-}
 
 type Payout = { status: string; client_transaction_id: string; cinetpay_state: string | null };
 
@@ -94,7 +91,7 @@ const SCENARIOS: Scenario[] = [
     },
     then: async ({ fake, payout, transferred, staysPending }) => {
       const id = await transferred();
-      await until(payout, (row) => row.cinetpay_state === '805');
+      await eventually(payout, (row) => row.cinetpay_state === '805');
       await staysPending();
       await fake.settle(id, 'VAL');
     },
@@ -109,7 +106,7 @@ const SCENARIOS: Scenario[] = [
     then: async ({ fake, payout, transferred, staysPending }) => {
       const id = await transferred();
       fake.whitelisted = true;
-      await until(payout, (row) => row.cinetpay_state === 'NOS');
+      await eventually(payout, (row) => row.cinetpay_state === 'NOS');
       await staysPending();
       await fake.approve(id);
       await staysPending();
@@ -156,7 +153,7 @@ const SCENARIOS: Scenario[] = [
       fake.balance = 0;
     },
     then: async ({ fake, app, payout, transferred, staysPending }) => {
-      const { client_transaction_id: id } = await until(
+      const { client_transaction_id: id } = await eventually(
         payout,
         (row) => row.cinetpay_state === '602',
       );
@@ -166,7 +163,7 @@ const SCENARIOS: Scenario[] = [
       assert.ok(fake.sends.get(id)! >= 2);
       fake.balance = 1_000_000;
       await transferred();
-      await until(
+      await eventually(
         () => alertsOf(app),
         (alerts) => alerts.length === 0,
       );
@@ -269,7 +266,7 @@ for (const storage of testStorages()) {
           payout,
           transferred: async () => {
             const { client_transaction_id: id } = await payout();
-            await until(
+            await eventually(
               () => fake.transfers.get(id),
               (transfer) => transfer !== undefined,
             );
@@ -282,7 +279,7 @@ for (const storage of testStorages()) {
         };
         await scenario.then?.(scene);
 
-        const settled = await until(payout, (row) => row.status !== 'PENDING');
+        const settled = await eventually(payout, (row) => row.status !== 'PENDING');
         assert.equal(settled.status, scenario.status);
         const id = settled.client_transaction_id;
         const transfer = fake.transfers.get(id);
@@ -350,7 +347,7 @@ for (const storage of testStorages()) {
           { token },
         );
         assert.equal(sent.statusCode, 200, sent.body);
-        const [row] = await until(
+        const [row] = await eventually(
           () =>
             db.query<{ id: string; client_transaction_id: string }>(
               `SELECT id, client_transaction_id FROM payouts
