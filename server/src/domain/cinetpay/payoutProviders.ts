@@ -141,7 +141,7 @@ type Line = Record<string, unknown>;
 const codeOf = (value: unknown): number | undefined =>
   value === undefined || value === null || value === '' ? undefined : Number(value);
 
-const text = (value: unknown): string | undefined =>
+const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== ''
     ? value
     : typeof value === 'number'
@@ -164,9 +164,9 @@ function lineFor(answer: Answer, clientTransactionId: string): Line | undefined 
 
 function factsOf(line: Line): TransferFacts {
   return {
-    transactionId: text(line.transaction_id),
-    lot: text(line.lot),
-    state: text(line.treatment_status) ?? 'NEW',
+    transactionId: textOf(line.transaction_id),
+    lot: textOf(line.lot),
+    state: textOf(line.treatment_status) ?? 'NEW',
   };
 }
 
