@@ -148,11 +148,12 @@ const textOf = (value: unknown): string | undefined =>
       ? String(value)
       : undefined;
 
-/** The answer's lines (CinetPay nests them one array deep). */
-const linesOf = (answer: Answer): Line[] =>
-  Array.isArray(answer.data)
-    ? (answer.data.flat().filter((line) => line && typeof line === 'object') as Line[])
-    : [];
+/** The answer's lines: CinetPay nests them one array deep; a single one may come bare. */
+function linesOf(answer: Answer): Line[] {
+  const { data } = answer;
+  const lines: unknown[] = Array.isArray(data) ? data.flat() : [data];
+  return lines.filter((line): line is Line => !!line && typeof line === 'object');
+}
 
 function lineFor(answer: Answer, clientTransactionId: string): Line | undefined {
   const lines = linesOf(answer);
