@@ -180,6 +180,8 @@ export const healthAnswerSchema = record({
   time: z.string(),
   /** "sandbox": payments run against the simulator and move no real money. */
   cinetpayMode: z.enum(CINETPAY_MODES),
+  /** What the operators must act on, e.g. "cinetpay-transfer-balance-low"; none when all is well. */
+  alerts: z.optional(z.array(z.string())),
 });
 export type HealthAnswer = z.infer<typeof healthAnswerSchema>;
 

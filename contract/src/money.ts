@@ -44,6 +44,14 @@ export function topupCharge(amount: number): TopupCharge {
 /** The smallest amount of any money request. */
 export const MINIMUM_AMOUNT = 100;
 
+/**
+ * CinetPay's smallest transfer to a mobile-money wallet in Côte d'Ivoire: below it CinetPay
+ * refuses the send (719 AMOUNT_TOO_SMALL), so a send is refused before it takes any money.
+ */
+export const MOBILE_MONEY_MINIMUM_AMOUNT = 200;
+
+export const MOBILE_MONEY_MINIMUM_REFUSAL = `Le montant minimum d'un envoi Mobile Money est de ${MOBILE_MONEY_MINIMUM_AMOUNT} FCFA.`;
+
 /** Largest top-up or mobile-money send in one operation; verifying the identity raises it. */
 export function operationCeiling(kycVerified: boolean): number {
   return kycVerified ? 1_000_000 : 50_000;

@@ -14,6 +14,12 @@ export const opsPaths = {
   businessPaymentRequests: '/ops/business-payment-requests',
   notifications: '/ops/notifications',
   ledgerCheck: '/ops/ledger/check',
+  /** Mobile-money sends still pending after the stuck-payout delay, each with CinetPay's view. */
+  stuckPayouts: '/ops/payouts/stuck',
+  /** Settles a stuck send as paid, once CinetPay's look-up says it was (VAL). */
+  settlePayout: '/ops/payouts/{id}/settle',
+  /** Refunds a stuck send, once CinetPay's look-up says it was rejected or never received. */
+  refundPayout: '/ops/payouts/{id}/refund',
 } as const;
 
 const name = (label: string) => requiredText({ label, max: TEXT_LIMITS.consoleLabel });

@@ -3,6 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { screenshot } from '../support/app';
 import { FAILING_WALLET_NUMBER, payInNewTab } from '../support/cinetpay';
 import { openAccount, signIn } from '../support/customer';
+import { LIVE_BASE_URL } from '../support/live';
 import { opsDeposit } from '../support/ops';
 
 // Digits grouped as the app groups them (narrow no-break spaces).
@@ -133,5 +134,37 @@ test.describe('sending to a mobile-money wallet', () => {
     await expect(page.getByText(`+${grouped(10_100)} F`)).toBeVisible();
     await expect(page.getByTestId('balance')).toHaveText(grouped(20_000));
     await screenshot(page, 'mobile-money-refund');
+  });
+
+  test.describe("in CinetPay's live mode, against the fake of its transfer API", () => {
+    test.use({ baseURL: LIVE_BASE_URL });
+
+    test('a number typed with the country code is paid out by CinetPay, and the home shows the send done', async ({
+      page,
+      request,
+    }) => {
+      const customer = await openAccount(request, { phone: '0140000005', pin: '1357' });
+      await opsDeposit(request, { phone: customer.phone, amount: 20_000, agency: 'Adjamé' });
+      await signIn(page, customer);
+      await toAmount(page, 'Orange Money', '+225 0700000019');
+      await page.getByRole('button', { name: '2 000 F' }).click();
+      await press(page, `Continuer — ${fcfa(2000)}`);
+      await page.getByLabel('Entrez votre code PIN pour confirmer').fill(customer.pin);
+      await expect(page.getByText(/^Mode développement/)).toHaveCount(0);
+      await press(page, "Confirmer l'envoi");
+      await expect(page.getByText('Envoi en cours')).toBeVisible();
+
+      // CinetPay pays a moment later and notifies the server at its https address; the server
+      // looks the transfer up, settles the send, and the home's next refresh shows it done.
+      await press(page, "Retour à l'accueil");
+      const row = page.getByRole('button').filter({ hasText: 'Envoi Mobile Money' });
+      await expect(row).toContainText('✓ Validé', ONE_POLL);
+      await expect(page.getByTestId('balance')).toHaveText(grouped(20_000 - 2020));
+      await screenshot(page, 'mobile-money-live-done');
+      // Sent to the 10 national digits, whatever was typed.
+      await row.click();
+      const sheet = page.getByRole('dialog', { name: 'Détail de la transaction' });
+      await expect(sheet.getByText('0700000019', { exact: false }).first()).toBeVisible();
+    });
   });
 });

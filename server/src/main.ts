@@ -78,8 +78,9 @@ const app = await buildApp({ settings, db });
 await app.listen({ port: settings.port, host: settings.host });
 // Payouts that were under way when the server last stopped settle now.
 await resumePendingPayouts(app.ctx);
-// Top-ups paid while nobody was told are found and credited now and then every 30 s; payouts
-// whose server stopped are taken up by another instance once its claim has run out.
+// Top-ups paid while nobody was told are found and credited by the background checks (see
+// topupReconciler.ts); payouts whose server stopped are taken up by another instance once its
+// claim has run out, and the sweep is also the fallback of lost transfer notifications.
 const stopReconciling = startTopupReconciliation(app.ctx, app.log);
 const payoutSweep = setInterval(() => {
   resumePendingPayouts(app.ctx).catch(() => {});

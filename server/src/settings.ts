@@ -38,6 +38,12 @@ export type Settings = {
   /** AES-256 key the identity documents are encrypted under; uploads are refused without one. */
   documentsKey?: Buffer;
   cinetpay: CinetpaySettings;
+  /** Pause before a pending mobile-money send is asked about (or sent) again. */
+  payoutRecheckMs: number;
+  /** A send still pending after this long is listed as stuck in the operations console. */
+  stuckPayoutMinutes: number;
+  /** How often each instance looks for top-ups whose check with CinetPay is due. */
+  topupReconcileIntervalMs: number;
 };
 
 export type CinetpaySettings = {
@@ -53,6 +59,8 @@ export type CinetpaySettings = {
   transferPassword: string;
   /** The transfer (payout) API. */
   transferBaseUrl: string;
+  /** The e-mail address each transfer contact carries (recipients give none), live mode. */
+  contactEmail: string;
   /** Sandbox payouts to these wallet numbers fail, so tests can play a failed payout. */
   sandboxFailingNumbers: string[];
 };
@@ -84,6 +92,7 @@ function cinetpaySettings(env: NodeJS.ProcessEnv, publicUrl: string): CinetpaySe
     ).replace(/\/+$/, ''),
     transferPassword: mode === 'live' ? value('CINETPAY_TRANSFER_PASSWORD', '') : '',
     transferBaseUrl: (env.CINETPAY_TRANSFER_URL || CINETPAY_TRANSFER_URL).replace(/\/+$/, ''),
+    contactEmail: mode === 'live' ? value('CINETPAY_CONTACT_EMAIL', '') : '',
     sandboxFailingNumbers: (env.SANDBOX_PAYOUT_FAILING_NUMBERS ?? '')
       .split(',')
       .map((n) => n.trim())
@@ -122,10 +131,29 @@ function trustedProxies(value: string | undefined): false | number | string[] {
     .filter(Boolean);
 }
 
+/**
+ * CinetPay calls the server back (notifications, return page) at PUBLIC_URL: in live mode it must
+ * be given, and https, or every notification would go to an address CinetPay cannot reach.
+ */
+function requirePublicUrlForLive(env: NodeJS.ProcessEnv): void {
+  if (env.CINETPAY_MODE !== 'live') return;
+  let url: URL | undefined;
+  try {
+    url = new URL(env.PUBLIC_URL ?? '');
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:')
+    throw new Error(
+      'PUBLIC_URL must be the https address at which CinetPay reaches this server when CINETPAY_MODE is live',
+    );
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const resolvedPort = port(env.PORT);
   const host = env.HOST || '127.0.0.1';
   const dataDir = path.resolve(env.DATA_DIR || '.data');
+  requirePublicUrlForLive(env);
   const publicUrl = (env.PUBLIC_URL || `http://${host}:${resolvedPort}`).replace(/\/+$/, '');
   return {
     port: resolvedPort,
@@ -148,5 +176,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     documentsDir: path.resolve(env.DOCUMENTS_DIR || path.join(dataDir, 'documents')),
     documentsKey: env.DOCUMENTS_KEY ? parseDocumentsKey(env.DOCUMENTS_KEY) : undefined,
     cinetpay: cinetpaySettings(env, publicUrl),
+    payoutRecheckMs: positiveInteger('PAYOUT_RECHECK_MS', env.PAYOUT_RECHECK_MS, 30_000),
+    stuckPayoutMinutes: positiveInteger('STUCK_PAYOUT_MINUTES', env.STUCK_PAYOUT_MINUTES, 120),
+    topupReconcileIntervalMs: positiveInteger(
+      'TOPUP_RECONCILE_INTERVAL_MS',
+      env.TOPUP_RECONCILE_INTERVAL_MS,
+      10_000,
+    ),
   };
 }

@@ -19,7 +19,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 
-import { bonusMonthLabel, parseBonusMonth, serviceFee } from '@kandolumi/contract';
+import {
+  bonusMonthLabel,
+  MOBILE_MONEY_MINIMUM_AMOUNT,
+  parseBonusMonth,
+  serviceFee,
+} from '@kandolumi/contract';
 
 import { setSandboxPayoutDelay } from './cinetpay/payoutProviders.ts';
 import type { Database } from '../db/database.ts';
@@ -42,6 +47,9 @@ const OPS_KEY = 'ledger-property-ops-key';
 /** Wallet ceiling of an account whose identity is not verified, and once it is. */
 const CEILING = 200_000;
 const VERIFIED_CEILING = 10_000_000;
+/** A mobile-money send CinetPay can make: a multiple of 5, at least its minimum. */
+const sendAmount = (amount: number) => Math.max(MOBILE_MONEY_MINIMUM_AMOUNT, amount - (amount % 5));
+
 /** Largest top-up or mobile-money send in one operation, unverified and verified. */
 const OPERATION_CEILING = 50_000;
 const VERIFIED_OPERATION_CEILING = 1_000_000;
@@ -312,7 +320,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('mobile-money' as const),
       customer: customerRef,
-      amount: operationAmountArb.map((amount) => amount - (amount % 5)),
+      amount: operationAmountArb.map(sendAmount),
       operator: fc.constantFrom(
         'orange' as const,
         'mtn' as const,
@@ -1477,7 +1485,7 @@ class Run {
         return vault ? [this.vaultReleaseCall(vault, { wrongPin: false })] : [];
       }
       case 'refund': {
-        const amount = op.amount - (op.amount % 5);
+        const amount = sendAmount(op.amount);
         const sendCall = this.sendCall({
           kind: 'mobile-money',
           customer,

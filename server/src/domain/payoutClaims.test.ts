@@ -48,7 +48,7 @@ describe(
     before(async () => {
       // A send that takes a while, so that two servers sending the same payout would overlap.
       fake = await startFakeTransferApi({
-        statusOf: (phone) => (phone === REJECTED ? 'REJ' : 'VAL'),
+        settles: (phone) => ({ state: phone === REJECTED ? 'REJ' : 'VAL', afterMs: 0 }),
         sendDelayMs: 50,
       });
       first = await startTestServer(postgres!);
@@ -87,6 +87,7 @@ describe(
       // Two servers, each with its own pool, on CinetPay's transfer API.
       const settings = {
         opsApiKey: OPS_KEY,
+        payoutRecheckMs: 20,
         cinetpay: {
           ...loadSettings({}).cinetpay,
           ...TRANSFER_CREDENTIALS,

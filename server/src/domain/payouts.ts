@@ -11,6 +11,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
   isCinetpayAmount,
+  localPhoneNumber,
+  MOBILE_MONEY_MINIMUM_AMOUNT,
+  MOBILE_MONEY_MINIMUM_REFUSAL,
   MOBILE_MONEY_STEP_REFUSAL,
   serviceFee,
   type MobileMoneyOperator,
@@ -18,13 +21,18 @@ import {
   type Transaction,
 } from '@kandolumi/contract';
 
-import { fcfa, requireMinimum } from './amounts.ts';
+import { clearAlert, raiseAlert, TRANSFER_BALANCE_LOW } from './alerts.ts';
+import { fcfa } from './amounts.ts';
 import type { Log } from './cinetpay/log.ts';
 import { OPERATOR_LABELS, requireWithinOperationCeiling } from './cinetpay/operators.ts';
 import {
   payoutProviderFor,
+  resultOfState,
+  type PayoutOrder,
   type PayoutProvider,
   type PayoutResult,
+  type PayoutStep,
+  type TransferLookup,
 } from './cinetpay/payoutProviders.ts';
 import { CUSTOMER_COLUMNS, fullName, toCustomer, type Customer } from './customers.ts';
 import { notify } from './inbox.ts';
@@ -61,15 +69,33 @@ export function withWalletNumbersNormalized(body: unknown): unknown {
 const sendLine = (amount: number, label: string, number: string) =>
   `Votre envoi de ${fcfa(amount)} vers ${label} (${number})`;
 
+/** Below /api: where CinetPay notifies each step of a transfer. */
+export const TRANSFER_NOTIFY_PATH = '/cinetpay/transfer-notify';
+
+const NATIONAL_NUMBER_REFUSAL =
+  'Le numéro du destinataire doit être un numéro ivoirien à 10 chiffres (par exemple 07 00 00 00 09).';
+
+/**
+ * The 10 national digits CinetPay sends to, from the digits typed, with or without the country
+ * code ("2250700000009", "002250700000009").
+ */
+function nationalNumber(digits: string): string {
+  const national = localPhoneNumber(digits);
+  if (!national) throw new Refusal('invalid', NATIONAL_NUMBER_REFUSAL);
+  return national;
+}
+
 export async function sendMobileMoney(
   ctx: PayoutContext,
   sender: Customer,
   request: SendRequest,
   idempotencyKey: string | undefined,
 ): Promise<{ answer: SendAnswer; replayed: boolean }> {
-  const { amount, operator, recipientNumber } = request;
-  requireMinimum(amount);
+  const { amount, operator } = request;
+  if (amount < MOBILE_MONEY_MINIMUM_AMOUNT)
+    throw new Refusal('invalid', MOBILE_MONEY_MINIMUM_REFUSAL);
   requireWithinOperationCeiling(amount, sender.kycVerified);
+  const recipientNumber = nationalNumber(request.recipientNumber);
   // CinetPay's transfers move multiples of 5 francs only.
   if (!isCinetpayAmount(amount)) throw new Refusal('invalid', MOBILE_MONEY_STEP_REFUSAL);
   const fee = serviceFee(amount);
@@ -155,7 +181,14 @@ type PayoutRow = {
   status: 'PENDING' | 'SUCCESS' | 'FAILED';
   client_transaction_id: string;
   transaction_id: number;
+  cinetpay_transaction_id: string | null;
+  cinetpay_lot: string | null;
+  cinetpay_state: string | null;
+  sent_at: Date | null;
+  created_at: Date;
 };
+
+const CLIENT_TRANSACTION_ID = /^KDLMM[0-9A-F]{24}$/;
 
 async function loadPayout(db: Queryable, id: string): Promise<PayoutRow | undefined> {
   const [row] = await db.query<PayoutRow>('SELECT * FROM payouts WHERE id = $1', [id]);
@@ -249,17 +282,20 @@ export async function settlePayout(
 
 // ── Running payouts in the background ────────────────────────────────────────────────────────
 
-/** Pause before asking the provider again about a payout it has not finished. */
-const RECHECK_MS = 30_000;
-
 /** How long a claim on a payout holds without being renewed (longer than one round). */
 const CLAIM_SECONDS = 120;
+
+/** The claims the operations console takes while it decides on a stuck send by hand. */
+const CONSOLE_CLAIM = 'ops-console';
+const CONSOLE_CLAIM_SECONDS = 300;
 
 type Runner = {
   /** This runner's name in the payouts' claims. */
   instance: string;
   provider: PayoutProvider;
   log: Log;
+  notifyUrl: string;
+  recheckMs: number;
   controller: AbortController;
   tasks: Map<string, Promise<void>>;
 };
@@ -279,6 +315,8 @@ function runnerFor(ctx: PayoutContext, log?: Log): Runner {
       instance: randomUUID(),
       provider: payoutProviderFor(ctx.settings.cinetpay),
       log: log ?? consoleLog,
+      notifyUrl: `${ctx.settings.publicUrl}/api${TRANSFER_NOTIFY_PATH}`,
+      recheckMs: ctx.settings.payoutRecheckMs,
       controller: new AbortController(),
       tasks: new Map(),
     };
@@ -305,7 +343,7 @@ export async function stopPayouts(db: Database): Promise<void> {
   // The next server takes them up at once; after a crash, once the claims have run out.
   await db
     .query(
-      `UPDATE payouts SET claimed_by = NULL, claimed_until = NULL
+      `UPDATE payouts SET claimed_by = NULL, claimed_until = NULL, in_step = false
         WHERE claimed_by = $1 AND status = 'PENDING'`,
       [runner.instance],
     )
@@ -324,9 +362,11 @@ function startPayout(ctx: PayoutContext, id: string): void {
   runner.tasks.set(id, task);
 }
 
-async function claimPayout(db: Queryable, instance: string, id: string): Promise<boolean> {
+/** Claims the payout for one step with CinetPay; false when another holds it. */
+async function claimStep(db: Queryable, instance: string, id: string): Promise<boolean> {
   const claimed = await db.query(
-    `UPDATE payouts SET claimed_by = $2, claimed_until = now() + make_interval(secs => $3)
+    `UPDATE payouts SET claimed_by = $2, claimed_until = now() + make_interval(secs => $3),
+            in_step = true
       WHERE id = $1 AND status = 'PENDING'
         AND (claimed_until IS NULL OR claimed_until < now() OR claimed_by = $2)
       RETURNING id`,
@@ -335,21 +375,49 @@ async function claimPayout(db: Queryable, instance: string, id: string): Promise
   return claimed.length > 0;
 }
 
+const orderOf = (row: PayoutRow, notifyUrl: string): PayoutOrder => ({
+  clientTransactionId: row.client_transaction_id,
+  operator: row.operator,
+  recipientNumber: row.recipient_number,
+  amount: Number(row.amount),
+  notifyUrl,
+});
+
+/** Keeps what CinetPay said of the send, and tells the operators when our balance is short. */
+async function recordStep(db: Queryable, runner: Runner, row: PayoutRow, step: PayoutStep) {
+  await db.query(
+    `UPDATE payouts SET cinetpay_transaction_id = COALESCE($2, cinetpay_transaction_id),
+            cinetpay_lot = COALESCE($3, cinetpay_lot), cinetpay_state = COALESCE($4, cinetpay_state)
+      WHERE id = $1`,
+    [row.id, step.facts?.transactionId ?? null, step.facts?.lot ?? null, step.facts?.state ?? null],
+  );
+  if (step.balanceLow) {
+    runner.log.error(
+      { alert: TRANSFER_BALANCE_LOW, payout: row.id },
+      'CinetPay transfer balance too low: the send waits until the account is funded',
+    );
+    await raiseAlert(db, TRANSFER_BALANCE_LOW);
+  } else if (step.accepted) {
+    await clearAlert(db, TRANSFER_BALANCE_LOW);
+  }
+}
+
 async function runPayout(db: Database, runner: Runner, id: string): Promise<void> {
   const { signal } = runner.controller;
   for (;;) {
     // Another server that holds the claim runs this payout: two never pay it at once.
-    if (!(await claimPayout(db, runner.instance, id))) return;
+    if (!(await claimStep(db, runner.instance, id))) return;
     const row = await loadPayout(db, id);
     if (!row || row.status !== 'PENDING') return;
-    let result: PayoutResult;
+    let step: PayoutStep;
     try {
-      result = await runner.provider.pay(
+      step = await runner.provider.advance(
+        orderOf(row, runner.notifyUrl),
         {
-          clientTransactionId: row.client_transaction_id,
-          operator: row.operator,
-          recipientNumber: row.recipient_number,
-          amount: Number(row.amount),
+          sentBefore: row.sent_at !== null,
+          markSent: async () => {
+            await db.query('UPDATE payouts SET sent_at = now() WHERE id = $1', [id]);
+          },
         },
         signal,
       );
@@ -357,16 +425,21 @@ async function runPayout(db: Database, runner: Runner, id: string): Promise<void
       if (signal.aborted) return;
       runner.log.warn(
         { error: errorFacts(error), payout: id },
-        'payout provider unreachable; will ask again',
+        'CinetPay did not answer about a payout; it stays pending and is asked again',
       );
-      result = 'PENDING';
+      step = { result: 'PENDING' };
     }
-    if (result !== 'PENDING') {
-      await settlePayout(db, id, result);
+    await recordStep(db, runner, row, step);
+    if (step.result !== 'PENDING') {
+      await settlePayout(db, id, step.result);
       return;
     }
+    await db.query('UPDATE payouts SET in_step = false WHERE id = $1 AND claimed_by = $2', [
+      id,
+      runner.instance,
+    ]);
     try {
-      await sleep(RECHECK_MS, undefined, { signal });
+      await sleep(runner.recheckMs, undefined, { signal });
     } catch {
       return;
     }
@@ -383,4 +456,181 @@ export async function resumePendingPayouts(ctx: PayoutContext): Promise<number> 
   );
   for (const { id } of rows) startPayout(ctx, id);
   return rows.length;
+}
+
+// ── CinetPay's view: notifications, stuck sends ──────────────────────────────────────────────
+
+/** CinetPay's state of a send as the console shows it: a treatment status, ABSENT or UNREACHABLE. */
+const lookedUpState = (lookup: TransferLookup) => lookup?.state ?? 'ABSENT';
+
+async function lookUp(runner: Runner, row: PayoutRow): Promise<TransferLookup> {
+  return runner.provider.lookUp(orderOf(row, runner.notifyUrl), runner.controller.signal);
+}
+
+/**
+ * CinetPay's notification of a step of a transfer. Nothing in it is believed: it only names
+ * the send to look up, and the look-up's answer settles the send (once, as anywhere else).
+ * Notifications for an unknown send are ignored.
+ */
+export async function handleTransferNotification(
+  ctx: PayoutContext,
+  clientTransactionId: string | undefined,
+  log: Log,
+): Promise<'ignored' | 'handled'> {
+  if (!clientTransactionId || !CLIENT_TRANSACTION_ID.test(clientTransactionId)) return 'ignored';
+  const [row] = await ctx.db.query<PayoutRow>(
+    'SELECT * FROM payouts WHERE client_transaction_id = $1',
+    [clientTransactionId],
+  );
+  if (!row) return 'ignored';
+  if (row.status !== 'PENDING') return 'handled';
+  const runner = runnerFor(ctx);
+  let lookup: TransferLookup;
+  try {
+    lookup = await lookUp(runner, row);
+  } catch (error) {
+    log.warn(
+      { error: errorFacts(error), payout: row.id },
+      'transfer look-up after a notification failed; the background checks go on',
+    );
+    return 'handled';
+  }
+  if (!lookup) return 'handled';
+  await recordStep(ctx.db, runner, row, { result: 'PENDING', facts: lookup });
+  const result = resultOfState(lookup.state);
+  if (result !== 'PENDING') await settlePayout(rootOf(ctx.db), row.id, result);
+  return 'handled';
+}
+
+export type StuckPayout = {
+  id: string;
+  createdAt: string;
+  customerPhone: string;
+  operator: MobileMoneyOperator;
+  recipientNumber: string;
+  amount: number;
+  fee: number;
+  clientTransactionId: string;
+  cinetpayTransactionId: string | null;
+  cinetpayLot: string | null;
+  /** CinetPay's answer now: NEW, REC, NOS, VAL, REJ, ABSENT (it has none) or UNREACHABLE. */
+  cinetpayState: string;
+};
+
+/** Sends pending for longer than the stuck-payout delay, each looked up with CinetPay now. */
+export async function stuckPayouts(ctx: PayoutContext): Promise<StuckPayout[]> {
+  const rows = await ctx.db.query<PayoutRow & { customer_phone: string }>(
+    `SELECT p.*, c.phone AS customer_phone FROM payouts p JOIN customers c ON c.id = p.customer_id
+      WHERE p.status = 'PENDING' AND p.created_at < now() - make_interval(mins => $1)
+      ORDER BY p.created_at LIMIT 100`,
+    [ctx.settings.stuckPayoutMinutes],
+  );
+  const runner = runnerFor(ctx);
+  const listed: StuckPayout[] = [];
+  for (const row of rows) {
+    let state: string;
+    try {
+      state = lookedUpState(await lookUp(runner, row));
+    } catch {
+      state = 'UNREACHABLE';
+    }
+    listed.push({
+      id: row.id,
+      createdAt: new Date(row.created_at).toISOString(),
+      customerPhone: row.customer_phone,
+      operator: row.operator,
+      recipientNumber: row.recipient_number,
+      amount: Number(row.amount),
+      fee: Number(row.fee),
+      clientTransactionId: row.client_transaction_id,
+      cinetpayTransactionId: row.cinetpay_transaction_id,
+      cinetpayLot: row.cinetpay_lot,
+      cinetpayState: state,
+    });
+  }
+  return listed;
+}
+
+/** What the console may do with a stuck send, by what CinetPay's look-up says of it. */
+const CONSOLE_ACTIONS = {
+  settle: {
+    result: 'SUCCESS',
+    allowed: (lookup: TransferLookup) => lookup?.state === 'VAL',
+    refused: (state: string) =>
+      `CinetPay indique « ${state} » pour cet envoi : il ne peut pas être réglé comme payé.`,
+  },
+  refund: {
+    result: 'FAILED',
+    allowed: (lookup: TransferLookup) => lookup === null || lookup.state === 'REJ',
+    refused: (state: string) =>
+      `CinetPay indique « ${state} » pour cet envoi : il ne peut pas être remboursé.`,
+  },
+} as const;
+
+export type ConsoleAction = keyof typeof CONSOLE_ACTIONS;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Settles (as paid) or refunds a pending send by hand, after a look-up that must agree: a send
+ * CinetPay validated is never refunded, one it did not validate is never taken as paid. The
+ * console holds the send's claim meanwhile, taken only between two steps of the background
+ * run, so that no send leaves while the look-up is made.
+ */
+export async function settleByHand(
+  ctx: PayoutContext,
+  id: string,
+  action: ConsoleAction,
+): Promise<{ id: string; status: PayoutResult; cinetpayState: string }> {
+  const rule = CONSOLE_ACTIONS[action];
+  const db = rootOf(ctx.db);
+  // Between two steps of the background run, and never beside another console decision.
+  const holder = `${CONSOLE_CLAIM}:${randomUUID()}`;
+  const [row] = UUID.test(id)
+    ? await db.query<PayoutRow>(
+        `UPDATE payouts SET claimed_by = $2, claimed_until = now() + make_interval(secs => $3),
+                in_step = false
+          WHERE id = $1 AND status = 'PENDING'
+            AND (claimed_until IS NULL OR claimed_until < now()
+                 OR (NOT in_step AND claimed_by NOT LIKE '${CONSOLE_CLAIM}:%'))
+          RETURNING *`,
+        [id, holder, CONSOLE_CLAIM_SECONDS],
+      )
+    : [];
+  if (!row) {
+    const existing = UUID.test(id) ? await loadPayout(db, id) : undefined;
+    if (!existing) throw new Refusal('not-found', 'Envoi introuvable.');
+    if (existing.status !== 'PENDING') throw new Refusal('conflict', 'Cet envoi est déjà réglé.');
+    throw new Refusal(
+      'conflict',
+      'Cet envoi est en cours de traitement avec CinetPay. Réessayez dans un instant.',
+    );
+  }
+  const release = () =>
+    db.query(
+      `UPDATE payouts SET claimed_by = NULL, claimed_until = NULL
+        WHERE id = $1 AND claimed_by = $2`,
+      [id, holder],
+    );
+  const runner = runnerFor(ctx);
+  let lookup: TransferLookup;
+  try {
+    lookup = await lookUp(runner, row);
+  } catch (error) {
+    await release();
+    throw new Refusal(
+      'provider-unavailable',
+      'CinetPay ne répond pas : cet envoi ne peut pas être vérifié. Réessayez plus tard.',
+      { cause: error },
+    );
+  }
+  const state = lookedUpState(lookup);
+  if (lookup) await recordStep(db, runner, row, { result: 'PENDING', facts: lookup });
+  if (!rule.allowed(lookup)) {
+    await release();
+    throw new Refusal('conflict', rule.refused(state));
+  }
+  if (!(await settlePayout(db, id, rule.result)))
+    throw new Refusal('conflict', 'Cet envoi est déjà réglé.');
+  return { id, status: rule.result, cinetpayState: state };
 }

@@ -41,6 +41,7 @@ for (const storage of testStorages()) {
       assert.equal(body.database, storage.name === 'PGlite' ? 'pglite' : 'postgres');
       assert.ok(!Number.isNaN(Date.parse(body.time)));
       assert.equal(body.cinetpayMode, 'sandbox');
+      assert.deepEqual(body.alerts, []);
     });
 
     it('tells in the health check that it reaches the real CinetPay in live mode', async () => {

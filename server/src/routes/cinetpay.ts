@@ -14,6 +14,7 @@ import {
   NOTIFICATION_TOKEN_HEADER,
   SIGNED_NOTIFICATION_FIELDS,
 } from '../domain/cinetpay/signature.ts';
+import { handleTransferNotification, TRANSFER_NOTIFY_PATH } from '../domain/payouts.ts';
 import {
   handleNotification,
   initiateTopup,
@@ -40,6 +41,9 @@ const notificationSchema = z.object(
 );
 
 const NOTIFICATION_BODY_LIMIT = 16 * 1024;
+
+/** Of a transfer notification only the id of our send is read. */
+const transferNotificationSchema = z.object({ client_transaction_id: z.string().max(64) });
 
 /** What the customer reads on coming back from the payment page, by the top-up's state. */
 const RETURN_VIEWS: Record<
@@ -147,6 +151,21 @@ export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
       request.log.warn('CinetPay notification refused: x-token does not match');
       throw new HttpError(401, 'invalid', 'Signature de la notification invalide.');
     }
+    return { message: 'OK' };
+  });
+
+  // The transfer API's notifications carry no signature: they only name the send that CinetPay
+  // is then asked about. Unknown or malformed ones are answered like the others and change
+  // nothing.
+  app.get(TRANSFER_NOTIFY_PATH, async () => ({ message: 'OK' }));
+
+  app.post(TRANSFER_NOTIFY_PATH, { bodyLimit: NOTIFICATION_BODY_LIMIT }, async (request) => {
+    const parsed = transferNotificationSchema.safeParse(request.body);
+    await handleTransferNotification(
+      { ...ctx, db: request.db },
+      parsed.success ? parsed.data.client_transaction_id : undefined,
+      request.log,
+    );
     return { message: 'OK' };
   });
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { endpoints, type HealthAnswer, type PingAnswer } from '@kandolumi/contract';
 
+import { activeAlerts } from '../domain/alerts.ts';
 import { errorFacts } from '../errorFacts.ts';
 import { HttpError, MESSAGES } from '../http/errors.ts';
 
@@ -16,12 +17,18 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** GET /api/health: the server answers and its database too, and how it reaches CinetPay. */
+/**
+ * GET /api/health: the server answers and its database too, how it reaches CinetPay, and the
+ * alerts the operators must act on.
+ */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/health', async (request): Promise<HealthAnswer> => {
     try {
-      const [row] = await withTimeout(
-        app.ctx.db.query<{ time: Date }>('SELECT now() AS time'),
+      const [[row], alerts] = await withTimeout(
+        Promise.all([
+          app.ctx.db.query<{ time: Date }>('SELECT now() AS time'),
+          activeAlerts(app.ctx.db),
+        ]),
         HEALTH_TIMEOUT_MS,
       );
       return {
@@ -29,6 +36,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
         database: app.ctx.db.kind,
         time: new Date(row!.time).toISOString(),
         cinetpayMode: app.ctx.settings.cinetpay.mode,
+        alerts,
       };
     } catch (error) {
       request.log.error({ error: errorFacts(error) }, 'database unreachable');

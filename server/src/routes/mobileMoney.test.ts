@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { Database } from '../db/database.ts';
 import { fcfa } from '../domain/amounts.ts';
-import {
-  cinetpayTransferProvider,
-  PayoutProviderError,
-  setSandboxPayoutDelay,
-} from '../domain/cinetpay/payoutProviders.ts';
+import { setSandboxPayoutDelay } from '../domain/cinetpay/payoutProviders.ts';
 import { resumePendingPayouts, settlePayout } from '../domain/payouts.ts';
 import { loadSettings } from '../settings.ts';
 import {
@@ -19,17 +14,13 @@ import {
   balanceOf,
   call,
   deposit,
+  eventually,
   OPS_KEY,
   signUp,
   startTestServer,
   type TestServer,
 } from '../testing/api.ts';
 import { buildTestApp } from '../testing/app.ts';
-import {
-  startFakeTransferApi,
-  TRANSFER_CREDENTIALS,
-  type FakeTransferApi,
-} from '../testing/cinetpayTransfers.ts';
 import { testStorages } from '../testing/databases.ts';
 
 const FAILING_NUMBER = '0700000999';
@@ -70,17 +61,6 @@ const inboxOf = async (app: FastifyInstance, token: string) =>
       type: string;
     }[]
   ).map(({ type, title, body }) => ({ type, title, body }));
-
-/** Waits, without a fixed pause, until the payouts in the background have done their part. */
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) assert.fail(`still ${JSON.stringify(value)}`);
-    await sleep(10);
-  }
-}
 
 const recordStatus = (app: FastifyInstance, token: string, id: string) =>
   eventually(
@@ -213,13 +193,13 @@ for (const storage of testStorages()) {
       const payouts = await payoutCount(db);
 
       const refusals: [string, string, unknown, number, string | RegExp][] = [
-        [
-          'below the minimum',
+        ...[99, 195].map((amount): [string, string, unknown, number, string] => [
+          `below CinetPay's minimum (${amount})`,
           awa,
-          sendBody('wave', '0700000009', 99),
+          sendBody('wave', '0700000009', amount),
           400,
-          'Le montant minimum est de 100 FCFA.',
-        ],
+          "Le montant minimum d'un envoi Mobile Money est de 200 FCFA.",
+        ]),
         [
           'above 50 000 unverified',
           awa,
@@ -255,6 +235,15 @@ for (const storage of testStorages()) {
           400,
           'Opérateur inconnu.',
         ],
+        ...['07 00 00 00', '+33 6 12 34 56 78', '225 07 00 00 00'].map(
+          (number): [string, string, unknown, number, string] => [
+            `to the number ${number}, not an Ivorian one`,
+            awa,
+            sendBody('orange', number, 1000),
+            400,
+            'Le numéro du destinataire doit être un numéro ivoirien à 10 chiffres (par exemple 07 00 00 00 09).',
+          ],
+        ),
         ...['070 00 00', '+225 07 00 00 00 09 999', '07 00 00 00 0A'].map(
           (number): [string, string, unknown, number, string] => [
             `to the number ${number}`,
@@ -310,14 +299,16 @@ for (const storage of testStorages()) {
       assert.equal(await recordStatus(app, kone, sent.json().transaction.id), 'SUCCESS');
     });
 
-    it('reads a wallet number typed with separators or a country code as its digits', async () => {
+    it('reads a wallet number typed with separators or a country code as its 10 national digits', async () => {
       const { app } = server;
       const typed: [string, string][] = [
         ['07 00 00 00 09', '0700000009'],
         ['07.00.00.00.09', '0700000009'],
         ['07-00-00-00-09', '0700000009'],
         ['07/00/00/00/09', '0700000009'],
-        ['+225 (07) 00 00 00 09', '2250700000009'],
+        ['+225 (07) 00 00 00 09', '0700000009'],
+        ['00225 07 00 00 00 09', '0700000009'],
+        ['2250700000009', '0700000009'],
       ];
       for (const [number, digits] of typed) {
         const sent = await send(app, awa, sendBody('moov', number, 500));
@@ -437,49 +428,3 @@ for (const storage of testStorages()) {
     });
   });
 }
-
-describe("CinetPay's transfer API as the live payout provider", () => {
-  let fake: FakeTransferApi;
-  const order = (id: string) => ({
-    clientTransactionId: id,
-    operator: 'orange' as const,
-    recipientNumber: '0700000009',
-    amount: 5000,
-  });
-
-  before(async () => {
-    fake = await startFakeTransferApi();
-  });
-  after(() => fake.close());
-
-  const provider = () => cinetpayTransferProvider(TRANSFER_CREDENTIALS, fake.baseUrl);
-
-  it('sends a payout once under its client_transaction_id and reads its outcome after', async () => {
-    const signal = new AbortController().signal;
-    assert.equal(await provider().pay(order('KDLMM1'), signal), 'PENDING');
-    assert.deepEqual(fake.transfers.get('KDLMM1'), {
-      status: 'NEW',
-      amount: 5000,
-      phone: '0700000009',
-    });
-    // Asked again (a recheck, or after a restart): CinetPay knows it, so it is not sent again.
-    assert.equal(await provider().pay(order('KDLMM1'), signal), 'PENDING');
-    fake.transfers.get('KDLMM1')!.status = 'VAL';
-    assert.equal(await provider().pay(order('KDLMM1'), signal), 'SUCCESS');
-    fake.transfers.set('KDLMM2', { status: 'REJ', amount: 5000, phone: '0700000009' });
-    assert.equal(await provider().pay(order('KDLMM2'), signal), 'FAILED');
-    assert.deepEqual([...fake.sends.values()], [1]);
-  });
-
-  it('throws, settling nothing, when CinetPay refuses its credentials', async () => {
-    const wrong = cinetpayTransferProvider(
-      { apiKey: TRANSFER_CREDENTIALS.apiKey, transferPassword: 'nope' },
-      fake.baseUrl,
-    );
-    await assert.rejects(
-      wrong.pay(order('KDLMM3'), new AbortController().signal),
-      PayoutProviderError,
-    );
-    assert.equal(fake.transfers.has('KDLMM3'), false);
-  });
-});

@@ -6,12 +6,14 @@ import {
   opsNotificationSchema,
   opsPaths,
   opsWithdrawalRequestSchema,
+  routePattern,
 } from '@kandolumi/contract';
 
 import { requireCustomerByPhone } from '../domain/customers.ts';
 import { cashDeposit } from '../domain/deposits.ts';
 import { notify } from '../domain/inbox.ts';
 import { checkLedger } from '../domain/ledgerCheck.ts';
+import { settleByHand, stuckPayouts } from '../domain/payouts.ts';
 import { createPendingRequest } from '../domain/pendingRequests.ts';
 import { requireOpsKey } from '../http/auth.ts';
 import { parseWith } from '../http/validate.ts';
@@ -47,4 +49,15 @@ export const opsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get(opsPaths.ledgerCheck, async (request) => checkLedger(request.db));
+
+  app.get(opsPaths.stuckPayouts, async (request) => stuckPayouts({ ...app.ctx, db: request.db }));
+
+  for (const [path, action] of [
+    [opsPaths.settlePayout, 'settle'],
+    [opsPaths.refundPayout, 'refund'],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(routePattern(path), async (request) =>
+      settleByHand({ ...app.ctx, db: request.db }, request.params.id, action),
+    );
+  }
 };

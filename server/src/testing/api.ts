@@ -1,5 +1,6 @@
 // Drives a test server as the app and the operations console do.
 import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
@@ -128,4 +129,18 @@ export function assertRefused(
 export async function assertLedgerOk(app: FastifyInstance): Promise<void> {
   const check = (await ops(app, '/ledger/check')).json();
   assert.equal(check.ok, true, JSON.stringify(check));
+}
+
+/** Waits, without a fixed pause, until what runs in the background has done its part. */
+export async function eventually<T>(
+  read: () => Promise<T> | T,
+  done: (value: T) => boolean,
+): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) assert.fail(`still ${JSON.stringify(value)}`);
+    await sleep(10);
+  }
 }
