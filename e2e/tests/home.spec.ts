@@ -95,6 +95,8 @@ test.describe('home', () => {
     await typePin(page, '1111');
     await expect(sheet.getByText('Code PIN incorrect. Il vous reste 4 essais.')).toBeVisible();
     await screenshot(page, 'approval-withdrawal-wrong-pin');
+    // The dots empty once the wrong-PIN display has been seen.
+    await expect(sheet.getByLabel('Code PIN : 0 chiffre sur 4')).toBeVisible();
 
     await typePin(page, customer.pin);
     const done = page.getByRole('alertdialog', { name: '✅ Retrait validé' });
