@@ -102,7 +102,7 @@ test.describe('sign-in', () => {
     await page.waitForURL(/\/login\?/);
     expect(new URL(page.url()).searchParams.get('isLocked')).toBe('true');
     await expect(page.getByText('Déverrouiller')).toBeVisible();
-    await expect(page.getByText('+225 07 000 000 01')).toBeVisible();
+    await expect(page.getByText('+225 07 00 00 00 01')).toBeVisible();
     await screenshot(page, 'login-locked');
 
     // Nothing lies below the login at start-up, and the terms were accepted here: home next.
@@ -142,7 +142,7 @@ test.describe('sign-in', () => {
     await seedStore(page, { onboardingDone: 'true', lastUserPhone: '0700000001' });
     await page.goto('/');
     await page.waitForURL(/\/login\?/);
-    await expect(page.getByText('+225 07 000 000 01')).toBeVisible();
+    await expect(page.getByText('+225 07 00 00 00 01')).toBeVisible();
     await typePin(page, '12');
     await expect(pinDots(page, 2)).toBeVisible();
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
-import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, MIN_TOUCH, radii, spacing } from '../theme';
 import { formatF } from '../utils/amount';
 
 export type QuickAmountsProps = {
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   dimmed: { opacity: 0.4 },
-  text: { fontSize: fontSizes.label, fontWeight: '700' },
+  text: { fontSize: fontSizes.label, fontWeight: fontWeights.bold },
 });

@@ -11,7 +11,7 @@ import { TextField } from '../components/TextField';
 import { navigate } from '../navigation/navigate';
 import { showAlert } from '../platform/alerts';
 import { authAPI } from '../services/api';
-import { colors, hitSlopFor, MIN_TOUCH, spacing } from '../theme';
+import { colors, MIN_TOUCH, spacing } from '../theme';
 
 const PIN_PATTERN = /^\d{4}$/;
 
@@ -62,7 +62,6 @@ export function RegisterScreen({ phone }: { phone: string }) {
       role="button"
       accessibilityLabel={pinVisible ? 'Masquer le PIN' : 'Afficher le PIN'}
       onPress={() => setPinVisible((visible) => !visible)}
-      hitSlop={hitSlopFor(22)}
       style={styles.eye}
     >
       <Ionicons

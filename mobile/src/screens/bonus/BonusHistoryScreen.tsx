@@ -20,7 +20,7 @@ import { showAlert } from '../../platform/alerts';
 import { bonusAPI, userAPI } from '../../services/api';
 import { errorKind } from '../../services/request';
 import { useScreenLoad } from '../../state/useScreenLoad';
-import { colors, fontSizes, radii, spacing, tints } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, tints } from '../../theme';
 import { formatNumber } from '../../utils/amount';
 
 export function BonusHistoryScreen() {
@@ -206,5 +206,5 @@ const styles = StyleSheet.create({
   gainIcon: { fontSize: fontSizes.lead },
   gainText: { flex: 1, minWidth: 0 },
   gainAmount: { alignItems: 'flex-end' },
-  plus: { color: colors.brandDark, fontWeight: '800', fontSize: fontSizes.body },
+  plus: { color: colors.brandDark, fontWeight: fontWeights.heavy, fontSize: fontSizes.body },
 });

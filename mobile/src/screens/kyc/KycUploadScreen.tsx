@@ -24,7 +24,7 @@ import { DetailRows } from '../../components/DetailRows';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { StepProgress, stepStates } from '../../components/StepProgress';
+import { StepProgress } from '../../components/StepProgress';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
@@ -37,7 +37,7 @@ import {
 } from '../../platform/imagePicker';
 import { kycAPI } from '../../services/api';
 import { errorKind } from '../../services/request';
-import { colors, fontSizes, radii, spacing, tints } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, tints } from '../../theme';
 
 const VERIFIED_LIMIT = '10 000 000 FCFA';
 const TIPS = [
@@ -340,7 +340,7 @@ export function KycUploadScreen() {
   return (
     <Screen
       background={colors.background}
-      header={<ScreenHeader title="Vérification KYC" onBack={handleBack} />}
+      header={<ScreenHeader title="Vérification d'identité" onBack={handleBack} />}
       footer={footer}
     >
       <View style={styles.banner}>
@@ -350,12 +350,7 @@ export function KycUploadScreen() {
           <Text style={styles.bannerStrong}>{` ${VERIFIED_LIMIT}`}</Text>
         </Text>
       </View>
-      <StepProgress
-        labels={STATIONS}
-        states={stepStates(STATIONS.length, getStepIndex(kycStep))}
-        accentColor={colors.brand}
-        labelColor={colors.brandDark}
-      />
+      <StepProgress labels={STATIONS} current={getStepIndex(kycStep)} />
       {body}
     </Screen>
   );
@@ -440,7 +435,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   bannerText: { flex: 1, color: colors.white, fontSize: fontSizes.small },
-  bannerStrong: { color: colors.white, fontWeight: '800' },
+  bannerStrong: { color: colors.white, fontWeight: fontWeights.heavy },
   typeRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -484,7 +479,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxs,
     marginBottom: spacing.md,
   },
-  docBadgeText: { color: colors.brandDark, fontSize: fontSizes.caption, fontWeight: '700' },
+  docBadgeText: {
+    color: colors.brandDark,
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.bold,
+  },
   zone: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -511,9 +510,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.xs,
     paddingVertical: spacing.sm,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: colors.veil,
   },
-  overlayText: { color: colors.white, fontWeight: '700' },
+  overlayText: { color: colors.white, fontWeight: fontWeights.bold },
   tips: {
     backgroundColor: colors.white,
     borderRadius: radii.md,
@@ -574,5 +573,5 @@ const styles = StyleSheet.create({
   resultText: { marginTop: spacing.sm, marginBottom: spacing.lg },
   resultRows: { alignSelf: 'stretch' },
   statusBadge: { borderRadius: radii.round, paddingHorizontal: spacing.sm, paddingVertical: 2 },
-  statusText: { fontSize: fontSizes.caption, fontWeight: '700' },
+  statusText: { fontSize: fontSizes.caption, fontWeight: fontWeights.bold },
 });

@@ -10,8 +10,8 @@ import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { biometricTexts, PIN_LENGTH, usePinLogin } from '../../state/usePinLogin';
-import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
-import { formatPhoneBadge } from '../../utils/phone';
+import { colors, fontSizes, fontWeights, MIN_TOUCH, radii, spacing } from '../../theme';
+import { formatPhoneIntl } from '../../utils/phone';
 
 const toStartLogin = () => navigate.replace('start-login');
 
@@ -19,7 +19,7 @@ const toStartLogin = () => navigate.replace('start-login');
 export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: boolean }) {
   const login = usePinLogin({ phone, isLocked });
   const texts = biometricTexts(login.biometricKind);
-  const badge = formatPhoneBadge(phone);
+  const badge = formatPhoneIntl(phone);
 
   // On a short phone the logo, the gaps and the keys shrink, so the last row of the keypad
   // and "Changer de numéro" stay on screen without scrolling.
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.round,
     backgroundColor: colors.brandSoft,
   },
-  badgeText: { fontSize: fontSizes.body, fontWeight: '700' },
+  badgeText: { fontSize: fontSizes.body, fontWeight: fontWeights.bold },
   dots: { marginTop: spacing.xl, marginBottom: spacing.lg },
   dotsShort: { marginTop: spacing.md, marginBottom: spacing.xs },
   hint: {

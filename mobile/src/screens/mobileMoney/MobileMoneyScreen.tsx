@@ -21,7 +21,7 @@ import { useCinetpayMode } from '../../state/useCinetpayMode';
 import { useRequestKey } from '../../state/useRequestKey';
 import { useSubmission } from '../../state/useSubmission';
 import { useWalletProfile } from '../../state/useWalletProfile';
-import { colors, hitSlopFor, radii, spacing, tints } from '../../theme';
+import { colors, MIN_TOUCH, radii, spacing, tints } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { OPERATOR_DISPLAYS, operatorDisplay } from '../../utils/operators';
 import { AmountStep } from '../money/AmountStep';
@@ -148,16 +148,16 @@ export function MobileMoneyScreen() {
           />
           <View style={[styles.badge, { backgroundColor: display.tint }]}>
             <Ionicons name="phone-portrait-outline" size={18} color={display.color} />
-            <Text preset="label" color={display.color} style={styles.badgeLabel}>
+            <Text preset="label" color={display.text} style={styles.badgeLabel}>
               {display.label}
             </Text>
             <Pressable
               role="button"
               accessibilityLabel="Changer d'opérateur"
               onPress={form.handleChangeOperator}
-              hitSlop={hitSlopFor(20)}
+              style={styles.change}
             >
-              <Text preset="label" color={display.color}>
+              <Text preset="label" color={display.text}>
                 Changer →
               </Text>
             </Pressable>
@@ -190,7 +190,7 @@ export function MobileMoneyScreen() {
           header={
             <View style={[styles.badge, { backgroundColor: display.tint }]}>
               <Ionicons name="phone-portrait-outline" size={18} color={display.color} />
-              <Text preset="label" color={display.color}>
+              <Text preset="label" color={display.text}>
                 {`${display.label} · ${number}`}
               </Text>
             </View>
@@ -199,7 +199,7 @@ export function MobileMoneyScreen() {
             amount > 0
               ? [
                   { caption: 'Montant envoyé', value: formatFcfa(amount) },
-                  { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
+                  { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.errorDark },
                   { caption: 'Total débité Kandolumi', value: formatFcfa(total), strong: true },
                 ]
               : null
@@ -224,7 +224,7 @@ export function MobileMoneyScreen() {
             <View style={styles.receiverTexts}>
               <Text preset="caption">Destinataire</Text>
               <Text preset="sectionTitle">{number}</Text>
-              <Text preset="label" color={display.color}>
+              <Text preset="label" color={display.text}>
                 {display.label}
               </Text>
             </View>
@@ -233,12 +233,12 @@ export function MobileMoneyScreen() {
             caption="Montant envoyé"
             amount={amount}
             rows={[
-              { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
+              { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.errorDark },
               { caption: 'Total débité Kandolumi', value: formatFcfa(total), strong: true },
               {
                 caption: 'Solde après opération',
                 value: formatFcfa(form.balanceAfter),
-                color: colors.debit,
+                color: colors.errorDark,
               },
             ]}
           />
@@ -275,6 +275,7 @@ function PhoneTile({ operator }: { operator: MobileMoneyOperator }) {
 }
 
 const styles = StyleSheet.create({
+  change: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   tile: {
     width: 44,
     height: 44,

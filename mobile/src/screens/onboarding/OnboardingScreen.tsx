@@ -6,7 +6,6 @@ import {
   type ListRenderItem,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type ViewToken,
@@ -17,10 +16,11 @@ import { aroundSlide, SlideItem } from './SlideItem';
 import { type Slide, SLIDES } from './slides';
 import { useShortScreen } from '../../components/layout';
 import { Logo } from '../../components/Logo';
+import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import * as secureStore from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../storageKeys';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
@@ -106,10 +106,7 @@ export function OnboardingScreen() {
             return (
               <Animated.View
                 key={slide.id}
-                style={[
-                  styles.dot,
-                  { width: dotWidth, opacity, backgroundColor: slide.accentColor },
-                ]}
+                style={[styles.dot, { width: dotWidth, opacity, backgroundColor: slide.hue.color }]}
               />
             );
           })}
@@ -120,7 +117,7 @@ export function OnboardingScreen() {
           onPress={handleNext}
           style={({ pressed }) => [
             styles.next,
-            { backgroundColor: current.accentColor },
+            { backgroundColor: current.hue.color },
             pressed && styles.nextPressed,
           ]}
         >
@@ -156,7 +153,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.round,
     backgroundColor: colors.grey100,
   },
-  skipText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.textMuted },
+  skipText: { fontSize: fontSizes.body, fontWeight: fontWeights.semibold, color: colors.textMuted },
   list: { flex: 1 },
   footer: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, alignItems: 'center' },
   dots: { flexDirection: 'row', gap: spacing.sm, height: 8, marginBottom: spacing.lg },
@@ -172,6 +169,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   nextPressed: { opacity: 0.85 },
-  nextText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '700' },
+  nextText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold },
   step: { marginTop: spacing.md, fontSize: fontSizes.caption, color: colors.textMuted },
 });

@@ -92,7 +92,7 @@ export function RechargeScreen() {
             form.amountReady
               ? [
                   { caption: 'Montant crédité sur Kandolumi', value: formatFcfa(amount) },
-                  { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
+                  { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.errorDark },
                   { caption: 'Total débité Mobile Money', value: formatFcfa(total), strong: true },
                 ]
               : null
@@ -158,7 +158,7 @@ export function RechargeScreen() {
               {
                 caption: 'Frais de service (1%)',
                 value: `+${formatFcfa(fee)}`,
-                color: colors.debit,
+                color: colors.errorDark,
               },
               { caption: 'Total débité Mobile Money', value: formatFcfa(total), strong: true },
               // A balance that could not be read is not shown as 0.

@@ -16,7 +16,6 @@ import {
   pinReady,
   STATION_LABELS,
   stepOf,
-  stepperStations,
   targetOf,
   targetProblem,
 } from './creation';
@@ -29,7 +28,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { StepProgress } from '../../components/StepProgress';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
-import { colors, fontSizes, radii, spacing, tints } from '../../theme';
+import { accents, colors, fontSizes, fontWeights, radii, spacing, tints } from '../../theme';
 import { amountFromField, formatFcfa } from '../../utils/amount';
 
 type CreationViewsProps = {
@@ -114,7 +113,7 @@ export function CreationViews(props: CreationViewsProps) {
         label="Continuer"
         onPress={onContinue}
         disabled={!canContinueName(form.formName)}
-        color={colors.savings}
+        accent={accents.savings}
       />
     );
   } else if (view === 'CREATE_AMOUNT') {
@@ -155,7 +154,7 @@ export function CreationViews(props: CreationViewsProps) {
         label={amountButtonLabel(form.formAmount)}
         onPress={onContinue}
         disabled={!canContinueAmount(form.formAmount)}
-        color={colors.savings}
+        accent={accents.savings}
       />
     );
   } else if (view === 'CREATE_DATE') {
@@ -210,7 +209,7 @@ export function CreationViews(props: CreationViewsProps) {
         label="Continuer"
         onPress={onContinue}
         disabled={form.formDate === ''}
-        color={colors.savings}
+        accent={accents.savings}
       />
     );
   } else {
@@ -254,19 +253,14 @@ export function CreationViews(props: CreationViewsProps) {
         onPress={onCreate}
         disabled={!pinReady(form.formPin, isSubmitting)}
         busy={isSubmitting}
-        color={colors.savings}
+        accent={accents.savings}
       />
     );
   }
 
   return (
     <Screen header={<ScreenHeader title={title} onBack={onBack} />} footer={footer}>
-      <StepProgress
-        labels={STATION_LABELS}
-        states={stepperStations(stepOf(view)).map((station) => station.state)}
-        accentColor={colors.savings}
-        labelColor={tints.savings.text}
-      />
+      <StepProgress labels={STATION_LABELS} current={stepOf(view) - 1} accent={accents.savings} />
       {body}
     </Screen>
   );
@@ -287,8 +281,8 @@ const styles = StyleSheet.create({
   },
   chipOn: { borderColor: colors.savings, backgroundColor: tints.savings.background },
   chipText: { fontSize: fontSizes.small, color: colors.text },
-  chipTextOn: { color: tints.savings.text, fontWeight: '700' },
-  balance: { fontWeight: '800', color: colors.brandDark },
+  chipTextOn: { color: tints.savings.text, fontWeight: fontWeights.bold },
+  balance: { fontWeight: fontWeights.heavy, color: colors.brandDark },
   hint: { marginTop: -spacing.sm },
   duration: {
     flexDirection: 'row',
@@ -313,7 +307,7 @@ const styles = StyleSheet.create({
   dateBanner: { backgroundColor: tints.savings.background, borderColor: tints.savings.border },
   warnBanner: { backgroundColor: tints.pending.background, borderColor: tints.pending.border },
   bannerText: { flex: 1, color: tints.savings.text },
-  bannerStrong: { color: tints.savings.text, fontWeight: '800' },
+  bannerStrong: { color: tints.savings.text, fontWeight: fontWeights.heavy },
   recap: {
     backgroundColor: tints.savings.background,
     borderColor: colors.savings,
@@ -325,7 +319,7 @@ const styles = StyleSheet.create({
   recapName: {
     color: colors.text,
     fontSize: fontSizes.heading,
-    fontWeight: '800',
+    fontWeight: fontWeights.heavy,
     textAlign: 'center',
     marginBottom: spacing.sm,
   },
@@ -333,7 +327,7 @@ const styles = StyleSheet.create({
   recapAmount: {
     color: colors.text,
     fontSize: fontSizes.headline,
-    fontWeight: '800',
+    fontWeight: fontWeights.heavy,
     marginBottom: spacing.sm,
   },
   recapRow: {
@@ -343,7 +337,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: tints.savings.border,
   },
-  recapValue: { color: colors.text, fontWeight: '700' },
-  after: { color: colors.error },
+  recapValue: { color: colors.text, fontWeight: fontWeights.bold },
+  after: { color: colors.errorDark },
   pinLabel: { marginTop: spacing.lg, marginBottom: spacing.sm },
 });

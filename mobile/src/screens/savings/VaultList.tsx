@@ -21,7 +21,7 @@ import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SummaryCard } from '../../components/SummaryCard';
 import { Text } from '../../components/Text';
-import { colors, fontSizes, radii, spacing, tints } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, tints } from '../../theme';
 import { formatFcfa, formatNumber } from '../../utils/amount';
 
 type VaultListProps = {
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.ms,
     paddingVertical: spacing.s,
   },
-  newLabel: { color: tints.savings.text, fontWeight: '700', fontSize: fontSizes.small },
+  newLabel: { color: tints.savings.text, fontWeight: fontWeights.bold, fontSize: fontSizes.small },
   card: {
     backgroundColor: colors.white,
     borderRadius: radii.lg,
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   amounts: { flex: 1, minWidth: 0 },
-  amount: { fontSize: fontSizes.heading, fontWeight: '800', color: colors.text },
-  daysLeft: { color: tints.pending.text, fontWeight: '700', fontSize: fontSizes.small },
-  closedLine: { marginTop: spacing.xs, color: colors.textMuted, fontWeight: '600' },
+  amount: { fontSize: fontSizes.heading, fontWeight: fontWeights.heavy, color: colors.text },
+  daysLeft: { color: tints.pending.text, fontWeight: fontWeights.bold, fontSize: fontSizes.small },
+  closedLine: { marginTop: spacing.xs, color: colors.textMuted, fontWeight: fontWeights.semibold },
 });

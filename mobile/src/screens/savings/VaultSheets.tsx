@@ -22,7 +22,16 @@ import { DetailRows } from '../../components/DetailRows';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { Text } from '../../components/Text';
-import { colors, fontSizes, MIN_TOUCH, radii, spacing, tints } from '../../theme';
+import {
+  accents,
+  colors,
+  fontSizes,
+  fontWeights,
+  MIN_TOUCH,
+  radii,
+  spacing,
+  tints,
+} from '../../theme';
 import { formatFcfa, formatNumber } from '../../utils/amount';
 
 type DetailsSheetProps = {
@@ -95,7 +104,7 @@ export function VaultDetailsSheet({
         </View>
       ) : null}
       <View style={styles.close}>
-        <SecondaryButton label="Fermer" onPress={onClose} color={colors.textMuted} />
+        <SecondaryButton label="Fermer" onPress={onClose} accent={accents.neutral} />
       </View>
     </BottomSheet>
   );
@@ -144,10 +153,10 @@ export function AddFundsSheet(props: AddFundsSheetProps) {
         onPress={props.onSubmit}
         disabled={!enabled}
         busy={props.isSubmitting}
-        color={colors.savings}
+        accent={accents.savings}
       />
       <View style={styles.close}>
-        <SecondaryButton label="Annuler" onPress={props.onCancel} color={colors.textMuted} />
+        <SecondaryButton label="Annuler" onPress={props.onCancel} accent={accents.neutral} />
       </View>
     </BottomSheet>
   );
@@ -192,10 +201,10 @@ export function WithdrawSheet(props: WithdrawSheetProps) {
         onPress={props.onSubmit}
         disabled={!pinReady(props.actionPin, props.isSubmitting)}
         busy={props.isSubmitting}
-        color={colors.error}
+        accent={accents.error}
       />
       <View style={styles.close}>
-        <SecondaryButton label="Annuler" onPress={props.onCancel} color={colors.textMuted} />
+        <SecondaryButton label="Annuler" onPress={props.onCancel} accent={accents.neutral} />
       </View>
     </BottomSheet>
   );
@@ -218,9 +227,9 @@ const styles = StyleSheet.create({
   add: { backgroundColor: colors.savings },
   release: { backgroundColor: colors.error },
   releaseOff: { backgroundColor: colors.grey500, opacity: 0.5 },
-  actionText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.body },
+  actionText: { color: colors.white, fontWeight: fontWeights.bold, fontSize: fontSizes.body },
   close: { marginTop: spacing.ms },
-  releaseLine: { fontWeight: '600' },
+  releaseLine: { fontWeight: fontWeights.semibold },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -232,5 +241,5 @@ const styles = StyleSheet.create({
     padding: spacing.ms,
     marginBottom: spacing.md,
   },
-  warningText: { flex: 1, color: tints.pending.text, fontWeight: '600' },
+  warningText: { flex: 1, color: tints.pending.text, fontWeight: fontWeights.semibold },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { PIN_MAX_LENGTH } from './creation';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
-import { colors, fontSizes, radii, spacing, type Tint } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, type Tint } from '../../theme';
 
 type PinFieldProps = {
   value: string;
@@ -59,7 +59,7 @@ export function Badge({ label, tint }: { label: string; tint: Tint }) {
 }
 
 const styles = StyleSheet.create({
-  pin: { fontSize: fontSizes.lead, letterSpacing: 6, fontWeight: '700' },
+  pin: { fontSize: fontSizes.lead, letterSpacing: 6, fontWeight: fontWeights.bold },
   track: {
     height: 8,
     borderRadius: radii.round,
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
   },
-  badgeText: { fontSize: fontSizes.caption, fontWeight: '700' },
+  badgeText: { fontSize: fontSizes.caption, fontWeight: fontWeights.bold },
 });

@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconName } from '../../components/icons';
 import { Text } from '../../components/Text';
-import { colors, radii, spacing, type Tint } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 
 export function SectionTitle({ children }: { children: string }) {
   return (
-    <Text preset="caption" style={styles.section} role="heading">
+    <Text preset="caption" weight="bold" style={styles.section} role="heading">
       {children}
     </Text>
   );
@@ -21,16 +21,6 @@ export function Card({ children }: { children: ReactNode }) {
 
 export function Separator() {
   return <View style={styles.separator} />;
-}
-
-export function Badge({ label, tint }: { label: string; tint: Tint }) {
-  return (
-    <View style={[styles.badge, { backgroundColor: tint.background, borderColor: tint.border }]}>
-      <Text preset="caption" color={tint.text} style={styles.badgeText}>
-        {label}
-      </Text>
-    </View>
-  );
 }
 
 export const Chevron = () => <Ionicons name="chevron-forward" size={18} color={colors.grey500} />;
@@ -70,7 +60,6 @@ const styles = StyleSheet.create({
   section: {
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
-    fontWeight: '700',
     letterSpacing: 0.8,
   },
   card: {
@@ -99,11 +88,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowText: { flex: 1, gap: spacing.xxs },
-  badge: {
-    borderWidth: 1,
-    borderRadius: radii.round,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xxs,
-  },
-  badgeText: { fontWeight: '700' },
 });

@@ -11,7 +11,7 @@ import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
 import { showAlert } from '../../platform/alerts';
-import { colors, radii, spacing, tints } from '../../theme';
+import { colors, fontWeights, radii, spacing, tints } from '../../theme';
 import { amountFromField, formatFcfa, formatNumber, serviceFee } from '../../utils/amount';
 
 export const MIN_TRANSFER_AMOUNT = 100;
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: tints.success.border,
   },
-  badgeText: { fontWeight: '700' },
+  badgeText: { fontWeight: fontWeights.bold },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     flexGrow: 1,
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   chipSelected: { borderColor: colors.brand, backgroundColor: colors.brand },
-  chipText: { fontWeight: '700' },
+  chipText: { fontWeight: fontWeights.bold },
   preview: { marginTop: spacing.lg },
   footer: { gap: spacing.sm },
 });
