@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Text } from './Text';
 import { spacing } from '../theme';
@@ -10,6 +10,8 @@ export type StepHeaderProps = {
   emoji?: string;
   /** Centred (with an emoji, always) or at the start. */
   center?: boolean;
+  /** Margins (the space to what follows, where the page does not set it). */
+  style?: StyleProp<ViewStyle>;
 };
 
 /** The title of one step of a flow, with the line that says what the step asks. */
@@ -35,7 +37,7 @@ export function StepHeader({
 }
 
 const styles = StyleSheet.create({
-  box: { gap: spacing.xs, marginBottom: spacing.md },
+  box: { gap: spacing.xs },
   centred: { alignItems: 'center' },
   emoji: { fontSize: 44, lineHeight: 56 },
 });

@@ -80,15 +80,6 @@ export function ConfirmFooter({ label, onPress, disabled, busy, note }: ConfirmF
 }
 
 /** A step's title, with a line under it when there is one. */
-export function StepTitle({ title, subtitle }: { title: string; subtitle?: string }) {
-  return (
-    <View>
-      <Text preset="sectionTitle">{title}</Text>
-      {subtitle ? <Text preset="caption">{subtitle}</Text> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { gap: spacing.md, paddingTop: spacing.xs },
   confirm: { gap: spacing.sm },

@@ -133,7 +133,7 @@ describe('vault creation', () => {
     press(`Continuer — 5${NNBSP}000 FCFA`);
 
     expect(screen.getByRole('button', { name: 'Continuer' })).toBeDisabled();
-    press(/^1 an/);
+    fireEvent.press(screen.getByRole('radio', { name: /^1 an/ }));
     press('Continuer');
     expect(screen.getByRole('heading', { name: 'Confirmation' })).toBeTruthy();
 
