@@ -11,15 +11,18 @@ export type QuickAmountsProps = {
   /** A chip that returns false is dimmed and cannot be tapped; every chip is available by default. */
   isAvailable?: (value: number) => boolean;
   accentColor?: string;
+  /** How a chip writes its amount: "1 000 F" by default. */
+  format?: (value: number) => string;
 };
 
-/** The chips of the usual amounts, three to a row, each "1 000 F". */
+/** The chips of the usual amounts, three to a row, each "1 000 F" unless told otherwise. */
 export function QuickAmounts({
   values,
   chosen,
   onChoose,
   isAvailable = () => true,
   accentColor = colors.brand,
+  format = formatF,
 }: QuickAmountsProps) {
   return (
     <View style={styles.grid}>
@@ -30,7 +33,7 @@ export function QuickAmounts({
           <Pressable
             key={value}
             role="button"
-            accessibilityLabel={formatF(value)}
+            accessibilityLabel={format(value)}
             accessibilityState={{ disabled: !available, selected }}
             disabled={!available}
             onPress={() => onChoose(value)}
@@ -41,7 +44,7 @@ export function QuickAmounts({
             ]}
           >
             <Text style={[styles.text, selected && { color: colors.brandDark }]}>
-              {formatF(value)}
+              {format(value)}
             </Text>
           </Pressable>
         );

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../components/Text';
-import { colors, fontSizes, fontWeights, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, MIN_TOUCH, radii, spacing } from '../theme';
 import type { AlertButton, AlertOptions } from './alerts.types';
 
 export type { AlertButton, AlertButtonStyle, AlertOptions } from './alerts.types';
@@ -132,10 +132,13 @@ const styles = StyleSheet.create({
   },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
   button: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
     paddingVertical: spacing.ms,
     paddingHorizontal: spacing.md,
     borderRadius: radii.sm,
-    alignItems: 'center',
   },
   buttonPressed: { backgroundColor: colors.grey100 },
   buttonText: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.brandDark },

@@ -20,7 +20,7 @@ import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import * as secureStore from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../storageKeys';
-import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, MIN_TOUCH, radii, spacing } from '../../theme';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
@@ -71,7 +71,7 @@ export function OnboardingScreen() {
       <View style={[styles.header, short && styles.headerShort]}>
         <Logo scale={short ? 0.45 : 0.6} style={styles.logo} />
         {isLast ? null : (
-          <Pressable role="button" onPress={handleSkip} hitSlop={6} style={styles.skip}>
+          <Pressable role="button" onPress={handleSkip} style={styles.skip}>
             <Text style={styles.skipText}>Passer</Text>
             <Ionicons name="chevron-forward" size={16} color={colors.textMuted} />
           </Pressable>
@@ -117,12 +117,14 @@ export function OnboardingScreen() {
           onPress={handleNext}
           style={({ pressed }) => [
             styles.next,
-            { backgroundColor: current.hue.color },
+            { backgroundColor: current.accent.fill },
             pressed && styles.nextPressed,
           ]}
         >
-          <Text style={styles.nextText}>{isLast ? 'Commencer' : 'Suivant'}</Text>
-          <Ionicons name="arrow-forward" size={20} color={colors.white} />
+          <Text style={styles.nextText} color={current.accent.ink}>
+            {isLast ? 'Commencer' : 'Suivant'}
+          </Text>
+          <Ionicons name="arrow-forward" size={20} color={current.accent.ink} />
         </Pressable>
 
         <Text style={styles.step}>{`${currentIndex + 1} / ${SLIDES.length}`}</Text>
@@ -147,8 +149,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xxs,
-    minHeight: 36,
-    paddingVertical: spacing.sm,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.md,
     borderRadius: radii.round,
     backgroundColor: colors.grey100,
@@ -169,6 +170,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   nextPressed: { opacity: 0.85 },
-  nextText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold },
+  nextText: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold },
   step: { marginTop: spacing.md, fontSize: fontSizes.caption, color: colors.textMuted },
 });

@@ -1,7 +1,7 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
-import { type Hue, hues } from '../../theme';
+import { type Accent, accents, type Hue, hues } from '../../theme';
 
 export type Slide = {
   id: string;
@@ -11,6 +11,8 @@ export type Slide = {
    * next button; `background` lies behind the art and the tag; `text` writes the tag.
    */
   hue: Hue;
+  /** The next button's fill and label. */
+  accent: Accent;
   title: [string, string];
   subtitle: string;
   tag: string;
@@ -22,6 +24,7 @@ export const SLIDES: Slide[] = [
     id: '1',
     icon: 'paper-plane',
     hue: hues.brand,
+    accent: accents.brand,
     title: ["Envoyez de l'argent", 'instantanément'],
     subtitle:
       "Transférez de l'argent à vos proches en quelques secondes. Les transferts entre comptes Kandolumi sont entièrement gratuits.",
@@ -32,6 +35,7 @@ export const SLIDES: Slide[] = [
     id: '2',
     icon: 'phone-portrait',
     hue: hues.pending,
+    accent: accents.pending,
     title: ['Rechargez depuis', 'votre Mobile Money'],
     subtitle:
       'Connectez votre compte Kandolumi à Orange Money, MTN Money, Moov Money ou Wave pour recharger facilement.',
@@ -42,6 +46,7 @@ export const SLIDES: Slide[] = [
     id: '3',
     icon: 'gift',
     hue: hues.savings,
+    accent: accents.savings,
     title: ['Épargnez et', 'gagnez des bonus'],
     subtitle:
       'Créez votre Coffre-Fort personnel et atteignez vos objectifs. Plus vous déposez, plus vous gagnez des cartes bonus à gratter !',
