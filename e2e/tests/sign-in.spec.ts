@@ -45,7 +45,9 @@ test.describe('sign-in', () => {
     await continueButton.click();
 
     await page.waitForURL(`**/register?phone=${phone}`);
-    await expect(page.getByRole('textbox', { name: 'Numéro de téléphone' })).toHaveValue(phone);
+    await expect(page.getByRole('textbox', { name: 'Numéro de téléphone' })).toHaveValue(
+      '07 12 34 56 78',
+    );
     await page.getByRole('textbox', { name: 'Prénom' }).fill('Awa');
     await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Koné');
     await page.getByRole('textbox', { name: 'Email' }).fill('awa.kone@exemple.ci');

@@ -12,6 +12,7 @@ import { navigate } from '../navigation/navigate';
 import { showAlert } from '../platform/alerts';
 import { authAPI } from '../services/api';
 import { colors, MIN_TOUCH, spacing } from '../theme';
+import { formatPhone } from '../utils/phone';
 
 const PIN_PATTERN = /^\d{4}$/;
 
@@ -97,7 +98,7 @@ export function RegisterScreen({ phone }: { phone: string }) {
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <TextField label="Numéro de téléphone" value={form.phone} editable={false} />
+      <TextField label="Numéro de téléphone" value={formatPhone(form.phone)} editable={false} />
       <TextField
         label="Code PIN (4 chiffres)"
         value={form.password}
