@@ -81,7 +81,7 @@ test('the scanner reads another account code, refuses the own code and codes of 
   // The own card holds the customer's code and details.
   await page.getByRole('tab', { name: 'Ma Carte' }).click();
   await expect(page.getByText('Adjoua Kouamé').filter({ visible: true })).toBeVisible();
-  await expect(page.getByText('07 141 400 01')).toBeVisible();
+  await expect(page.getByText('07 14 14 00 01')).toBeVisible();
   await expect(page.getByTestId('my-account-qr').locator('svg')).toBeVisible();
   await screenshot(page, 'depot-card');
   expect(external).toEqual([]);

@@ -129,12 +129,12 @@ test.describe('home', () => {
     await sheet.getByRole('button', { name: 'Annuler' }).click();
     const confirm = page.getByRole('alertdialog', { name: 'Refuser le paiement ?' });
     await expect(
-      confirm.getByText('Etes-vous sur de vouloir refuser cette demande de paiement ?'),
+      confirm.getByText('Êtes-vous sûr de vouloir refuser cette demande de paiement ?'),
     ).toBeVisible();
     await confirm.getByRole('button', { name: 'Oui, refuser' }).click();
 
     const refused = page.getByRole('alertdialog', { name: 'Paiement refusé' });
-    await expect(refused.getByText('La demande de paiement a ete refusee.')).toBeVisible();
+    await expect(refused.getByText('La demande de paiement a été refusée.')).toBeVisible();
     await refused.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Paiements en attente')).toHaveCount(0);
     await expect(balance(page)).toHaveText(grouped(12_000));

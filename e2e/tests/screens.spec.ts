@@ -100,6 +100,7 @@ test.describe('every screen on a small and a common phone', () => {
     await look(page, 'register');
 
     await page.goto('/rules?showAccept=true&phone=0709090901');
+    await expect(page.getByRole('button', { name: "J'accepte les conditions" })).toBeVisible();
     await look(page, 'rules');
   });
 

@@ -125,7 +125,7 @@ test.describe('sign-in', () => {
     await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill(KNOWN_CUSTOMER);
     await page.getByRole('button', { name: 'Continuer' }).click();
     await page.waitForURL(`**/login?phone=${KNOWN_CUSTOMER}`);
-    await expect(page.getByText('+225 05 000 001 11')).toBeVisible();
+    await expect(page.getByText('+225 05 00 00 01 11')).toBeVisible();
 
     await typePin(page, '1111');
     await expect(page.getByText('PIN incorrect. Réessayez.')).toBeVisible();

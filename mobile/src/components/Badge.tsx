@@ -17,23 +17,26 @@ export type BadgeProps = {
   /** A tint of the theme (`tints.pending`), a feature's hue, or a network's colours. */
   tint: BadgeColors;
   icon?: IconName;
+  /** A larger pill, for a line of its own (the number on the sign-in screen). */
+  large?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A small rounded pill: a status ("⏳ En attente"), a kind ("Transaction"), a document type. */
-export function Badge({ label, tint, icon, style, testID }: BadgeProps) {
+export function Badge({ label, tint, icon, large = false, style, testID }: BadgeProps) {
   return (
     <View
       style={[
         styles.badge,
+        large && styles.large,
         { backgroundColor: tint.background, borderColor: tint.border ?? tint.background },
         style,
       ]}
       testID={testID}
     >
       {icon ? <Ionicons name={icon} size={14} color={tint.text} /> : null}
-      <Text preset="small" weight="bold" color={tint.text}>
+      <Text preset="small" size={large ? 'body' : 'caption'} weight="bold" color={tint.text}>
         {label}
       </Text>
     </View>
@@ -51,4 +54,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
   },
+  large: { gap: spacing.s, paddingHorizontal: spacing.md, paddingVertical: spacing.s },
 });

@@ -67,6 +67,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     backgroundColor: colors.white,
   },
-  grow: { flex: 1 },
+  // Chips that share a row leave their label the room.
+  grow: { flex: 1, paddingHorizontal: spacing.sm },
   pressed: { opacity: 0.8 },
 });

@@ -75,7 +75,7 @@ export function StepProgress({ labels, current, accent = accents.brand }: StepPr
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: spacing.sm },
   station: { alignItems: 'center', width: 72 },
   circle: {
     width: CIRCLE,

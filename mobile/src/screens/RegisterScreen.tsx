@@ -11,6 +11,7 @@ import { TextField } from '../components/TextField';
 import { navigate } from '../navigation/navigate';
 import { showAlert } from '../platform/alerts';
 import { authAPI } from '../services/api';
+import { useSubmission } from '../state/useSubmission';
 import { colors, MIN_TOUCH, spacing } from '../theme';
 import { formatPhone } from '../utils/phone';
 
@@ -31,12 +32,12 @@ export function RegisterScreen({ phone }: { phone: string }) {
   });
   const [confirmPin, setConfirmPin] = useState('');
   const [pinVisible, setPinVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { sending: busy, submit } = useSubmission('Inscription impossible.');
 
   const update = (field: keyof TextForm) => (value: string) =>
     setForm((previous) => ({ ...previous, [field]: value }));
 
-  const handleRegister = async () => {
+  const handleRegister = () => {
     if (form.password !== confirmPin) {
       showAlert('Erreur', 'Les codes PIN ne correspondent pas');
       return;
@@ -45,17 +46,11 @@ export function RegisterScreen({ phone }: { phone: string }) {
       showAlert('Erreur', 'Le PIN doit contenir 4 chiffres');
       return;
     }
-    setBusy(true);
-    try {
+    void submit(async () => {
       await authAPI.register(form);
       showAlert('Succès', 'Compte créé !', [{ text: 'OK' }]);
       navigate.replace('login', { phone: form.phone });
-    } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      showAlert('Erreur', message || 'Inscription impossible.');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const eye = (

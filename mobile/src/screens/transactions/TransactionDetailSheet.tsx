@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
 
+import { Badge } from '../../components/Badge';
 import { BottomSheet } from '../../components/BottomSheet';
 import { DetailRows } from '../../components/DetailRows';
 import { useShortScreen } from '../../components/layout';
@@ -82,13 +83,7 @@ function Details({
     ...getTxDetailRows(transaction, credit, variant).map((row) => ({ ...row, selectable: true })),
     {
       caption: 'Statut',
-      value: (
-        <View style={[styles.badge, { backgroundColor: tone.background }]}>
-          <Text preset="caption" color={tone.text} style={styles.badgeText}>
-            {statusText(transaction.status)}
-          </Text>
-        </View>
-      ),
+      value: <Badge label={statusText(transaction.status)} tint={tone} />,
     },
   ];
 
@@ -144,8 +139,6 @@ const styles = StyleSheet.create({
   },
   labelText: { fontWeight: fontWeights.regular },
   card: { marginTop: spacing.md },
-  badge: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs, borderRadius: radii.round },
-  badgeText: { fontWeight: fontWeights.bold, fontSize: fontSizes.caption },
   track: {
     alignSelf: 'stretch',
     flexDirection: 'row',
