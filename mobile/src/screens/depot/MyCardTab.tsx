@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import type { UserProfile } from '@kandolumi/contract';
 
 import type { IconName } from '../../components/icons';
+import { ListRow } from '../../components/ListRow';
 import { LoadError } from '../../components/LoadError';
 import { QrCode } from '../../components/QrCode';
 import { Text } from '../../components/Text';
@@ -83,15 +84,16 @@ export function MyCardTab({ profile, loading, error, onRetry }: MyCardTabProps) 
 
       <View style={styles.instructions}>
         {INSTRUCTIONS.map((row) => (
-          <View key={row.title} style={styles.row}>
-            <View style={styles.rowIcon}>
-              <Ionicons name={row.icon} size={20} color={tints.brand.text} />
-            </View>
-            <View style={styles.rowText}>
-              <Text preset="label">{row.title}</Text>
-              <Text preset="caption">{row.line}</Text>
-            </View>
-          </View>
+          <ListRow
+            key={row.title}
+            leading={
+              <View style={styles.rowIcon}>
+                <Ionicons name={row.icon} size={20} color={tints.brand.text} />
+              </View>
+            }
+            title={row.title}
+            subtitle={row.line}
+          />
         ))}
       </View>
 
@@ -121,12 +123,10 @@ const styles = StyleSheet.create({
   phone: { letterSpacing: 1 },
   error: { paddingVertical: spacing.md },
   instructions: {
-    gap: spacing.md,
-    padding: spacing.md,
+    paddingHorizontal: spacing.md,
     borderRadius: radii.lg,
     backgroundColor: colors.white,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.ms },
   rowIcon: {
     width: 40,
     height: 40,
@@ -135,6 +135,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: tints.brand.background,
   },
-  rowText: { flex: 1, gap: 2 },
   note: { marginBottom: spacing.md },
 });

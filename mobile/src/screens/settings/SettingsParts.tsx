@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { IconName } from '../../components/icons';
+import { ListRow } from '../../components/ListRow';
 import { Text } from '../../components/Text';
 import { colors, radii, spacing } from '../../theme';
 
@@ -36,19 +37,14 @@ type RowProps = {
 /** An entry of the page: an icon, a title over a line, and a badge or chevron on the right. */
 export function SettingsRow({ icon, title, subtitle, right = <Chevron />, onPress }: RowProps) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={title}
+    <ListRow
+      leading={<View style={styles.rowIcon}>{icon}</View>}
+      title={title}
+      subtitle={subtitle}
+      right={right}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={styles.rowIcon}>{icon}</View>
-      <View style={styles.rowText}>
-        <Text preset="label">{title}</Text>
-        {subtitle ? <Text preset="caption">{subtitle}</Text> : null}
-      </View>
-      {right}
-    </Pressable>
+      inset
+    />
   );
 }
 
@@ -70,15 +66,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 64 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.ms,
-    paddingVertical: spacing.ms,
-    paddingHorizontal: spacing.md,
-    minHeight: 60,
-  },
-  pressed: { backgroundColor: colors.grey100 },
   rowIcon: {
     width: 36,
     height: 36,
@@ -87,5 +74,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, gap: spacing.xxs },
 });
