@@ -179,6 +179,12 @@ test.describe('every screen on a small and a common phone', () => {
     await openFromHome(page, 'Profil', '**/settings', 'settings');
     await page.getByRole('button', { name: 'Profil', exact: true }).click();
     await page.waitForURL('**/settings');
+    await page.getByText('Déposez pour gagner des cadeaux').click();
+    await page.waitForURL('**/bonus-history');
+    await expect(page.getByText('Comment gagner des cartes ?')).toBeVisible();
+    await look(page, 'bonus-history');
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await page.waitForURL('**/settings');
     await page.getByRole('button', { name: 'Modifier mon code PIN' }).click();
     await page.waitForURL('**/change-pin');
     await look(page, 'change-pin');
