@@ -4,7 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { seedStore } from '../support/app';
 import { openAccount, signIn } from '../support/customer';
-import { opsDeposit, opsNotification } from '../support/ops';
+import { opsDeposit, opsNotification, opsWithdrawalRequest } from '../support/ops';
 
 // Every main screen at the two phone sizes the app is held to: a screenshot of each into
 // e2e/screenshots (to look at), and at 360 × 640 the boxes of its controls measured. The web
@@ -136,6 +136,27 @@ test.describe('every screen on a small and a common phone', () => {
     await signIn(page, customer);
     await expect(page.getByText('Activités récentes')).toBeVisible();
     await look(page, 'home');
+
+    // A transaction's sheet, and an agent's withdrawal request with its PIN sheet.
+    await page
+      .getByTestId(/^recent-/)
+      .first()
+      .click();
+    const detail = page.getByRole('dialog', { name: 'Détail de la transaction' });
+    await expect(detail.getByRole('button', { name: 'Fermer' })).toBeInViewport({ ratio: 1 });
+    await look(page, 'home-detail');
+    await detail.getByRole('button', { name: 'Fermer' }).click();
+    await expect(detail).toHaveCount(0);
+
+    await opsWithdrawalRequest(request, { phone: customer.phone, amount: 5_000, agency: 'Adjamé' });
+    await expect(page.getByText('Retraits en attente')).toBeVisible({ timeout: 4_500 });
+    await look(page, 'home-pending');
+    await page.getByRole('button', { name: /5\s000 FCFA/ }).click();
+    const approval = page.getByRole('dialog', { name: 'Valider le retrait' });
+    await expect(approval.getByRole('button', { name: 'Fermer' })).toBeInViewport({ ratio: 1 });
+    await look(page, 'approval-withdrawal');
+    await approval.getByRole('button', { name: 'Fermer' }).click();
+    await expect(approval).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Voir tout' }).click();
     await page.waitForURL('**/history');

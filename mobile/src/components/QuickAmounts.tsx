@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
-import { colors, fontSizes, fontWeights, MIN_TOUCH, radii, spacing } from '../theme';
+import { colors, MIN_TOUCH, radii, spacing, tints } from '../theme';
 import { formatF } from '../utils/amount';
 
 export type QuickAmountsProps = {
@@ -10,7 +10,6 @@ export type QuickAmountsProps = {
   onChoose: (value: number) => void;
   /** A chip that returns false is dimmed and cannot be tapped; every chip is available by default. */
   isAvailable?: (value: number) => boolean;
-  accentColor?: string;
   /** How a chip writes its amount: "1 000 F" by default. */
   format?: (value: number) => string;
 };
@@ -21,7 +20,6 @@ export function QuickAmounts({
   chosen,
   onChoose,
   isAvailable = () => true,
-  accentColor = colors.brand,
   format = formatF,
 }: QuickAmountsProps) {
   return (
@@ -39,11 +37,11 @@ export function QuickAmounts({
             onPress={() => onChoose(value)}
             style={[
               styles.chip,
-              selected && { borderColor: accentColor, backgroundColor: `${accentColor}1A` },
+              selected && styles.selected,
               !available && styles.dimmed,
             ]}
           >
-            <Text style={[styles.text, selected && { color: colors.brandDark }]}>
+            <Text preset="label" weight="bold" color={selected ? tints.brand.text : colors.text}>
               {format(value)}
             </Text>
           </Pressable>
@@ -66,6 +64,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
+  selected: { borderColor: colors.brand, backgroundColor: tints.brand.background },
   dimmed: { opacity: 0.4 },
-  text: { fontSize: fontSizes.label, fontWeight: fontWeights.bold },
 });
