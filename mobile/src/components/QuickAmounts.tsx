@@ -35,11 +35,7 @@ export function QuickAmounts({
             accessibilityState={{ disabled: !available, selected }}
             disabled={!available}
             onPress={() => onChoose(value)}
-            style={[
-              styles.chip,
-              selected && styles.selected,
-              !available && styles.dimmed,
-            ]}
+            style={[styles.chip, selected && styles.selected, !available && styles.dimmed]}
           >
             <Text preset="label" weight="bold" color={selected ? tints.brand.text : colors.text}>
               {format(value)}
