@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 import { seedStore } from '../support/app';
-import { openAccount, signIn } from '../support/customer';
+import { openAccount, openPinLogin, typePin } from '../support/customer';
 import { opsDeposit, opsNotification, opsWithdrawalRequest } from '../support/ops';
 
 // Every main screen at the two phone sizes the app is held to: a screenshot of each into
@@ -124,16 +124,10 @@ test.describe('every screen on a small and a common phone', () => {
       body: 'Votre compte Kandolumi est prêt.',
     });
 
-    await seedStore(page, {
-      onboardingDone: 'true',
-      rulesAccepted: 'true',
-      lastUserPhone: customer.phone,
-    });
-    await page.goto('/');
-    await page.waitForURL(/\/login\?/);
+    await openPinLogin(page, customer);
     await look(page, 'login');
-
-    await signIn(page, customer);
+    await typePin(page, customer.pin);
+    await page.waitForURL('**/home');
     await expect(page.getByText('Activités récentes')).toBeVisible();
     await look(page, 'home');
 
