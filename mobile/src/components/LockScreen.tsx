@@ -7,7 +7,7 @@ import { Logo } from './Logo';
 import { PinEntryStatus } from './pin/PinEntryStatus';
 import { PinPad } from './pin/PinPad';
 import { LOCK_PIN_LENGTH, useLockScreen } from '../state/useLockScreen';
-import { colors, fontSizes, fontWeights, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, MIN_TOUCH, radii, spacing } from '../theme';
 import { Text } from './Text';
 
 /** Drawn over every screen while the app is locked; the PIN or biometrics lift it. */
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs + 2,
-    paddingVertical: spacing.sm,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.md,
     borderRadius: radii.round,
     backgroundColor: colors.brandSoft,
