@@ -12,6 +12,41 @@ const DEVICE_MODULES = [
   ].map((name) => ({ name, message: PLATFORM_ONLY })),
   { name: 'react-native', importNames: ['Alert'], message: `${PLATFORM_ONLY} (alerts)` },
 ];
+// The app's look and moves each go through one module: colours through the theme (and the
+// operators' own table), text through the kit, the stack through navigation/navigate.ts.
+const KIT_TEXT = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  allowTypeImports: true,
+  message: 'Use Text and TextField from mobile/src/components (the kit).',
+};
+const STACK_MOVES = {
+  name: 'expo-router',
+  importNames: ['router', 'useRouter', 'useNavigation', 'Link', 'Redirect', 'useLocalSearchParams'],
+  message: 'Move and read parameters through mobile/src/navigation/navigate.ts, by route name.',
+};
+const COLOUR_LITERALS = [
+  {
+    selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: 'Name the colour in mobile/src/theme.ts and use the name.',
+  },
+  {
+    selector: 'Literal[value=/^(?:rgb|hsl)a?\\(/i]',
+    message: 'Name the colour in mobile/src/theme.ts and use the name.',
+  },
+];
+const ROUTE_LITERALS = [
+  {
+    selector: 'Literal[value=/^\\/[a-z][a-z-]*$/]',
+    message: 'Name the route (navigation/routes.ts) instead of writing its path.',
+  },
+];
+const WEIGHT_LITERALS = [
+  {
+    selector: "Property[key.name='fontWeight'] > Literal",
+    message: 'Use fontWeights from mobile/src/theme.ts, or the weight of the kit Text.',
+  },
+];
 const ICONS_ROOT = {
   name: '@expo/vector-icons',
   message: "Import one family: import Ionicons from '@expo/vector-icons/Ionicons'.",
@@ -66,6 +101,41 @@ export default [
   {
     files: ['mobile/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [ICONS_ROOT] }] },
+  },
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...ROUTE_LITERALS, ...WEIGHT_LITERALS],
+    },
+  },
+  {
+    // Tests spy on the stack itself and write the paths they expect.
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [KIT_TEXT, STACK_MOVES] }],
+    },
+  },
+  {
+    files: ['mobile/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...WEIGHT_LITERALS] },
+  },
+  // The one module of each kind, where the restricted thing is defined.
+  {
+    files: ['mobile/src/theme.ts', 'mobile/src/theme.test.ts', 'mobile/src/utils/operators.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...ROUTE_LITERALS, ...WEIGHT_LITERALS] },
+  },
+  {
+    files: ['mobile/src/navigation/routes.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...WEIGHT_LITERALS] },
+  },
+  {
+    files: ['mobile/src/components/Text.tsx', 'mobile/src/components/TextField.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [STACK_MOVES] }] },
+  },
+  {
+    files: ['mobile/src/navigation/navigate.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [KIT_TEXT] }] },
   },
   {
     // The domain refuses with a code (domain/refusals.ts); the HTTP layer picks each status.

@@ -43,3 +43,15 @@ export function localPhoneNumber(text: string): string | null {
     : withoutCountryCode(digits);
   return local !== null && local.length === LOCAL_PHONE_LENGTH ? local : null;
 }
+
+export const COUNTRY_CODE = '+225';
+
+/**
+ * A phone number as people here read and say it, in pairs of digits: "07 00 00 00 01", or
+ * "+225 07 00 00 00 01" with `withCountryCode`. Signs and spaces are dropped and a leading
+ * country code is not repeated; an empty number gives an empty text.
+ */
+export function formatPhoneNumber(text: string, { withCountryCode = false } = {}): string {
+  const pairs = (withoutCountryCode(text.replace(/\D/g, '')).match(/\d{1,2}/g) ?? []).join(' ');
+  return withCountryCode && pairs !== '' ? `${COUNTRY_CODE} ${pairs}` : pairs;
+}

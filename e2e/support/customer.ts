@@ -39,11 +39,8 @@ export async function typePin(page: Page, pin: string) {
   }
 }
 
-/**
- * Signs a customer in through the UI on a phone that already knows the number and the terms:
- * the start-up leads to the PIN login, and the PIN to home.
- */
-export async function signIn(page: Page, customer: Customer) {
+/** Opens the app on a phone that already knows the number and the terms: the PIN login. */
+export async function openPinLogin(page: Page, customer: Pick<Customer, 'phone'>) {
   await seedStore(page, {
     onboardingDone: 'true',
     rulesAccepted: 'true',
@@ -51,6 +48,11 @@ export async function signIn(page: Page, customer: Customer) {
   });
   await page.goto('/');
   await page.waitForURL(/\/login\?/);
+}
+
+/** Signs a customer in through the UI: the start-up leads to the PIN login, the PIN to home. */
+export async function signIn(page: Page, customer: Customer) {
+  await openPinLogin(page, customer);
   await typePin(page, customer.pin);
   await page.waitForURL('**/home');
 }

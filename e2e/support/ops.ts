@@ -52,3 +52,11 @@ export function opsBonusCard(
 export function opsVerifyKyc(request: APIRequestContext, phone: string) {
   return post<{ kycStatus: string; accountLimit: number }>(request, `kyc/${phone}/verify`, {});
 }
+
+/** A message of the back office into the customer's inbox. */
+export function opsNotification(
+  request: APIRequestContext,
+  notification: { phone: string; type: string; title: string; body: string },
+) {
+  return post<unknown>(request, 'notifications', notification);
+}

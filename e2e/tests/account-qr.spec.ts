@@ -54,7 +54,7 @@ test('the scanner reads another account code, refuses the own code and codes of 
   await found.getByRole('button', { name: 'Transférer' }).click();
   await page.waitForURL('**/transfer-amount?**');
   await expect(page.getByText('Sekou Traoré')).toBeVisible();
-  await expect(page.getByText('0514140002')).toBeVisible();
+  await expect(page.getByText('05 14 14 00 02')).toBeVisible();
 
   // Back on the scanner, nothing is read until "Scanner à nouveau".
   await page.getByRole('button', { name: 'Retour' }).click();
@@ -81,7 +81,7 @@ test('the scanner reads another account code, refuses the own code and codes of 
   // The own card holds the customer's code and details.
   await page.getByRole('tab', { name: 'Ma Carte' }).click();
   await expect(page.getByText('Adjoua Kouamé').filter({ visible: true })).toBeVisible();
-  await expect(page.getByText('07 141 400 01')).toBeVisible();
+  await expect(page.getByText('07 14 14 00 01')).toBeVisible();
   await expect(page.getByTestId('my-account-qr').locator('svg')).toBeVisible();
   await screenshot(page, 'depot-card');
   expect(external).toEqual([]);

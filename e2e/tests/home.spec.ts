@@ -42,7 +42,7 @@ test.describe('home', () => {
     await expect(page.getByText('Aya Touré')).toBeVisible();
     await expect(balance(page)).toHaveText(grouped(25_000));
     await expect(page.getByText('Dépôt cash via agent Plateau')).toBeVisible();
-    await expect(page.getByText('07 ••• ••• 01')).toBeVisible();
+    await expect(page.getByText('07 •• •• •• 01')).toBeVisible();
     await expect(page.getByText('Compte non vérifié')).toBeVisible();
     await screenshot(page, 'home');
 
@@ -123,7 +123,7 @@ test.describe('home', () => {
     await page.getByRole('button', { name: /3\s000 FCFA/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Valider le paiement' });
     await expect(
-      sheet.getByText('Un commercant souhaite recevoir un paiement de votre compte.'),
+      sheet.getByText('Un commerçant souhaite recevoir un paiement de votre compte.'),
     ).toBeVisible();
     await settled(sheet);
     await screenshot(page, 'approval-business-payment');
@@ -131,12 +131,12 @@ test.describe('home', () => {
     await sheet.getByRole('button', { name: 'Annuler' }).click();
     const confirm = page.getByRole('alertdialog', { name: 'Refuser le paiement ?' });
     await expect(
-      confirm.getByText('Etes-vous sur de vouloir refuser cette demande de paiement ?'),
+      confirm.getByText('Êtes-vous sûr de vouloir refuser cette demande de paiement ?'),
     ).toBeVisible();
     await confirm.getByRole('button', { name: 'Oui, refuser' }).click();
 
-    const refused = page.getByRole('alertdialog', { name: 'Paiement refuse' });
-    await expect(refused.getByText('La demande de paiement a ete refusee.')).toBeVisible();
+    const refused = page.getByRole('alertdialog', { name: 'Paiement refusé' });
+    await expect(refused.getByText('La demande de paiement a été refusée.')).toBeVisible();
     await refused.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Paiements en attente')).toHaveCount(0);
     await expect(balance(page)).toHaveText(grouped(12_000));

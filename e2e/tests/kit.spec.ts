@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { screenshot, seedStore } from '../support/app';
-import { openAccount, signIn, typePin } from '../support/customer';
+import { screenshot } from '../support/app';
+import { openAccount, openPinLogin, signIn, typePin } from '../support/customer';
 import { opsDeposit } from '../support/ops';
 
 const grouped = (amount: number) => new Intl.NumberFormat('fr-CI').format(amount);
@@ -37,13 +37,7 @@ test.describe('small phone', () => {
 
   test('signs in with a PIN holding a 0, the whole keypad on screen', async ({ page, request }) => {
     const customer = await openAccount(request, { phone: '0708080802', pin: '2580' });
-    await seedStore(page, {
-      onboardingDone: 'true',
-      rulesAccepted: 'true',
-      lastUserPhone: customer.phone,
-    });
-    await page.goto('/');
-    await page.waitForURL(/\/login\?/);
+    await openPinLogin(page, customer);
 
     // Nothing to scroll: the last row of the keypad and the way out are in view.
     for (const name of ['0', 'Effacer', 'Changer de numéro']) {

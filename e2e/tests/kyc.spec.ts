@@ -24,7 +24,7 @@ test('identity photos go up through the file chooser; the console verifies them 
   const customer = await openAccount(request, { phone: '0715150003', pin: '8024' });
   await signIn(page, customer);
   await page.getByText('Compte non vérifié').click();
-  await expect(page.getByText('Vérification KYC')).toBeVisible();
+  await expect(page.getByRole('heading', { name: "Vérification d'identité" })).toBeVisible();
 
   await page.getByRole('radio', { name: "Carte Nationale d'Identité" }).click();
   await page.getByRole('button', { name: 'Continuer' }).click();

@@ -56,7 +56,7 @@ test('a vault is created with a first amount, topped up and released early; a se
   await page.getByRole('button', { name: 'Continuer' }).click();
   await page.getByLabel('Montant initial à bloquer').fill('10000');
   await page.getByRole('button', { name: `Continuer — ${grouped(10_000)} FCFA` }).click();
-  await page.getByRole('button', { name: /^1 mois/ }).click();
+  await page.getByRole('radio', { name: /^1 mois/ }).click();
   await expect(page.getByText(/^Déblocage le/)).toBeVisible();
   await page.getByRole('button', { name: 'Continuer' }).click();
   await expect(page.getByText(`${grouped(39_000)} FCFA`)).toBeVisible();

@@ -2,8 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { screenshot } from '../support/app';
 import { openAccount, signIn, typePin } from '../support/customer';
-
-const OPS_KEY = process.env.E2E_OPS_KEY || 'e2e-ops-key';
+import { opsNotification } from '../support/ops';
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('userToken'));
 
@@ -27,7 +26,7 @@ test.describe('settings and inbox', () => {
     const settings = page.getByTestId('settings-screen');
     await expect(settings.getByText('Mariam Diabaté')).toBeVisible();
     await expect(settings.getByText('MD', { exact: true })).toBeVisible();
-    await expect(settings.getByText('0701030202')).toBeVisible();
+    await expect(settings.getByText('07 01 03 02 02')).toBeVisible();
     await expect(settings.getByText('Identité à vérifier →')).toBeVisible();
     await screenshot(page, 'settings');
 
@@ -69,16 +68,12 @@ test.describe('settings and inbox', () => {
   }) => {
     const customer = await openAccount(request, { phone: '0701030303', pin: '1618' });
     await signIn(page, customer);
-    const posted = await request.post('/api/ops/notifications', {
-      data: {
-        phone: customer.phone,
-        type: 'ADMIN',
-        title: 'Maintenance prévue',
-        body: 'Le service sera interrompu dimanche de 2 h à 4 h.',
-      },
-      headers: { 'X-Ops-Key': OPS_KEY },
+    await opsNotification(request, {
+      phone: customer.phone,
+      type: 'ADMIN',
+      title: 'Maintenance prévue',
+      body: 'Le service sera interrompu dimanche de 2 h à 4 h.',
     });
-    expect(posted.ok()).toBe(true);
 
     await page.getByRole('button', { name: 'Notifications' }).click();
     await page.waitForURL('**/notifications');

@@ -45,7 +45,9 @@ test.describe('sign-in', () => {
     await continueButton.click();
 
     await page.waitForURL(`**/register?phone=${phone}`);
-    await expect(page.getByRole('textbox', { name: 'Numéro de téléphone' })).toHaveValue(phone);
+    await expect(page.getByRole('textbox', { name: 'Numéro de téléphone' })).toHaveValue(
+      '07 12 34 56 78',
+    );
     await page.getByRole('textbox', { name: 'Prénom' }).fill('Awa');
     await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Koné');
     await page.getByRole('textbox', { name: 'Email' }).fill('awa.kone@exemple.ci');
@@ -102,7 +104,7 @@ test.describe('sign-in', () => {
     await page.waitForURL(/\/login\?/);
     expect(new URL(page.url()).searchParams.get('isLocked')).toBe('true');
     await expect(page.getByText('Déverrouiller')).toBeVisible();
-    await expect(page.getByText('+225 07 000 000 01')).toBeVisible();
+    await expect(page.getByText('+225 07 00 00 00 01')).toBeVisible();
     await screenshot(page, 'login-locked');
 
     // Nothing lies below the login at start-up, and the terms were accepted here: home next.
@@ -123,7 +125,7 @@ test.describe('sign-in', () => {
     await page.getByRole('textbox', { name: 'Numéro de téléphone' }).fill(KNOWN_CUSTOMER);
     await page.getByRole('button', { name: 'Continuer' }).click();
     await page.waitForURL(`**/login?phone=${KNOWN_CUSTOMER}`);
-    await expect(page.getByText('+225 05 000 001 11')).toBeVisible();
+    await expect(page.getByText('+225 05 00 00 01 11')).toBeVisible();
 
     // The server's refusal says how many tries are left.
     await typePin(page, '1111');
@@ -142,7 +144,7 @@ test.describe('sign-in', () => {
     await seedStore(page, { onboardingDone: 'true', lastUserPhone: '0700000001' });
     await page.goto('/');
     await page.waitForURL(/\/login\?/);
-    await expect(page.getByText('+225 07 000 000 01')).toBeVisible();
+    await expect(page.getByText('+225 07 00 00 00 01')).toBeVisible();
     await typePin(page, '12');
     await expect(pinDots(page, 2)).toBeVisible();
 

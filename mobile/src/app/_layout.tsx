@@ -1,4 +1,4 @@
-import { router, Stack, usePathname } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,6 +8,8 @@ import { FullScreenSpinner } from '../components/FullScreenSpinner';
 import { LockScreen } from '../components/LockScreen';
 import { NetworkBanner } from '../components/NetworkBanner';
 import { apiBaseUrl } from '../config';
+import { navigate } from '../navigation/navigate';
+import { pathOf, type RouteName } from '../navigation/routes';
 import { AlertHost } from '../platform/alerts';
 import { setSessionExpiredHandler } from '../services/request';
 import { isSignInPath } from '../state/lock';
@@ -18,7 +20,7 @@ import { useNotifications } from '../state/useNotifications';
 export const LAYOUT_READY_DELAY_MS = 500;
 
 /** The declared routes of the stack, in their order; every other route takes the defaults. */
-const STACK_ROUTES: { name: string; options?: { gestureEnabled: boolean } }[] = [
+const STACK_ROUTES: readonly { name: RouteName; options?: { gestureEnabled: boolean } }[] = [
   { name: 'index' },
   // The slides must never be swiped back to, whatever the defaults become.
   { name: 'onboarding', options: { gestureEnabled: false } },
@@ -60,7 +62,8 @@ async function prepare(): Promise<void> {
 }
 
 /** Where a launch may open without the start-up decision: signing in, and the static page. */
-const opensWithoutSession = (pathname: string) => isSignInPath(pathname) || pathname === '/explore';
+const opensWithoutSession = (pathname: string) =>
+  isSignInPath(pathname) || pathname === pathOf('explore');
 
 export default function RootLayout() {
   const [ready, setReady] = useState(false);
@@ -74,7 +77,7 @@ export default function RootLayout() {
   const { locked, resetActivity, unlock } = useInactivityLock();
 
   useEffect(() => {
-    setSessionExpiredHandler(createSessionExpiredHandler((route) => router.replace(route)));
+    setSessionExpiredHandler(createSessionExpiredHandler(navigate.replaceWith));
     let mounted = true;
     prepare().finally(() => mounted && setReady(true));
     return () => {
@@ -84,7 +87,7 @@ export default function RootLayout() {
   useNotifications();
 
   useEffect(() => {
-    if (ready && awaitingDecision) router.replace('/');
+    if (ready && awaitingDecision) navigate.replace('index');
   }, [ready, awaitingDecision]);
 
   if (apiBaseUrl.error !== undefined) return <ConfigErrorScreen message={apiBaseUrl.error} />;

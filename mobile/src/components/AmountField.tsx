@@ -3,7 +3,7 @@ import { StyleSheet, type TextInputInstance } from 'react-native';
 
 import { Text } from './Text';
 import { TextField, type TextFieldProps } from './TextField';
-import { colors, fontSizes } from '../theme';
+import { colors, fontSizes, fontWeights } from '../theme';
 import { formatAmountInput, parseAmount } from '../utils/amount';
 
 export type AmountFieldProps = Omit<
@@ -53,5 +53,5 @@ export const AmountField = forwardRef<TextInputInstance, AmountFieldProps>(funct
 });
 
 const styles = StyleSheet.create({
-  input: { fontSize: fontSizes.lead, fontWeight: '700' },
+  input: { fontSize: fontSizes.lead, fontWeight: fontWeights.bold },
 });

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../theme';
+import { Text } from './Text';
+import { colors, fontSizes, fontWeights, spacing } from '../theme';
 import { Logo } from './Logo';
 
 /** Shown instead of the app when its build settings are unsafe or missing. */
@@ -16,11 +17,16 @@ export function ConfigErrorScreen({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white, padding: spacing.lg, justifyContent: 'center' },
-  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  title: {
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.bold,
+    color: colors.text,
+    textAlign: 'center',
+  },
   message: {
     marginTop: spacing.md,
     fontSize: fontSizes.body,
-    color: colors.error,
+    color: colors.errorDark,
     textAlign: 'center',
   },
 });

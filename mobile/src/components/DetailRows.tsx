@@ -2,7 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Text } from './Text';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../theme';
 
 export type DetailRow = {
   caption: string;
@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
   dense: { minHeight: 30, paddingVertical: spacing.xxs },
   caption: { flexShrink: 0 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  value: { flexShrink: 1, textAlign: 'right', fontWeight: '600' },
-  strong: { fontSize: fontSizes.subtitle, fontWeight: '800' },
+  value: { flexShrink: 1, textAlign: 'right', fontWeight: fontWeights.semibold },
+  strong: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.heavy },
 });

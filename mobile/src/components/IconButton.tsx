@@ -35,7 +35,6 @@ export function IconButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={4}
       testID={testID}
       style={({ pressed }) => [styles.button, { backgroundColor }, pressed && styles.pressed]}
     >

@@ -6,6 +6,7 @@ import * as biometrics from '../platform/biometrics';
 import { vibrate } from '../platform/vibration';
 import { authAPI } from '../services/api';
 import { ApiError } from '../services/request';
+import { colors } from '../theme';
 
 jest.mock('../platform/biometrics', () => ({
   hasHardware: jest.fn(),
@@ -42,7 +43,7 @@ const filledRed = () =>
   [0, 1, 2, 3].every(
     (index) =>
       StyleSheet.flatten(screen.getByTestId(`pin-dot-${index}`).props.style).backgroundColor ===
-      '#E53E3E',
+      colors.error,
   );
 
 beforeEach(() => {

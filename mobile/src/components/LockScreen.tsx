@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useShortScreen } from './layout';
@@ -7,7 +7,8 @@ import { Logo } from './Logo';
 import { PinEntryStatus } from './pin/PinEntryStatus';
 import { PinPad } from './pin/PinPad';
 import { LOCK_PIN_LENGTH, useLockScreen } from '../state/useLockScreen';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, MIN_TOUCH, radii, spacing } from '../theme';
+import { Text } from './Text';
 
 /** Drawn over every screen while the app is locked; the PIN or biometrics lift it. */
 export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   title: {
     marginTop: spacing.md,
     fontSize: fontSizes.title,
-    fontWeight: '800',
+    fontWeight: fontWeights.heavy,
     color: colors.text,
   },
   subtitle: {
@@ -100,10 +101,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs + 2,
-    paddingVertical: spacing.sm,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.md,
     borderRadius: radii.round,
     backgroundColor: colors.brandSoft,
   },
-  biometricText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.brand },
+  biometricText: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semibold,
+    color: colors.brandDark,
+  },
 });

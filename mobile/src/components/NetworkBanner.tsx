@@ -1,14 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from './Text';
 import { useNetworkBanner } from '../state/useNetworkBanner';
 import { useNetworkStatus } from '../state/useNetworkStatus';
-import { colors, fontSizes, spacing } from '../theme';
+import { accents, colors, fontSizes, fontWeights, spacing } from '../theme';
 
 const LOOKS = {
-  offline: { color: colors.error, icon: 'wifi-outline', text: 'Pas de connexion internet' },
-  recovery: { color: colors.brand, icon: 'wifi', text: 'Connexion rétablie ✓' },
+  offline: { color: accents.error.fill, icon: 'wifi-outline', text: 'Pas de connexion internet' },
+  recovery: { color: accents.brand.fill, icon: 'wifi', text: 'Connexion rétablie ✓' },
 } as const;
 
 /** A strip across the top of every screen while the phone is offline, and when it comes back. */
@@ -47,5 +48,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 2,
     paddingHorizontal: spacing.md,
   },
-  text: { color: colors.white, fontSize: fontSizes.body - 1, fontWeight: '700' },
+  text: { color: colors.white, fontSize: fontSizes.body - 1, fontWeight: fontWeights.bold },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import { Text } from './Text';
 import { TextField, type TextFieldProps } from './TextField';
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../theme';
 import { formatPhoneInput, reducePhoneNumber } from '../utils/phone';
 
 export type PhoneFieldProps = Omit<
@@ -68,7 +68,7 @@ export const PhoneField = forwardRef<TextInputInstance, PhoneFieldProps>(functio
 const styles = StyleSheet.create({
   prefix: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   flag: { fontSize: fontSizes.lead },
-  code: { fontSize: fontSizes.subtitle, fontWeight: '700' },
+  code: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold },
   separator: { width: 1, height: 26, backgroundColor: colors.border },
   input: { fontSize: fontSizes.subtitle, letterSpacing: 1 },
 });

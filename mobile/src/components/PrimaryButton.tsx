@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconName } from './icons';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { Text } from './Text';
+import { type Accent, accents, colors, radii, spacing } from '../theme';
 
 export type ButtonProps = {
   label: string;
@@ -14,8 +15,8 @@ export type ButtonProps = {
   icon?: IconName;
   /** An icon after the label, such as a forward arrow. */
   trailingIcon?: IconName;
-  /** The button's colour when enabled (its fill, or its frame and label when outlined). */
-  color?: string;
+  /** The button's colours when enabled: its fill and label, or its frame and label when outlined. */
+  accent?: Accent;
   testID?: string;
 };
 
@@ -36,13 +37,15 @@ function ActionButton({
   busy = false,
   icon,
   trailingIcon,
-  color = colors.brand,
+  accent = accents.brand,
   testID,
   outlined,
 }: ButtonProps & { outlined: boolean }) {
   const inactive = disabled || busy;
-  const tone = disabled && !busy ? colors.grey300 : color;
-  const ink = outlined ? tone : colors.white;
+  const greyed = disabled && !busy;
+  // A greyed button keeps a readable label: dark grey on light grey, or grey on white.
+  const tone = greyed ? colors.grey300 : outlined ? accent.text : accent.fill;
+  const ink = greyed ? colors.textMuted : outlined ? accent.text : accent.ink;
   return (
     <Pressable
       role="button"
@@ -62,7 +65,9 @@ function ActionButton({
       ) : (
         <View style={styles.content}>
           {icon ? <Ionicons name={icon} size={20} color={ink} /> : null}
-          <Text style={[styles.label, { color: ink }]}>{label}</Text>
+          <Text preset="sectionTitle" color={ink}>
+            {label}
+          </Text>
           {trailingIcon ? <Ionicons name={trailingIcon} size={20} color={ink} /> : null}
         </View>
       )}
@@ -82,5 +87,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   outlinedPressed: { backgroundColor: colors.grey100 },
   content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  label: { fontSize: fontSizes.subtitle, fontWeight: '700' },
 });

@@ -1,9 +1,10 @@
+import { render } from '@testing-library/react-native';
 import jsQR from 'jsqr';
+import { Rect } from 'react-native-svg';
 
-import { qrMatrix, qrPath } from './QrCode';
+import { QrCode, qrMatrix, qrPath, QUIET_ZONE } from './QrCode';
 
 const SCALE = 4;
-const QUIET_ZONE = 4;
 
 /** The drawn path as pixels (RGBA, white around it), read back by an independent decoder. */
 function readBack(path: string, count: number): string | undefined {
@@ -29,6 +30,17 @@ describe('QrCode', () => {
   ])('draws a code that reads back as %s', (value) => {
     const matrix = qrMatrix(value);
     expect(readBack(qrPath(matrix), matrix.length)).toBe(value);
+  });
+
+  it('draws a white quiet zone of 4 modules on every side, within the size asked for', () => {
+    const value = '{"type":"USER_ACCOUNT","phone":"0700000001","name":"Awa Koné"}';
+    const count = qrMatrix(value).length;
+    const view = render(<QrCode value={value} size={200} />);
+    const background = view.UNSAFE_getByType(Rect).props;
+    expect(QUIET_ZONE).toBe(4);
+    expect(background).toMatchObject({ x: -4, y: -4, width: count + 8, height: count + 8 });
+    const svg = view.UNSAFE_getByProps({ viewBox: `-4 -4 ${count + 8} ${count + 8}` }).props;
+    expect(svg).toMatchObject({ width: 200, height: 200 });
   });
 
   it('draws each dark module once and nothing else', () => {

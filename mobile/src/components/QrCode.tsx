@@ -49,15 +49,22 @@ export function qrPath(matrix: boolean[][]): string {
   return parts.join('');
 }
 
-/** A QR code drawn dark on white. */
+/**
+ * The white margin around the modules, in modules: decoders look for it to find the code, and
+ * the standard asks for 4 (with less, a phone camera may fail to read a code shown on screen).
+ */
+export const QUIET_ZONE = 4;
+
+/** A QR code drawn dark on white, its quiet zone included in `size`. */
 export function QrCode({ value, size }: QrCodeProps) {
   const { count, path } = useMemo(() => {
     const matrix = qrMatrix(value);
     return { count: matrix.length, path: qrPath(matrix) };
   }, [value]);
+  const side = count + 2 * QUIET_ZONE;
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${count} ${count}`}>
-      <Rect width={count} height={count} fill={colors.white} />
+    <Svg width={size} height={size} viewBox={`${-QUIET_ZONE} ${-QUIET_ZONE} ${side} ${side}`}>
+      <Rect x={-QUIET_ZONE} y={-QUIET_ZONE} width={side} height={side} fill={colors.white} />
       <Path d={path} fill={colors.text} />
     </Svg>
   );

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
-import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../theme';
+import { colors, MIN_TOUCH, radii, spacing, tints } from '../theme';
 import { formatF } from '../utils/amount';
 
 export type QuickAmountsProps = {
@@ -10,16 +10,17 @@ export type QuickAmountsProps = {
   onChoose: (value: number) => void;
   /** A chip that returns false is dimmed and cannot be tapped; every chip is available by default. */
   isAvailable?: (value: number) => boolean;
-  accentColor?: string;
+  /** How a chip writes its amount: "1 000 F" by default. */
+  format?: (value: number) => string;
 };
 
-/** The chips of the usual amounts, three to a row, each "1 000 F". */
+/** The chips of the usual amounts, three to a row, each "1 000 F" unless told otherwise. */
 export function QuickAmounts({
   values,
   chosen,
   onChoose,
   isAvailable = () => true,
-  accentColor = colors.brand,
+  format = formatF,
 }: QuickAmountsProps) {
   return (
     <View style={styles.grid}>
@@ -30,18 +31,14 @@ export function QuickAmounts({
           <Pressable
             key={value}
             role="button"
-            accessibilityLabel={formatF(value)}
+            accessibilityLabel={format(value)}
             accessibilityState={{ disabled: !available, selected }}
             disabled={!available}
             onPress={() => onChoose(value)}
-            style={[
-              styles.chip,
-              selected && { borderColor: accentColor, backgroundColor: `${accentColor}1A` },
-              !available && styles.dimmed,
-            ]}
+            style={[styles.chip, selected && styles.selected, !available && styles.dimmed]}
           >
-            <Text style={[styles.text, selected && { color: colors.brandDark }]}>
-              {formatF(value)}
+            <Text preset="label" weight="bold" color={selected ? tints.brand.text : colors.text}>
+              {format(value)}
             </Text>
           </Pressable>
         );
@@ -63,6 +60,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
+  selected: { borderColor: colors.brand, backgroundColor: tints.brand.background },
   dimmed: { opacity: 0.4 },
-  text: { fontSize: fontSizes.label, fontWeight: '700' },
 });

@@ -8,7 +8,7 @@ import { PrimaryButton } from './PrimaryButton';
 import { Screen } from './Screen';
 import { SecondaryButton } from './SecondaryButton';
 import { Text } from './Text';
-import { colors, spacing } from '../theme';
+import { type Accent, accents, spacing } from '../theme';
 
 export type ReceiptAction = { label: string; onPress: () => void; icon?: IconName };
 
@@ -25,8 +25,8 @@ export type ReceiptProps = {
   primary: ReceiptAction;
   /** An outlined second way on (a fresh start of the same flow). */
   secondary?: ReceiptAction;
-  /** Colour of the check, the amount and the main button; brand green by default. */
-  accentColor?: string;
+  /** Colours of the check, the amount and the buttons; brand green by default. */
+  accent?: Accent;
   /** Anything between the rows and the buttons (a note, a banner). */
   children?: ReactNode;
   /** The glyph in the circle: a check by default (a clock for a send still under way, say). */
@@ -44,17 +44,17 @@ export function Receipt({
   rows,
   primary,
   secondary,
-  accentColor = colors.brand,
+  accent = accents.brand,
   children,
   icon = 'checkmark',
   footer,
 }: ReceiptProps) {
   return (
     <Screen contentStyle={styles.content}>
-      <View style={[styles.ringOuter, { borderColor: `${accentColor}1A` }]}>
-        <View style={[styles.ringInner, { borderColor: `${accentColor}33` }]}>
-          <View style={[styles.check, { backgroundColor: accentColor }]} testID="receipt-check">
-            <Ionicons name={icon} size={44} color={colors.white} />
+      <View style={[styles.ringOuter, { borderColor: `${accent.accent}1A` }]}>
+        <View style={[styles.ringInner, { borderColor: `${accent.accent}33` }]}>
+          <View style={[styles.check, { backgroundColor: accent.fill }]} testID="receipt-check">
+            <Ionicons name={icon} size={44} color={accent.ink} />
           </View>
         </View>
       </View>
@@ -72,7 +72,7 @@ export function Receipt({
             {amountCaption}
           </Text>
         ) : null}
-        <Text preset="amount" color={accentColor} center adjustsFontSizeToFit numberOfLines={1}>
+        <Text preset="amount" color={accent.text} center adjustsFontSizeToFit numberOfLines={1}>
           {amount}
         </Text>
       </View>
@@ -82,14 +82,14 @@ export function Receipt({
         <PrimaryButton
           label={primary.label}
           onPress={primary.onPress}
-          color={accentColor}
+          accent={accent}
           icon={primary.icon}
         />
         {secondary ? (
           <SecondaryButton
             label={secondary.label}
             onPress={secondary.onPress}
-            color={accentColor}
+            accent={accent}
             icon={secondary.icon}
           />
         ) : null}

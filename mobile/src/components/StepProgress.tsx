@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
-import { colors, fontSizes, spacing } from '../theme';
+import { type Accent, accents, colors, spacing } from '../theme';
 
 export type StepState = 'done' | 'current' | 'todo';
 
@@ -16,49 +16,56 @@ export function stepStates(count: number, index: number): StepState[] {
 
 type StepProgressProps = {
   labels: readonly string[];
-  states: StepState[];
-  /** The fill of done and current stations and of the lines after done ones. */
-  accentColor: string;
-  /** The current station's label colour (readable small text of the accent's family). */
-  labelColor: string;
+  /** The current station's place, from 0. */
+  current: number;
+  /** Fills the done and current stations and the lines after done ones; brand green by default. */
+  accent?: Accent;
 };
+
+const CIRCLE = 28;
 
 /**
  * Numbered stations joined by lines: a done station is filled with a check mark and its line
  * coloured, the current one filled with its number, later ones grey.
  */
-export function StepProgress({ labels, states, accentColor, labelColor }: StepProgressProps) {
+export function StepProgress({ labels, current, accent = accents.brand }: StepProgressProps) {
+  const states = stepStates(labels.length, current);
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityLabel={`Étape ${current + 1} sur ${labels.length}`}>
       {labels.map((label, index) => {
-        const state = states[index] ?? 'todo';
+        const state = states[index]!;
         const filled = state !== 'todo' && {
-          backgroundColor: accentColor,
-          borderColor: accentColor,
+          backgroundColor: accent.fill,
+          borderColor: accent.fill,
         };
         return (
           <Fragment key={label}>
             <View style={styles.station}>
               <View style={[styles.circle, filled]}>
                 {state === 'done' ? (
-                  <Ionicons name="checkmark" size={14} color={colors.white} />
+                  <Ionicons name="checkmark" size={14} color={accent.ink} />
                 ) : (
-                  <Text style={[styles.number, state === 'current' && styles.numberOn]}>
+                  <Text
+                    preset="caption"
+                    weight="bold"
+                    color={state === 'current' ? accent.ink : colors.textMuted}
+                  >
                     {String(index + 1)}
                   </Text>
                 )}
               </View>
               <Text
-                style={[
-                  styles.label,
-                  state === 'current' && { color: labelColor, fontWeight: '700' },
-                ]}
+                preset="caption"
+                size="tiny"
+                weight={state === 'current' ? 'bold' : undefined}
+                color={state === 'current' ? accent.text : colors.textMuted}
+                style={styles.label}
               >
                 {label}
               </Text>
             </View>
             {index < labels.length - 1 ? (
-              <View style={[styles.line, state === 'done' && { backgroundColor: accentColor }]} />
+              <View style={[styles.line, state === 'done' && { backgroundColor: accent.accent }]} />
             ) : null}
           </Fragment>
         );
@@ -68,20 +75,18 @@ export function StepProgress({ labels, states, accentColor, labelColor }: StepPr
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: spacing.md },
-  station: { alignItems: 'center', width: 64 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: spacing.sm },
+  station: { alignItems: 'center', width: 72 },
   circle: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.grey100,
     borderWidth: 1,
     borderColor: colors.grey300,
   },
-  number: { fontSize: fontSizes.small, fontWeight: '700', color: colors.textMuted },
-  numberOn: { color: colors.white },
-  label: { fontSize: fontSizes.tiny, color: colors.textMuted, marginTop: spacing.xs },
-  line: { flex: 1, height: 2, backgroundColor: colors.grey300, marginTop: 13 },
+  label: { marginTop: spacing.xs, textAlign: 'center' },
+  line: { flex: 1, height: 2, backgroundColor: colors.grey300, marginTop: CIRCLE / 2 - 1 },
 });

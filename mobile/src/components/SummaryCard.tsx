@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, radii, savingsCard, spacing } from '../theme';
 
 export type SummaryFigure = { value: string; label: string; testID?: string };
 
@@ -11,19 +11,12 @@ type SummaryCardProps = {
   amount: string;
   amountTestID?: string;
   figures: SummaryFigure[];
-  color?: string;
 };
 
-/** The coloured card atop the savings and bonus screens: brand line, one amount, small figures. */
-export function SummaryCard({
-  label,
-  amount,
-  amountTestID,
-  figures,
-  color = colors.savings,
-}: SummaryCardProps) {
+/** The gold card atop the savings and bonus screens: brand line, one amount, small figures. */
+export function SummaryCard({ label, amount, amountTestID, figures }: SummaryCardProps) {
   return (
-    <View style={[styles.card, { backgroundColor: color }]}>
+    <View style={styles.card}>
       <View style={styles.brandRow}>
         <Text style={styles.brand}>KANDO LUMI</Text>
         <Text style={styles.pig}>🐷</Text>
@@ -55,22 +48,36 @@ export function SummaryCard({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radii.xl, padding: spacing.lg, marginTop: spacing.sm },
+  card: {
+    borderRadius: radii.xl,
+    padding: spacing.lg,
+    marginTop: spacing.sm,
+    backgroundColor: savingsCard.background,
+  },
   brandRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  brand: { color: colors.white, fontWeight: '800', letterSpacing: 2, fontSize: fontSizes.small },
+  brand: {
+    color: savingsCard.text,
+    fontWeight: fontWeights.heavy,
+    letterSpacing: 2,
+    fontSize: fontSizes.small,
+  },
   pig: { fontSize: fontSizes.titleLarge },
-  label: { color: colors.white, marginTop: spacing.md, fontSize: fontSizes.label },
+  label: { color: savingsCard.text, marginTop: spacing.md, fontSize: fontSizes.label },
   totalRow: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
-  total: { color: colors.white, fontSize: fontSizes.display, fontWeight: '800' },
-  unit: { color: colors.white, fontSize: fontSizes.body, fontWeight: '700' },
+  total: { color: savingsCard.text, fontSize: fontSizes.display, fontWeight: fontWeights.heavy },
+  unit: { color: savingsCard.text, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
   figures: {
     flexDirection: 'row',
     marginTop: spacing.md,
     paddingTop: spacing.md,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255, 255, 255, 0.5)',
+    borderTopColor: colors.savingsDark,
   },
   figure: { flex: 1, alignItems: 'center' },
-  figureValue: { color: colors.white, fontSize: fontSizes.heading, fontWeight: '800' },
-  figureLabel: { color: colors.white, fontSize: fontSizes.caption },
+  figureValue: {
+    color: savingsCard.text,
+    fontSize: fontSizes.heading,
+    fontWeight: fontWeights.heavy,
+  },
+  figureLabel: { color: savingsCard.text, fontSize: fontSizes.caption },
 });

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Text } from './Text';
-import { colors, fontSizes, hitSlopFor, MIN_TOUCH, noFocusOutline, radii, spacing } from '../theme';
+import { colors, fontSizes, MIN_TOUCH, noFocusOutline, radii, spacing } from '../theme';
 
 const CLEAR_ICON = 22;
 
@@ -101,7 +101,6 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
             role="button"
             accessibilityLabel={clearLabel}
             onPress={onClear}
-            hitSlop={hitSlopFor(CLEAR_ICON)}
             style={styles.clear}
           >
             <Ionicons name="close-circle" size={CLEAR_ICON} color={colors.grey500} />
@@ -110,7 +109,7 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
         {right}
       </View>
       {error ? (
-        <Text preset="caption" color={colors.error} style={styles.error} role="alert">
+        <Text preset="caption" color={colors.errorDark} style={styles.error} role="alert">
           {error}
         </Text>
       ) : null}
@@ -144,6 +143,7 @@ const styles = StyleSheet.create({
     ...noFocusOutline,
   },
   readOnlyText: { color: colors.textMuted },
-  clear: { alignItems: 'center', justifyContent: 'center' },
-  error: { marginTop: spacing.xs, color: colors.error },
+  // As large as a finger: the web build ignores hit slop.
+  clear: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  error: { marginTop: spacing.xs },
 });

@@ -1,12 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import type { Transaction } from '@kandolumi/contract';
+
 import { AmountField } from './AmountField';
+import { Chip } from './Chip';
 import { DetailRows } from './DetailRows';
 import { LoadError } from './LoadError';
 import { PhoneField } from './PhoneField';
 import { Receipt } from './Receipt';
+import { SegmentedTabs } from './SegmentedTabs';
+import { StepProgress } from './StepProgress';
 import { TextField } from './TextField';
+import { TransactionRow } from './TransactionRow';
+import { accents, colors, tints } from '../theme';
 
 const NNBSP = '\u202F';
 
@@ -156,5 +163,77 @@ describe('DetailRows', () => {
     );
     expect(screen.getByText('Frais')).toBeTruthy();
     expect(screen.getByText('10 FCFA')).toHaveStyle({ color: 'red' });
+  });
+});
+
+describe('choices', () => {
+  it('segmented tabs say which is chosen and hand the tab pressed', () => {
+    const onSelect = jest.fn();
+    render(
+      <SegmentedTabs
+        tabs={[
+          { id: 'A', label: 'Scanner' },
+          { id: 'B', label: 'Ma Carte' },
+        ]}
+        selected="A"
+        onSelect={onSelect}
+      />,
+    );
+    expect(screen.getByRole('tab', { name: 'Scanner' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Ma Carte' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'Ma Carte' }));
+    expect(onSelect).toHaveBeenCalledWith('B');
+  });
+
+  it.each([
+    [true, tints.savings.text],
+    [false, colors.text],
+  ])('a chip selected %s writes its label in %s', (selected, ink) => {
+    render(<Chip label="🏠 Loyer" selected={selected} onPress={() => {}} tint={tints.savings} />);
+    const chip = screen.getByRole('button', { name: '🏠 Loyer' });
+    expect(chip.props.accessibilityState).toMatchObject({ selected });
+    expect(screen.getByText('🏠 Loyer')).toHaveStyle({ color: ink });
+  });
+});
+
+describe('TransactionRow', () => {
+  const transaction = {
+    id: 7,
+    amount: 12_500,
+    createdAt: '2026-12-24T10:00:00Z',
+    referenceId: 'TRF-7',
+    receiverPhone: '0700000001',
+  } as Transaction;
+
+  it.each([
+    [true, `+12${NNBSP}500 F`, colors.brandDark],
+    [false, `-12${NNBSP}500 F`, colors.errorDark],
+  ])('credit %s shows %s in a readable %s, and opens its transaction', (credit, text, color) => {
+    const onSelect = jest.fn();
+    render(
+      <TransactionRow
+        transaction={transaction}
+        credit={credit}
+        label="Transfert"
+        detail="10:00"
+        note={{ text: 'TRF-7' }}
+        onSelect={onSelect}
+      />,
+    );
+    expect(screen.getByText(text)).toHaveStyle({ color });
+    expect(screen.getByText('TRF-7')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button'));
+    expect(onSelect).toHaveBeenCalledWith(transaction);
+  });
+});
+
+describe('StepProgress', () => {
+  it('tells screen readers the step, and writes the current label in the accent text colour', () => {
+    render(
+      <StepProgress labels={['Nom', 'Montant', 'Durée']} current={1} accent={accents.savings} />,
+    );
+    expect(screen.getByLabelText('Étape 2 sur 3')).toBeTruthy();
+    expect(screen.getByText('Montant')).toHaveStyle({ color: accents.savings.text });
+    expect(screen.getByText('Nom')).toHaveStyle({ color: colors.textMuted });
   });
 });

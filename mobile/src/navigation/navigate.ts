@@ -19,7 +19,20 @@ export function hrefOf<N extends RouteName>(name: N, params: RouteParamsInput<N>
   return (Object.keys(encoded).length === 0 ? pathname : { pathname, params: encoded }) as Href;
 }
 
-/** The three moves of the stack, by route name with typed parameters. */
+/** A route and the parameters it opens with, as one value (a decision's answer, say). */
+export type Destination<N extends RouteName = RouteName> = N extends RouteName
+  ? { readonly name: N; readonly params?: RouteParamsInput<N> }
+  : never;
+
+/** A destination's place in the stack. */
+function hrefTo(destination: Destination): Href {
+  // Each member of the union pairs a name with its own parameters; TypeScript cannot follow
+  // that pairing through a generic call, so it is restated for `hrefOf`.
+  const { name, params } = destination as { name: RouteName; params?: RouteParamsInput<RouteName> };
+  return hrefOf(name, params);
+}
+
+/** The moves of the stack, by route name with typed parameters. */
 export const navigate = {
   /** A new screen on top. */
   push<N extends RouteName>(name: N, params?: RouteParamsInput<N>): void {
@@ -28,6 +41,10 @@ export const navigate = {
   /** The new screen takes the current one's place: Back does not return to it. */
   replace<N extends RouteName>(name: N, params?: RouteParamsInput<N>): void {
     router.replace(hrefOf(name, params));
+  },
+  /** `replace` for a destination decided elsewhere (the start-up, a lapsed session). */
+  replaceWith(destination: Destination): void {
+    router.replace(hrefTo(destination));
   },
   /** Back to the route below when it is in the stack, else the route replaces the current one. */
   backTo<N extends RouteName>(name: N, params?: RouteParamsInput<N>): void {

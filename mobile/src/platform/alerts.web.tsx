@@ -1,9 +1,10 @@
 // react-native-web's Alert shows nothing, so the web build draws its own modal dialogs:
 // same title, message and buttons, queued in the order they were raised.
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { Text } from '../components/Text';
+import { colors, fontSizes, fontWeights, MIN_TOUCH, radii, spacing } from '../theme';
 import type { AlertButton, AlertOptions } from './alerts.types';
 
 export type { AlertButton, AlertButtonStyle, AlertOptions } from './alerts.types';
@@ -104,14 +105,14 @@ const styles = StyleSheet.create({
     paddingTop: spacing.lg,
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.sm,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },
   },
   title: {
     fontSize: fontSizes.subtitle,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
     textAlign: 'center',
   },
@@ -131,13 +132,16 @@ const styles = StyleSheet.create({
   },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
   button: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
     paddingVertical: spacing.ms,
     paddingHorizontal: spacing.md,
     borderRadius: radii.sm,
-    alignItems: 'center',
   },
   buttonPressed: { backgroundColor: colors.grey100 },
-  buttonText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.brand },
-  cancelText: { color: colors.textMuted, fontWeight: '600' },
-  destructiveText: { color: colors.error },
+  buttonText: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.brandDark },
+  cancelText: { color: colors.textMuted, fontWeight: fontWeights.semibold },
+  destructiveText: { color: colors.errorDark },
 });

@@ -11,7 +11,7 @@ import { Text } from '../components/Text';
 import { TextField } from '../components/TextField';
 import { navigate } from '../navigation/navigate';
 import { PIN_CHANGE_LENGTH, pinChangeChecks, usePinChange } from '../state/usePinChange';
-import { colors, radii, spacing, tints } from '../theme';
+import { colors, fontWeights, radii, spacing, tints } from '../theme';
 
 type PinFieldProps = {
   label: string;
@@ -140,7 +140,7 @@ export function ChangePinScreen() {
 const ICON = 60;
 
 const styles = StyleSheet.create({
-  bold: { fontWeight: '700' },
+  bold: { fontWeight: fontWeights.bold },
   icon: {
     alignSelf: 'center',
     width: ICON,

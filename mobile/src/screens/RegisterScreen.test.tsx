@@ -52,7 +52,7 @@ describe('registration', () => {
   it('shows the number read-only and both PIN fields masked', async () => {
     await openRegister();
     const phoneField = screen.getByLabelText('Numéro de téléphone');
-    expect(phoneField.props.value).toBe(PHONE);
+    expect(phoneField.props.value).toBe('07 00 00 00 01');
     expect(phoneField.props.editable).toBe(false);
     for (const label of ['Code PIN (4 chiffres)', 'Confirmer PIN']) {
       expect(screen.getByLabelText(label).props).toMatchObject({
@@ -80,7 +80,7 @@ describe('registration', () => {
 
   it('takes the first phone when the stack delivers a list', async () => {
     await openRegister(`phone=${PHONE}&phone=0500000002`);
-    expect(screen.getByLabelText('Numéro de téléphone').props.value).toBe(PHONE);
+    expect(screen.getByLabelText('Numéro de téléphone').props.value).toBe('07 00 00 00 01');
   });
 
   it.each([

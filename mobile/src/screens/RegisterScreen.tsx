@@ -11,7 +11,9 @@ import { TextField } from '../components/TextField';
 import { navigate } from '../navigation/navigate';
 import { showAlert } from '../platform/alerts';
 import { authAPI } from '../services/api';
-import { colors, hitSlopFor, MIN_TOUCH, spacing } from '../theme';
+import { useSubmission } from '../state/useSubmission';
+import { colors, MIN_TOUCH, spacing } from '../theme';
+import { formatPhone } from '../utils/phone';
 
 const PIN_PATTERN = /^\d{4}$/;
 
@@ -30,12 +32,12 @@ export function RegisterScreen({ phone }: { phone: string }) {
   });
   const [confirmPin, setConfirmPin] = useState('');
   const [pinVisible, setPinVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { sending: busy, submit } = useSubmission('Inscription impossible.');
 
   const update = (field: keyof TextForm) => (value: string) =>
     setForm((previous) => ({ ...previous, [field]: value }));
 
-  const handleRegister = async () => {
+  const handleRegister = () => {
     if (form.password !== confirmPin) {
       showAlert('Erreur', 'Les codes PIN ne correspondent pas');
       return;
@@ -44,17 +46,11 @@ export function RegisterScreen({ phone }: { phone: string }) {
       showAlert('Erreur', 'Le PIN doit contenir 4 chiffres');
       return;
     }
-    setBusy(true);
-    try {
+    void submit(async () => {
       await authAPI.register(form);
       showAlert('Succès', 'Compte créé !', [{ text: 'OK' }]);
       navigate.replace('login', { phone: form.phone });
-    } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      showAlert('Erreur', message || 'Inscription impossible.');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const eye = (
@@ -62,7 +58,6 @@ export function RegisterScreen({ phone }: { phone: string }) {
       role="button"
       accessibilityLabel={pinVisible ? 'Masquer le PIN' : 'Afficher le PIN'}
       onPress={() => setPinVisible((visible) => !visible)}
-      hitSlop={hitSlopFor(22)}
       style={styles.eye}
     >
       <Ionicons
@@ -98,7 +93,7 @@ export function RegisterScreen({ phone }: { phone: string }) {
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <TextField label="Numéro de téléphone" value={form.phone} editable={false} />
+      <TextField label="Numéro de téléphone" value={formatPhone(form.phone)} editable={false} />
       <TextField
         label="Code PIN (4 chiffres)"
         value={form.password}

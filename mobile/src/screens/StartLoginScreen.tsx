@@ -11,7 +11,7 @@ import { showAlert } from '../platform/alerts';
 import * as secureStore from '../platform/secureStore';
 import { authAPI } from '../services/api';
 import { STORAGE_KEYS } from '../storageKeys';
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../theme';
 import { LOCAL_PHONE_LENGTH, reducePhoneNumber } from '../utils/phone';
 
 /** The phone check: a known number goes on to the PIN login, a new one to registration. */
@@ -89,8 +89,8 @@ const styles = StyleSheet.create({
   appName: {
     marginTop: -spacing.md,
     fontSize: fontSizes.title,
-    fontWeight: '800',
-    color: colors.brand,
+    fontWeight: fontWeights.heavy,
+    color: colors.brandDark,
     textAlign: 'center',
   },
   title: { marginTop: spacing.lg, fontSize: fontSizes.headline },

@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { Text } from '../components/Text';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../theme';
 
 /** A static page about the app; nothing links to it. */
 export function TabTwoScreen() {
@@ -26,7 +27,7 @@ export function TabTwoScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.md },
-  title: { fontSize: fontSizes.headline, fontWeight: '800', color: colors.text },
+  title: { fontSize: fontSizes.headline, fontWeight: fontWeights.heavy, color: colors.text },
   text: { fontSize: fontSizes.body, lineHeight: 22, color: colors.textMuted },
   card: {
     backgroundColor: colors.white,
@@ -36,5 +37,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  cardTitle: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
+  cardTitle: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold, color: colors.text },
 });

@@ -58,6 +58,26 @@ describe('buildPushFromTx', () => {
       },
     ],
     [
+      'a deposit at an agency whose name begins with "Agence": the word is not doubled',
+      {
+        txType: 'DEPOT',
+        receiverPhone: ME,
+        description: 'Dépôt cash via agent Agence Treichville',
+      },
+      {
+        title: '💵 Dépôt reçu',
+        body: `Votre compte a été crédité de ${amount} FCFA via l'agence Treichville.`,
+      },
+    ],
+    [
+      'a withdrawal at an "agence" written in lower case',
+      { txType: 'RETRAIT', description: 'Retrait cash via agent agence Yopougon' },
+      {
+        title: '💸 Retrait effectué',
+        body: `Retrait de ${amount} FCFA effectué chez l'agence Yopougon.`,
+      },
+    ],
+    [
       'a withdrawal made',
       { txType: 'RETRAIT', receiverPhone: '', description: 'Retrait cash via agent  Adjamé ' },
       {
@@ -131,7 +151,7 @@ describe('buildPushFromTx', () => {
     [
       'a typed transfer received from a sender without name',
       { txType: 'TRANSFER', receiverPhone: ME, senderName: '' },
-      { title: '💳 Transfert reçu', body: `Vous avez reçu ${amount} FCFA de ${OTHER}.` },
+      { title: '💳 Transfert reçu', body: `Vous avez reçu ${amount} FCFA de 05 00 00 00 02.` },
     ],
     [
       'a transfer sent',
@@ -141,7 +161,7 @@ describe('buildPushFromTx', () => {
     [
       'an unknown type sent to a receiver without name',
       { txType: 'BONUS', receiverName: '' },
-      { title: '📤 Transfert envoyé', body: `Vous avez envoyé ${amount} FCFA à 0100000003.` },
+      { title: '📤 Transfert envoyé', body: `Vous avez envoyé ${amount} FCFA à 01 00 00 00 03.` },
     ],
   ])('%s', (_, fields, push) => {
     expect(buildPushFromTx(tx(fields), ME)).toEqual(push);

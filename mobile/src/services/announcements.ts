@@ -8,16 +8,24 @@ export type Push = { title: string; body: string };
 
 type PushRule = (transaction: Transaction, amount: string) => Push;
 
+/**
+ * An agency's name as it follows "l'agence": without its own leading "Agence", so that
+ * "Agence Treichville" is written "l'agence Treichville", not "l'agence Agence Treichville".
+ */
+export function agencyName(agency: string): string {
+  return agency.replace(/^agence\s+/i, '');
+}
+
 // Texts shared by the refresh's announcements and the notification service's own helpers;
 // `amount` is already grouped the French way.
 export const depositPush = (amount: string, agency: string): Push => ({
   title: '💵 Dépôt reçu',
-  body: `Votre compte a été crédité de ${amount} FCFA via l'agence ${agency}.`,
+  body: `Votre compte a été crédité de ${amount} FCFA via l'agence ${agencyName(agency)}.`,
 });
 
 export const withdrawalPush = (amount: string, agency: string): Push => ({
   title: '💸 Retrait effectué',
-  body: `Retrait de ${amount} FCFA effectué chez l'agence ${agency}.`,
+  body: `Retrait de ${amount} FCFA effectué chez l'agence ${agencyName(agency)}.`,
 });
 
 export const transferReceivedPush = (amount: string, sender: string): Push => ({

@@ -9,6 +9,7 @@ import {
 } from './notifications';
 import * as platform from '../platform/notifications';
 import { playSound } from '../platform/sound';
+import { colors } from '../theme';
 
 // Bundled files all load as the same asset number under Jest; name them apart.
 jest.mock('../assets/sounds/deposit_received_client.wav', () => 'deposit-sound');
@@ -71,7 +72,7 @@ describe('registerForNotifications', () => {
           description: 'Notifications pour dépôts, retraits et transferts',
           importance: 'max',
           vibrationPattern: [0, 250, 250, 250],
-          lightColor: '#00A86B',
+          lightColor: colors.brand,
           showBadge: true,
           enableLights: true,
           enableVibrate: true,
@@ -85,7 +86,7 @@ describe('registerForNotifications', () => {
           description: 'Alertes urgentes — retraits en attente',
           importance: 'max',
           vibrationPattern: [0, 500, 250, 500],
-          lightColor: '#F97316',
+          lightColor: colors.pending,
           showBadge: true,
           enableLights: true,
           enableVibrate: true,
@@ -154,7 +155,7 @@ describe('sendLocalNotification', () => {
       body: 'Votre compte a été crédité.',
       sound: true,
       priority: 'max',
-      color: '#00A86B',
+      color: colors.brand,
       data: { id: 'tx-1', kandolumi_local: true },
     });
     expect(console.info).toHaveBeenCalledWith(

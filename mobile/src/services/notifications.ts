@@ -3,7 +3,13 @@
 import * as notifications from '../platform/notifications';
 import { type BundledSound, playSound } from '../platform/sound';
 import { colors } from '../theme';
-import { depositPush, type Push, transferReceivedPush, withdrawalPush } from './announcements';
+import {
+  agencyName,
+  depositPush,
+  type Push,
+  transferReceivedPush,
+  withdrawalPush,
+} from './announcements';
 import { formatFcfa, formatNumber } from '../utils/amount';
 
 /** Data key carried by every notification the app posts itself. */
@@ -130,6 +136,6 @@ export function notifyTransferReceived(amount: number, sender: string): Promise<
 export function notifyWithdrawalRequest(amount: number, agency: string): Promise<void> {
   return sendLocalNotification(
     '🔔 Demande de retrait',
-    `L'agence ${agency} demande un retrait de ${formatFcfa(amount)}. Ouvrez l'app pour valider.`,
+    `L'agence ${agencyName(agency)} demande un retrait de ${formatFcfa(amount)}. Ouvrez l'app pour valider.`,
   );
 }

@@ -8,20 +8,20 @@ const getItem = jest.mocked(secureStore.getItem);
 
 describe('decideStartRoute', () => {
   it.each([
-    [null, 'jwt', '0700000001', { pathname: '/onboarding' }],
-    ['', 'jwt', '0700000001', { pathname: '/onboarding' }],
-    [null, null, null, { pathname: '/onboarding' }],
+    [null, 'jwt', '0700000001', { name: 'onboarding' }],
+    ['', 'jwt', '0700000001', { name: 'onboarding' }],
+    [null, null, null, { name: 'onboarding' }],
     [
       'true',
       'jwt',
       '0700000001',
-      { pathname: '/login', params: { phone: '0700000001', isLocked: 'true' } },
+      { name: 'login', params: { phone: '0700000001', isLocked: true } },
     ],
-    ['true', null, '0700000001', { pathname: '/login', params: { phone: '0700000001' } }],
-    ['true', '', '0700000001', { pathname: '/login', params: { phone: '0700000001' } }],
-    ['true', 'jwt', null, { pathname: '/start-login' }],
-    ['true', 'jwt', '', { pathname: '/start-login' }],
-    ['true', null, null, { pathname: '/start-login' }],
+    ['true', null, '0700000001', { name: 'login', params: { phone: '0700000001' } }],
+    ['true', '', '0700000001', { name: 'login', params: { phone: '0700000001' } }],
+    ['true', 'jwt', null, { name: 'start-login' }],
+    ['true', 'jwt', '', { name: 'start-login' }],
+    ['true', null, null, { name: 'start-login' }],
   ])(
     'onboardingDone %j, userToken %j, lastUserPhone %j → %j',
     (onboardingDone, userToken, lastUserPhone, route) => {
@@ -55,8 +55,8 @@ describe('checkSession', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(getItem.mock.calls).toEqual([['onboardingDone'], ['userToken'], ['lastUserPhone']]);
     expect(outcome).toHaveBeenCalledWith({
-      pathname: '/login',
-      params: { phone: '0700000001', isLocked: 'true' },
+      name: 'login',
+      params: { phone: '0700000001', isLocked: true },
     });
   });
 
@@ -67,7 +67,7 @@ describe('checkSession', () => {
 
     const route = checkSession();
     await jest.advanceTimersByTimeAsync(500);
-    await expect(route).resolves.toEqual({ pathname: '/start-login' });
+    await expect(route).resolves.toEqual({ name: 'start-login' });
     expect(logError).toHaveBeenCalledWith('Erreur de session au démarrage:', failure);
     logError.mockRestore();
   });

@@ -1,10 +1,8 @@
+import type { Destination } from '../navigation/navigate';
 import * as secureStore from '../platform/secureStore';
 import { STORAGE_KEYS } from '../storageKeys';
 
-export type StartRoute =
-  | { pathname: '/onboarding' }
-  | { pathname: '/start-login' }
-  | { pathname: '/login'; params: { phone: string; isLocked?: 'true' } };
+export type StartRoute = Destination<'onboarding' | 'start-login' | 'login'>;
 
 type StoredSession = {
   onboardingDone: string | null;
@@ -16,11 +14,11 @@ const present = (value: string | null): value is string => !!value;
 
 /** Where a launch leads, from the secure store alone. */
 export function decideStartRoute(stored: StoredSession): StartRoute {
-  if (!present(stored.onboardingDone)) return { pathname: '/onboarding' };
-  if (!present(stored.lastUserPhone)) return { pathname: '/start-login' };
+  if (!present(stored.onboardingDone)) return { name: 'onboarding' };
+  if (!present(stored.lastUserPhone)) return { name: 'start-login' };
   return present(stored.userToken)
-    ? { pathname: '/login', params: { phone: stored.lastUserPhone, isLocked: 'true' } }
-    : { pathname: '/login', params: { phone: stored.lastUserPhone } };
+    ? { name: 'login', params: { phone: stored.lastUserPhone, isLocked: true } }
+    : { name: 'login', params: { phone: stored.lastUserPhone } };
 }
 
 export const START_DELAY_MS = 500;
@@ -35,6 +33,6 @@ export async function checkSession(): Promise<StartRoute> {
     return decideStartRoute({ onboardingDone, userToken, lastUserPhone });
   } catch (error) {
     console.error('Erreur de session au démarrage:', error);
-    return { pathname: '/start-login' };
+    return { name: 'start-login' };
   }
 }

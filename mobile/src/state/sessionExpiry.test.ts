@@ -38,8 +38,8 @@ describe('createSessionExpiredHandler', () => {
   });
 
   it.each<[string, SignInRoute]>([
-    ['0700000001', { pathname: '/login', params: { phone: '0700000001' } }],
-    ['', { pathname: '/start-login' }],
+    ['0700000001', { name: 'login', params: { phone: '0700000001' } }],
+    ['', { name: 'start-login' }],
   ])('for phone %j the button leads to %j', (phone, route) => {
     const navigate = jest.fn();
     createSessionExpiredHandler(navigate)(phone);
@@ -58,13 +58,13 @@ describe('createSessionExpiredHandler', () => {
 
     press('Se reconnecter');
     expect(navigate).toHaveBeenLastCalledWith({
-      pathname: '/login',
+      name: 'login',
       params: { phone: '0700000001' },
     });
 
     onExpired('');
     expect(alertMock).toHaveBeenCalledTimes(2);
     press('Se reconnecter');
-    expect(navigate).toHaveBeenLastCalledWith({ pathname: '/start-login' });
+    expect(navigate).toHaveBeenLastCalledWith({ name: 'start-login' });
   });
 });

@@ -1,8 +1,7 @@
+import type { Destination } from '../navigation/navigate';
 import { showAlert } from '../platform/alerts';
 
-export type SignInRoute =
-  | { pathname: '/login'; params: { phone: string } }
-  | { pathname: '/start-login' };
+export type SignInRoute = Destination<'login' | 'start-login'>;
 
 /**
  * The reaction to an expired session: one alert offering to sign in again, on "/login" with
@@ -22,9 +21,7 @@ export function createSessionExpiredHandler(navigate: (route: SignInRoute) => vo
           text: 'Se reconnecter',
           onPress: () => {
             alertOpen = false;
-            navigate(
-              phone ? { pathname: '/login', params: { phone } } : { pathname: '/start-login' },
-            );
+            navigate(phone ? { name: 'login', params: { phone } } : { name: 'start-login' });
           },
         },
       ],

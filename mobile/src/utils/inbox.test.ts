@@ -1,6 +1,7 @@
 import type { InboxNotification } from '@kandolumi/contract';
 
 import { formatNotificationDate, newestNotificationId, notificationKind } from './inbox';
+import { type Hue, hues } from '../theme';
 
 const NOW = new Date(2026, 2, 12, 10, 0).getTime();
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -31,14 +32,14 @@ describe('formatNotificationDate', () => {
 });
 
 describe('notificationKind', () => {
-  it.each([
-    ['TRANSACTION', 'swap-horizontal', '#00A86B', '#F0FDF4', 'Transaction'],
-    ['SYSTEM', 'information-circle-outline', '#4F6EF7', '#EEF2FF', 'Système'],
-    ['ADMIN', 'megaphone-outline', '#F97316', '#FFF7ED', 'Kandolumi'],
-    ['PROMO', 'information-circle-outline', '#4F6EF7', '#EEF2FF', 'Système'],
-    ['toString', 'information-circle-outline', '#4F6EF7', '#EEF2FF', 'Système'],
-  ])('%s: %s, %s on %s, badge "%s"', (type, icon, color, background, badge) => {
-    expect(notificationKind(type)).toEqual({ icon, color, background, badge });
+  it.each<[string, string, Hue, string]>([
+    ['TRANSACTION', 'swap-horizontal', hues.brand, 'Transaction'],
+    ['SYSTEM', 'information-circle-outline', hues.transfer, 'Système'],
+    ['ADMIN', 'megaphone-outline', hues.pending, 'Kandolumi'],
+    ['PROMO', 'information-circle-outline', hues.transfer, 'Système'],
+    ['toString', 'information-circle-outline', hues.transfer, 'Système'],
+  ])('%s: icon %s', (type, icon, hue, badge) => {
+    expect(notificationKind(type)).toEqual({ icon, ...hue, badge });
   });
 });
 

@@ -3,30 +3,24 @@ import type { InboxNotification } from '@kandolumi/contract';
 
 import { formatShortDate } from './dates';
 import type { IconName } from './transactions';
+import { hues, type Hue } from '../theme';
 
-export type NotificationKind = {
-  icon: IconName;
-  color: string;
-  background: string;
-  badge: string;
-};
+export type NotificationKind = Hue & { icon: IconName; badge: string };
 
 const SYSTEM_KIND: NotificationKind = {
   icon: 'information-circle-outline',
-  color: '#4F6EF7',
-  background: '#EEF2FF',
+  ...hues.transfer,
   badge: 'Système',
 };
 
 const NOTIFICATION_KINDS: Readonly<Record<string, NotificationKind>> = {
   TRANSACTION: {
     icon: 'swap-horizontal',
-    color: '#00A86B',
-    background: '#F0FDF4',
+    ...hues.brand,
     badge: 'Transaction',
   },
   SYSTEM: SYSTEM_KIND,
-  ADMIN: { icon: 'megaphone-outline', color: '#F97316', background: '#FFF7ED', badge: 'Kandolumi' },
+  ADMIN: { icon: 'megaphone-outline', ...hues.pending, badge: 'Kandolumi' },
 };
 
 /** The look of a notification's type; a type the app does not know looks like "SYSTEM". */

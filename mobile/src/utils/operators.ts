@@ -10,28 +10,39 @@ import {
   type PaymentMethod,
 } from '@kandolumi/contract';
 
-import { colors } from '../theme';
+import { colors, tints } from '../theme';
 
-/** A network as shown: its label, its brand colour, and the tint behind its logo or icon. */
-export type NetworkDisplay = { label: string; color: string; tint: string };
+/**
+ * A network's colours: its brand colour (frames, icons, dots), the tint behind its logo, and
+ * a darker shade of its colour for its name written on that tint or on white (4.5:1; the
+ * brand colours of MTN and Wave are far too light for text).
+ */
+export type NetworkColors = { color: string; tint: string; text: string };
 
-const PAYMENT_METHOD_COLORS: Readonly<Record<PaymentMethod, { color: string; tint: string }>> = {
-  OM_CI: { color: '#FF6600', tint: '#FFF3EB' },
-  MTN_CI: { color: '#FFCC00', tint: '#FFFBE6' },
-  MOOV_CI: { color: '#0066CC', tint: '#EBF3FF' },
-  WAVE_CI: { color: '#1DC8FF', tint: '#E8FAFF' },
+/** A network as shown: its label and its colours. */
+export type NetworkDisplay = NetworkColors & { label: string };
+
+const ORANGE: NetworkColors = { color: '#FF6600', tint: '#FFF3EB', text: '#B84A00' };
+const MOOV: NetworkColors = { color: '#0066CC', tint: '#EBF3FF', text: '#0066CC' };
+const MTN_TEXT = '#8A6500';
+
+export const PAYMENT_METHOD_COLORS: Readonly<Record<PaymentMethod, NetworkColors>> = {
+  OM_CI: ORANGE,
+  MTN_CI: { color: '#FFCC00', tint: '#FFFBE6', text: MTN_TEXT },
+  MOOV_CI: MOOV,
+  WAVE_CI: { color: '#1DC8FF', tint: '#E8FAFF', text: '#00739E' },
 };
 
-const OPERATOR_COLORS: Readonly<Record<MobileMoneyOperator, { color: string; tint: string }>> = {
-  orange: { color: '#FF6600', tint: '#FFF3EB' },
-  mtn: { color: '#E6A817', tint: '#FFFBE6' },
-  moov: { color: '#0066CC', tint: '#EBF3FF' },
-  wave: { color: '#0D9488', tint: '#F0FDFA' },
+export const OPERATOR_COLORS: Readonly<Record<MobileMoneyOperator, NetworkColors>> = {
+  orange: ORANGE,
+  mtn: { color: '#E6A817', tint: '#FFFBE6', text: MTN_TEXT },
+  moov: MOOV,
+  wave: { color: '#0D9488', tint: '#F0FDFA', text: '#0F766E' },
 };
 
-/** A value outside the table: its own text as label, in the accent colour on pale green. */
+/** A value outside the table: its own text as label, in the brand colours. */
 function unknownNetwork(id: string): NetworkDisplay {
-  return { label: id, color: colors.brand, tint: '#F0FDF4' };
+  return { label: id, color: colors.brand, tint: tints.success.background, text: colors.brandDark };
 }
 
 function isOneOf<T extends string>(list: readonly T[], value: string): value is T {

@@ -1,4 +1,4 @@
-import { formatPhoneBadge, formatPhoneInput, groupPhoneDigits, reducePhoneNumber } from './phone';
+import { formatPhone, formatPhoneInput, formatPhoneIntl, reducePhoneNumber } from './phone';
 
 describe('reducePhoneNumber', () => {
   it.each([
@@ -23,27 +23,28 @@ describe('reducePhoneNumber', () => {
   });
 });
 
-describe('phone displays', () => {
+describe('phone displays: pairs of digits everywhere', () => {
   it.each([
     ['', ''],
     ['0', '0'],
     ['071', '07 1'],
     ['0711223344', '07 11 22 33 44'],
-  ])('the field shows %j as %j', (digits, shown) => {
-    expect(formatPhoneInput(digits)).toBe(shown);
+    ['07112233445', '07 11 22 33 44'],
+  ])('the field shows %j as %j', (typed, shown) => {
+    expect(formatPhoneInput(typed)).toBe(shown);
   });
 
   it.each([
-    ['0700000001', '07 000 000 01'],
-    ['+225 07 00 00 00 01', '22 507 000 00001'],
-    ['07 00-00.0001', '07 000 000 01'],
-    ['', ''],
-  ])('the card groups %j as %j', (phone, grouped) => {
-    expect(groupPhoneDigits(phone)).toBe(grouped);
-  });
-
-  it('the badge groups 2, 3, 3 and 2 behind +225', () => {
-    expect(formatPhoneBadge('0700000001')).toBe('+225 07 000 000 01');
-    expect(formatPhoneBadge('')).toBe('');
+    ['0700000001', '07 00 00 00 01', '+225 07 00 00 00 01'],
+    // A stored or pasted number keeps its local digits only, the country code once.
+    ['+225 07 00 00 00 01', '07 00 00 00 01', '+225 07 00 00 00 01'],
+    ['00225 0700000001', '07 00 00 00 01', '+225 07 00 00 00 01'],
+    ['07 00-00.0001', '07 00 00 00 01', '+225 07 00 00 00 01'],
+    // An odd number of digits ends on a single one rather than losing it.
+    ['070000000', '07 00 00 00 0', '+225 07 00 00 00 0'],
+    ['', '', ''],
+  ])('%j reads %j, or %j with the country code', (phone, local, intl) => {
+    expect(formatPhone(phone)).toBe(local);
+    expect(formatPhoneIntl(phone)).toBe(intl);
   });
 });

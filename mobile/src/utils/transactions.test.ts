@@ -20,6 +20,7 @@ import {
   statusText,
   statusTone,
 } from './transactions';
+import { colors, type Hue, hues } from '../theme';
 
 const NNBSP = '\u202f';
 const ME = '0700000001';
@@ -66,24 +67,26 @@ describe('direction', () => {
 });
 
 describe('icon, colours and sign', () => {
-  it.each<[string | undefined, string, string, string, string, '+' | '-']>([
-    ['RECHARGE', '0500000002', 'arrow-down-circle', '#00A86B', '#F0FDF4', '+'],
-    ['MOBILE_MONEY', ME, 'phone-portrait', '#A855F7', '#FDF4FF', '-'],
-    ['DEPOT', '0500000002', 'enter', '#0D9488', '#F0FDFA', '+'],
-    ['RETRAIT', ME, 'exit', '#F97316', '#FFF7ED', '-'],
-    [undefined, ME, 'arrow-down', '#00A86B', '#F0FDF4', '+'],
-    [undefined, '0500000002', 'arrow-up', '#E53E3E', '#FEF2F2', '-'],
-    ['TRANSFER', '0500000002', 'arrow-up', '#E53E3E', '#FEF2F2', '-'],
-    ['PAIEMENT_BUSINESS', ME, 'arrow-up', '#E53E3E', '#FEF2F2', '-'],
-    ['constructor', '0500000002', 'arrow-up', '#E53E3E', '#FEF2F2', '-'],
-  ])('%s to %s: %s, %s on %s, sign %s', (txType, receiverPhone, icon, color, bg, sign) => {
+  it.each<[string | undefined, string, string, Hue, '+' | '-']>([
+    ['RECHARGE', '0500000002', 'arrow-down-circle', hues.brand, '+'],
+    ['MOBILE_MONEY', ME, 'phone-portrait', hues.mobileMoney, '-'],
+    ['DEPOT', '0500000002', 'enter', hues.agent, '+'],
+    ['RETRAIT', ME, 'exit', hues.pending, '-'],
+    [undefined, ME, 'arrow-down', hues.brand, '+'],
+    [undefined, '0500000002', 'arrow-up', hues.debit, '-'],
+    ['TRANSFER', '0500000002', 'arrow-up', hues.debit, '-'],
+    ['PAIEMENT_BUSINESS', ME, 'arrow-up', hues.debit, '-'],
+    ['constructor', '0500000002', 'arrow-up', hues.debit, '-'],
+  ])('%s to %s: %s, sign %s', (txType, receiverPhone, icon, hue, sign) => {
     const record = tx({ txType, receiverPhone });
     const credit = isCreditFor(record, ME);
     expect(getTxIcon(record, credit)).toBe(icon);
-    expect(getTxIconColor(record, credit)).toBe(color);
-    expect(getTxIconBg(record, credit)).toBe(bg);
+    expect(getTxIconColor(record, credit)).toBe(hue.color);
+    expect(getTxIconBg(record, credit)).toBe(hue.background);
     expect(getTxAmountSign(record, credit)).toBe(sign);
-    expect(getTxAmountColor(record, credit)).toBe(sign === '+' ? '#00A86B' : '#E53E3E');
+    expect(getTxAmountColor(record, credit)).toBe(
+      sign === '+' ? colors.brandDark : colors.errorDark,
+    );
   });
 });
 
@@ -171,8 +174,8 @@ describe('labels', () => {
       'a transfer received from a sender without name',
       { senderName: '' },
       true,
-      `Reçu ${amount} FCFA de 0500000002`,
-      `Reçu ${amount} FCFA de 0500000002`,
+      `Reçu ${amount} FCFA de 05 00 00 00 02`,
+      `Reçu ${amount} FCFA de 05 00 00 00 02`,
     ],
     [
       'a typed transfer sent',
@@ -232,8 +235,8 @@ describe('detail sheet', () => {
       'a mobile-money send',
       { txType: 'MOBILE_MONEY', fee: 120 },
       false,
-      [{ caption: 'Numéro destinataire', value: '0100000003' }, ...common('120 FCFA')],
-      [{ caption: 'Destinataire', value: '0100000003' }, ...common('120 FCFA')],
+      [{ caption: 'Numéro destinataire', value: '01 00 00 00 03' }, ...common('120 FCFA')],
+      [{ caption: 'Destinataire', value: '01 00 00 00 03' }, ...common('120 FCFA')],
     ],
     [
       'a transfer received',
@@ -246,8 +249,8 @@ describe('detail sheet', () => {
       'a typed transfer sent, with a receiver known by phone only',
       { txType: 'TRANSFER', receiverName: '' },
       false,
-      [{ caption: 'À', value: '0100000003' }, ...common('Gratuit')],
-      [{ caption: 'À', value: '0100000003' }, ...common('Gratuit')],
+      [{ caption: 'À', value: '01 00 00 00 03' }, ...common('Gratuit')],
+      [{ caption: 'À', value: '01 00 00 00 03' }, ...common('Gratuit')],
     ],
     [
       'a business payment',

@@ -8,7 +8,8 @@ import type { Transaction } from '@kandolumi/contract';
 
 import { formatF, formatFcfa, formatNumber } from './amount';
 import { daysBefore, formatLongDate, formatTime, isSameLocalDay } from './dates';
-import { colors, tints } from '../theme';
+import { formatPhone } from './phone';
+import { colors, hues, tints, type Hue } from '../theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 export type TxSign = '+' | '-';
@@ -44,28 +45,16 @@ function isTransfer(transaction: Transaction): boolean {
 
 // --- Icon, colours and sign ------------------------------------------------------------------
 
-type TxVisual = { icon: IconName; color: string; background: string };
+type TxVisual = Hue & { icon: IconName };
 
 const TYPE_VISUALS: Readonly<Record<string, TxVisual>> = {
-  RECHARGE: {
-    icon: 'arrow-down-circle',
-    color: colors.brand,
-    background: tints.success.background,
-  },
-  MOBILE_MONEY: { icon: 'phone-portrait', color: '#A855F7', background: '#FDF4FF' },
-  DEPOT: { icon: 'enter', color: '#0D9488', background: '#F0FDFA' },
-  RETRAIT: { icon: 'exit', color: colors.pending, background: tints.pending.background },
+  RECHARGE: { icon: 'arrow-down-circle', ...hues.brand },
+  MOBILE_MONEY: { icon: 'phone-portrait', ...hues.mobileMoney },
+  DEPOT: { icon: 'enter', ...hues.agent },
+  RETRAIT: { icon: 'exit', ...hues.pending },
 };
-const CREDIT_VISUAL: TxVisual = {
-  icon: 'arrow-down',
-  color: colors.brand,
-  background: tints.success.background,
-};
-const DEBIT_VISUAL: TxVisual = {
-  icon: 'arrow-up',
-  color: colors.debit,
-  background: tints.error.background,
-};
+const CREDIT_VISUAL: TxVisual = { icon: 'arrow-down', ...hues.brand };
+const DEBIT_VISUAL: TxVisual = { icon: 'arrow-up', ...hues.debit };
 
 function visualOf(transaction: Transaction, credit: boolean): TxVisual {
   return ruleFor(TYPE_VISUALS, transaction) ?? (credit ? CREDIT_VISUAL : DEBIT_VISUAL);
@@ -88,20 +77,21 @@ export function getTxAmountSign(_transaction: Transaction, credit: boolean): TxS
   return credit ? '+' : '-';
 }
 
+/** Green for money in, red for money out, in the shades that read as small text on white. */
 export function getTxAmountColor(transaction: Transaction, credit: boolean): string {
-  return getTxAmountSign(transaction, credit) === '+' ? colors.brand : colors.debit;
+  return getTxAmountSign(transaction, credit) === '+' ? colors.brandDark : colors.errorDark;
 }
 
 // --- Counterparts and descriptions -----------------------------------------------------------
 
-/** The sender's name, or the sender's phone when the name is empty or missing. */
+/** The sender's name, or the sender's phone (in pairs) when the name is empty or missing. */
 export function senderOf(transaction: Transaction): string {
-  return transaction.senderName || transaction.senderPhone || '';
+  return transaction.senderName || formatPhone(transaction.senderPhone ?? '');
 }
 
-/** The receiver's name, or the receiver's phone when the name is empty or missing. */
+/** The receiver's name, or the receiver's phone (in pairs) when the name is empty or missing. */
 export function receiverOf(transaction: Transaction): string {
-  return transaction.receiverName || transaction.receiverPhone || '';
+  return transaction.receiverName || formatPhone(transaction.receiverPhone ?? '');
 }
 
 /** The operator of a recharge: its description after "Recharge via ", else "Mobile Money". */
@@ -223,7 +213,7 @@ export function getTxDetailRows(
   } else if (transaction.txType === 'MOBILE_MONEY') {
     rows.push({
       caption: variant.mobileMoneyRecipientCaption,
-      value: transaction.receiverPhone,
+      value: formatPhone(transaction.receiverPhone),
     });
   } else if (isTransfer(transaction)) {
     rows.push(

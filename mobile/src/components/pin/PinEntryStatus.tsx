@@ -29,7 +29,7 @@ export function PinEntryStatus({
   return (
     <View style={[styles.box, style]}>
       <PinDots count={length} filled={filled} error={error} offset={offset} />
-      <Text preset="label" color={colors.error} center style={styles.text}>
+      <Text preset="label" color={colors.errorDark} center style={styles.text}>
         {notice ?? (error ? WRONG_PIN_TEXT : ' ')}
       </Text>
     </View>

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, MIN_TOUCH, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, MIN_TOUCH, spacing } from '../../theme';
 import type { IconName } from '../icons';
+import { Text } from '../Text';
 
 /** An optional key in the free place left of "0" (biometric sign-in, for example). */
 export type PinPadExtraKey = {
@@ -138,6 +139,6 @@ const styles = StyleSheet.create({
   plainKey: { backgroundColor: 'transparent' },
   keyPressed: { backgroundColor: colors.brandSoft },
   keyDisabled: { opacity: 0.5 },
-  digit: { fontSize: 28, fontWeight: '600', color: colors.text },
+  digit: { fontSize: 28, fontWeight: fontWeights.semibold, color: colors.text },
   extraLabel: { marginTop: spacing.xxs, fontSize: fontSizes.tiny },
 });

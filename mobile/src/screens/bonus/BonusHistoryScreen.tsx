@@ -10,6 +10,7 @@ import { bonusTiers, cardTitle, historyDate, splitCards, withScratched, wonMessa
 import { ScratchCard } from './ScratchCard';
 import { EmptyState } from '../../components/EmptyState';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
+import { ListRow } from '../../components/ListRow';
 import { LoadError } from '../../components/LoadError';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -92,13 +93,13 @@ export function BonusHistoryScreen() {
 
       <View style={styles.tiers}>
         {bonusTiers.map((tier, index) => (
-          <View key={tier.icon} style={[styles.tier, index > 0 && styles.tierLine]}>
-            <Text style={styles.tierIcon}>{tier.icon}</Text>
-            <View style={styles.tierRange}>
-              <Text preset="label">{tier.range}</Text>
-              <Text preset="caption">{`Gain : ${tier.bonus}`}</Text>
-            </View>
-          </View>
+          <ListRow
+            key={tier.icon}
+            leading={<Text style={styles.emoji}>{tier.icon}</Text>}
+            title={tier.range}
+            subtitle={`Gain : ${tier.bonus}`}
+            divider={index > 0}
+          />
         ))}
       </View>
 
@@ -129,19 +130,21 @@ export function BonusHistoryScreen() {
           </Text>
           <View style={styles.history}>
             {scratched.map((card, index) => (
-              <View key={String(card.id)} style={[styles.gain, index > 0 && styles.tierLine]}>
-                <Text style={styles.gainIcon}>🎁</Text>
-                <View style={styles.gainText}>
-                  <Text preset="label" numberOfLines={1}>
-                    {cardTitle(card)}
-                  </Text>
-                  <Text preset="caption">{historyDate(card)}</Text>
-                </View>
-                <View style={styles.gainAmount}>
-                  <Text style={styles.plus}>{`+${formatNumber(card.amount ?? 0)}`}</Text>
-                  <Text preset="caption">FCFA</Text>
-                </View>
-              </View>
+              <ListRow
+                key={String(card.id)}
+                leading={<Text style={styles.emoji}>🎁</Text>}
+                title={cardTitle(card)}
+                subtitle={historyDate(card)}
+                divider={index > 0}
+                right={
+                  <View style={styles.gainAmount}>
+                    <Text preset="strong" weight="heavy" color={colors.brandDark}>
+                      {`+${formatNumber(card.amount ?? 0)}`}
+                    </Text>
+                    <Text preset="caption">FCFA</Text>
+                  </View>
+                }
+              />
             ))}
           </View>
         </>
@@ -180,15 +183,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     marginTop: spacing.md,
   },
-  tier: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingVertical: spacing.ms,
-  },
-  tierLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  tierIcon: { fontSize: fontSizes.lead },
-  tierRange: { flex: 1 },
+  emoji: { fontSize: fontSizes.lead },
   section: { marginTop: spacing.lg, marginBottom: spacing.ms },
   history: {
     backgroundColor: colors.white,
@@ -197,14 +192,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     paddingHorizontal: spacing.md,
   },
-  gain: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.ms,
-    paddingVertical: spacing.ms,
-  },
-  gainIcon: { fontSize: fontSizes.lead },
-  gainText: { flex: 1, minWidth: 0 },
   gainAmount: { alignItems: 'flex-end' },
-  plus: { color: colors.brandDark, fontWeight: '800', fontSize: fontSizes.body },
 });

@@ -6,7 +6,6 @@ import {
   Easing,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -14,7 +13,8 @@ import {
 import type { BonusCard } from '@kandolumi/contract';
 
 import { cardTitle } from './cards';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Text } from '../../components/Text';
+import { colors, fontSizes, fontWeights, radii, savingsCard, spacing } from '../../theme';
 
 export const PULSE_STEP_MS = 100;
 export const SHIMMER_SWEEP_MS = 1500;
@@ -96,7 +96,11 @@ export function ScratchCard({ card, onScratch, isLoading }: ScratchCardProps) {
         />
         {isLoading ? (
           <View style={styles.loading}>
-            <ActivityIndicator size="large" color={colors.white} testID="scratch-card-spinner" />
+            <ActivityIndicator
+              size="large"
+              color={savingsCard.text}
+              testID="scratch-card-spinner"
+            />
           </View>
         ) : (
           <View style={styles.face}>
@@ -126,7 +130,7 @@ export function ScratchCard({ card, onScratch, isLoading }: ScratchCardProps) {
 const styles = StyleSheet.create({
   frame: { marginBottom: spacing.md },
   card: {
-    backgroundColor: colors.savings,
+    backgroundColor: savingsCard.background,
     borderRadius: radii.lg,
     minHeight: 190,
     overflow: 'hidden',
@@ -139,27 +143,27 @@ const styles = StyleSheet.create({
     left: '50%',
     marginLeft: -BAND_WIDTH / 2,
     width: BAND_WIDTH,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    backgroundColor: colors.onDarkLine,
   },
   face: { alignItems: 'center', paddingVertical: spacing.lg, paddingHorizontal: spacing.md },
   loading: { alignItems: 'center', justifyContent: 'center', minHeight: 190 },
   gift: { fontSize: 40 },
   kicker: {
-    color: colors.white,
+    color: savingsCard.text,
     fontSize: fontSizes.caption,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     letterSpacing: 1,
     marginTop: spacing.xs,
     textTransform: 'uppercase',
   },
   title: {
-    color: colors.white,
+    color: savingsCard.text,
     fontSize: fontSizes.subtitle,
-    fontWeight: '800',
+    fontWeight: fontWeights.heavy,
     marginTop: spacing.xs,
     textAlign: 'center',
   },
-  month: { color: colors.white, fontSize: fontSizes.caption, marginTop: 2, opacity: 0.9 },
+  month: { color: savingsCard.text, fontSize: fontSizes.caption, marginTop: 2 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -170,17 +174,22 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     marginTop: spacing.md,
   },
-  pillText: { color: colors.savings, fontWeight: '700', fontSize: fontSizes.body },
+  pillText: { color: colors.savingsDark, fontWeight: fontWeights.bold, fontSize: fontSizes.body },
   dots: { flexDirection: 'row', gap: 6, marginTop: spacing.md },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.white },
   badge: {
     position: 'absolute',
     top: spacing.sm,
     left: spacing.sm,
-    backgroundColor: colors.error,
+    backgroundColor: colors.errorDark,
     borderRadius: radii.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
   },
-  badgeText: { color: colors.white, fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
+  badgeText: {
+    color: colors.white,
+    fontSize: fontSizes.tiny,
+    fontWeight: fontWeights.heavy,
+    letterSpacing: 0.5,
+  },
 });

@@ -1,22 +1,20 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { UserProfile } from '@kandolumi/contract';
 
 import { MyCardTab } from './MyCardTab';
 import { ScannerTab } from './ScannerTab';
-import type { IconName } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { Text } from '../../components/Text';
+import { type SegmentedTab, SegmentedTabs } from '../../components/SegmentedTabs';
 import { userAPI } from '../../services/api';
 import { useDepotScanner } from '../../state/useDepotScanner';
-import { colors, radii, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 
 export type DepotTab = 'SCANNER' | 'MA_CARTE';
 
-const TABS: readonly { id: DepotTab; label: string; icon: IconName }[] = [
+const TABS: readonly SegmentedTab<DepotTab>[] = [
   { id: 'SCANNER', label: 'Scanner', icon: 'scan-outline' },
   { id: 'MA_CARTE', label: 'Ma Carte', icon: 'qr-code-outline' },
 ];
@@ -88,31 +86,10 @@ export function DepotScreen() {
           <ScreenHeader
             title="Dépôt / Retrait"
             color={colors.white}
-            backBackground="rgba(255,255,255,0.14)"
+            backBackground={colors.onDarkSoft}
           />
-          <View style={styles.tabs} role="tablist">
-            {TABS.map((tab) => {
-              const selected = depotTab === tab.id;
-              return (
-                <Pressable
-                  key={tab.id}
-                  role="tab"
-                  accessibilityLabel={tab.label}
-                  accessibilityState={{ selected }}
-                  onPress={() => selectTab(tab.id)}
-                  style={[styles.tab, selected && styles.tabSelected]}
-                >
-                  <Ionicons
-                    name={tab.icon}
-                    size={18}
-                    color={selected ? colors.text : colors.white}
-                  />
-                  <Text preset="label" color={selected ? colors.text : colors.white}>
-                    {tab.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
+          <View style={styles.tabs}>
+            <SegmentedTabs tabs={TABS} selected={depotTab} onSelect={selectTab} tone="dark" />
           </View>
         </View>
       }
@@ -137,23 +114,5 @@ export function DepotScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 0, paddingBottom: 0 },
-  tabs: {
-    flexDirection: 'row',
-    gap: spacing.xs,
-    marginHorizontal: spacing.md,
-    marginBottom: spacing.ms,
-    padding: spacing.xs,
-    borderRadius: radii.md,
-    backgroundColor: 'rgba(255,255,255,0.12)',
-  },
-  tab: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.s,
-    minHeight: 40,
-    borderRadius: radii.sm,
-  },
-  tabSelected: { backgroundColor: colors.white },
+  tabs: { marginHorizontal: spacing.md, marginBottom: spacing.ms },
 });

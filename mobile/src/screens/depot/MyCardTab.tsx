@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import type { UserProfile } from '@kandolumi/contract';
 
 import type { IconName } from '../../components/icons';
+import { ListRow } from '../../components/ListRow';
 import { LoadError } from '../../components/LoadError';
 import { QrCode } from '../../components/QrCode';
 import { Text } from '../../components/Text';
-import { colors, radii, spacing, tints } from '../../theme';
+import { brandCard, colors, radii, spacing, tints } from '../../theme';
 import { accountQrPayload } from '../../utils/accountQr';
-import { groupPhoneDigits } from '../../utils/phone';
+import { formatPhone } from '../../utils/phone';
 
 const QR_RATIO = 0.55;
 
@@ -49,8 +50,10 @@ export function MyCardTab({ profile, loading, error, onRetry }: MyCardTabProps) 
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.card}>
         <View style={styles.cardTop}>
-          <Text style={styles.brand}>KANDO LUMI</Text>
-          <Ionicons name="hardware-chip-outline" size={24} color="#F6D365" />
+          <Text weight="heavy" color={brandCard.text} style={styles.brand}>
+            KANDO LUMI
+          </Text>
+          <Ionicons name="hardware-chip-outline" size={24} color={colors.cardChip} />
         </View>
         <View style={styles.qr} testID="my-account-qr">
           {hasCode ? (
@@ -61,10 +64,18 @@ export function MyCardTab({ profile, loading, error, onRetry }: MyCardTabProps) 
             </View>
           )}
         </View>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text
+          size="heading"
+          weight="heavy"
+          color={brandCard.text}
+          style={styles.name}
+          numberOfLines={1}
+        >
           {`${profile.firstName} ${profile.lastName}`}
         </Text>
-        <Text style={styles.phone}>{groupPhoneDigits(profile.phone)}</Text>
+        <Text preset="strong" weight="semibold" color={brandCard.text} style={styles.phone}>
+          {formatPhone(profile.phone)}
+        </Text>
       </View>
 
       {error !== null && !loading ? (
@@ -73,15 +84,16 @@ export function MyCardTab({ profile, loading, error, onRetry }: MyCardTabProps) 
 
       <View style={styles.instructions}>
         {INSTRUCTIONS.map((row) => (
-          <View key={row.title} style={styles.row}>
-            <View style={styles.rowIcon}>
-              <Ionicons name={row.icon} size={20} color={tints.brand.text} />
-            </View>
-            <View style={styles.rowText}>
-              <Text preset="label">{row.title}</Text>
-              <Text preset="caption">{row.line}</Text>
-            </View>
-          </View>
+          <ListRow
+            key={row.title}
+            leading={
+              <View style={styles.rowIcon}>
+                <Ionicons name={row.icon} size={20} color={tints.brand.text} />
+              </View>
+            }
+            title={row.title}
+            subtitle={row.line}
+          />
         ))}
       </View>
 
@@ -100,22 +112,21 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     padding: spacing.ml,
     borderRadius: radii.xl,
-    backgroundColor: colors.brand,
+    backgroundColor: brandCard.background,
   },
   cardTop: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between' },
-  brand: { color: colors.white, fontWeight: '800', letterSpacing: 2.5 },
-  qr: { padding: spacing.ms, borderRadius: radii.lg, backgroundColor: colors.white },
+  brand: { letterSpacing: 2.5 },
+  // The code draws its own white quiet zone.
+  qr: { borderRadius: radii.lg, overflow: 'hidden', backgroundColor: colors.white },
   emptyQr: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  name: { marginTop: spacing.xs, color: colors.white, fontSize: 18, fontWeight: '800' },
-  phone: { color: colors.white, fontSize: 15, fontWeight: '600', letterSpacing: 1 },
+  name: { marginTop: spacing.xs },
+  phone: { letterSpacing: 1 },
   error: { paddingVertical: spacing.md },
   instructions: {
-    gap: spacing.md,
-    padding: spacing.md,
+    paddingHorizontal: spacing.md,
     borderRadius: radii.lg,
     backgroundColor: colors.white,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.ms },
   rowIcon: {
     width: 40,
     height: 40,
@@ -124,6 +135,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: tints.brand.background,
   },
-  rowText: { flex: 1, gap: 2 },
   note: { marginBottom: spacing.md },
 });

@@ -9,7 +9,6 @@ import { colors, radii, spacing } from '../../theme';
 const WINDOW_RATIO = 0.65;
 const CORNER = 28;
 const CORNER_WIDTH = 4;
-const VEIL = 'rgba(0,0,0,0.6)';
 
 type ScannerTabProps = {
   scanLocked: boolean;
@@ -38,7 +37,7 @@ export function ScannerTab({ scanLocked, onCode, onScanAgain }: ScannerTabProps)
         <Text preset="sectionTitle" color={colors.white} center>
           Caméra requise
         </Text>
-        <Text preset="caption" color="rgba(255,255,255,0.8)" center>
+        <Text preset="caption" color={colors.white} center>
           Kandolumi a besoin d&apos;accéder à votre caméra pour scanner les QR codes.
         </Text>
         <View style={styles.permissionButton}>
@@ -68,7 +67,7 @@ export function ScannerTab({ scanLocked, onCode, onScanAgain }: ScannerTabProps)
           <Text preset="label" color={colors.white} center>
             Pointez vers le QR code d&apos;un compte Kandolumi
           </Text>
-          <Text preset="caption" color="rgba(255,255,255,0.75)" center>
+          <Text preset="caption" color={colors.white} center>
             Le transfert sera initié automatiquement
           </Text>
           {scanLocked ? (
@@ -94,7 +93,7 @@ const styles = StyleSheet.create({
   permission: { gap: spacing.ms, paddingHorizontal: spacing.xl },
   permissionButton: { alignSelf: 'stretch', marginTop: spacing.md },
   camera: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
-  veil: { flex: 1, backgroundColor: VEIL },
+  veil: { flex: 1, backgroundColor: colors.veil },
   veilTop: { flex: 0.8 },
   middle: { flexDirection: 'row' },
   below: {

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { type HistoryFilter, resultLine } from './selection';
+import { Chip } from '../../components/Chip';
 import type { IconName } from '../../components/icons';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
-import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
+import { colors, fontSizes, type Hue, hues, radii, spacing } from '../../theme';
 import { formatF } from '../../utils/amount';
 
 const FILTERS: readonly { value: HistoryFilter; label: string; icon: IconName }[] = [
@@ -14,8 +15,6 @@ const FILTERS: readonly { value: HistoryFilter; label: string; icon: IconName }[
   { value: 'CREDIT', label: 'Reçus', icon: 'arrow-down' },
   { value: 'DEBIT', label: 'Envoyés', icon: 'arrow-up' },
 ];
-
-const COUNT_BLUE = '#4F6EF7';
 
 type HistoryListHeaderProps = {
   /** A failed refresh, said above the list it kept. */
@@ -44,21 +43,21 @@ export function HistoryListHeader({
       <View style={styles.summary}>
         <Figure
           icon="arrow-down"
-          color={colors.brand}
+          hue={hues.brand}
           caption="Total reçu"
           value={`+${formatF(totals.totalRecu)}`}
         />
         <View style={styles.divider} />
         <Figure
           icon="arrow-up"
-          color={colors.debit}
+          hue={hues.debit}
           caption="Total envoyé"
           value={`-${formatF(totals.totalEnvoye)}`}
         />
         <View style={styles.divider} />
         <Figure
           icon="receipt-outline"
-          color={COUNT_BLUE}
+          hue={hues.transfer}
           caption="Transactions"
           value={String(totals.count)}
         />
@@ -79,32 +78,16 @@ export function HistoryListHeader({
       />
 
       <View style={styles.filters}>
-        {FILTERS.map((option) => {
-          const active = option.value === filter;
-          return (
-            <Pressable
-              key={option.value}
-              role="button"
-              accessibilityLabel={option.label}
-              accessibilityState={{ selected: active }}
-              onPress={() => onFilter(option.value)}
-              style={[styles.filter, active && styles.filterActive]}
-            >
-              <Ionicons
-                name={option.icon}
-                size={15}
-                color={active ? colors.white : colors.textMuted}
-              />
-              <Text
-                preset="label"
-                color={active ? colors.white : colors.textMuted}
-                style={styles.filterText}
-              >
-                {option.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {FILTERS.map((option) => (
+          <Chip
+            key={option.value}
+            label={option.label}
+            icon={option.icon}
+            selected={option.value === filter}
+            onPress={() => onFilter(option.value)}
+            grow
+          />
+        ))}
       </View>
 
       {search !== '' ? (
@@ -118,22 +101,22 @@ export function HistoryListHeader({
 
 function Figure({
   icon,
-  color,
+  hue,
   caption,
   value,
 }: {
   icon: IconName;
-  color: string;
+  hue: Hue;
   caption: string;
   value: string;
 }) {
   return (
     <View style={styles.figure}>
-      <View style={[styles.figureIcon, { backgroundColor: `${color}1A` }]}>
-        <Ionicons name={icon} size={16} color={color} />
+      <View style={[styles.figureIcon, { backgroundColor: hue.background }]}>
+        <Ionicons name={icon} size={16} color={hue.color} />
       </View>
       <Text preset="caption">{caption}</Text>
-      <Text style={[styles.figureValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text preset="strong" weight="heavy" color={hue.text} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
     </View>
@@ -160,23 +143,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  figureValue: { fontSize: fontSizes.body, fontWeight: '800' },
   search: { marginTop: spacing.md, marginBottom: 0 },
   searchInput: { fontSize: fontSizes.body },
   filters: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.ms },
-  filter: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.s,
-    minHeight: MIN_TOUCH,
-    borderRadius: radii.round,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  filterActive: { backgroundColor: colors.brand, borderColor: colors.brand },
-  filterText: { fontSize: fontSizes.small },
   results: { marginTop: spacing.md },
 });

@@ -4,7 +4,6 @@ import { SectionList, StyleSheet, View } from 'react-native';
 import type { Transaction } from '@kandolumi/contract';
 
 import { HistoryListHeader } from './HistoryListHeader';
-import { HistoryRow } from './HistoryRow';
 import { type HistoryFilter, historyTotals, selectTransactions } from './selection';
 import { useHistoryData } from './useHistoryData';
 import { EmptyState } from '../../components/EmptyState';
@@ -14,7 +13,10 @@ import { LoadError } from '../../components/LoadError';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
+import { TransactionRow } from '../../components/TransactionRow';
 import { colors, spacing } from '../../theme';
+import { formatNumber } from '../../utils/amount';
+import { formatTime } from '../../utils/dates';
 import {
   type DayGroup,
   getBalanceBeforeAfter,
@@ -50,7 +52,15 @@ export function HistoryScreen() {
 
   const renderItem = useCallback(
     ({ item }: { item: Transaction }) => (
-      <HistoryRow transaction={item} credit={isCredit(item)} onSelect={openDetail} />
+      <TransactionRow
+        transaction={item}
+        credit={isCredit(item)}
+        label={getHistoryTxLabel(item, isCredit(item))}
+        detail={historyDetail(item)}
+        note={{ text: item.referenceId }}
+        onSelect={openDetail}
+        testID={`history-${item.id}`}
+      />
     ),
     [isCredit, openDetail],
   );
@@ -156,10 +166,16 @@ const NO_HISTORY: Transaction[] = [];
 
 const keyOf = (transaction: Transaction) => String(transaction.id);
 
+/** The time, and the fee when there was one. */
+function historyDetail(transaction: Transaction): string {
+  const fee = transaction.fee ?? 0;
+  return formatTime(transaction.createdAt) + (fee > 0 ? ` · Frais ${formatNumber(fee)} F` : '');
+}
+
 function renderDayHeader({ section }: { section: DayGroup<Transaction> }) {
   return (
     <View style={styles.day}>
-      <Text preset="caption" style={styles.dayLabel}>
+      <Text preset="caption" weight="bold">
         {section.title}
       </Text>
       <View style={styles.dayLine} />
@@ -178,6 +194,5 @@ const styles = StyleSheet.create({
     marginTop: spacing.ml,
     marginBottom: spacing.sm,
   },
-  dayLabel: { fontWeight: '700' },
   dayLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
 });

@@ -12,7 +12,7 @@ import { PinPad } from '../../components/pin/PinPad';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { APPROVAL_PIN_LENGTH, type ApprovalSheet } from '../../state/useApprovalSheet';
-import { colors, fontSizes, spacing, tints } from '../../theme';
+import { accents, colors, fontSizes, fontWeights, spacing, tints } from '../../theme';
 import type { PendingRequest } from '../../utils/pending';
 
 type ApprovalSheetViewProps<R extends PendingRequest> = {
@@ -76,7 +76,7 @@ export function ApprovalSheetView<R extends PendingRequest>({
           {sheet.busy ? (
             <ActivityIndicator color={colors.pending} accessibilityLabel="Envoi en cours" />
           ) : (
-            <Text preset="caption" color={colors.error} style={styles.error}>
+            <Text preset="caption" color={colors.errorDark} style={styles.error}>
               {sheet.pinNotice ?? (sheet.pinError ? texts.wrongPin : ' ')}
             </Text>
           )}
@@ -91,14 +91,14 @@ export function ApprovalSheetView<R extends PendingRequest>({
         extraKey={{
           icon: 'close',
           label: 'Annuler',
-          color: colors.error,
+          color: colors.errorDark,
           onPress: sheet.handleRefuse,
         }}
       />
 
       {short ? null : (
         <View style={styles.close}>
-          <PrimaryButton label="Fermer" onPress={sheet.close} color={colors.text} />
+          <PrimaryButton label="Fermer" onPress={sheet.close} accent={accents.neutral} />
         </View>
       )}
     </BottomSheet>
@@ -109,15 +109,15 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.ms },
   icon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1 },
-  title: { fontSize: fontSizes.lead, fontWeight: '800' },
+  title: { fontSize: fontSizes.lead, fontWeight: fontWeights.heavy },
   details: { marginTop: spacing.ms },
-  countdown: { fontSize: fontSizes.body, fontWeight: '700', color: tints.pending.text },
+  countdown: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: tints.pending.text },
   prompt: { marginTop: spacing.md },
   promptShort: { marginTop: spacing.sm },
   dots: { alignItems: 'center', marginTop: spacing.s },
-  titleShort: { fontSize: fontSizes.heading, fontWeight: '800' },
+  titleShort: { fontSize: fontSizes.heading, fontWeight: fontWeights.heavy },
   status: { height: 32, alignItems: 'center', justifyContent: 'center' },
   statusShort: { height: 24, alignItems: 'center', justifyContent: 'center' },
-  error: { fontWeight: '600' },
+  error: { fontWeight: fontWeights.semibold },
   close: { marginTop: spacing.ms },
 });

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cardPhone, MASKED_BALANCE } from './format';
+import { IconButton } from '../../components/IconButton';
 import { QrCode } from '../../components/QrCode';
-import { colors, fontSizes, hitSlopFor, radii, spacing } from '../../theme';
+import { Text } from '../../components/Text';
+import { brandCard, colors, radii, spacing } from '../../theme';
 import { formatNumber } from '../../utils/amount';
 
 type BalanceCardProps = {
@@ -22,6 +24,28 @@ type BalanceCardProps = {
 const QR_SIZE = 92;
 const UNKNOWN_BALANCE = '—';
 
+/** An eye that shows or hides a figure of the card, on a 44-point round of its own. */
+function EyeButton({
+  shown,
+  label,
+  onPress,
+}: {
+  shown: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton
+      icon={shown ? 'eye-outline' : 'eye-off-outline'}
+      label={label}
+      onPress={onPress}
+      size={20}
+      color={brandCard.text}
+      backgroundColor={colors.onDarkSoft}
+    />
+  );
+}
+
 export function BalanceCard({
   balance,
   phone,
@@ -36,47 +60,47 @@ export function BalanceCard({
     <View style={styles.card}>
       <View style={styles.glow} pointerEvents="none" />
       <View style={styles.left}>
-        <Text style={styles.face}>KANDO LUMI</Text>
-        <Text style={styles.caption}>Solde disponible</Text>
-        <View style={styles.balanceRow}>
-          <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit testID="balance">
+        <Text size="tiny" weight="heavy" color={brandCard.text} style={styles.face}>
+          KANDO LUMI
+        </Text>
+        <Text preset="caption" color={brandCard.text} style={styles.caption}>
+          Solde disponible
+        </Text>
+        <View style={styles.line}>
+          <Text
+            preset="amount"
+            size="amount"
+            color={brandCard.text}
+            style={styles.balance}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            testID="balance"
+          >
             {!balanceShown
               ? MASKED_BALANCE
               : balance === null
                 ? UNKNOWN_BALANCE
                 : formatNumber(balance)}
           </Text>
-          <Pressable
-            role="button"
-            accessibilityLabel={balanceShown ? 'Masquer le solde' : 'Afficher le solde'}
+          <EyeButton
+            shown={balanceShown}
+            label={balanceShown ? 'Masquer le solde' : 'Afficher le solde'}
             onPress={onToggleBalance}
-            hitSlop={hitSlopFor(20)}
-          >
-            <Ionicons
-              name={balanceShown ? 'eye-outline' : 'eye-off-outline'}
-              size={20}
-              color={colors.white}
-            />
-          </Pressable>
+          />
         </View>
-        <Text style={styles.currency}>FCFA</Text>
-        <View style={styles.phoneRow}>
-          <Ionicons name="call-outline" size={13} color="rgba(255,255,255,0.8)" />
-          <Text style={styles.phone} testID="card-phone">
+        <Text preset="caption" weight="bold" color={brandCard.text}>
+          FCFA
+        </Text>
+        <View style={[styles.line, styles.phoneLine]}>
+          <Ionicons name="call-outline" size={13} color={brandCard.text} />
+          <Text preset="label" color={brandCard.text} style={styles.phone} testID="card-phone">
             {cardPhone(phone, phoneShown)}
           </Text>
-          <Pressable
-            role="button"
-            accessibilityLabel={phoneShown ? 'Masquer le numéro' : 'Afficher le numéro'}
+          <EyeButton
+            shown={phoneShown}
+            label={phoneShown ? 'Masquer le numéro' : 'Afficher le numéro'}
             onPress={onTogglePhone}
-            hitSlop={hitSlopFor(15)}
-          >
-            <Ionicons
-              name={phoneShown ? 'eye-outline' : 'eye-off-outline'}
-              size={15}
-              color="rgba(255,255,255,0.9)"
-            />
-          </Pressable>
+          />
         </View>
       </View>
 
@@ -86,13 +110,20 @@ export function BalanceCard({
         onPress={onOpenCode}
         style={({ pressed }) => [styles.code, pressed && styles.codePressed]}
       >
-        <Ionicons name="hardware-chip-outline" size={20} color="#F6D365" style={styles.chip} />
+        <Ionicons
+          name="hardware-chip-outline"
+          size={20}
+          color={colors.cardChip}
+          style={styles.chip}
+        />
         <View style={styles.qr} testID="account-qr">
           <QrCode value={qrPayload} size={QR_SIZE} />
         </View>
         <View style={styles.scan}>
           <Ionicons name="scan-outline" size={12} color={colors.brandDark} />
-          <Text style={styles.scanText}>Scanner</Text>
+          <Text size="tiny" weight="bold" color={colors.brandDark}>
+            Scanner
+          </Text>
         </View>
       </Pressable>
     </View>
@@ -105,7 +136,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     padding: spacing.ml,
     borderRadius: radii.xl,
-    backgroundColor: colors.brand,
+    backgroundColor: brandCard.background,
     shadowColor: colors.brandDark,
     shadowOpacity: 0.35,
     shadowRadius: 16,
@@ -119,54 +150,33 @@ const styles = StyleSheet.create({
     width: 200,
     height: 200,
     borderRadius: 100,
-    backgroundColor: 'rgba(255,255,255,0.09)',
+    backgroundColor: colors.onDarkSoft,
   },
   left: { flex: 1, marginRight: spacing.md },
-  face: {
-    fontSize: fontSizes.tiny,
-    fontWeight: '800',
-    letterSpacing: 2.5,
-    color: 'rgba(255,255,255,0.85)',
-  },
-  caption: {
-    marginTop: spacing.md,
-    fontSize: fontSizes.small,
-    color: 'rgba(255,255,255,0.85)',
-  },
-  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: 2 },
-  balance: { flexShrink: 1, fontSize: 30, fontWeight: '800', color: colors.white },
-  currency: { fontSize: fontSizes.small, fontWeight: '700', color: 'rgba(255,255,255,0.9)' },
-  phoneRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.s,
-    marginTop: spacing.md,
-  },
-  phone: {
-    fontSize: fontSizes.label,
-    fontWeight: '600',
-    letterSpacing: 0.5,
-    color: colors.white,
-  },
+  face: { letterSpacing: 2.5 },
+  caption: { marginTop: spacing.md },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  balance: { flexShrink: 1 },
+  phoneLine: { gap: spacing.s, marginTop: spacing.xs },
+  phone: { flexShrink: 1, letterSpacing: 0.5 },
   code: {
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.s,
     padding: spacing.sm,
     borderRadius: radii.lg,
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: colors.onDarkSoft,
   },
-  codePressed: { backgroundColor: 'rgba(255,255,255,0.24)' },
+  codePressed: { backgroundColor: colors.onDarkPressed },
   chip: { alignSelf: 'flex-start' },
-  qr: { padding: 5, borderRadius: radii.sm, backgroundColor: colors.white },
+  qr: { borderRadius: radii.sm, overflow: 'hidden' },
   scan: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     paddingHorizontal: spacing.sm,
     paddingVertical: 3,
     borderRadius: radii.round,
     backgroundColor: colors.white,
   },
-  scanText: { fontSize: fontSizes.tiny, fontWeight: '700', color: colors.brandDark },
 });

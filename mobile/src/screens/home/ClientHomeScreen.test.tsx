@@ -89,7 +89,7 @@ describe('home screen', () => {
     expect(screen.getByText('Awa Koné')).toBeTruthy();
     expect(screen.getByText('KANDO LUMI')).toBeTruthy();
     expect(screen.getByTestId('balance')).toHaveTextContent(`25${NNBSP}000`);
-    expect(screen.getByTestId('card-phone')).toHaveTextContent('07 ••• ••• 01');
+    expect(screen.getByTestId('card-phone')).toHaveTextContent('07 •• •• •• 01');
     expect(screen.UNSAFE_getByType(QrCode).props.value).toBe(
       '{"type":"USER_ACCOUNT","phone":"0700000001","name":"Awa Koné"}',
     );
@@ -99,17 +99,17 @@ describe('home screen', () => {
     press('Afficher le solde');
     expect(screen.getByTestId('balance')).toHaveTextContent(`25${NNBSP}000`);
     press('Afficher le numéro');
-    expect(screen.getByTestId('card-phone')).toHaveTextContent('07 000 000 01');
+    expect(screen.getByTestId('card-phone')).toHaveTextContent('07 00 00 00 01');
     press('Masquer le numéro');
-    expect(screen.getByTestId('card-phone')).toHaveTextContent('07 ••• ••• 01');
+    expect(screen.getByTestId('card-phone')).toHaveTextContent('07 •• •• •• 01');
   });
 
   it('masks a missing phone and puts an empty phone in the code', async () => {
     server.profile = profile({ phone: '' });
     await openHome();
-    expect(screen.getByTestId('card-phone')).toHaveTextContent('•• ••• ••• ••');
+    expect(screen.getByTestId('card-phone')).toHaveTextContent('•• •• •• •• ••');
     press('Afficher le numéro');
-    expect(screen.getByTestId('card-phone')).toHaveTextContent('xx xxx xxx xx');
+    expect(screen.getByTestId('card-phone')).toHaveTextContent('xx xx xx xx xx');
     expect(JSON.parse(screen.UNSAFE_getByType(QrCode).props.value).phone).toBe('');
   });
 

@@ -1,5 +1,6 @@
-import { type StyleProp, Text, type TextStyle } from 'react-native';
+import { type StyleProp, type TextStyle } from 'react-native';
 
+import { Text } from '../../components/Text';
 import { useNow } from '../../state/useNow';
 import { getTimeLeft } from '../../utils/pending';
 

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { unreadBadge } from './format';
 import { IconButton } from '../../components/IconButton';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Text } from '../../components/Text';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 
 type HomeHeaderProps = {
   firstName: string;
@@ -61,7 +62,12 @@ const styles = StyleSheet.create({
   },
   greeting: { flex: 1, marginRight: spacing.md },
   hello: { fontSize: fontSizes.label, color: colors.textMuted },
-  name: { marginTop: 2, fontSize: fontSizes.title, fontWeight: '800', color: colors.text },
+  name: {
+    marginTop: 2,
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.heavy,
+    color: colors.text,
+  },
   actions: { flexDirection: 'row', gap: spacing.ms },
   badge: {
     position: 'absolute',
@@ -73,9 +79,9 @@ const styles = StyleSheet.create({
     borderRadius: radii.round,
     borderWidth: 2,
     borderColor: colors.background,
-    backgroundColor: colors.error,
+    backgroundColor: colors.errorDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 10, fontWeight: '800', color: colors.white },
+  badgeText: { fontSize: 10, fontWeight: fontWeights.heavy, color: colors.white },
 });

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing, tints } from '../../theme';
+import { Text } from '../../components/Text';
+import { colors, fontSizes, fontWeights, radii, spacing, tints } from '../../theme';
 
 /** Shown while the account's identity is not verified; leads to the document upload. */
 export function KycBanner({ onPress }: { onPress: () => void }) {
@@ -17,7 +18,7 @@ export function KycBanner({ onPress }: { onPress: () => void }) {
       <View style={styles.texts}>
         <Text style={styles.title}>Compte non vérifié</Text>
         <Text style={styles.line}>
-          Complétez votre KYC pour débloquer toutes les fonctionnalités
+          Vérifiez votre identité pour débloquer toutes les fonctionnalités
         </Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.pending} />
@@ -47,6 +48,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   texts: { flex: 1 },
-  title: { fontSize: fontSizes.body, fontWeight: '700', color: tints.pending.text },
+  title: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: tints.pending.text },
   line: { marginTop: 2, fontSize: fontSizes.caption, color: tints.pending.text },
 });

@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ApprovalSheetKind } from './approvalKinds';
 import { Countdown } from './Countdown';
+import { Badge } from '../../components/Badge';
 import type { IconName } from '../../components/icons';
 import { Text } from '../../components/Text';
-import { colors, fontSizes, radii, spacing, tints } from '../../theme';
+import { accents, colors, fontSizes, fontWeights, radii, spacing, tints } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { type PendingRequest, toAmount } from '../../utils/pending';
 
@@ -72,11 +73,7 @@ export function PendingSection<R extends PendingRequest>({
                 <Ionicons name="time-outline" size={13} color={tints.pending.text} />
                 <Countdown expiresAt={request.expiresAt} style={styles.timeLeft} />
               </View>
-              <View style={styles.tag}>
-                <Text preset="caption" color={colors.white} style={styles.tagText}>
-                  Valider
-                </Text>
-              </View>
+              <Badge label="Valider" tint={VALIDATE_TAG} />
             </View>
           </Pressable>
         );
@@ -84,6 +81,9 @@ export function PendingSection<R extends PendingRequest>({
     </View>
   );
 }
+
+/** The call to open a request's sheet: white on the deep orange. */
+const VALIDATE_TAG = { background: accents.pending.fill, text: accents.pending.ink };
 
 const styles = StyleSheet.create({
   section: { marginTop: spacing.lg },
@@ -101,9 +101,9 @@ const styles = StyleSheet.create({
     borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.pending,
+    backgroundColor: colors.pendingDark,
   },
-  countText: { fontWeight: '800' },
+  countText: { fontWeight: fontWeights.heavy },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -118,17 +118,10 @@ const styles = StyleSheet.create({
   cardPressed: { backgroundColor: tints.pending.background },
   icon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   amounts: { flex: 1 },
-  requester: { fontWeight: '600', color: colors.text },
-  amount: { fontSize: fontSizes.subtitle, fontWeight: '800', color: colors.text },
+  requester: { fontWeight: fontWeights.semibold, color: colors.text },
+  amount: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.heavy, color: colors.text },
   fee: { marginTop: spacing.xxs },
   right: { alignItems: 'flex-end', gap: spacing.s },
   timer: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  timeLeft: { fontSize: fontSizes.label, fontWeight: '700', color: tints.pending.text },
-  tag: {
-    paddingHorizontal: spacing.ms,
-    paddingVertical: spacing.xs,
-    borderRadius: radii.round,
-    backgroundColor: colors.pending,
-  },
-  tagText: { fontWeight: '700' },
+  timeLeft: { fontSize: fontSizes.label, fontWeight: fontWeights.bold, color: tints.pending.text },
 });

@@ -1,16 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { IconName } from '../../components/icons';
+import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, type Hue, hues, radii, spacing } from '../../theme';
 
 type QuickAction = {
   label: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
-  color: string;
-  background: string;
+  icon: IconName;
+  hue: Hue;
   onPress: () => void;
 };
 
@@ -25,43 +25,37 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Transfert',
     icon: 'swap-horizontal',
-    color: '#4F6EF7',
-    background: '#EEF2FF',
+    hue: hues.transfer,
     onPress: () => navigate.push('transfer'),
   },
   {
     label: 'Recharge',
     icon: 'add-circle-outline',
-    color: '#00A86B',
-    background: '#F0FDF4',
+    hue: hues.brand,
     onPress: () => navigate.push('recharge'),
   },
   {
     label: 'Dépôt/Retrait',
     icon: 'scan-outline',
-    color: '#0D9488',
-    background: '#F0FDFA',
+    hue: hues.agent,
     onPress: () => navigate.push('depot'),
   },
   {
     label: 'Mobile Money',
     icon: 'phone-portrait-outline',
-    color: '#A855F7',
-    background: '#FDF4FF',
+    hue: hues.mobileMoney,
     onPress: () => navigate.push('mobile-money'),
   },
   {
     label: 'Épargne',
     icon: 'wallet-outline',
-    color: '#F97316',
-    background: '#FFF7ED',
+    hue: hues.pending,
     onPress: () => navigate.push('epargne'),
   },
   {
     label: 'Trésor',
     icon: 'briefcase-outline',
-    color: '#E07B2A',
-    background: '#FFF7ED',
+    hue: hues.treasury,
     onPress: announceTreasury,
   },
 ];
@@ -72,7 +66,7 @@ export function QuickActions() {
   const rows = [QUICK_ACTIONS.slice(0, PER_ROW), QUICK_ACTIONS.slice(PER_ROW)];
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>Actions rapides</Text>
+      <Text preset="sectionTitle">Actions rapides</Text>
       <View style={styles.grid}>
         {rows.map((row, index) => (
           <View key={index} style={styles.row}>
@@ -84,10 +78,10 @@ export function QuickActions() {
                 onPress={action.onPress}
                 style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
               >
-                <View style={[styles.icon, { backgroundColor: action.background }]}>
-                  <Ionicons name={action.icon} size={24} color={action.color} />
+                <View style={[styles.icon, { backgroundColor: action.hue.background }]}>
+                  <Ionicons name={action.icon} size={24} color={action.hue.color} />
                 </View>
-                <Text style={styles.label} numberOfLines={1}>
+                <Text preset="small" weight="semibold" size="small" numberOfLines={1}>
                   {action.label}
                 </Text>
               </Pressable>
@@ -101,7 +95,6 @@ export function QuickActions() {
 
 const styles = StyleSheet.create({
   section: { marginTop: spacing.lg },
-  title: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
   grid: { marginTop: spacing.ms, gap: spacing.ms },
   row: { flexDirection: 'row', gap: spacing.ms },
   tile: {
@@ -111,7 +104,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.ms,
     borderRadius: radii.lg,
     backgroundColor: colors.white,
-    shadowColor: '#0F172A',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.04,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -125,5 +118,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: fontSizes.small, fontWeight: '600', color: colors.text },
 });

@@ -1,22 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
 
 import { LoadError } from '../../components/LoadError';
-import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
-import { formatF } from '../../utils/amount';
+import { Text } from '../../components/Text';
+import { TransactionRow } from '../../components/TransactionRow';
+import { colors, MIN_TOUCH, radii, spacing } from '../../theme';
 import { formatShortDate, formatTime } from '../../utils/dates';
-import {
-  getHomeTxLabel,
-  getTxAmountColor,
-  getTxAmountSign,
-  STATUS_COLORS,
-  statusText,
-  statusTone,
-} from '../../utils/transactions';
-import { TransactionIcon } from '../transactions/TransactionIcon';
+import { getHomeTxLabel, STATUS_COLORS, statusText, statusTone } from '../../utils/transactions';
 
 const RECENT_COUNT = 5;
 
@@ -45,9 +37,9 @@ export function RecentActivity({
   return (
     <View style={styles.section}>
       <View style={styles.heading}>
-        <Text style={styles.title}>Activités récentes</Text>
+        <Text preset="sectionTitle">Activités récentes</Text>
         <Pressable role="button" onPress={onSeeAll} style={styles.seeAll}>
-          <Text style={styles.link}>Voir tout</Text>
+          <Text preset="link">Voir tout</Text>
         </Pressable>
       </View>
       {transactions === null ? (
@@ -60,17 +52,27 @@ export function RecentActivity({
       ) : recent.length === 0 ? (
         <View style={styles.empty}>
           <Ionicons name="receipt-outline" size={34} color={colors.grey300} />
-          <Text style={styles.emptyText}>Aucune transaction récente</Text>
+          <Text preset="caption" size="label">
+            Aucune transaction récente
+          </Text>
         </View>
       ) : (
         <View style={styles.list}>
           {recent.map((transaction, index) => (
-            <HomeTransactionRow
+            <TransactionRow
               key={String(transaction.id)}
               transaction={transaction}
               credit={isCredit(transaction)}
-              last={index === recent.length - 1}
+              label={getHomeTxLabel(transaction, isCredit(transaction))}
+              detail={homeDetail(transaction)}
+              note={{
+                text: statusText(transaction.status),
+                color: STATUS_COLORS[statusTone(transaction.status)].text,
+              }}
+              variant="line"
+              divider={index < recent.length - 1}
               onSelect={onSelect}
+              testID={`recent-${transaction.id}`}
             />
           ))}
         </View>
@@ -79,77 +81,27 @@ export function RecentActivity({
   );
 }
 
-type RowProps = {
-  transaction: Transaction;
-  credit: boolean;
-  last: boolean;
-  onSelect: (transaction: Transaction) => void;
-};
-
-/** Redrawn only when its transaction, its direction or its place changes. */
-const HomeTransactionRow = memo(function HomeTransactionRow({
-  transaction,
-  credit,
-  last,
-  onSelect,
-}: RowProps) {
-  const tone = STATUS_COLORS[statusTone(transaction.status)];
+/** The date and time of a home line; nothing for an unreadable date. */
+function homeDetail(transaction: Transaction): string {
   const date = formatShortDate(transaction.createdAt);
-  return (
-    <Pressable
-      role="button"
-      onPress={() => onSelect(transaction)}
-      style={({ pressed }) => [styles.row, !last && styles.rowDivider, pressed && styles.pressed]}
-      testID={`recent-${transaction.id}`}
-    >
-      <TransactionIcon transaction={transaction} credit={credit} />
-      <View style={styles.middle}>
-        <Text style={styles.label} numberOfLines={2}>
-          {getHomeTxLabel(transaction, credit)}
-        </Text>
-        <Text style={styles.date}>{date && `${date} · ${formatTime(transaction.createdAt)}`}</Text>
-      </View>
-      <View style={styles.right}>
-        <Text style={[styles.amount, { color: getTxAmountColor(transaction, credit) }]}>
-          {`${getTxAmountSign(transaction, credit)}${formatF(transaction.amount)}`}
-        </Text>
-        <Text style={[styles.status, { color: tone.text }]}>{statusText(transaction.status)}</Text>
-      </View>
-    </Pressable>
-  );
-});
+  return date && `${date} · ${formatTime(transaction.createdAt)}`;
+}
 
 const styles = StyleSheet.create({
   section: { marginTop: spacing.lg },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
   seeAll: {
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
     justifyContent: 'center',
     paddingLeft: spacing.ms,
   },
-  link: { fontSize: fontSizes.label, fontWeight: '700', color: colors.brandDark },
   list: {
     marginTop: spacing.ms,
     paddingHorizontal: spacing.ms,
     borderRadius: radii.lg,
     backgroundColor: colors.white,
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.ms,
-    paddingVertical: spacing.ms,
-  },
-  rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  pressed: { opacity: 0.7 },
-  middle: { flex: 1 },
-  label: { fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
-  date: { marginTop: 3, fontSize: fontSizes.caption, color: colors.textMuted },
-  right: { alignItems: 'flex-end', gap: 3 },
-  amount: { fontSize: fontSizes.body, fontWeight: '800' },
-  status: { fontSize: fontSizes.tiny, fontWeight: '600' },
   empty: {
     alignItems: 'center',
     gap: spacing.sm,
@@ -158,6 +110,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     backgroundColor: colors.white,
   },
-  emptyText: { fontSize: fontSizes.label, color: colors.textMuted },
   failed: { marginTop: spacing.ms, borderRadius: radii.lg, backgroundColor: colors.white },
 });

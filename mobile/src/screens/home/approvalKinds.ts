@@ -69,8 +69,8 @@ export const WITHDRAWAL_APPROVAL: ApprovalSheetKind<PendingWithdrawal> = {
     const fee = toAmount(request.fee);
     return [
       { caption: 'Montant', value: formatFcfa(amount) },
-      { caption: 'Frais (1%)', value: formatFcfa(fee), color: colors.debit },
-      { caption: 'Total débité', value: formatFcfa(amount + fee), color: colors.debit },
+      { caption: 'Frais (1%)', value: formatFcfa(fee), color: colors.errorDark },
+      { caption: 'Total débité', value: formatFcfa(amount + fee), color: colors.errorDark },
     ];
   },
 };
@@ -82,28 +82,28 @@ export const BUSINESS_PAYMENT_APPROVAL: ApprovalSheetKind<PendingBusinessPayment
       idempotencyKey,
     ),
   approvedNotification: () => ({
-    title: 'Paiement valide',
-    body: 'Votre paiement a ete effectue avec succes.',
+    title: 'Paiement validé',
+    body: 'Votre paiement a été effectué avec succès.',
   }),
   approvedAlert: {
-    title: 'Paiement valide',
-    message: 'Votre paiement a ete effectue avec succes.',
+    title: 'Paiement validé',
+    message: 'Votre paiement a été effectué avec succès.',
   },
   refusal: {
     confirmTitle: 'Refuser le paiement ?',
-    confirmMessage: 'Etes-vous sur de vouloir refuser cette demande de paiement ?',
+    confirmMessage: 'Êtes-vous sûr de vouloir refuser cette demande de paiement ?',
     keepLabel: 'Non',
     confirmLabel: 'Oui, refuser',
-    doneTitle: 'Paiement refuse',
-    doneMessage: 'La demande de paiement a ete refusee.',
+    doneTitle: 'Paiement refusé',
+    doneMessage: 'La demande de paiement a été refusée.',
   },
   sheet: {
     icon: 'storefront',
     iconColor: colors.brandDark,
     iconBackground: colors.brandSoft,
     title: 'Valider le paiement',
-    intro: 'Un commercant souhaite recevoir un paiement de votre compte.',
-    wrongPin: 'PIN incorrect. Reessayez.',
+    intro: 'Un commerçant souhaite recevoir un paiement de votre compte.',
+    wrongPin: 'PIN incorrect. Réessayez.',
   },
   requester: (request) => named('Commerçant', request.merchant),
   details: (request) => [{ caption: 'Montant', value: formatFcfa(toAmount(request.amount)) }],

@@ -14,6 +14,7 @@ import {
   profile,
   serve,
 } from '../../testing/homeServer';
+import { colors } from '../../theme';
 
 jest.mock('../../services/api', () => require('../../testing/homeServer').homeApiModule());
 jest.mock('../../platform/vibration', () => ({ vibrate: jest.fn() }));
@@ -26,8 +27,8 @@ const stored = (jest.requireMock('../../platform/secureStore') as { __values: Ma
   .__values;
 
 const NNBSP = '\u202f';
-const ORANGE = '#F97316';
-const RED = '#E53E3E';
+const ORANGE = colors.pending;
+const RED = colors.error;
 
 type Kind = {
   name: string;
@@ -74,18 +75,18 @@ const BUSINESS_PAYMENT: Kind = {
   name: 'business payment',
   cardId: 'pending-p1',
   title: 'Valider le paiement',
-  intro: 'Un commercant souhaite recevoir un paiement de votre compte.',
-  wrongPin: 'PIN incorrect. Reessayez.',
+  intro: 'Un commerçant souhaite recevoir un paiement de votre compte.',
+  wrongPin: 'PIN incorrect. Réessayez.',
   approve: () => api.userAPI.approveBusinessPayment,
   idField: 'paymentId',
-  approvedNotification: ['Paiement valide', 'Votre paiement a ete effectue avec succes.'],
-  approvedAlert: ['Paiement valide', 'Votre paiement a ete effectue avec succes.'],
+  approvedNotification: ['Paiement validé', 'Votre paiement a été effectué avec succès.'],
+  approvedAlert: ['Paiement validé', 'Votre paiement a été effectué avec succès.'],
   refusal: {
     title: 'Refuser le paiement ?',
-    message: 'Etes-vous sur de vouloir refuser cette demande de paiement ?',
+    message: 'Êtes-vous sûr de vouloir refuser cette demande de paiement ?',
     confirm: 'Oui, refuser',
-    doneTitle: 'Paiement refuse',
-    doneMessage: 'La demande de paiement a ete refusee.',
+    doneTitle: 'Paiement refusé',
+    doneMessage: 'La demande de paiement a été refusée.',
   },
 };
 
@@ -202,7 +203,7 @@ describe.each([WITHDRAWAL, BUSINESS_PAYMENT])('the $name sheet', (kind) => {
     kind.approve().mockReturnValue(new Promise(() => {}));
     await openSheet(kind);
     await typePin('12');
-    expect(dotColours()).toEqual([ORANGE, ORANGE, '#FFFFFF', '#FFFFFF']);
+    expect(dotColours()).toEqual([ORANGE, ORANGE, colors.white, colors.white]);
     key('Effacer');
     expect(typed()).toBe(1);
     await typePin('234');

@@ -13,11 +13,11 @@ describe('home texts', () => {
   });
 
   it.each<[string, boolean, string]>([
-    ['0700000001', true, '07 000 000 01'],
-    ['0700000001', false, '07 ••• ••• 01'],
-    ['07 00-00.0001', true, '07 000 000 01'],
-    ['', true, 'xx xxx xxx xx'],
-    ['', false, '•• ••• ••• ••'],
+    ['0700000001', true, '07 00 00 00 01'],
+    ['0700000001', false, '07 •• •• •• 01'],
+    ['07 00-00.0001', true, '07 00 00 00 01'],
+    ['', true, 'xx xx xx xx xx'],
+    ['', false, '•• •• •• •• ••'],
   ])('the phone %j, shown %s, reads %j', (phone, shown, text) => {
     expect(cardPhone(phone, shown)).toBe(text);
   });

@@ -1,5 +1,5 @@
 // What the home screen writes for its counters and for the card's phone number.
-import { groupPhoneDigits, phoneDigits } from '../../utils/phone';
+import { formatPhone, phoneDigits } from '../../utils/phone';
 
 /** The bell's badge: none for 0, the count up to 9, then "9+". */
 export function unreadBadge(count: number): string | null {
@@ -7,12 +7,12 @@ export function unreadBadge(count: number): string | null {
   return count > 9 ? '9+' : String(count);
 }
 
-/** The card's phone line: the digits in groups of 2, 3, 3 and the rest, or masked. */
+/** The card's phone line: the digits in pairs, or masked but for the first and last pair. */
 export function cardPhone(phone: string, shown: boolean): string {
   const digits = phoneDigits(phone);
-  if (digits === '') return shown ? 'xx xxx xxx xx' : '•• ••• ••• ••';
-  if (!shown) return `${digits.slice(0, 2)} ••• ••• ${digits.slice(-2)}`;
-  return groupPhoneDigits(digits);
+  if (digits === '') return shown ? 'xx xx xx xx xx' : '•• •• •• •• ••';
+  if (!shown) return `${digits.slice(0, 2)} •• •• •• ${digits.slice(-2)}`;
+  return formatPhone(digits);
 }
 
 export const MASKED_BALANCE = '••••••';

@@ -76,3 +76,6 @@ export function submissionOf(form: KycForm): Submission | null {
 export function isVerified(kycStatus: string | null | undefined): boolean {
   return kycStatus === 'VERIFIED';
 }
+
+/** The ceiling of a verified account, as the screens write it. */
+export const VERIFIED_LIMIT = '10 000 000 FCFA';

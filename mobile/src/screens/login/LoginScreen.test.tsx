@@ -10,6 +10,7 @@ import { ApiError } from '../../services/request';
 import { isLocked, lock } from '../../state/lock';
 import { alertMock, lastAlert, pressAlertButton } from '../../testing/alerts';
 import { stubScreen } from '../../testing/routes';
+import { colors } from '../../theme';
 
 jest.mock('../../platform/biometrics', () => ({
   hasHardware: jest.fn(),
@@ -100,7 +101,7 @@ describe('PIN login screen', () => {
   ])('with %j is titled %j and shows the number in groups', async (params, title) => {
     await openLogin(params);
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('+225 07 000 000 01')).toBeTruthy();
+    expect(screen.getByText('+225 07 00 00 00 01')).toBeTruthy();
     expect(screen.getByLabelText('Code PIN : 0 chiffre sur 4')).toBeTruthy();
   });
 
@@ -109,7 +110,7 @@ describe('PIN login screen', () => {
     await openLogin();
     await typePin('12');
     expect(screen.getByLabelText('Code PIN : 2 chiffres sur 4')).toBeTruthy();
-    expect(dotColours()).toEqual(['#00A86B', '#00A86B', '#FFFFFF', '#FFFFFF']);
+    expect(dotColours()).toEqual([colors.brand, colors.brand, colors.white, colors.white]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
     expect(screen.getByLabelText('Code PIN : 1 chiffre sur 4')).toBeTruthy();
@@ -216,7 +217,7 @@ describe('PIN login screen', () => {
         await typePin('1234');
 
         expect(screen.getByText(text)).toBeTruthy();
-        expect(dotColours()).toEqual(['#E53E3E', '#E53E3E', '#E53E3E', '#E53E3E']);
+        expect(dotColours()).toEqual([colors.error, colors.error, colors.error, colors.error]);
         expect(vibrate).toHaveBeenCalledWith(400);
         expect(view.getPathname()).toBe('/login');
 

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Badge } from '../../components/Badge';
 import { IconButton } from '../../components/IconButton';
 import { useShortScreen } from '../../components/layout';
 import { Logo } from '../../components/Logo';
@@ -10,8 +11,8 @@ import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { biometricTexts, PIN_LENGTH, usePinLogin } from '../../state/usePinLogin';
-import { colors, fontSizes, MIN_TOUCH, radii, spacing } from '../../theme';
-import { formatPhoneBadge } from '../../utils/phone';
+import { colors, fontSizes, MIN_TOUCH, spacing, tints } from '../../theme';
+import { formatPhoneIntl } from '../../utils/phone';
 
 const toStartLogin = () => navigate.replace('start-login');
 
@@ -19,7 +20,7 @@ const toStartLogin = () => navigate.replace('start-login');
 export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: boolean }) {
   const login = usePinLogin({ phone, isLocked });
   const texts = biometricTexts(login.biometricKind);
-  const badge = formatPhoneBadge(phone);
+  const badge = formatPhoneIntl(phone);
 
   // On a short phone the logo, the gaps and the keys shrink, so the last row of the keypad
   // and "Changer de numéro" stay on screen without scrolling.
@@ -36,12 +37,7 @@ export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: bool
         {isLocked ? 'Déverrouiller' : 'Entrez votre PIN'}
       </Text>
       {badge ? (
-        <View style={styles.badge}>
-          <Ionicons name="call" size={14} color={colors.brandDark} />
-          <Text preset="label" color={colors.brandDark} style={styles.badgeText}>
-            {badge}
-          </Text>
-        </View>
+        <Badge label={badge} icon="call" tint={tints.brand} large style={styles.badge} />
       ) : null}
 
       <PinEntryStatus
@@ -97,17 +93,7 @@ const styles = StyleSheet.create({
   topBar: { alignSelf: 'stretch', paddingTop: spacing.sm },
   logo: { marginTop: 0, marginBottom: spacing.md },
   logoShort: { marginTop: -spacing.ms, marginBottom: spacing.xs },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.s,
-    marginTop: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.s,
-    borderRadius: radii.round,
-    backgroundColor: colors.brandSoft,
-  },
-  badgeText: { fontSize: fontSizes.body, fontWeight: '700' },
+  badge: { alignSelf: 'center', marginTop: spacing.sm },
   dots: { marginTop: spacing.xl, marginBottom: spacing.lg },
   dotsShort: { marginTop: spacing.md, marginBottom: spacing.xs },
   hint: {

@@ -1,19 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
-
 import type { MobileMoneyOperator } from '@kandolumi/contract';
 
-import {
-  MONEY_PIN_MAX_LENGTH,
-  quickAmountAvailable,
-  useMobileMoneyForm,
-  WALLET_NUMBER_MAX_LENGTH,
-} from './useMobileMoneyForm';
+import { MobileMoneyConfirmView } from './MobileMoneyConfirmView';
+import { MobileMoneyNumberView } from './MobileMoneyNumberView';
+import { OperatorBand, PhoneTile } from './parts';
+import { quickAmountAvailable, useMobileMoneyForm } from './useMobileMoneyForm';
 import { Banner } from '../../components/Banner';
 import { ChoiceCard } from '../../components/ChoiceCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { Text } from '../../components/Text';
-import { TextField } from '../../components/TextField';
+import { StepHeader } from '../../components/StepHeader';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
 import { transactionAPI } from '../../services/api';
@@ -21,12 +15,12 @@ import { useCinetpayMode } from '../../state/useCinetpayMode';
 import { useRequestKey } from '../../state/useRequestKey';
 import { useSubmission } from '../../state/useSubmission';
 import { useWalletProfile } from '../../state/useWalletProfile';
-import { colors, hitSlopFor, radii, spacing, tints } from '../../theme';
+import { colors, tints } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { OPERATOR_DISPLAYS, operatorDisplay } from '../../utils/operators';
+import { formatPhone } from '../../utils/phone';
 import { AmountStep } from '../money/AmountStep';
-import { ConfirmFooter, MoneyFlowScreen, StepTitle } from '../money/MoneyFlowScreen';
-import { cardStyle, SummaryCard } from '../money/parts';
+import { ConfirmFooter, MoneyFlowScreen } from '../money/MoneyFlowScreen';
 
 const STEP_LABELS = ['Opérateur', 'Numéro', 'Montant', 'Confirmation'];
 
@@ -122,7 +116,7 @@ export function MobileMoneyScreen() {
     >
       {steps.step === 'OPERATOR' ? (
         <>
-          <StepTitle
+          <StepHeader
             title="Choisissez l'opérateur"
             subtitle="Vers quel réseau Mobile Money souhaitez-vous envoyer ?"
           />
@@ -140,66 +134,29 @@ export function MobileMoneyScreen() {
         </>
       ) : null}
 
-      {steps.step === 'NUMBER' && display ? (
-        <>
-          <StepTitle
-            title="Numéro destinataire"
-            subtitle={`Saisissez le numéro ${display.label} du destinataire`}
-          />
-          <View style={[styles.badge, { backgroundColor: display.tint }]}>
-            <Ionicons name="phone-portrait-outline" size={18} color={display.color} />
-            <Text preset="label" color={display.color} style={styles.badgeLabel}>
-              {display.label}
-            </Text>
-            <Pressable
-              role="button"
-              accessibilityLabel="Changer d'opérateur"
-              onPress={form.handleChangeOperator}
-              hitSlop={hitSlopFor(20)}
-            >
-              <Text preset="label" color={display.color}>
-                Changer →
-              </Text>
-            </Pressable>
-          </View>
-          <TextField
-            accessibilityLabel="Numéro du destinataire"
-            value={number}
-            onChangeText={form.typeNumber}
-            placeholder="Ex: 0700000000"
-            keyboardType="phone-pad"
-            inputMode="tel"
-            maxLength={WALLET_NUMBER_MAX_LENGTH}
-            active={number !== ''}
-            onClear={() => form.typeNumber('')}
-            left={<Ionicons name="call-outline" size={18} color={colors.textMuted} />}
-          />
-          <Banner
-            icon="information-circle-outline"
-            text="Le destinataire n'a pas besoin d'avoir un compte Kandolumi"
-          />
-        </>
+      {steps.step === 'NUMBER' && operator ? (
+        <MobileMoneyNumberView
+          operator={operator}
+          number={number}
+          onType={form.typeNumber}
+          onChangeOperator={form.handleChangeOperator}
+        />
       ) : null}
 
-      {steps.step === 'AMOUNT' && display ? (
+      {steps.step === 'AMOUNT' && operator && display ? (
         <AmountStep
           title="Montant à envoyer"
           choice={choice}
           fieldLabel="Montant à envoyer"
           isAvailable={(value) => quickAmountAvailable(value, profile.balance, profile.verified)}
           header={
-            <View style={[styles.badge, { backgroundColor: display.tint }]}>
-              <Ionicons name="phone-portrait-outline" size={18} color={display.color} />
-              <Text preset="label" color={display.color}>
-                {`${display.label} · ${number}`}
-              </Text>
-            </View>
+            <OperatorBand operator={operator} label={`${display.label} · ${formatPhone(number)}`} />
           }
           preview={
             amount > 0
               ? [
                   { caption: 'Montant envoyé', value: formatFcfa(amount) },
-                  { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
+                  { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.errorDark },
                   { caption: 'Total débité Kandolumi', value: formatFcfa(total), strong: true },
                 ]
               : null
@@ -216,83 +173,21 @@ export function MobileMoneyScreen() {
         </AmountStep>
       ) : null}
 
-      {steps.step === 'CONFIRM' && operator && display ? (
-        <>
-          <StepTitle title="Confirmation" />
-          <View style={[styles.card, styles.receiver]}>
-            <PhoneTile operator={operator} />
-            <View style={styles.receiverTexts}>
-              <Text preset="caption">Destinataire</Text>
-              <Text preset="sectionTitle">{number}</Text>
-              <Text preset="label" color={display.color}>
-                {display.label}
-              </Text>
-            </View>
-          </View>
-          <SummaryCard
-            caption="Montant envoyé"
-            amount={amount}
-            rows={[
-              { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
-              { caption: 'Total débité Kandolumi', value: formatFcfa(total), strong: true },
-              {
-                caption: 'Solde après opération',
-                value: formatFcfa(form.balanceAfter),
-                color: colors.debit,
-              },
-            ]}
-          />
-          <TextField
-            label="Entrez votre code PIN pour confirmer"
-            value={form.pin}
-            onChangeText={form.typePin}
-            placeholder="• • • •"
-            keyboardType="number-pad"
-            inputMode="numeric"
-            secureTextEntry
-            maxLength={MONEY_PIN_MAX_LENGTH}
-            active={form.pin !== ''}
-            style={styles.pin}
-            left={<Ionicons name="lock-closed-outline" size={18} color={colors.textMuted} />}
-          />
-          {devBanner(
+      {steps.step === 'CONFIRM' && operator ? (
+        <MobileMoneyConfirmView
+          operator={operator}
+          number={number}
+          amount={amount}
+          fee={fee}
+          total={total}
+          balanceAfter={form.balanceAfter}
+          pin={form.pin}
+          onTypePin={form.typePin}
+          notice={devBanner(
             'Mode développement — Le solde Kandolumi sera débité. Intégration CinetPay prévue pour la production.',
           )}
-        </>
+        />
       ) : null}
     </MoneyFlowScreen>
   );
 }
-
-/** An operator drawn as a phone in its colour on its tint (the send shows no logo). */
-function PhoneTile({ operator }: { operator: MobileMoneyOperator }) {
-  const display = operatorDisplay(operator);
-  return (
-    <View style={[styles.tile, { backgroundColor: display.tint }]}>
-      <Ionicons name="phone-portrait" size={22} color={display.color} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.ms,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.md,
-  },
-  badgeLabel: { flex: 1 },
-  card: cardStyle,
-  receiver: { flexDirection: 'row', alignItems: 'center', gap: spacing.ms },
-  receiverTexts: { flex: 1, gap: spacing.xxs },
-  pin: { textAlign: 'center', letterSpacing: 6 },
-});

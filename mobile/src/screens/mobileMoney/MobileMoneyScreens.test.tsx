@@ -6,6 +6,8 @@ import { sendLocalNotification } from '../../services/notifications';
 import { forgetCinetpayMode } from '../../state/useCinetpayMode';
 import { lastAlert } from '../../testing/alerts';
 import { stubScreen } from '../../testing/routes';
+import { colors } from '../../theme';
+import { OPERATOR_COLORS } from '../../utils/operators';
 
 jest.mock('../../services/api', () => ({
   transactionAPI: { mobileMoney: jest.fn() },
@@ -122,27 +124,27 @@ describe('mobile-money receipt', () => {
       'SUCCESS',
       'Envoi réussi !',
       'Envoi Mobile Money réussi ✓',
-      `10${NNBSP}000 FCFA envoyés vers Wave (0700000009)`,
+      `10${NNBSP}000 FCFA envoyés vers Wave (07 00 00 00 09)`,
     ],
     [
       'PENDING',
       'Envoi en cours',
       'Envoi Mobile Money en cours',
-      `10${NNBSP}000 FCFA en cours d'envoi vers Wave (0700000009). Vous recevrez une notification dès qu'il sera effectué.`,
+      `10${NNBSP}000 FCFA en cours d'envoi vers Wave (07 00 00 00 09). Vous recevrez une notification dès qu'il sera effectué.`,
     ],
   ])('words a send whose status is %s', async (status, title, notificationTitle, body) => {
     await open(
       `/mobile-money-success?amount=10000&fee=100&totalDebit=10100&recipientNumber=0700000009&operator=wave&newBalance=9900&status=${status}`,
     );
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('Wave')).toHaveStyle({ color: '#0D9488' });
+    expect(screen.getByText('Wave')).toHaveStyle({ color: OPERATOR_COLORS.wave.text });
     expect(sendLocalNotification).toHaveBeenCalledWith(notificationTitle, body);
     expect(sendLocalNotification).toHaveBeenCalledTimes(1);
   });
 
   it('names an unknown operator by its id and shows a missing total as 0', async () => {
     await open('/mobile-money-success?amount=500&fee=5&operator=free&status=SUCCESS');
-    expect(screen.getByText('free')).toHaveStyle({ color: '#00A86B' });
+    expect(screen.getByText('free')).toHaveStyle({ color: colors.brandDark });
     expect(screen.getByText('Votre transfert vers free a été effectué avec succès')).toBeTruthy();
     expect(screen.getAllByText('0 FCFA').length).toBe(2); // total and new balance
   });

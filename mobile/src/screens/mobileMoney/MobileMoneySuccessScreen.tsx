@@ -3,9 +3,10 @@ import { Receipt } from '../../components/Receipt';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
 import { useAnnounceOnce } from '../../state/useAnnounceOnce';
-import { colors } from '../../theme';
+import { accents, colors } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { operatorDisplay } from '../../utils/operators';
+import { formatPhone } from '../../utils/phone';
 import { balanceRow, DotLabel, NetworkPill } from '../money/parts';
 
 /** The receipt of an accepted send, worded by its status, announced once. */
@@ -28,19 +29,19 @@ export function MobileMoneySuccessScreen({
       title={texts.title}
       subtitle={texts.subtitle}
       icon={texts.done ? 'checkmark' : 'time-outline'}
-      accentColor={texts.done ? colors.brand : colors.pending}
+      accent={texts.done ? accents.brand : accents.pending}
       amountCaption="Montant envoyé"
       amount={formatFcfa(amount)}
       rows={[
         {
           caption: 'Destinataire',
-          value: <DotLabel color={display.color} label={recipientNumber} />,
+          value: <DotLabel color={display.color} label={formatPhone(recipientNumber)} />,
         },
         {
           caption: 'Opérateur',
           value: <NetworkPill display={display} testID="operator-pill" />,
         },
-        { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
+        { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.errorDark },
         { caption: 'Total débité', value: formatFcfa(totalDebit), strong: true },
         balanceRow('Nouveau solde Kandolumi', newBalance),
       ]}

@@ -2,6 +2,7 @@
 // is made ("PENDING"), and a payout may still fail and be refunded: only a "SUCCESS" is told
 // as done.
 import { formatNumber } from '../../utils/amount';
+import { formatPhone } from '../../utils/phone';
 
 export type SendReceiptTexts = {
   title: string;
@@ -17,13 +18,14 @@ export function sendReceiptTexts(
   recipientNumber: string,
 ): SendReceiptTexts {
   const sent = `${formatNumber(amount)} FCFA`;
+  const number = formatPhone(recipientNumber);
   if (status === 'SUCCESS') {
     return {
       title: 'Envoi réussi !',
       subtitle: `Votre transfert vers ${label} a été effectué avec succès`,
       notification: {
         title: 'Envoi Mobile Money réussi ✓',
-        body: `${sent} envoyés vers ${label} (${recipientNumber})`,
+        body: `${sent} envoyés vers ${label} (${number})`,
       },
       done: true,
     };
@@ -33,7 +35,7 @@ export function sendReceiptTexts(
     subtitle: `Votre transfert vers ${label} est en cours. Vous recevrez une notification dès qu'il sera effectué`,
     notification: {
       title: 'Envoi Mobile Money en cours',
-      body: `${sent} en cours d'envoi vers ${label} (${recipientNumber}). Vous recevrez une notification dès qu'il sera effectué.`,
+      body: `${sent} en cours d'envoi vers ${label} (${number}). Vous recevrez une notification dès qu'il sera effectué.`,
     },
     done: false,
   };

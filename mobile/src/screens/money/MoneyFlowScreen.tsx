@@ -7,7 +7,7 @@ import { BalanceBar } from '../../components/BalanceBar';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { StepIndicator } from '../../components/StepIndicator';
+import { StepProgress } from '../../components/StepProgress';
 import { Text } from '../../components/Text';
 import type { WalletProfile } from '../../state/useWalletProfile';
 import { colors, spacing } from '../../theme';
@@ -45,7 +45,7 @@ export function MoneyFlowScreen({
       contentStyle={styles.content}
     >
       {top}
-      <StepIndicator labels={stepLabels} current={stepIndex} />
+      <StepProgress labels={stepLabels} current={stepIndex} />
       <BalanceBar label={balanceLabel} profile={profile} />
       {children}
     </Screen>
@@ -80,15 +80,6 @@ export function ConfirmFooter({ label, onPress, disabled, busy, note }: ConfirmF
 }
 
 /** A step's title, with a line under it when there is one. */
-export function StepTitle({ title, subtitle }: { title: string; subtitle?: string }) {
-  return (
-    <View>
-      <Text preset="sectionTitle">{title}</Text>
-      {subtitle ? <Text preset="caption">{subtitle}</Text> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { gap: spacing.md, paddingTop: spacing.xs },
   confirm: { gap: spacing.sm },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { type DetailRow, DetailRows } from '../../components/DetailRows';
 import { Text } from '../../components/Text';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import type { NetworkDisplay } from '../../utils/operators';
 
@@ -43,7 +43,7 @@ export function NetworkPill({
   return (
     <View style={[styles.pill, { backgroundColor: display.tint }]} testID={testID}>
       {dot ? <View style={[styles.dot, { backgroundColor: display.color }]} /> : null}
-      <Text preset="label" color={display.color}>
+      <Text preset="label" color={display.text}>
         {display.label}
       </Text>
     </View>
@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  balance: { fontSize: fontSizes.lead, fontWeight: '800' },
+  balance: { fontSize: fontSizes.lead, fontWeight: fontWeights.heavy },
 });

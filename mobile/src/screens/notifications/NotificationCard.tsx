@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { InboxNotification } from '@kandolumi/contract';
 
+import { Badge } from '../../components/Badge';
 import { Text } from '../../components/Text';
-import { colors, radii, spacing, tints } from '../../theme';
+import { colors, fontWeights, radii, spacing, tints } from '../../theme';
 import { formatNotificationDate, notificationKind } from '../../utils/inbox';
 
 /** One notification: its type's icon and badge, title and age, body; highlighted while unread. */
@@ -36,11 +37,7 @@ export const NotificationCard = memo(function NotificationCard({
         <Text preset="caption" color={colors.text}>
           {notification.body}
         </Text>
-        <View style={[styles.badge, { backgroundColor: kind.background }]}>
-          <Text preset="caption" color={kind.color} style={styles.badgeText}>
-            {kind.badge}
-          </Text>
-        </View>
+        <Badge label={kind.badge} tint={kind} style={styles.badge} />
       </View>
       {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
     </Pressable>
@@ -69,14 +66,8 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  title: { flex: 1, fontWeight: '700' },
-  badge: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xxs,
-    borderRadius: radii.round,
-  },
-  badgeText: { fontWeight: '700' },
+  title: { flex: 1, fontWeight: fontWeights.bold },
+  badge: { marginTop: spacing.xs },
   dot: {
     position: 'absolute',
     top: spacing.sm,

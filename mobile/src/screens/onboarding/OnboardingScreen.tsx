@@ -6,7 +6,6 @@ import {
   type ListRenderItem,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type ListViewToken,
@@ -17,10 +16,11 @@ import { aroundSlide, SlideItem } from './SlideItem';
 import { type Slide, SLIDES } from './slides';
 import { useShortScreen } from '../../components/layout';
 import { Logo } from '../../components/Logo';
+import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import * as secureStore from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../storageKeys';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, MIN_TOUCH, radii, spacing } from '../../theme';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
@@ -71,7 +71,7 @@ export function OnboardingScreen() {
       <View style={[styles.header, short && styles.headerShort]}>
         <Logo scale={short ? 0.45 : 0.6} style={styles.logo} />
         {isLast ? null : (
-          <Pressable role="button" onPress={handleSkip} hitSlop={6} style={styles.skip}>
+          <Pressable role="button" onPress={handleSkip} style={styles.skip}>
             <Text style={styles.skipText}>Passer</Text>
             <Ionicons name="chevron-forward" size={16} color={colors.textMuted} />
           </Pressable>
@@ -106,10 +106,7 @@ export function OnboardingScreen() {
             return (
               <Animated.View
                 key={slide.id}
-                style={[
-                  styles.dot,
-                  { width: dotWidth, opacity, backgroundColor: slide.accentColor },
-                ]}
+                style={[styles.dot, { width: dotWidth, opacity, backgroundColor: slide.hue.color }]}
               />
             );
           })}
@@ -120,12 +117,14 @@ export function OnboardingScreen() {
           onPress={handleNext}
           style={({ pressed }) => [
             styles.next,
-            { backgroundColor: current.accentColor },
+            { backgroundColor: current.accent.fill },
             pressed && styles.nextPressed,
           ]}
         >
-          <Text style={styles.nextText}>{isLast ? 'Commencer' : 'Suivant'}</Text>
-          <Ionicons name="arrow-forward" size={20} color={colors.white} />
+          <Text style={styles.nextText} color={current.accent.ink}>
+            {isLast ? 'Commencer' : 'Suivant'}
+          </Text>
+          <Ionicons name="arrow-forward" size={20} color={current.accent.ink} />
         </Pressable>
 
         <Text style={styles.step}>{`${currentIndex + 1} / ${SLIDES.length}`}</Text>
@@ -150,13 +149,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xxs,
-    minHeight: 36,
-    paddingVertical: spacing.sm,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.md,
     borderRadius: radii.round,
     backgroundColor: colors.grey100,
   },
-  skipText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.textMuted },
+  skipText: { fontSize: fontSizes.body, fontWeight: fontWeights.semibold, color: colors.textMuted },
   list: { flex: 1 },
   footer: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, alignItems: 'center' },
   dots: { flexDirection: 'row', gap: spacing.sm, height: 8, marginBottom: spacing.lg },
@@ -172,6 +170,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   nextPressed: { opacity: 0.85 },
-  nextText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '700' },
+  nextText: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold },
   step: { marginTop: spacing.md, fontSize: fontSizes.caption, color: colors.textMuted },
 });

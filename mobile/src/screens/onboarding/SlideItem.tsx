@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import type { Slide } from './slides';
 import { useShortScreen } from '../../components/layout';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Text } from '../../components/Text';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 
 type SlideItemProps = {
   slide: Slide;
@@ -47,14 +48,19 @@ export function SlideItem({ slide, index, width, scrollX }: SlideItemProps) {
           <View
             style={[
               styles.circleLarge,
-              { width: art, height: art, borderRadius: art / 2, backgroundColor: slide.iconBg },
+              {
+                width: art,
+                height: art,
+                borderRadius: art / 2,
+                backgroundColor: slide.hue.background,
+              },
             ]}
           />
-          <View style={[styles.circleSmall, { backgroundColor: slide.iconBg }]} />
+          <View style={[styles.circleSmall, { backgroundColor: slide.hue.background }]} />
           <View
             style={[
               styles.iconSquare,
-              { width: square, height: square, backgroundColor: slide.iconColor },
+              { width: square, height: square, backgroundColor: slide.hue.color },
             ]}
           >
             <Ionicons name={slide.icon} size={short ? 44 : 64} color={colors.white} />
@@ -64,14 +70,14 @@ export function SlideItem({ slide, index, width, scrollX }: SlideItemProps) {
           </View>
         </View>
 
-        <View style={[styles.tag, { backgroundColor: slide.tagBg }]}>
-          <Text style={[styles.tagText, { color: slide.tagColor }]}>{slide.tag}</Text>
+        <View style={[styles.tag, { backgroundColor: slide.hue.background }]}>
+          <Text style={[styles.tagText, { color: slide.hue.text }]}>{slide.tag}</Text>
         </View>
         <Text style={[styles.title, short && styles.titleShort]}>
           {`${slide.title[0]}\n${slide.title[1]}`}
         </Text>
         <Text style={[styles.subtitle, short && styles.subtitleShort]}>{slide.subtitle}</Text>
-        <View style={[styles.underline, { backgroundColor: slide.accentColor }]} />
+        <View style={[styles.underline, { backgroundColor: slide.hue.color }]} />
       </Animated.View>
     </View>
   );
@@ -102,7 +108,7 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
@@ -118,7 +124,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -131,11 +137,11 @@ const styles = StyleSheet.create({
     borderRadius: radii.round,
     marginBottom: spacing.md,
   },
-  tagText: { fontSize: fontSizes.caption, fontWeight: '800', letterSpacing: 1 },
+  tagText: { fontSize: fontSizes.caption, fontWeight: fontWeights.heavy, letterSpacing: 1 },
   title: {
     fontSize: fontSizes.headline,
     lineHeight: 36,
-    fontWeight: '800',
+    fontWeight: fontWeights.heavy,
     color: colors.text,
     textAlign: 'center',
   },

@@ -5,6 +5,7 @@ import { useRechargeForm } from './useRechargeForm';
 import { Banner } from '../../components/Banner';
 import { ChoiceCard } from '../../components/ChoiceCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { StepHeader } from '../../components/StepHeader';
 import { navigate } from '../../navigation/navigate';
 import { openLink } from '../../platform/links';
 import { cinetpayAPI } from '../../services/api';
@@ -16,7 +17,7 @@ import { colors, radii, tints } from '../../theme';
 import { formatFcfa, formatNumber } from '../../utils/amount';
 import { PAYMENT_METHOD_DISPLAYS, paymentMethodDisplay } from '../../utils/operators';
 import { AmountStep } from '../money/AmountStep';
-import { ConfirmFooter, MoneyFlowScreen, StepTitle } from '../money/MoneyFlowScreen';
+import { ConfirmFooter, MoneyFlowScreen } from '../money/MoneyFlowScreen';
 import { DotLabel, SummaryCard } from '../money/parts';
 
 const STEP_LABELS = ['Montant', 'Méthode', 'Confirmation'];
@@ -92,7 +93,7 @@ export function RechargeScreen() {
             form.amountReady
               ? [
                   { caption: 'Montant crédité sur Kandolumi', value: formatFcfa(amount) },
-                  { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.debit },
+                  { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.errorDark },
                   { caption: 'Total débité Mobile Money', value: formatFcfa(total), strong: true },
                 ]
               : null
@@ -117,7 +118,7 @@ export function RechargeScreen() {
 
       {steps.step === 'METHOD' ? (
         <>
-          <StepTitle
+          <StepHeader
             title="Méthode de paiement"
             subtitle="Choisissez votre opérateur Mobile Money"
           />
@@ -141,7 +142,7 @@ export function RechargeScreen() {
 
       {steps.step === 'CONFIRM' && method ? (
         <>
-          <StepTitle title="Récapitulatif" />
+          <StepHeader title="Récapitulatif" />
           <SummaryCard
             caption="Montant crédité sur Kandolumi"
             amount={amount}
@@ -158,7 +159,7 @@ export function RechargeScreen() {
               {
                 caption: 'Frais de service (1%)',
                 value: `+${formatFcfa(fee)}`,
-                color: colors.debit,
+                color: colors.errorDark,
               },
               { caption: 'Total débité Mobile Money', value: formatFcfa(total), strong: true },
               // A balance that could not be read is not shown as 0.

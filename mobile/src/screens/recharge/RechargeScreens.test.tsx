@@ -9,6 +9,8 @@ import { sendLocalNotification } from '../../services/notifications';
 import { forgetCinetpayMode } from '../../state/useCinetpayMode';
 import { alertMock, lastAlert } from '../../testing/alerts';
 import { stubScreen } from '../../testing/routes';
+import { colors } from '../../theme';
+import { PAYMENT_METHOD_COLORS } from '../../utils/operators';
 
 jest.mock('../../services/api', () => ({
   cinetpayAPI: { initiateRecharge: jest.fn(), checkStatus: jest.fn() },
@@ -183,13 +185,19 @@ describe('top-up wait and receipt', () => {
   });
 
   it.each<[string, string, string, string, string]>([
-    // query, pill label, its colour, total, new balance
-    ['method=WAVE_CI&amount=5000&fee=0&totalDebit=5000', 'Wave', '#1DC8FF', '5 000', '0'],
-    ['method=XX&amount=5000&fee=50', 'XX', '#00A86B', '5 050', '0'],
+    // query, pill label, its text colour, total, new balance
+    [
+      'method=WAVE_CI&amount=5000&fee=0&totalDebit=5000',
+      'Wave',
+      PAYMENT_METHOD_COLORS.WAVE_CI.text,
+      '5 000',
+      '0',
+    ],
+    ['method=XX&amount=5000&fee=50', 'XX', colors.brandDark, '5 050', '0'],
     [
       'method=OM_CI&amount=5000&fee=50&totalDebit=0&newBalance=9000',
       'Orange Money',
-      '#FF6600',
+      PAYMENT_METHOD_COLORS.OM_CI.text,
       '5 050',
       '9 000',
     ],

@@ -6,7 +6,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -15,12 +14,13 @@ import { Logo } from '../../components/Logo';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
 import * as secureStore from '../../platform/secureStore';
 import { userAPI } from '../../services/api';
 import { STORAGE_KEYS } from '../../storageKeys';
-import { colors, fontSizes, radii, spacing, tints } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing, tints } from '../../theme';
 
 /** How close to the end of the text counts as having read it all, in points. */
 export const END_MARGIN = 40;
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xl },
   logoBlock: { alignItems: 'center', marginBottom: spacing.lg },
   logo: { marginTop: spacing.sm, marginBottom: spacing.md },
-  appName: { fontSize: fontSizes.title, fontWeight: '800', color: colors.brand },
+  appName: { fontSize: fontSizes.title, fontWeight: fontWeights.heavy, color: colors.brandDark },
   updated: { marginTop: spacing.xs, fontSize: fontSizes.caption, color: colors.textMuted },
   banner: {
     flexDirection: 'row',
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   sectionTitle: {
     flex: 1,
     fontSize: fontSizes.input,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
   },
   paragraph: {
@@ -206,6 +206,6 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.caption,
     color: tints.pending.text,
     marginBottom: spacing.sm,
-    fontWeight: '600',
+    fontWeight: fontWeights.semibold,
   },
 });

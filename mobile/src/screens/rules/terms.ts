@@ -16,7 +16,7 @@ export const TERMS_SECTIONS: TermsSection[] = [
   {
     title: '3. Lutte contre le Blanchiment (LCB/FT)',
     paragraph:
-      "Conformément à la réglementation de la BCEAO, Kandolumi vérifie l'identité de ses clients (KYC). Le solde d'un compte dont l'identité n'a pas été vérifiée peut être plafonné.",
+      "Conformément à la réglementation de la BCEAO, Kandolumi vérifie l'identité de ses clients. Le solde d'un compte dont l'identité n'a pas été vérifiée peut être plafonné.",
   },
   {
     title: '4. Frais de Service',

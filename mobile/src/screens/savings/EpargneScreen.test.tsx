@@ -133,9 +133,9 @@ describe('vault creation', () => {
     press(`Continuer — 5${NNBSP}000 FCFA`);
 
     expect(screen.getByRole('button', { name: 'Continuer' })).toBeDisabled();
-    press(/^1 an/);
+    fireEvent.press(screen.getByRole('radio', { name: /^1 an/ }));
     press('Continuer');
-    expect(screen.getByText('Confirmation')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Confirmation' })).toBeTruthy();
 
     // Back to the list and in again: nothing was cleared.
     for (let view = 0; view < 4; view += 1) press('Retour');

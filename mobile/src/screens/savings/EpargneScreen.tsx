@@ -1,7 +1,7 @@
 // The savings screen: the vault list, the details sheet, the four creation views, and the
 // add-funds and early-release sheets. The server decides every rule; the screen shows what it
 // answers and reloads the balance and the list after each operation.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SavingsVault } from '@kandolumi/contract';
@@ -18,57 +18,34 @@ import {
 } from './creation';
 import { CreationViews } from './CreationViews';
 import { useSavingsData } from './useSavingsData';
+import { VaultDetailsSheet } from './VaultDetailsSheet';
 import { VaultList } from './VaultList';
-import { AddFundsSheet, VaultDetailsSheet, WithdrawSheet } from './VaultSheets';
+import { AddFundsSheet, WithdrawSheet } from './VaultMoneySheets';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
 import { showAlert } from '../../platform/alerts';
 import { savingsAPI } from '../../services/api';
-import { errorKind } from '../../services/request';
 import { useRequestKey } from '../../state/useRequestKey';
+import { useSubmission } from '../../state/useSubmission';
 import { colors } from '../../theme';
 import { amountFromField } from '../../utils/amount';
 
 const MIN_ADDED_AMOUNT = 100;
-
-function messageOf(error: unknown, fallback: string): string {
-  return (error instanceof Error && error.message) || fallback;
-}
 
 export function EpargneScreen() {
   const { vaults, walletBalance, loadingData, loadError, loadData } = useSavingsData();
   const [viewMode, setViewMode] = useState<ViewMode>('LIST');
   const [form, setForm] = useState<CreationForm>(EMPTY_FORM);
   const [isRefreshing, setIsRefreshing] = useState(false);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const [selectedVault, setSelectedVault] = useState<SavingsVault | null>(null);
   const [detailsSheetOpen, setDetailsSheetOpen] = useState(false);
   const [addFundsSheetOpen, setAddFundsSheetOpen] = useState(false);
   const [withdrawSheetOpen, setWithdrawSheetOpen] = useState(false);
   const [actionPin, setActionPin] = useState('');
   const [addAmount, setAddAmount] = useState('');
-  // Two presses within one render both see `isSubmitting` false: this holds the first.
-  const submitting = useRef(false);
+  const { sending: isSubmitting, submit } = useSubmission('La création a échoué.');
   const createKey = useRequestKey();
   const addKey = useRequestKey();
   const withdrawKey = useRequestKey();
-
-  /** Runs one operation at a time: a press while one runs does nothing. */
-  const submit = async (operation: () => Promise<void>) => {
-    if (submitting.current) return;
-    submitting.current = true;
-    setIsSubmitting(true);
-    try {
-      await operation();
-    } finally {
-      submitting.current = false;
-      setIsSubmitting(false);
-    }
-  };
-
-  const refuse = (error: unknown, fallback: string) => {
-    // A 401 already brought up the session-expired alert.
-    if (errorKind(error) !== 'session') showAlert('Erreur', messageOf(error, fallback));
-  };
 
   const handleRefresh = async () => {
     setIsRefreshing(true);
@@ -96,12 +73,7 @@ export function EpargneScreen() {
   const handleCreateSavings = () =>
     submit(async () => {
       const request = createRequest(form);
-      try {
-        await savingsAPI.create(request, createKey.keyFor(JSON.stringify({ ...request, pin: '' })));
-      } catch (error) {
-        refuse(error, 'La création a échoué.');
-        return;
-      }
+      await savingsAPI.create(request, createKey.keyFor(JSON.stringify({ ...request, pin: '' })));
       createKey.settle();
       await loadData();
       resetForm();
@@ -123,38 +95,28 @@ export function EpargneScreen() {
     if (!vault) return;
     return submit(async () => {
       const amount = amountFromField(addAmount);
-      try {
-        const key = addKey.keyFor(`${String(vault.id)}:${amount}`);
-        await savingsAPI.addFunds(vault.id, amount, actionPin, key);
-      } catch (error) {
-        refuse(error, 'Ajout impossible.');
-        return;
-      }
+      const key = addKey.keyFor(`${String(vault.id)}:${amount}`);
+      await savingsAPI.addFunds(vault.id, amount, actionPin, key);
       addKey.settle();
       await loadData();
       closeSheets();
       setActionPin('');
       setAddAmount('');
       showAlert('Succès', 'Fonds ajoutés au coffre.');
-    });
+    }, 'Ajout impossible.');
   };
 
   const handleWithdraw = () => {
     const vault = selectedVault;
     if (!vault) return;
     return submit(async () => {
-      try {
-        await savingsAPI.withdraw(vault.id, actionPin, withdrawKey.keyFor(String(vault.id)));
-      } catch (error) {
-        refuse(error, 'Retrait impossible.');
-        return;
-      }
+      await savingsAPI.withdraw(vault.id, actionPin, withdrawKey.keyFor(String(vault.id)));
       withdrawKey.settle();
       await loadData();
       closeSheets();
       setActionPin('');
       showAlert('Succès 💰', 'Les fonds ont été crédités sur votre compte.');
-    });
+    }, 'Retrait impossible.');
   };
 
   if (loadingData) return <FullScreenSpinner color={colors.savings} />;

@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { SavingsVault } from '@kandolumi/contract';
 
-import { Badge, ProgressBar } from './parts';
+import { ProgressBar } from './parts';
 import {
   daysLeft,
   formatDate,
@@ -14,6 +14,7 @@ import {
   statusView,
   summarize,
 } from './vaults';
+import { Badge } from '../../components/Badge';
 import { EmptyState } from '../../components/EmptyState';
 import { IconButton } from '../../components/IconButton';
 import { LoadError } from '../../components/LoadError';
@@ -21,7 +22,7 @@ import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SummaryCard } from '../../components/SummaryCard';
 import { Text } from '../../components/Text';
-import { colors, fontSizes, radii, spacing, tints } from '../../theme';
+import { accents, colors, fontSizes, MIN_TOUCH, radii, spacing, tints } from '../../theme';
 import { formatFcfa, formatNumber } from '../../utils/amount';
 
 type VaultListProps = {
@@ -57,8 +58,8 @@ export function VaultList({
               icon="add"
               label="Nouveau coffre"
               onPress={onCreate}
-              color={colors.white}
-              backgroundColor={colors.savings}
+              color={accents.savings.ink}
+              backgroundColor={accents.savings.fill}
             />
           }
         />
@@ -88,10 +89,11 @@ export function VaultList({
           accessibilityLabel="Nouveau"
           onPress={onCreate}
           style={styles.newButton}
-          hitSlop={8}
         >
           <Ionicons name="add-circle" size={18} color={tints.savings.text} />
-          <Text style={styles.newLabel}>Nouveau</Text>
+          <Text preset="small" size="small" weight="bold" color={tints.savings.text}>
+            Nouveau
+          </Text>
         </Pressable>
       </View>
 
@@ -135,7 +137,9 @@ function VaultCard({ vault, onPress }: { vault: SavingsVault; onPress: () => voi
       </View>
       <View style={styles.amountRow}>
         <View style={styles.amounts}>
-          <Text style={styles.amount}>{formatFcfa(shownAmount(vault))}</Text>
+          <Text preset="strong" size="heading" weight="heavy">
+            {formatFcfa(shownAmount(vault))}
+          </Text>
           <Text preset="caption">
             {active
               ? `/ ${formatFcfa(vault.targetAmount ?? 0)} objectif`
@@ -143,12 +147,18 @@ function VaultCard({ vault, onPress }: { vault: SavingsVault; onPress: () => voi
           </Text>
         </View>
         {active ? (
-          <Text style={styles.daysLeft}>{`${daysLeft(vault.targetDate)}j restants`}</Text>
+          <Text preset="small" size="small" weight="bold" color={tints.pending.text}>
+            {`${daysLeft(vault.targetDate)}j restants`}
+          </Text>
         ) : null}
       </View>
       <ProgressBar share={progressShare(vault)} active={active} />
       <Text preset="caption">{`${progressPercentOf(vault)}% de l'objectif atteint`}</Text>
-      {view.closedLine ? <Text style={styles.closedLine}>{view.closedLine}</Text> : null}
+      {view.closedLine ? (
+        <Text weight="semibold" color={colors.textMuted} style={styles.closedLine}>
+          {view.closedLine}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -168,9 +178,8 @@ const styles = StyleSheet.create({
     backgroundColor: tints.savings.background,
     borderRadius: radii.round,
     paddingHorizontal: spacing.ms,
-    paddingVertical: spacing.s,
+    minHeight: MIN_TOUCH,
   },
-  newLabel: { color: tints.savings.text, fontWeight: '700', fontSize: fontSizes.small },
   card: {
     backgroundColor: colors.white,
     borderRadius: radii.lg,
@@ -179,7 +188,8 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     marginBottom: spacing.ms,
   },
-  cardClosed: { opacity: 0.7, borderColor: colors.grey300 },
+  // A closed vault is told by its grey frame and badge; dimming it would make its text unreadable.
+  cardClosed: { borderColor: colors.grey300 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardPig: { fontSize: fontSizes.titleLarge },
   cardTitles: { flex: 1, minWidth: 0 },
@@ -191,7 +201,5 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   amounts: { flex: 1, minWidth: 0 },
-  amount: { fontSize: fontSizes.heading, fontWeight: '800', color: colors.text },
-  daysLeft: { color: tints.pending.text, fontWeight: '700', fontSize: fontSizes.small },
-  closedLine: { marginTop: spacing.xs, color: colors.textMuted, fontWeight: '600' },
+  closedLine: { marginTop: spacing.xs },
 });

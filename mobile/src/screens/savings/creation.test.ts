@@ -12,9 +12,10 @@ import {
   nextView,
   previousView,
   stepOf,
-  stepperStations,
+  STATION_LABELS,
   targetProblem,
 } from './creation';
+import { stepStates } from '../../components/StepProgress';
 
 const NNBSP = '\u202f';
 
@@ -33,13 +34,19 @@ describe('creation views', () => {
   });
 
   it('mark the stations before the step done, the step current and the rest to do', () => {
-    expect(stepperStations(3)).toEqual([
-      { label: 'Nom', number: 1, state: 'done' },
-      { label: 'Montant', number: 2, state: 'done' },
-      { label: 'Durée', number: 3, state: 'current' },
-      { label: 'Confirm', number: 4, state: 'todo' },
+    expect(STATION_LABELS).toEqual(['Nom', 'Montant', 'Durée', 'Confirmation']);
+    expect(stepStates(STATION_LABELS.length, stepOf('CREATE_DATE') - 1)).toEqual([
+      'done',
+      'done',
+      'current',
+      'todo',
     ]);
-    expect(stepperStations(1).map((s) => s.state)).toEqual(['current', 'todo', 'todo', 'todo']);
+    expect(stepStates(STATION_LABELS.length, stepOf('CREATE_NAME') - 1)).toEqual([
+      'current',
+      'todo',
+      'todo',
+      'todo',
+    ]);
   });
 });
 

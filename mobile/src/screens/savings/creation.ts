@@ -2,7 +2,6 @@
 // the views' order and back rules, what enables each "Continuer", and the request it ends with.
 import type { SavingsCreateRequest } from '@kandolumi/contract';
 
-import { type StepState, stepStates } from '../../components/StepProgress';
 import { amountFromField, formatFcfa, formatNumber } from '../../utils/amount';
 
 export type CreationView = 'CREATE_NAME' | 'CREATE_AMOUNT' | 'CREATE_DATE' | 'CREATE_CONFIRM';
@@ -68,19 +67,7 @@ export function stepOf(view: CreationView): 1 | 2 | 3 | 4 {
   return ORDER.indexOf(view) as 1 | 2 | 3 | 4;
 }
 
-export const STATION_LABELS = ['Nom', 'Montant', 'Durée', 'Confirm'] as const;
-
-/** The four stations of the progress row at `step` (1 to 4). */
-export function stepperStations(
-  step: number,
-): { label: string; number: number; state: StepState }[] {
-  const states = stepStates(STATION_LABELS.length, step - 1);
-  return STATION_LABELS.map((label, index) => ({
-    label,
-    number: index + 1,
-    state: states[index]!,
-  }));
-}
+export const STATION_LABELS = ['Nom', 'Montant', 'Durée', 'Confirmation'] as const;
 
 /** Now plus `days` calendar days, local time, written as that moment's UTC date YYYY-MM-DD. */
 export function dateFromDays(days: number, now: Date = new Date()): string {

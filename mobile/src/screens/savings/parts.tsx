@@ -1,11 +1,12 @@
-// Small pieces the savings views and sheets share: the PIN field, the progress bar, the badge.
+// Small pieces the savings views and sheets share: the PIN field, the progress bar, a sheet's head.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PIN_MAX_LENGTH } from './creation';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
-import { colors, fontSizes, radii, spacing, type Tint } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 
 type PinFieldProps = {
   value: string;
@@ -50,16 +51,31 @@ export function ProgressBar({ share, active }: { share: number; active: boolean 
   );
 }
 
-export function Badge({ label, tint }: { label: string; tint: Tint }) {
+/** The top of a vault sheet: a pig (or another icon), the title, and the lines under it. */
+export function SheetHead({
+  title,
+  icon,
+  children,
+}: {
+  title: string;
+  icon?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
-    <View style={[styles.badge, { backgroundColor: tint.background, borderColor: tint.border }]}>
-      <Text style={[styles.badgeText, { color: tint.text }]}>{label}</Text>
+    <View style={styles.head}>
+      {icon ?? <Text style={styles.pig}>🐷</Text>}
+      <Text preset="sectionTitle" center>
+        {title}
+      </Text>
+      {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pin: { fontSize: fontSizes.lead, letterSpacing: 6, fontWeight: '700' },
+  head: { alignItems: 'center', gap: spacing.xs, marginBottom: spacing.md },
+  pig: { fontSize: 36 },
+  pin: { fontSize: fontSizes.lead, letterSpacing: 6, fontWeight: fontWeights.bold },
   track: {
     height: 8,
     borderRadius: radii.round,
@@ -68,12 +84,4 @@ const styles = StyleSheet.create({
     marginVertical: spacing.sm,
   },
   fill: { height: '100%', borderRadius: radii.round },
-  badge: {
-    alignSelf: 'flex-start',
-    borderRadius: radii.round,
-    borderWidth: 1,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xxs,
-  },
-  badgeText: { fontSize: fontSizes.caption, fontWeight: '700' },
 });

@@ -93,7 +93,7 @@ describe('settings screen', () => {
     const view = await openSettings();
     expect(screen.getByText('AK')).toBeTruthy();
     expect(screen.getByText('Awa Koné')).toBeTruthy();
-    expect(screen.getByText('0700000001')).toBeTruthy();
+    expect(screen.getByText('07 00 00 00 01')).toBeTruthy();
     expect(screen.getByText(grouped(50_000))).toBeTruthy();
     expect(screen.getByText(`${grouped(200_000)} FCFA`)).toBeTruthy();
     expect(screen.getByText('Déposez pour gagner des cadeaux')).toBeTruthy();

@@ -1,14 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { IconName } from '../../components/icons';
+import { ListRow } from '../../components/ListRow';
 import { Text } from '../../components/Text';
-import { colors, radii, spacing, type Tint } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 
 export function SectionTitle({ children }: { children: string }) {
   return (
-    <Text preset="caption" style={styles.section} role="heading">
+    <Text preset="caption" weight="bold" style={styles.section} role="heading">
       {children}
     </Text>
   );
@@ -21,16 +22,6 @@ export function Card({ children }: { children: ReactNode }) {
 
 export function Separator() {
   return <View style={styles.separator} />;
-}
-
-export function Badge({ label, tint }: { label: string; tint: Tint }) {
-  return (
-    <View style={[styles.badge, { backgroundColor: tint.background, borderColor: tint.border }]}>
-      <Text preset="caption" color={tint.text} style={styles.badgeText}>
-        {label}
-      </Text>
-    </View>
-  );
 }
 
 export const Chevron = () => <Ionicons name="chevron-forward" size={18} color={colors.grey500} />;
@@ -46,19 +37,14 @@ type RowProps = {
 /** An entry of the page: an icon, a title over a line, and a badge or chevron on the right. */
 export function SettingsRow({ icon, title, subtitle, right = <Chevron />, onPress }: RowProps) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={title}
+    <ListRow
+      leading={<View style={styles.rowIcon}>{icon}</View>}
+      title={title}
+      subtitle={subtitle}
+      right={right}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={styles.rowIcon}>{icon}</View>
-      <View style={styles.rowText}>
-        <Text preset="label">{title}</Text>
-        {subtitle ? <Text preset="caption">{subtitle}</Text> : null}
-      </View>
-      {right}
-    </Pressable>
+      inset
+    />
   );
 }
 
@@ -70,7 +56,6 @@ const styles = StyleSheet.create({
   section: {
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
-    fontWeight: '700',
     letterSpacing: 0.8,
   },
   card: {
@@ -81,15 +66,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 64 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.ms,
-    paddingVertical: spacing.ms,
-    paddingHorizontal: spacing.md,
-    minHeight: 60,
-  },
-  pressed: { backgroundColor: colors.grey100 },
   rowIcon: {
     width: 36,
     height: 36,
@@ -98,12 +74,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, gap: spacing.xxs },
-  badge: {
-    borderWidth: 1,
-    borderRadius: radii.round,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xxs,
-  },
-  badgeText: { fontWeight: '700' },
 });

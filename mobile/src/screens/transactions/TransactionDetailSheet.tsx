@@ -3,13 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
 
-import { TransactionIcon } from './TransactionIcon';
+import { Badge } from '../../components/Badge';
 import { BottomSheet } from '../../components/BottomSheet';
 import { DetailRows } from '../../components/DetailRows';
 import { useShortScreen } from '../../components/layout';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { TransactionIcon } from '../../components/TransactionIcon';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import {
   type DetailSheetVariant,
@@ -82,13 +83,7 @@ function Details({
     ...getTxDetailRows(transaction, credit, variant).map((row) => ({ ...row, selectable: true })),
     {
       caption: 'Statut',
-      value: (
-        <View style={[styles.badge, { backgroundColor: tone.background }]}>
-          <Text preset="caption" color={tone.text} style={styles.badgeText}>
-            {statusText(transaction.status)}
-          </Text>
-        </View>
-      ),
+      value: <Badge label={statusText(transaction.status)} tint={tone} />,
     },
   ];
 
@@ -142,10 +137,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.grey100,
   },
-  labelText: { fontWeight: '400' },
+  labelText: { fontWeight: fontWeights.regular },
   card: { marginTop: spacing.md },
-  badge: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs, borderRadius: radii.round },
-  badgeText: { fontWeight: '700', fontSize: fontSizes.caption },
   track: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -158,6 +151,6 @@ const styles = StyleSheet.create({
   },
   trackSide: { gap: spacing.xxs },
   trackSideEnd: { alignItems: 'flex-end' },
-  trackValue: { fontSize: fontSizes.subtitle, fontWeight: '700', color: colors.text },
+  trackValue: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold, color: colors.text },
   close: { alignSelf: 'stretch', marginTop: spacing.lg },
 });

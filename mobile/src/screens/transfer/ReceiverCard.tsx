@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../components/Text';
-import { colors, radii, spacing, tints } from '../../theme';
+import { colors, fontWeights, radii, spacing, tints } from '../../theme';
+import { formatPhone } from '../../utils/phone';
 
 type ReceiverCardProps = {
   name: string;
@@ -29,7 +30,7 @@ export function ReceiverCard({ name, phone, right, testID }: ReceiverCardProps) 
           {name}
         </Text>
         <Text preset="caption" numberOfLines={1}>
-          {phone}
+          {formatPhone(phone)}
         </Text>
       </View>
       {right}
@@ -54,8 +55,8 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.brand,
+    backgroundColor: colors.brandFill,
   },
-  initial: { color: colors.white, fontSize: 20, fontWeight: '800' },
+  initial: { color: colors.white, fontSize: 20, fontWeight: fontWeights.heavy },
   lines: { flex: 1, minWidth: 0, gap: 2 },
 });

@@ -1,21 +1,23 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ReceiverCard } from './ReceiverCard';
 import { AmountField } from '../../components/AmountField';
+import { Badge } from '../../components/Badge';
 import { DetailRows } from '../../components/DetailRows';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { QuickAmounts } from '../../components/QuickAmounts';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
 import { showAlert } from '../../platform/alerts';
-import { colors, radii, spacing, tints } from '../../theme';
+import { QUICK_AMOUNTS } from '../../state/useAmountChoice';
+import { colors, spacing, tints } from '../../theme';
 import { amountFromField, formatFcfa, formatNumber, serviceFee } from '../../utils/amount';
 
 export const MIN_TRANSFER_AMOUNT = 100;
-const QUICK_AMOUNTS = [1_000, 2_000, 5_000, 10_000, 25_000, 50_000] as const;
 // Twelve digits stay exact as numbers and exceed any amount the server accepts.
 const MAX_AMOUNT_DIGITS = 12;
 
@@ -74,13 +76,7 @@ export function TransferAmountScreen({
       <ReceiverCard
         name={receiverName}
         phone={receiverPhone}
-        right={
-          <View style={styles.badge}>
-            <Text preset="caption" color={tints.success.text} style={styles.badgeText}>
-              Gratuit
-            </Text>
-          </View>
-        }
+        right={<Badge label="Gratuit" tint={tints.success} />}
       />
 
       <Text preset="label" style={styles.label}>
@@ -94,29 +90,12 @@ export function TransferAmountScreen({
         accessibilityLabel="Montant à envoyer"
       />
 
-      <View style={styles.chips}>
-        {QUICK_AMOUNTS.map((value) => {
-          const selected = digits === String(value);
-          return (
-            <Pressable
-              key={value}
-              role="button"
-              accessibilityLabel={formatNumber(value)}
-              accessibilityState={{ selected }}
-              onPress={() => setDigits(String(value))}
-              style={[styles.chip, selected && styles.chipSelected]}
-            >
-              <Text
-                preset="label"
-                color={selected ? colors.white : colors.text}
-                style={styles.chipText}
-              >
-                {formatNumber(value)}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <QuickAmounts
+        values={QUICK_AMOUNTS}
+        chosen={QUICK_AMOUNTS.find((value) => String(value) === digits) ?? null}
+        onChoose={(value) => setDigits(String(value))}
+        format={formatNumber}
+      />
 
       {amount > 0 ? (
         <DetailRows
@@ -127,7 +106,7 @@ export function TransferAmountScreen({
             {
               caption: 'Frais de service',
               value: fee === 0 ? 'Gratuit' : formatFcfa(fee),
-              color: fee === 0 ? tints.success.text : colors.debit,
+              color: fee === 0 ? tints.success.text : colors.errorDark,
             },
             { caption: 'Total débité', value: formatFcfa(total), strong: true },
           ]}
@@ -139,28 +118,6 @@ export function TransferAmountScreen({
 
 const styles = StyleSheet.create({
   label: { marginTop: spacing.lg, marginBottom: spacing.s },
-  badge: {
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xxs,
-    borderRadius: radii.round,
-    backgroundColor: tints.success.background,
-    borderWidth: 1,
-    borderColor: tints.success.border,
-  },
-  badgeText: { fontWeight: '700' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    flexGrow: 1,
-    flexBasis: '30%',
-    alignItems: 'center',
-    paddingVertical: spacing.ms,
-    borderRadius: radii.md,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  chipSelected: { borderColor: colors.brand, backgroundColor: colors.brand },
-  chipText: { fontWeight: '700' },
   preview: { marginTop: spacing.lg },
   footer: { gap: spacing.sm },
 });

@@ -59,7 +59,13 @@ export function TransferConfirmScreen({
           <Text preset="caption" center>
             Montant envoyé
           </Text>
-          <Text preset="amount" color={colors.brand} center adjustsFontSizeToFit numberOfLines={1}>
+          <Text
+            preset="amount"
+            color={colors.brandDark}
+            center
+            adjustsFontSizeToFit
+            numberOfLines={1}
+          >
             {formatFcfa(amount)}
           </Text>
         </View>

@@ -11,7 +11,7 @@ import { SecondaryButton } from '../../components/SecondaryButton';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { useRecipientLookup } from '../../state/useRecipientLookup';
-import { colors, radii, spacing, tints } from '../../theme';
+import { colors, fontWeights, radii, spacing, tints } from '../../theme';
 import { formatPhoneInput } from '../../utils/phone';
 
 /**
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     backgroundColor: tints.brand.background,
   },
   bannerText: { flex: 1 },
-  bold: { fontWeight: '700' },
+  bold: { fontWeight: fontWeights.bold },
   subtitle: { marginTop: spacing.xs, marginBottom: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.ms },
   failure: { gap: spacing.sm, marginBottom: spacing.ms },

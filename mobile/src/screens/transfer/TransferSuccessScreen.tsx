@@ -1,9 +1,7 @@
-import { useEffect, useRef } from 'react';
-
 import { Receipt } from '../../components/Receipt';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
-import { sendLocalNotification } from '../../services/notifications';
+import { useAnnounceOnce } from '../../state/useAnnounceOnce';
 import { colors } from '../../theme';
 import { formatFcfa, formatNumber } from '../../utils/amount';
 
@@ -14,18 +12,10 @@ export function TransferSuccessScreen({
   totalAmount,
 }: RouteParams<'transfer-success'>) {
   const total = totalAmount || amount;
-  const announced = useRef(false);
-
-  useEffect(() => {
-    if (announced.current) return;
-    announced.current = true;
-    void sendLocalNotification(
-      'Transfert effectué ✓',
-      `Vous avez envoyé ${formatNumber(amount)} FCFA à ${receiverName}`,
-    );
-    // Once per showing of the receipt, whatever redraws it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useAnnounceOnce(
+    'Transfert effectué ✓',
+    `Vous avez envoyé ${formatNumber(amount)} FCFA à ${receiverName}`,
+  );
 
   return (
     <Receipt

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
 
-import { getTxIcon, getTxIconBg, getTxIconColor } from '../../utils/transactions';
+import { getTxIcon, getTxIconBg, getTxIconColor } from '../utils/transactions';
 
 /** The transaction's icon on its tinted round background. */
 export function TransactionIcon({
