@@ -18,7 +18,7 @@ export function KycBanner({ onPress }: { onPress: () => void }) {
       <View style={styles.texts}>
         <Text style={styles.title}>Compte non vérifié</Text>
         <Text style={styles.line}>
-          Vérifiez votre identité pour débloquer toutes les fonctionnalités
+          Complétez votre vérification d&apos;identité pour débloquer toutes les fonctionnalités
         </Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.pending} />
