@@ -102,19 +102,21 @@ export default function RootLayout() {
         return false;
       }}
     >
-      <Stack screenOptions={screenOptions}>
-        {STACK_ROUTES.map(({ name, options }) => (
-          <Stack.Screen key={name} name={name} options={options} />
-        ))}
-      </Stack>
-      <AnnouncementBanner />
       <NetworkBanner />
-      {locked && !isSignInPath(pathname) ? <LockScreen onUnlock={unlock} /> : null}
-      {awaitingDecision ? (
-        <View style={StyleSheet.absoluteFill}>
-          <FullScreenSpinner />
-        </View>
-      ) : null}
+      <View style={styles.container}>
+        <Stack screenOptions={screenOptions}>
+          {STACK_ROUTES.map(({ name, options }) => (
+            <Stack.Screen key={name} name={name} options={options} />
+          ))}
+        </Stack>
+        <AnnouncementBanner />
+        {locked && !isSignInPath(pathname) ? <LockScreen onUnlock={unlock} /> : null}
+        {awaitingDecision ? (
+          <View style={StyleSheet.absoluteFill}>
+            <FullScreenSpinner />
+          </View>
+        ) : null}
+      </View>
       <AlertHost />
     </View>
   );

@@ -3,7 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from './Text';
-import { useNetworkBanner } from '../state/useNetworkBanner';
+import { BANNER_HIDDEN_OFFSET, useNetworkBanner } from '../state/useNetworkBanner';
 import { useNetworkStatus } from '../state/useNetworkStatus';
 import { accents, colors, fontSizes, fontWeights, spacing } from '../theme';
 
@@ -12,7 +12,11 @@ const LOOKS = {
   recovery: { color: accents.brand.fill, icon: 'wifi', text: 'Connexion rétablie ✓' },
 } as const;
 
-/** A strip across the top of every screen while the phone is offline, and when it comes back. */
+/**
+ * A strip across the top of every screen while the phone is offline, and when it comes back.
+ * It takes its own room above the screens (and above the lock screen) rather than lying over
+ * them, so it never covers a control; it fades in and out.
+ */
 export function NetworkBanner() {
   const { isOffline } = useNetworkStatus();
   const { mode, offset } = useNetworkBanner(isOffline);
@@ -26,7 +30,14 @@ export function NetworkBanner() {
       testID="network-banner"
       style={[
         styles.banner,
-        { top, backgroundColor: look.color, transform: [{ translateY: offset }] },
+        {
+          paddingTop: top + spacing.sm + 2,
+          backgroundColor: look.color,
+          opacity: offset.interpolate({
+            inputRange: [BANNER_HIDDEN_OFFSET, 0],
+            outputRange: [0, 1],
+          }),
+        },
       ]}
     >
       <Ionicons name={look.icon} size={18} color={colors.white} />
@@ -37,10 +48,6 @@ export function NetworkBanner() {
 
 const styles = StyleSheet.create({
   banner: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    zIndex: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

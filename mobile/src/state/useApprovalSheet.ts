@@ -5,6 +5,7 @@ import { showPinFailure } from './usePinLogin';
 import { showAlert } from '../platform/alerts';
 import { newIdempotencyKey } from '../platform/ids';
 import { sendLocalNotification } from '../services/notifications';
+import { isRefusal } from '../services/request';
 
 export const APPROVAL_PIN_LENGTH = 4;
 export const SUBMIT_DELAY_MS = 150;
@@ -41,8 +42,10 @@ export type ApprovalSheet<R> = {
   pin: string;
   busy: boolean;
   pinError: boolean;
-  /** The server's text in place of the wrong-PIN text while PINs are refused (too many wrong). */
+  /** The server's text in place of the wrong-PIN text: tries left, a block, an expiry, … */
   pinNotice: string | null;
+  /** The server said the request expired: the keypad takes no PIN any more. */
+  expired: boolean;
   shakeOffset: ReturnType<typeof usePinEntry>['shakeOffset'];
   open: (request: R) => void;
   /** "Fermer": closes and empties the PIN. */
@@ -68,6 +71,7 @@ export function useApprovalSheet<R>(
   const [visible, setVisible] = useState(false);
   const [selected, setSelected] = useState<R | null>(null);
   const [busy, setBusyState] = useState(false);
+  const [expired, setExpired] = useState(false);
   const selectedRef = useRef<R | null>(null);
   const busyRef = useRef(false);
   const keys = useRef({ approval: '', refusal: '' });
@@ -112,6 +116,7 @@ export function useApprovalSheet<R>(
         await current.answer(request, pin, true, keys.current.approval);
       } catch (error) {
         setBusy(false);
+        if (isRefusal(error, 'expired')) setExpired(true);
         showPinFailure({ showWrongPin, showNotice }, error);
         return;
       }
@@ -162,6 +167,7 @@ export function useApprovalSheet<R>(
       setSelected(request);
       keys.current = { approval: newIdempotencyKey(), refusal: newIdempotencyKey() };
       reset();
+      setExpired(false);
       setVisible(true);
     },
     [reset],
@@ -192,6 +198,7 @@ export function useApprovalSheet<R>(
     busy,
     pinError: entry.error,
     pinNotice: entry.notice,
+    expired,
     shakeOffset: entry.shakeOffset,
     open,
     close,

@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { CheckUserAnswer } from '@kandolumi/contract';
 
 import { LOOKUP_DELAY_MS, useRecipientLookup } from './useRecipientLookup';
+import { onNetworkChange, type NetworkState } from '../platform/network';
 import { authAPI } from '../services/api';
 import { ApiError } from '../services/request';
 
@@ -194,6 +195,24 @@ describe('useRecipientLookup', () => {
     await view.wait(LOOKUP_DELAY_MS);
     await pending[0]!.fail(error);
     expect(view.result.current).toMatchObject({ foundName: null, searching: false, ...expected });
+  });
+
+  it('looks a number up again when the phone comes back online, and clears the failure', async () => {
+    let report: (state: NetworkState) => void = () => {};
+    jest.mocked(onNetworkChange).mockImplementation((listener) => {
+      report = listener;
+      return () => {};
+    });
+    const view = lookup('0500000002');
+    await view.wait(LOOKUP_DELAY_MS);
+    act(() => report({ isConnected: false, isInternetReachable: false, type: 'none' }));
+    await pending[0]!.fail(new ApiError('Impossible de contacter le serveur.', 'offline'));
+    expect(view.result.current.failure).toBe('Impossible de contacter le serveur.');
+
+    act(() => report({ isConnected: true, isInternetReachable: true, type: 'wifi' }));
+    expect(pending).toHaveLength(2);
+    await pending[1]!.answer(YAO);
+    expect(view.result.current).toMatchObject({ foundName: 'Yao Kouassi', failure: null });
   });
 
   it('looks the same number up again on retry', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useNetworkStatus } from './useNetworkStatus';
 import { authAPI } from '../services/api';
 import { errorKind } from '../services/request';
 
@@ -89,6 +90,19 @@ export function useRecipientLookup(phone: string): RecipientLookup {
   const retry = useCallback(() => {
     if (current.current.length >= LOOKUP_MIN_LENGTH) void lookUp(current.current);
   }, [lookUp]);
+
+  // Back online: a lookup that failed for want of a network is made again, so its failure
+  // does not stay on the screen.
+  const { isOffline } = useNetworkStatus();
+  const failedBefore = useRef(false);
+  useEffect(() => {
+    failedBefore.current = answer?.result === 'failed';
+  });
+  const wasOffline = useRef(isOffline);
+  useEffect(() => {
+    if (wasOffline.current && !isOffline && failedBefore.current) retry();
+    wasOffline.current = isOffline;
+  }, [isOffline, retry]);
 
   const searching = running !== 0;
   const own = answer?.phone === phone ? answer : null;

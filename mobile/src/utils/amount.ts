@@ -36,6 +36,14 @@ export function formatFcfa(amount: number): string {
   return `${formatNumber(amount)} FCFA`;
 }
 
+/** In place of an amount that could not be read: never a 0 that was not read. */
+export const UNKNOWN_AMOUNT = '—';
+
+/** "12 500 FCFA", or the dash while the amount is not known. */
+export function formatKnownFcfa(amount: number | null | undefined): string {
+  return amount === null || amount === undefined ? UNKNOWN_AMOUNT : formatFcfa(amount);
+}
+
 /** "12 500 F": compact list lines and chips. */
 export function formatF(amount: number): string {
   return `${formatNumber(amount)} F`;

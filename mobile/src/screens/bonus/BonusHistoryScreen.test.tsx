@@ -113,5 +113,8 @@ describe('bonus screen', () => {
     expect(screen.getByText('Le serveur ne répond pas.')).toBeTruthy();
     expect(screen.queryByText('Aucune carte bonus')).toBeNull();
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    // Nothing read is shown as 0: the balance and the counts are dashes.
+    expect(screen.getByTestId('bonus-balance')).toHaveTextContent('—');
+    expect(screen.queryByText('0')).toBeNull();
   });
 });

@@ -22,20 +22,21 @@ import { bonusAPI, userAPI } from '../../services/api';
 import { errorKind } from '../../services/request';
 import { useScreenLoad } from '../../state/useScreenLoad';
 import { colors, fontSizes, radii, spacing, tints } from '../../theme';
-import { formatNumber } from '../../utils/amount';
+import { formatNumber, UNKNOWN_AMOUNT } from '../../utils/amount';
 
 export function BonusHistoryScreen() {
   // Null until a load succeeded: a failed load is shown as such, never as "no card".
   const [bonusCards, setBonusCards] = useState<BonusCard[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [displayedBonus, setDisplayedBonus] = useState(0);
+  // Null until read: a balance never read is shown as a dash, never as 0.
+  const [displayedBonus, setDisplayedBonus] = useState<number | null>(null);
   const [scratchingCardId, setScratchingCardId] = useState<BonusCard['id'] | null>(null);
 
   const load = useCallback(async () => {
     try {
       const [cards, profile] = await Promise.all([bonusAPI.getCards(), userAPI.getProfile()]);
       setBonusCards(cards);
-      setDisplayedBonus(profile.bonusBalance ?? 0);
+      setDisplayedBonus(profile.bonusBalance);
       setLoadError(null);
     } catch (error) {
       console.error('Erreur chargement bonus:', error);
@@ -49,7 +50,7 @@ export function BonusHistoryScreen() {
     try {
       const { amount } = await bonusAPI.scratchCard(id);
       setBonusCards((cards) => (cards ? withScratched(cards, id, amount) : cards));
-      setDisplayedBonus((bonus) => bonus + amount);
+      setDisplayedBonus((bonus) => (bonus === null ? bonus : bonus + amount));
       showAlert('🎉 Félicitations !', wonMessage(amount), [{ text: 'Super !' }]);
     } catch (error) {
       if (errorKind(error) !== 'session') {
@@ -67,17 +68,18 @@ export function BonusHistoryScreen() {
 
   const { toScratch, scratched } = splitCards(bonusCards ?? []);
   const total = (bonusCards ?? []).length;
+  const known = (count: number) => (bonusCards === null ? UNKNOWN_AMOUNT : String(count));
 
   return (
     <Screen background={colors.background} header={<ScreenHeader title="Bonus & Cadeaux" />}>
       <SummaryCard
         label="Solde Bonus"
-        amount={formatNumber(displayedBonus)}
+        amount={displayedBonus === null ? UNKNOWN_AMOUNT : formatNumber(displayedBonus)}
         amountTestID="bonus-balance"
         figures={[
-          { value: String(toScratch.length), label: 'À gratter' },
-          { value: String(scratched.length), label: 'Grattées' },
-          { value: String(total), label: 'Total' },
+          { value: known(toScratch.length), label: 'À gratter' },
+          { value: known(scratched.length), label: 'Grattées' },
+          { value: known(total), label: 'Total' },
         ]}
       />
 

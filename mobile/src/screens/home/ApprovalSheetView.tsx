@@ -87,7 +87,7 @@ export function ApprovalSheetView<R extends PendingRequest>({
         keySize={short ? 48 : 60}
         onDigit={sheet.handlePinKey}
         onDelete={sheet.handlePinDelete}
-        disabled={sheet.busy}
+        disabled={sheet.busy || sheet.expired}
         extraKey={{
           icon: 'close',
           label: 'Annuler',

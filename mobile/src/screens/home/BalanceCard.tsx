@@ -6,7 +6,7 @@ import { IconButton } from '../../components/IconButton';
 import { QrCode } from '../../components/QrCode';
 import { Text } from '../../components/Text';
 import { brandCard, colors, radii, spacing } from '../../theme';
-import { formatNumber } from '../../utils/amount';
+import { formatNumber, UNKNOWN_AMOUNT } from '../../utils/amount';
 
 type BalanceCardProps = {
   /** `null` until the profile was read: a failed first read shows no figure, not 0. */
@@ -22,7 +22,6 @@ type BalanceCardProps = {
 };
 
 const QR_SIZE = 92;
-const UNKNOWN_BALANCE = '—';
 
 /** An eye that shows or hides a figure of the card, on a 44-point round of its own. */
 function EyeButton({
@@ -79,7 +78,7 @@ export function BalanceCard({
             {!balanceShown
               ? MASKED_BALANCE
               : balance === null
-                ? UNKNOWN_BALANCE
+                ? UNKNOWN_AMOUNT
                 : formatNumber(balance)}
           </Text>
           <EyeButton

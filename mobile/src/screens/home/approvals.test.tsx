@@ -161,6 +161,22 @@ describe('the withdrawal sheet', () => {
     await advance(150);
     expect(api.userAPI.approveWithdrawal).toHaveBeenCalledTimes(1);
   });
+  it("takes the server's word on an expiry: its text, and a keypad that takes no more PIN", async () => {
+    server.withdrawals = [pendingRequest('w1', 5000)];
+    api.userAPI.approveWithdrawal.mockRejectedValueOnce(
+      new ApiError('Cette demande de retrait a expiré.', 'refused', 410, { code: 'expired' }),
+    );
+    const sheet = await openSheet(WITHDRAWAL);
+    await typePin('1234');
+    await advance(150);
+    expect(sheet.getByText('Cette demande de retrait a expiré.')).toBeTruthy();
+    expect(sheet.queryByText(WITHDRAWAL.wrongPin)).toBeNull();
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '5' })).toBeDisabled();
+    await typePin('5');
+    expect(typed()).toBe(0);
+    expect(api.userAPI.approveWithdrawal).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('who asks', () => {

@@ -167,14 +167,17 @@ describe('terms of use', () => {
 
     it.each([
       [
-        'a 401 text',
+        'a bare 401',
         () => acceptRules.mockRejectedValue(new ApiError('Erreur 401', 'session', 401)),
       ],
       [
-        'a 403 text',
-        () => acceptRules.mockRejectedValue(new ApiError('Erreur 403', 'refused', 403)),
+        "the server's sentence",
+        () =>
+          acceptRules.mockRejectedValue(
+            new ApiError('Votre session a expiré, reconnectez-vous.', 'session', 401),
+          ),
       ],
-    ])('a failure with %s ends the session: alert, then the phone check', async (_, fail) => {
+    ])('an ended session (%s) ends here too: alert, then the phone check', async (_, fail) => {
       fail();
       const view = await openRules({ showAccept: true });
       layOut(VISIBLE);
@@ -189,11 +192,13 @@ describe('terms of use', () => {
 
     it.each([
       [
-        'a server refusal without a status in its text',
+        'a refusal whose text names a status',
+        () => acceptRules.mockRejectedValue(new ApiError('Erreur 403', 'refused', 403)),
+      ],
+      [
+        "a captive portal's page",
         () =>
-          acceptRules.mockRejectedValue(
-            new ApiError('Votre session a expiré, reconnectez-vous.', 'session', 401),
-          ),
+          acceptRules.mockRejectedValue(new ApiError('Réponse inattendue du serveur.', 'bad-data')),
       ],
       [
         'no connection',

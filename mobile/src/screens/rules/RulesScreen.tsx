@@ -19,6 +19,7 @@ import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
 import * as secureStore from '../../platform/secureStore';
 import { userAPI } from '../../services/api';
+import { errorKind } from '../../services/request';
 import { STORAGE_KEYS } from '../../storageKeys';
 import { colors, fontSizes, fontWeights, radii, spacing, tints } from '../../theme';
 
@@ -65,8 +66,7 @@ export function RulesScreen({ showAccept }: { showAccept: boolean }) {
       await secureStore.setItem(STORAGE_KEYS.rulesAccepted, 'true');
       navigate.replace('home');
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      if (message.includes('401') || message.includes('403')) {
+      if (errorKind(error) === 'session') {
         showAlert('Session expirée', 'Veuillez vous reconnecter.');
         navigate.replace('start-login');
       } else {

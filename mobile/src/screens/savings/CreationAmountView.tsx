@@ -5,12 +5,12 @@ import { AmountField } from '../../components/AmountField';
 import { StepHeader } from '../../components/StepHeader';
 import { Text } from '../../components/Text';
 import { colors, spacing } from '../../theme';
-import { formatFcfa } from '../../utils/amount';
+import { formatKnownFcfa } from '../../utils/amount';
 
 type ViewProps = {
   form: CreationForm;
   onChange: (changes: Partial<CreationForm>) => void;
-  walletBalance: number;
+  walletBalance: number | null;
 };
 
 /** The first amount, taken from the balance, and the optional target. */
@@ -22,7 +22,7 @@ export function CreationAmountView({ form, onChange, walletBalance }: ViewProps)
       <Text preset="caption" center style={styles.balance}>
         Solde disponible :{' '}
         <Text preset="caption" weight="heavy" color={colors.brandDark}>
-          {formatFcfa(walletBalance)}
+          {formatKnownFcfa(walletBalance)}
         </Text>
       </Text>
       <AmountField

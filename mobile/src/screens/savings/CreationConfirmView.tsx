@@ -6,12 +6,12 @@ import { daysLeft, formatDate } from './vaults';
 import { DetailRows } from '../../components/DetailRows';
 import { Text } from '../../components/Text';
 import { colors, radii, spacing, tints } from '../../theme';
-import { amountFromField, formatFcfa } from '../../utils/amount';
+import { amountFromField, formatFcfa, formatKnownFcfa } from '../../utils/amount';
 
 type ViewProps = {
   form: CreationForm;
   onChange: (changes: Partial<CreationForm>) => void;
-  walletBalance: number;
+  walletBalance: number | null;
 };
 
 /** The summary of the vault to be created, and the PIN that confirms it. */
@@ -39,7 +39,7 @@ export function CreationConfirmView({ form, onChange, walletBalance }: ViewProps
             { caption: 'Durée', value: `${daysLeft(form.formDate)} jours` },
             {
               caption: 'Solde après',
-              value: formatFcfa(walletBalance - amount),
+              value: formatKnownFcfa(walletBalance === null ? null : walletBalance - amount),
               color: colors.errorDark,
             },
           ]}

@@ -25,7 +25,7 @@ type CreationViewsProps = {
   view: CreationView;
   form: CreationForm;
   onChange: (changes: Partial<CreationForm>) => void;
-  walletBalance: number;
+  walletBalance: number | null;
   isSubmitting: boolean;
   onBack: () => void;
   onContinue: () => void;

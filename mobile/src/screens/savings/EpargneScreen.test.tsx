@@ -56,7 +56,7 @@ beforeEach(() => {
 });
 
 describe('savings list', () => {
-  it('says a failed first load and offers to try again', async () => {
+  it('says a failed first load with dashes, not zeros, and offers to try again', async () => {
     api.userAPI.getProfile.mockResolvedValue({ balance: 5_000 });
     api.savingsAPI.getAll.mockRejectedValueOnce(
       new ApiError('Impossible de contacter le serveur.', 'offline'),
@@ -64,8 +64,9 @@ describe('savings list', () => {
     await renderRouter({ epargne: EpargneRoute }, { initialUrl: '/epargne' });
     expect(await screen.findByText('Impossible de contacter le serveur.')).toBeTruthy();
     expect(screen.queryByText('Aucun coffre créé')).toBeNull();
-    // Neither value is applied when one of the two requests failed.
-    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0');
+    // Neither value is applied when one of the two requests failed, and none is shown as 0.
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('—');
+    expect(screen.queryByText('0')).toBeNull();
 
     api.savingsAPI.getAll.mockResolvedValue([]);
     press('Réessayer');

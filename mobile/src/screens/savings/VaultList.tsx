@@ -23,11 +23,11 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { SummaryCard } from '../../components/SummaryCard';
 import { Text } from '../../components/Text';
 import { accents, colors, fontSizes, MIN_TOUCH, radii, spacing, tints } from '../../theme';
-import { formatFcfa, formatNumber } from '../../utils/amount';
+import { formatFcfa, formatNumber, UNKNOWN_AMOUNT } from '../../utils/amount';
 
 type VaultListProps = {
   vaults: SavingsVault[] | null;
-  walletBalance: number;
+  walletBalance: number | null;
   loadError: string | null;
   isRefreshing: boolean;
   onRefresh: () => void;
@@ -74,11 +74,18 @@ export function VaultList({
     >
       <SummaryCard
         label="Total épargné"
-        amount={formatNumber(totalSaved)}
+        amount={vaults === null ? UNKNOWN_AMOUNT : formatNumber(totalSaved)}
         figures={[
-          { value: String(activeCount), label: 'Coffres actifs' },
-          { value: String(closedCount), label: 'Clôturés' },
-          { value: formatNumber(walletBalance), label: 'Solde dispo', testID: 'wallet-balance' },
+          {
+            value: vaults === null ? UNKNOWN_AMOUNT : String(activeCount),
+            label: 'Coffres actifs',
+          },
+          { value: vaults === null ? UNKNOWN_AMOUNT : String(closedCount), label: 'Clôturés' },
+          {
+            value: walletBalance === null ? UNKNOWN_AMOUNT : formatNumber(walletBalance),
+            label: 'Solde dispo',
+            testID: 'wallet-balance',
+          },
         ]}
       />
 

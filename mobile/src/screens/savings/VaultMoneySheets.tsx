@@ -14,7 +14,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { Text } from '../../components/Text';
 import { type Accent, accents, colors, spacing, tints } from '../../theme';
-import { formatFcfa, formatNumber } from '../../utils/amount';
+import { formatKnownFcfa, formatNumber } from '../../utils/amount';
 
 /** What both sheets take from the savings screen: the shared PIN and the one request. */
 type PinSheetProps = {
@@ -67,7 +67,7 @@ function PinSheet({
 }
 
 type AddFundsSheetProps = PinSheetProps & {
-  walletBalance: number;
+  walletBalance: number | null;
   addAmount: string;
   onChangeAmount: (digits: string) => void;
 };
@@ -88,7 +88,7 @@ export function AddFundsSheet({
     >
       <SheetHead title="Ajouter des fonds">
         <Text preset="caption" center>
-          {`Solde disponible : ${formatFcfa(walletBalance)}`}
+          {`Solde disponible : ${formatKnownFcfa(walletBalance)}`}
         </Text>
       </SheetHead>
       <AmountField

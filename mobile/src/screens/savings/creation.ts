@@ -108,9 +108,10 @@ export type Refusal = { title: string; message: string };
 /** Why the amount view's "Continuer" keeps the view, as an alert; null to go on. */
 export function amountStepRefusal(
   form: Pick<CreationForm, 'formAmount' | 'formTarget'>,
-  walletBalance: number,
+  walletBalance: number | null,
 ): Refusal | null {
-  if (amountFromField(form.formAmount) > walletBalance) {
+  // A balance never read refuses nothing: the server decides.
+  if (walletBalance !== null && amountFromField(form.formAmount) > walletBalance) {
     return {
       title: 'Solde insuffisant',
       message: `Votre solde est de ${formatFcfa(walletBalance)}`,

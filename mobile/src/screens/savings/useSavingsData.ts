@@ -8,7 +8,8 @@ import { useScreenLoad } from '../../state/useScreenLoad';
 export type SavingsData = {
   /** The last list received; null until one arrived. */
   vaults: SavingsVault[] | null;
-  walletBalance: number;
+  /** The wallet's balance; null until a load succeeded. */
+  walletBalance: number | null;
   loadingData: boolean;
   /** Why the last load failed (French), or null. */
   loadError: string | null;
@@ -21,7 +22,7 @@ export type SavingsData = {
  */
 export function useSavingsData(): SavingsData {
   const [vaults, setVaults] = useState<SavingsVault[] | null>(null);
-  const [walletBalance, setWalletBalance] = useState(0);
+  const [walletBalance, setWalletBalance] = useState<number | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
 
   const load = useCallback(async () => {

@@ -187,7 +187,7 @@ describe('settings screen', () => {
     expect(screen.queryByText('écran home')).toBeNull();
   });
 
-  it('a failed load says so with "Réessayer", not zero figures; sign-out stays', async () => {
+  it('a failed load says so with "Réessayer", dashes for the figures; support, PIN change, terms and sign-out stay', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     getProfile.mockRejectedValueOnce(
       new ApiError(
@@ -200,6 +200,15 @@ describe('settings screen', () => {
       screen.getByText('Impossible de contacter le serveur. Vérifiez votre connexion internet.'),
     ).toBeTruthy();
     expect(screen.queryByText('Solde (FCFA)')).toBeNull();
+    expect(screen.queryByText(/^0 FCFA$/)).toBeNull();
+    expect(screen.getAllByText('—')).toHaveLength(3);
+    for (const entry of [
+      'Contacter le Support',
+      'Modifier mon code PIN',
+      "Conditions d'utilisation",
+    ]) {
+      expect(screen.getByText(entry)).toBeTruthy();
+    }
     expect(screen.getByRole('button', { name: 'Déconnexion' })).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByText('Réessayer')));

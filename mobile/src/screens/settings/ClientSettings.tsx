@@ -48,11 +48,10 @@ export function ClientSettings() {
       background={colors.background}
       testID="settings-screen"
     >
-      {profile === null ? (
-        <LoadError message={error ?? undefined} onRetry={retry} />
-      ) : (
-        <ProfileSections profile={profile} />
-      )}
+      <ProfileSections
+        profile={profile}
+        failure={<LoadError variant="banner" message={error ?? undefined} onRetry={retry} />}
+      />
 
       <Text preset="caption" center style={styles.version}>
         {APP_VERSION_LINE}

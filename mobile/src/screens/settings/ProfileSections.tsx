@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserProfile } from '@kandolumi/contract';
@@ -12,7 +13,7 @@ import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
 import { colors, fontSizes, marks, radii, spacing, tints } from '../../theme';
-import { formatFcfa } from '../../utils/amount';
+import { formatKnownFcfa, UNKNOWN_AMOUNT } from '../../utils/amount';
 
 const VERIFIED_LIMIT_TEXT = 'Vérifiez votre identité pour passer à 10 000 000 FCFA →';
 
@@ -26,22 +27,38 @@ function handleFactures() {
 
 const toKyc = () => navigate.push('kyc-upload');
 
-/** Everything the page shows of a loaded profile: its card and the account's services. */
-export function ProfileSections({ profile }: { profile: UserProfile }) {
-  const verified = profile.kycVerified;
-  const bonus = profile.bonusBalance;
+/**
+ * What the page shows of the profile: its card, identity, bonus and ceiling. Without a profile
+ * (its read failed) the failure and "Réessayer" stand in place of the card, and the rows show
+ * a dash where a figure would be: nothing is shown as 0 that was not read.
+ */
+export function ProfileSections({
+  profile,
+  failure,
+}: {
+  profile: UserProfile | null;
+  failure?: ReactNode;
+}) {
+  const verified = profile?.kycVerified;
+  const bonus = profile?.bonusBalance;
   return (
     <>
-      <ProfileCard profile={profile} />
+      {profile === null ? failure : <ProfileCard profile={profile} />}
 
       <SectionTitle>IDENTITÉ</SectionTitle>
       <Card>
         <SettingsRow
           icon={<RowIcon name="person-circle-outline" />}
           title="Vérification d'identité"
-          subtitle={verified ? 'Compte vérifié' : 'Documents à soumettre'}
+          subtitle={
+            verified === undefined
+              ? UNKNOWN_AMOUNT
+              : verified
+                ? 'Compte vérifié'
+                : 'Documents à soumettre'
+          }
           right={
-            verified ? (
+            verified === undefined ? undefined : verified ? (
               <Badge label="Vérifié" tint={tints.success} />
             ) : (
               <Badge label="En attente" tint={tints.error} />
@@ -55,8 +72,12 @@ export function ProfileSections({ profile }: { profile: UserProfile }) {
       <Card>
         <SettingsRow
           icon={<Text style={styles.emoji}>🐷</Text>}
-          title={formatFcfa(bonus)}
-          subtitle={bonus > 0 ? 'Voir mes cartes à gratter →' : 'Déposez pour gagner des cadeaux'}
+          title={formatKnownFcfa(bonus)}
+          subtitle={
+            bonus !== undefined && bonus > 0
+              ? 'Voir mes cartes à gratter →'
+              : 'Déposez pour gagner des cadeaux'
+          }
           onPress={() => navigate.push('bonus-history')}
         />
       </Card>
@@ -64,8 +85,8 @@ export function ProfileSections({ profile }: { profile: UserProfile }) {
       <SectionTitle>LIMITE DU COMPTE</SectionTitle>
       <Pressable
         accessibilityLabel="Plafond actuel"
-        onPress={verified ? undefined : toKyc}
-        disabled={verified}
+        onPress={verified === false ? toKyc : undefined}
+        disabled={verified !== false}
         style={styles.limitCard}
       >
         <View style={styles.limitHead}>
@@ -73,19 +94,21 @@ export function ProfileSections({ profile }: { profile: UserProfile }) {
           <Text preset="label" style={styles.flex}>
             Plafond actuel
           </Text>
-          <Text preset="label">{formatFcfa(profile.accountLimit)}</Text>
+          <Text preset="label">{formatKnownFcfa(profile?.accountLimit)}</Text>
         </View>
         <View style={styles.track} testID="limit-bar">
-          <View
-            testID="limit-fill"
-            style={[styles.fill, { width: `${limitFillPercent(profile)}%` }]}
-          />
+          {profile === null ? null : (
+            <View
+              testID="limit-fill"
+              style={[styles.fill, { width: `${limitFillPercent(profile)}%` }]}
+            />
+          )}
         </View>
-        {verified ? null : (
+        {verified === false ? (
           <Text preset="caption" color={tints.error.text}>
             {VERIFIED_LIMIT_TEXT}
           </Text>
-        )}
+        ) : null}
       </Pressable>
 
       <SectionTitle>SÉCURITÉ</SectionTitle>
