@@ -10,6 +10,17 @@ export const PAYMENT_METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
   WAVE_CI: 'Wave',
 };
 
+/**
+ * The two first digits of each operator's numbers; Wave takes a number of any network. A
+ * number can be ported to another network, so a mismatch is only worth a question.
+ */
+export const OPERATOR_PREFIXES: Readonly<Record<MobileMoneyOperator, string | null>> = {
+  orange: '07',
+  mtn: '05',
+  moov: '01',
+  wave: null,
+};
+
 /** Operators of a mobile-money send ("Envoi Orange Money → …"). */
 export const OPERATOR_LABELS: Readonly<Record<MobileMoneyOperator, string>> = {
   orange: 'Orange Money',

@@ -96,7 +96,7 @@ test.describe('behind a captive portal', () => {
     await portalAnswers(page, '/user/profile');
     await signIn(page, customer);
 
-    await expect(page.getByText(BAD_DATA).first()).toBeVisible();
+    await expect(page.getByText(BAD_DATA).filter({ visible: true }).first()).toBeVisible();
     await screenshot(page, 'portal-profile');
     await expect(page.getByTestId('balance')).not.toHaveText('0');
     await expect(page.getByText(fcfa(0))).toHaveCount(0);
@@ -109,7 +109,7 @@ test.describe('behind a captive portal', () => {
     await portalAnswers(page, '/transactions/history');
     await page.getByRole('button', { name: 'Voir tout' }).click();
 
-    await expect(page.getByText(BAD_DATA).first()).toBeVisible();
+    await expect(page.getByText(BAD_DATA).filter({ visible: true }).first()).toBeVisible();
     await screenshot(page, 'portal-history');
     await expect(page.getByText(/Aucune transaction/)).toHaveCount(0);
   });

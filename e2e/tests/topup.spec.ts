@@ -77,8 +77,11 @@ test.describe('top-up through CinetPay', () => {
 });
 
 test.describe('sending to a mobile-money wallet', () => {
-  /** From home: "Mobile Money", the operator and the number, up to the amount step. */
-  async function toAmount(page: Page, operator: string, number: string) {
+  /**
+   * From home: "Mobile Money", the operator and the number, up to the amount step; a number of
+   * another network is confirmed at the question it raises.
+   */
+  async function toAmount(page: Page, operator: string, number: string, otherNetwork = false) {
     await press(page, 'Mobile Money');
     await page.getByRole('radio', { name: operator }).click();
     await screenshot(page, 'mobile-money-operator');
@@ -86,6 +89,15 @@ test.describe('sending to a mobile-money wallet', () => {
     await page.getByLabel('Numéro du destinataire').fill(number);
     await screenshot(page, 'mobile-money-number');
     await press(page, 'Continuer');
+    if (otherNetwork) {
+      const question = page.getByRole('alertdialog', { name: 'Vérifiez le numéro' });
+      await expect(
+        question.getByText(
+          `Ce numéro ne semble pas être un numéro ${operator}. Continuer quand même ?`,
+        ),
+      ).toBeVisible();
+      await question.getByRole('button', { name: 'Continuer' }).click();
+    }
     await expect(page.getByText('Montant à envoyer', { exact: true })).toBeVisible();
   }
 
@@ -122,12 +134,15 @@ test.describe('sending to a mobile-money wallet', () => {
     const customer = await openAccount(request, { phone: '0140000004', pin: '9753' });
     await opsDeposit(request, { phone: customer.phone, amount: 20_000, agency: 'Cocody' });
     await signIn(page, customer);
-    await toAmount(page, 'MTN Money', FAILING_WALLET_NUMBER);
+    await toAmount(page, 'MTN Money', FAILING_WALLET_NUMBER, true);
     await page.getByRole('button', { name: '10 000 F' }).click();
     await press(page, `Continuer — ${fcfa(10_000)}`);
     await page.getByLabel('Entrez votre code PIN pour confirmer').fill(customer.pin);
     await press(page, "Confirmer l'envoi");
     await expect(page.getByText('Envoi en cours')).toBeVisible();
+    // The receipt follows the send: the payout fails and the receipt turns into its refund.
+    await expect(page.getByText('Envoi échoué')).toBeVisible(ONE_POLL);
+    await screenshot(page, 'mobile-money-refunded');
 
     await press(page, "Retour à l'accueil");
     await expect(page.getByText('Kandolumi (remboursement)').first()).toBeVisible(ONE_POLL);
@@ -164,7 +179,7 @@ test.describe('sending to a mobile-money wallet', () => {
       // Sent to the 10 national digits, whatever was typed.
       await row.click();
       const sheet = page.getByRole('dialog', { name: 'Détail de la transaction' });
-      await expect(sheet.getByText('0700000019', { exact: false }).first()).toBeVisible();
+      await expect(sheet.getByText('07 00 00 00 19', { exact: false }).first()).toBeVisible();
     });
   });
 });

@@ -65,6 +65,8 @@ export const ROUTES = {
       newBalance: 'number',
       /** The send's record status: "SUCCESS", or "PENDING" while the payout runs. */
       status: 'text',
+      /** The send's record, whose status the receipt follows while it is pending. */
+      transactionId: 'text',
     },
   },
   history: { path: '/history', params: {} },

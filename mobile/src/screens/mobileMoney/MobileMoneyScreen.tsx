@@ -61,6 +61,7 @@ export function MobileMoneyScreen() {
         operator: chosen,
         newBalance: form.balanceAfter,
         status: answer.transaction.status,
+        transactionId: String(answer.transaction.id),
       });
     });
   };

@@ -10,7 +10,7 @@ import { colors } from '../../theme';
 import { OPERATOR_COLORS } from '../../utils/operators';
 
 jest.mock('../../services/api', () => ({
-  transactionAPI: { mobileMoney: jest.fn() },
+  transactionAPI: { mobileMoney: jest.fn(), getHistory: jest.fn() },
   userAPI: { getProfile: jest.fn() },
   serverAPI: { getHealth: jest.fn() },
 }));
@@ -23,7 +23,7 @@ jest.mock('../../services/notifications', () => ({
 }));
 
 const api = jest.requireMock('../../services/api') as {
-  transactionAPI: { mobileMoney: jest.Mock };
+  transactionAPI: { mobileMoney: jest.Mock; getHistory: jest.Mock };
   userAPI: { getProfile: jest.Mock };
   serverAPI: { getHealth: jest.Mock };
 };
@@ -65,7 +65,7 @@ beforeEach(() => {
   api.serverAPI.getHealth.mockResolvedValue({ cinetpayMode: 'live' });
   api.transactionAPI.mobileMoney.mockResolvedValue({
     message: 'Envoi Mobile Money en cours.',
-    transaction: { status: 'PENDING' },
+    transaction: { id: 'T-9', status: 'PENDING' },
     balance: 9900,
   });
 });
@@ -97,6 +97,7 @@ describe('mobile-money send', () => {
       operator: 'wave',
       newBalance: '9900',
       status: 'PENDING',
+      transactionId: 'T-9',
     });
     expect(screen.getByText('Envoi en cours')).toBeTruthy();
   });
@@ -141,6 +142,35 @@ describe('mobile-money receipt', () => {
     expect(sendLocalNotification).toHaveBeenCalledWith(notificationTitle, body);
     expect(sendLocalNotification).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, string, string, string]>([
+    ['SUCCESS', 'Envoi réussi !', 'Envoi Mobile Money réussi ✓', `9${NNBSP}900 FCFA`],
+    ['FAILED', 'Envoi échoué', 'Envoi Mobile Money échoué', `20${NNBSP}000 FCFA`],
+  ])(
+    'follows a pending send until it settles as %s, and announces it then',
+    async (settled, title, notificationTitle, balance) => {
+      const record = (status: string) => ({ id: 'T-9', status });
+      api.transactionAPI.getHistory
+        .mockResolvedValueOnce([record('PENDING')])
+        .mockResolvedValue([record(settled)]);
+      await open(
+        '/mobile-money-success?amount=10000&fee=100&totalDebit=10100&recipientNumber=0700000009&operator=wave&newBalance=9900&status=PENDING&transactionId=T-9',
+      );
+      expect(screen.getByText('Envoi en cours')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(screen.getByText('Envoi en cours')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(balance)).toBeTruthy();
+      expect(jest.mocked(sendLocalNotification).mock.calls.map(([first]) => first)).toEqual([
+        'Envoi Mobile Money en cours',
+        notificationTitle,
+      ]);
+      // Settled: no more reads.
+      await act(() => jest.advanceTimersByTimeAsync(20_000));
+      expect(api.transactionAPI.getHistory).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('names an unknown operator by its id and shows a missing total as 0', async () => {
     await open('/mobile-money-success?amount=500&fee=5&operator=free&status=SUCCESS');

@@ -3,13 +3,17 @@ import { Receipt } from '../../components/Receipt';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
 import { useAnnounceOnce } from '../../state/useAnnounceOnce';
+import { useSendStatus } from '../../state/useSendStatus';
 import { accents, colors } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { operatorDisplay } from '../../utils/operators';
 import { formatPhone } from '../../utils/phone';
 import { balanceRow, DotLabel, NetworkPill } from '../money/parts';
 
-/** The receipt of an accepted send, worded by its status, announced once. */
+/**
+ * The receipt of an accepted send, worded by its status as it goes on (a pending send turns into
+ * "Envoi réussi !" or into its refund), and announced once in each status it reaches.
+ */
 export function MobileMoneySuccessScreen({
   amount,
   fee,
@@ -17,10 +21,12 @@ export function MobileMoneySuccessScreen({
   recipientNumber,
   operator,
   newBalance,
-  status,
+  status: initialStatus,
+  transactionId,
 }: RouteParams<'mobile-money-success'>) {
   const display = operatorDisplay(operator);
-  const texts = sendReceiptTexts(status, amount, display.label, recipientNumber);
+  const status = useSendStatus(transactionId, initialStatus);
+  const texts = sendReceiptTexts(status, amount, display.label, recipientNumber, totalDebit);
 
   useAnnounceOnce(texts.notification.title, texts.notification.body);
 
@@ -28,8 +34,8 @@ export function MobileMoneySuccessScreen({
     <Receipt
       title={texts.title}
       subtitle={texts.subtitle}
-      icon={texts.done ? 'checkmark' : 'time-outline'}
-      accent={texts.done ? accents.brand : accents.pending}
+      icon={texts.done ? 'checkmark' : texts.refunded ? 'arrow-undo' : 'time-outline'}
+      accent={texts.done ? accents.brand : texts.refunded ? accents.error : accents.pending}
       amountCaption="Montant envoyé"
       amount={formatFcfa(amount)}
       rows={[
@@ -43,7 +49,10 @@ export function MobileMoneySuccessScreen({
         },
         { caption: 'Frais (1%)', value: `+${formatFcfa(fee)}`, color: colors.errorDark },
         { caption: 'Total débité', value: formatFcfa(totalDebit), strong: true },
-        balanceRow('Nouveau solde Kandolumi', newBalance),
+        balanceRow(
+          'Nouveau solde Kandolumi',
+          texts.refunded ? newBalance + totalDebit : newBalance,
+        ),
       ]}
       // Back to the home beneath: a second home would announce every movement twice.
       primary={{

@@ -1,6 +1,6 @@
 // How the receipt of a mobile-money send words it. The server accepts a send before the payout
-// is made ("PENDING"), and a payout may still fail and be refunded: only a "SUCCESS" is told
-// as done.
+// is made ("PENDING"), and a payout may still fail and be refunded ("FAILED"): only a
+// "SUCCESS" is told as done.
 import { formatNumber } from '../../utils/amount';
 import { formatPhone } from '../../utils/phone';
 
@@ -9,6 +9,8 @@ export type SendReceiptTexts = {
   subtitle: string;
   notification: { title: string; body: string };
   done: boolean;
+  /** The send failed and its total came back to the wallet. */
+  refunded: boolean;
 };
 
 export function sendReceiptTexts(
@@ -16,6 +18,7 @@ export function sendReceiptTexts(
   amount: number,
   label: string,
   recipientNumber: string,
+  totalDebit: number,
 ): SendReceiptTexts {
   const sent = `${formatNumber(amount)} FCFA`;
   const number = formatPhone(recipientNumber);
@@ -28,6 +31,20 @@ export function sendReceiptTexts(
         body: `${sent} envoyés vers ${label} (${number})`,
       },
       done: true,
+      refunded: false,
+    };
+  }
+  if (status === 'FAILED') {
+    const refund = `${formatNumber(totalDebit)} FCFA`;
+    return {
+      title: 'Envoi échoué',
+      subtitle: `Votre envoi vers ${label} n'a pas pu être effectué. ${refund} ont été remboursés sur votre compte Kandolumi`,
+      notification: {
+        title: 'Envoi Mobile Money échoué',
+        body: `${sent} vers ${label} (${recipientNumber}) n'ont pas pu être envoyés. ${refund} ont été remboursés sur votre compte.`,
+      },
+      done: false,
+      refunded: true,
     };
   }
   return {
@@ -38,5 +55,6 @@ export function sendReceiptTexts(
       body: `${sent} en cours d'envoi vers ${label} (${number}). Vous recevrez une notification dès qu'il sera effectué.`,
     },
     done: false,
+    refunded: false,
   };
 }

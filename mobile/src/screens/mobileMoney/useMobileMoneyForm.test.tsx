@@ -1,11 +1,61 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { quickAmountAvailable, sendAmountRefusal, useMobileMoneyForm } from './useMobileMoneyForm';
+import type { MobileMoneyOperator } from '@kandolumi/contract';
+
+import {
+  operatorMismatch,
+  quickAmountAvailable,
+  sendAmountRefusal,
+  useMobileMoneyForm,
+} from './useMobileMoneyForm';
 import { lastAlert } from '../../testing/alerts';
 
 const NNBSP = '\u202f';
 
 beforeEach(() => jest.clearAllMocks());
+
+describe('mobile-money number', () => {
+  it.each<[MobileMoneyOperator, string, string | null]>([
+    ['orange', '07 00 00 00 09', null],
+    ['orange', '+225 07 00 00 00 09', null],
+    [
+      'orange',
+      '05 00 00 00 09',
+      'Ce numéro ne semble pas être un numéro Orange Money. Continuer quand même ?',
+    ],
+    ['mtn', '00225 05 00 00 00 09', null],
+    [
+      'mtn',
+      '0100000009',
+      'Ce numéro ne semble pas être un numéro MTN Money. Continuer quand même ?',
+    ],
+    ['moov', '01 00 00 00 09', null],
+    [
+      'moov',
+      '0700000009',
+      'Ce numéro ne semble pas être un numéro Moov Money. Continuer quand même ?',
+    ],
+    ['wave', '05 00 00 00 09', null],
+    // Not one local number: the server says what is wrong with it, no question here.
+    ['orange', '12345678', null],
+  ])('%s to %j asks %j', (operator, number, question) => {
+    expect(operatorMismatch(operator, number)).toBe(question);
+  });
+
+  it('asks before a number of another network, and goes on only when told to', () => {
+    const { result } = renderHook(() => useMobileMoneyForm(10_000, false));
+    act(() => result.current.chooseOperator('orange'));
+    act(() => result.current.handleContinueOperator());
+    act(() => result.current.typeNumber('05 00 00 00 09'));
+    act(() => result.current.handleContinueNumber());
+    expect(lastAlert().message).toBe(
+      'Ce numéro ne semble pas être un numéro Orange Money. Continuer quand même ?',
+    );
+    expect(result.current.steps.step).toBe('NUMBER');
+    act(() => lastAlert().buttons.find((button) => button.text === 'Continuer')!.onPress!());
+    expect(result.current.steps.step).toBe('AMOUNT');
+  });
+});
 
 describe('mobile-money amount', () => {
   it.each<[string, number, number, boolean, boolean]>([
@@ -19,7 +69,21 @@ describe('mobile-money amount', () => {
 
   it.each<[number, number, boolean, string | null, string | null]>([
     [4950, 5000, false, null, null],
-    [99, 5000, false, 'Montant invalide', 'Le montant minimum est de 100 FCFA.'],
+    [
+      99,
+      5000,
+      false,
+      'Montant invalide',
+      "Le montant minimum d'un envoi Mobile Money est de 200 FCFA.",
+    ],
+    [
+      195,
+      5000,
+      false,
+      'Montant invalide',
+      "Le montant minimum d'un envoi Mobile Money est de 200 FCFA.",
+    ],
+    [200, 5000, false, null, null],
     [
       60_000,
       100_000,

@@ -5,11 +5,14 @@ import { useCallback, useState } from 'react';
 import type { MobileMoneyOperator } from '@kandolumi/contract';
 import {
   isCinetpayAmount,
-  MINIMUM_AMOUNT,
+  MOBILE_MONEY_MINIMUM_AMOUNT,
+  MOBILE_MONEY_MINIMUM_REFUSAL,
   MOBILE_MONEY_STEP_REFUSAL,
   operationCeiling,
   serviceFee,
 } from '@kandolumi/contract/money';
+import { OPERATOR_LABELS, OPERATOR_PREFIXES } from '@kandolumi/contract/operators';
+import { localPhoneNumber } from '@kandolumi/contract/phone';
 
 import { showAlert } from '../../platform/alerts';
 import { type AmountChoice, useAmountChoice } from '../../state/useAmountChoice';
@@ -37,12 +40,27 @@ export function quickAmountAvailable(value: number, balance: number, verified: b
   return value <= operationCeiling(verified) && sendCharges(value).total <= balance;
 }
 
+/**
+ * The question to ask before a number that does not look like the operator's: its local
+ * number begins with another network's prefix. Null when it matches, or cannot be told.
+ */
+export function operatorMismatch(operator: MobileMoneyOperator, number: string): string | null {
+  const prefix = OPERATOR_PREFIXES[operator];
+  const local = localPhoneNumber(number);
+  if (prefix === null || local === null || local.startsWith(prefix)) return null;
+  return `Ce numéro ne semble pas être un numéro ${OPERATOR_LABELS[operator]}. Continuer quand même ?`;
+}
+
 /** Why an amount cannot go on to the confirmation, or null when it can. */
 export function sendAmountRefusal(
   amount: number,
   balance: number,
   verified: boolean,
 ): Refusal | null {
+  // CinetPay's smallest transfer in Côte d'Ivoire: refused before the PIN is asked for.
+  if (amount < MOBILE_MONEY_MINIMUM_AMOUNT) {
+    return { title: 'Montant invalide', message: MOBILE_MONEY_MINIMUM_REFUSAL };
+  }
   const limits = limitRefusal(
     amount,
     verified,
@@ -115,9 +133,20 @@ export function useMobileMoneyForm(balance: number, verified: boolean): MobileMo
   }, [operator, goTo]);
 
   const handleContinueNumber = useCallback(() => {
-    if (numberReady) goTo('AMOUNT');
-    else showAlert('Numéro invalide', 'Veuillez saisir un numéro valide (minimum 8 chiffres).');
-  }, [numberReady, goTo]);
+    if (!numberReady) {
+      showAlert('Numéro invalide', 'Veuillez saisir un numéro valide (minimum 8 chiffres).');
+      return;
+    }
+    const question = operator ? operatorMismatch(operator, number) : null;
+    if (question === null) {
+      goTo('AMOUNT');
+      return;
+    }
+    showAlert('Vérifiez le numéro', question, [
+      { text: 'Modifier', style: 'cancel' },
+      { text: 'Continuer', onPress: () => goTo('AMOUNT') },
+    ]);
+  }, [numberReady, operator, number, goTo]);
 
   const handleContinueAmount = useCallback(() => {
     const refusal = sendAmountRefusal(amount, balance, verified);
@@ -139,7 +168,7 @@ export function useMobileMoneyForm(balance: number, verified: boolean): MobileMo
     fee,
     total,
     balanceAfter: balance - total,
-    amountReady: amount >= MINIMUM_AMOUNT && total <= balance,
+    amountReady: amount >= MOBILE_MONEY_MINIMUM_AMOUNT && total <= balance,
     pin,
     typePin,
     pinReady: pin.length >= MONEY_PIN_MIN_LENGTH,
