@@ -36,6 +36,9 @@ describe('settings of live mode', () => {
   });
 
   it('leave the sandbox on its local address', () => {
-    assert.equal(loadSettings({ PORT: '9000' }).publicUrl, 'http://127.0.0.1:9000');
+    assert.equal(
+      loadSettings({ CINETPAY_MODE: 'sandbox', PORT: '9000' }).publicUrl,
+      'http://127.0.0.1:9000',
+    );
   });
 });

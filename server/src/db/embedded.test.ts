@@ -15,7 +15,14 @@ type Started = { child: ChildProcess; output: () => string; exited: Promise<numb
 /** `npm start`'s server on `dataDir`, as its own process. */
 function startServer(dataDir: string): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DEMO_SEED: '1', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      DEMO_SEED: '1',
+      CINETPAY_MODE: 'sandbox',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -34,7 +34,7 @@ async function pgliteFolder(): Promise<string> {
     app,
     'POST',
     '/transactions/transfer',
-    { receiverPhone: '0500000092', amount: 7_500, pin: '1234', payingFees: false },
+    { receiverPhone: '0500000092', amount: 7_500, pin: '1357', payingFees: false },
     { token: awa },
   );
   assert.equal(sent.statusCode, 200, sent.body);
@@ -60,7 +60,7 @@ for (const storage of testStorages()) {
         const { app } = server;
         const login = await call(app, 'POST', '/auth/login', {
           phone: '0500000092',
-          password: '1234',
+          password: '1357',
         });
         assert.equal(login.statusCode, 200, login.body);
         assert.equal(await balanceOf(app, login.json().token), 7_500);

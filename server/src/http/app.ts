@@ -19,6 +19,7 @@ import type { RefusalAnswer, RefusalCode, RefusalFacts } from '@kandolumi/contra
 import { forRequest, type Database } from '../db/database.ts';
 import { DatabaseUnavailable } from '../db/faults.ts';
 import { setPinKey } from '../domain/pin.ts';
+import { setPinBlockSteps } from '../domain/pinGuard.ts';
 import { Refusal } from '../domain/refusals.ts';
 import { errorFacts } from '../errorFacts.ts';
 import { authRoutes } from '../routes/auth.ts';
@@ -177,6 +178,7 @@ export async function buildApp(
   { logStream, compressSyncBytes = COMPRESS_SYNC_BYTES }: AppOptions = {},
 ): Promise<FastifyInstance> {
   setPinKey(ctx.db, ctx.settings.pinKey);
+  setPinBlockSteps(ctx.db, ctx.settings.pinBlockStepsMs);
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     trustProxy:

@@ -6,7 +6,7 @@ import { assertRefused, call, signUp, startTestServer, type TestServer } from '.
 import { buildTestApp } from '../testing/app.ts';
 import { secondPool, testStorages } from '../testing/databases.ts';
 
-const form = (phone: string, password = '1234') => ({
+const form = (phone: string, password = '1357') => ({
   firstName: 'Aya',
   lastName: 'Traoré',
   email: 'aya@example.ci',
@@ -30,7 +30,7 @@ for (const storage of testStorages()) {
       assert.equal(registered.statusCode, 201);
       const login = await call(app, 'POST', '/auth/login', {
         phone: '0700000010',
-        password: '1234',
+        password: '1357',
       });
       assert.equal(login.statusCode, 200);
       assert.match(login.json().token, /^[A-Za-z0-9_-]{43}$/);
@@ -166,7 +166,7 @@ for (const storage of testStorages()) {
       const { app } = server;
       await signUp(app, '0700000014');
       assertRefused(
-        await call(app, 'POST', '/auth/login', { phone: '0799999998', password: '1234' }),
+        await call(app, 'POST', '/auth/login', { phone: '0799999998', password: '1357' }),
         404,
         "Aucun compte Kandolumi n'existe pour ce numéro.",
       );
@@ -179,7 +179,7 @@ for (const storage of testStorages()) {
       assert.equal(wrong.triesLeft, 4);
       // A right PIN starts the count again.
       assert.equal(
-        (await call(app, 'POST', '/auth/login', { phone: '0700000014', password: '1234' }))
+        (await call(app, 'POST', '/auth/login', { phone: '0700000014', password: '1357' }))
           .statusCode,
         200,
       );
@@ -190,11 +190,14 @@ for (const storage of testStorages()) {
       );
     });
 
-    it('blocks PIN checks for 15 minutes after 5 wrong PINs in a row, sign-in and operations alike', async () => {
+    it('blocks sign-in from new devices for 15 minutes after 5 wrong PINs in a row, not the signed-in phone', async () => {
       const { app, db } = server;
       const token = await signUp(app, '0700000015');
       for (let attempt = 1; attempt <= 4; attempt++) {
-        const wrong = await call(app, 'POST', '/transactions/verify', { pin: '9999' }, { token });
+        const wrong = await call(app, 'POST', '/auth/login', {
+          phone: '0700000015',
+          password: '9999',
+        });
         assert.equal(wrong.statusCode, 403);
       }
       const blocked = assertRefused(
@@ -206,13 +209,13 @@ for (const storage of testStorages()) {
       assert.equal(blocked.minutesLeft, 15);
       // Even the right PIN is refused while the block lasts.
       assertRefused(
-        await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1234' }),
+        await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1357' }),
         423,
         /^Code PIN bloqué après 5 essais erronés\. Réessayez dans 1[45] minutes\.$/,
       );
       assert.equal(
-        (await call(app, 'POST', '/transactions/verify', { pin: '1234' }, { token })).statusCode,
-        423,
+        (await call(app, 'POST', '/transactions/verify', { pin: '1357' }, { token })).statusCode,
+        200,
       );
 
       await db.query(
@@ -220,7 +223,7 @@ for (const storage of testStorages()) {
         ['0700000015'],
       );
       assert.equal(
-        (await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1234' }))
+        (await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1357' }))
           .statusCode,
         200,
       );
@@ -268,7 +271,7 @@ for (const storage of testStorages()) {
       const { app } = server;
       const token = await signUp(app, '0700000029');
       const otherPhone = (
-        await call(app, 'POST', '/auth/login', { phone: '0700000029', password: '1234' })
+        await call(app, 'POST', '/auth/login', { phone: '0700000029', password: '1357' })
       ).json().token;
       const logout = (credentials: { token?: string }) =>
         call(app, 'POST', '/auth/logout', undefined, credentials);
@@ -341,12 +344,12 @@ for (const storage of testStorages()) {
 
     it('stores no token or PIN in the clear', async () => {
       const { app, db } = server;
-      const token = await signUp(app, '0700000018', { pin: '4321' });
+      const token = await signUp(app, '0700000018', { pin: '4731' });
       const [row] = await db.query<{ pin_hash: string; token_hash: string }>(
         `SELECT c.pin_hash, s.token_hash FROM customers c JOIN sessions s ON s.customer_id = c.id WHERE c.phone = $1`,
         ['0700000018'],
       );
-      assert.doesNotMatch(row!.pin_hash, /4321/);
+      assert.doesNotMatch(row!.pin_hash, /4731/);
       assert.match(row!.pin_hash, /^hmac-sha256\$/);
       assert.notEqual(row!.token_hash, token);
     });

@@ -17,7 +17,7 @@ import {
   requireCustomerByPhone,
 } from '../domain/customers.ts';
 import { checkPin } from '../domain/pinGuard.ts';
-import { closeSession, openSession } from '../domain/sessions.ts';
+import { closeSession, liveSessionOf, openSession } from '../domain/sessions.ts';
 import { bearerToken, callerOfPublicRoute } from '../http/auth.ts';
 import { parseWith } from '../http/validate.ts';
 
@@ -51,7 +51,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post(endpoints.login.path, { config: rateLimit }, async (request): Promise<LoginAnswer> => {
     const { phone, password } = parseWith(loginRequestSchema, request.body);
     const customer = await requireCustomerByPhone(request.db, phone);
-    await checkPin(request.db, customer.id, password);
+    // The phone of a live session of this customer (the lock screen, a locked start-up) has its
+    // own count of wrong PINs, which guesses from other devices do not touch.
+    const session = await liveSessionOf(request.db, bearerToken(request), customer.id);
+    await checkPin(request.db, { customerId: customer.id, session }, password);
     return { token: await openSession(request.db, customer.id) };
   });
 
