@@ -27,11 +27,10 @@ export type Settings = {
   pinKey: string;
   /** A request whose body has not arrived within this time is closed. */
   requestTimeoutMs: number;
-  /**
-   * Requests a minute that one network address may make to each public sign-in route; one
-   * number or one console key prefix gets a tenth of it (at least 5).
-   */
+  /** Requests a minute that one network address may make to each public sign-in route. */
   publicRateLimitPerMinute: number;
+  /** Sign-ins and look-ups a minute of one phone number, whatever their addresses. */
+  numberRateLimitPerMinute: number;
   /**
    * Proxies whose X-Forwarded-For is believed (TRUST_PROXY): a number of hops, or addresses and
    * CIDR ranges separated by commas; none by default, so that clients cannot choose their
@@ -264,6 +263,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pinKey: secretSetting(env, 'PIN_KEY') ?? '',
     requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     publicRateLimitPerMinute: positiveInteger('PUBLIC_RATE_LIMIT', env.PUBLIC_RATE_LIMIT, 120),
+    numberRateLimitPerMinute: positiveInteger('NUMBER_RATE_LIMIT', env.NUMBER_RATE_LIMIT, 10),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     pinBlockStepsMs: pinBlockSteps(env.PIN_BLOCK_STEPS),
     documentsDir: path.resolve(env.DOCUMENTS_DIR || path.join(dataDir, 'documents')),

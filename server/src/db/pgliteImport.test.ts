@@ -26,7 +26,11 @@ async function pgliteFolder(): Promise<string> {
   writeFileSync(path.join(dir, 'pin-key'), 'kept');
   const db = await openPglite(dir);
   await migrate(db);
-  const app = await buildTestApp(db, { opsApiKey: OPS_KEY, publicRateLimitPerMinute: 10_000 });
+  const app = await buildTestApp(db, {
+    opsApiKey: OPS_KEY,
+    publicRateLimitPerMinute: 10_000,
+    numberRateLimitPerMinute: 10_000,
+  });
   const awa = await signUp(app, '0700000091');
   await signUp(app, '0500000092', { firstName: 'Yao' });
   await deposit(app, '0700000091', 30_000);

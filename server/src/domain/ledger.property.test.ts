@@ -2211,6 +2211,7 @@ function ledgerProperty(storage: TestStorage, { secondProcess = false, runs = RU
       server = await startListening(storage, {
         opsApiKey: OPS_KEY,
         publicRateLimitPerMinute: 1_000_000,
+        numberRateLimitPerMinute: 1_000_000,
         documentsDir: documents,
         cinetpay: { sandboxFailingNumbers: [FAILING_NUMBER] },
       });
@@ -2222,6 +2223,7 @@ function ledgerProperty(storage: TestStorage, { secondProcess = false, runs = RU
           DOCUMENTS_KEY: DOCUMENTS_KEY.toString('hex'),
           DOCUMENTS_DIR: documents,
           PUBLIC_RATE_LIMIT: '1000000',
+          NUMBER_RATE_LIMIT: '1000000',
           SANDBOX_PAYOUT_FAILING_NUMBERS: FAILING_NUMBER,
         });
         await other.waitFor(LISTENING);

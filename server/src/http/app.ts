@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -37,7 +36,6 @@ import { transactionRoutes } from '../routes/transactions.ts';
 import { userRoutes } from '../routes/user.ts';
 import type { Settings } from '../settings.ts';
 import { HttpError, MESSAGES } from './errors.ts';
-import { databaseRateLimitStore } from './rateLimitStore.ts';
 import { REFUSAL_STATUS } from './refusalStatus.ts';
 
 export type AppContext = { settings: Settings; db: Database };
@@ -300,11 +298,6 @@ export async function buildApp(
       api.addHook('onSend', async (_request, reply, payload) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         return payload;
-      });
-      await api.register(rateLimit, {
-        global: false,
-        store: databaseRateLimitStore(ctx.db),
-        errorResponseBuilder: () => new HttpError(429, 'rate-limited', MESSAGES.tooManyRequests),
       });
       await api.register(healthRoutes);
       await api.register(authRoutes);

@@ -106,6 +106,7 @@ for (const storage of testStorages()) {
           other = await buildTestApp(otherDb, {
             opsApiKey: OPS_KEY,
             publicRateLimitPerMinute: 10_000,
+            numberRateLimitPerMinute: 10_000,
           });
           await other.ready();
         });

@@ -258,7 +258,7 @@ for (const storage of testStorages()) {
       });
       const app = await buildTestApp(
         server.db,
-        { logLevel: 'info', publicRateLimitPerMinute: 10_000 },
+        { logLevel: 'info', publicRateLimitPerMinute: 10_000, numberRateLimitPerMinute: 10_000 },
         { logStream },
       );
       await server.db.exec(`

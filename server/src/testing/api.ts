@@ -29,6 +29,7 @@ export async function startTestServer(
     opsApiKey: OPS_KEY,
     documentsKey: DOCUMENTS_KEY,
     publicRateLimitPerMinute: 10_000,
+    numberRateLimitPerMinute: 10_000,
     ...overrides,
   });
   await app.ready();
