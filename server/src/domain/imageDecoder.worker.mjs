@@ -1,5 +1,6 @@
 // Decodes one identity photo whole, in a worker thread of `images.ts`, and answers whether it
 // is a whole image. Plain JavaScript: a worker thread does not inherit the TypeScript loader.
+import { Buffer } from 'node:buffer';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import jpeg from 'jpeg-js';
