@@ -72,13 +72,16 @@ export function pinStateSql(holder: PinHolder, sessionParam: string) {
   const g = holder.session === null ? 'c' : 's';
   return {
     columns: `c.pin_hash, ${g}.failed_pin_attempts, ${g}.pin_blocks,
-      CASE WHEN ${g}.pin_locked_until > now()
-           THEN extract(epoch FROM ${g}.pin_locked_until - now()) * 1000 END AS locked_for_ms`,
+      CASE WHEN ${g}.pin_locked_until > clock_timestamp()
+           THEN extract(epoch FROM ${g}.pin_locked_until - clock_timestamp()) * 1000
+      END AS locked_for_ms`,
     from:
       holder.session === null
         ? 'customers c'
         : `customers c JOIN sessions s ON s.customer_id = c.id AND s.token_hash = ${sessionParam}`,
-    lock: 'FOR NO KEY UPDATE OF c',
+    // The session's row is locked too: a statement that waited for the customer's lock reads
+    // again only the rows it locks, and must see the count the previous check left.
+    lock: holder.session === null ? 'FOR NO KEY UPDATE OF c' : 'FOR NO KEY UPDATE OF c, s',
     params: holder.session === null ? [] : [holder.session],
   };
 }
@@ -163,7 +166,8 @@ export async function judgeLockedPin(
     const ms = blockMs(db, state.pin_blocks);
     await tx.query(
       `UPDATE ${counters.table} SET failed_pin_attempts = 0, pin_blocks = pin_blocks + 1,
-              pin_locked_until = now() + make_interval(secs => $2 / 1000.0) WHERE ${counters.where}`,
+              pin_locked_until = clock_timestamp() + make_interval(secs => $2 / 1000.0)
+        WHERE ${counters.where}`,
       [counters.key, ms],
     );
     const minutes = Math.max(1, Math.ceil(ms / 60_000));
