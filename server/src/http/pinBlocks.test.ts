@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import type { LightMyRequestResponse } from 'fastify';
+
 import { MAX_WRONG_PINS } from '../domain/pinGuard.ts';
 import {
   assertRefused,
@@ -31,7 +33,7 @@ for (const storage of testStorages()) {
     const newDevice = (phone: string, password: string) =>
       call(server.app, 'POST', '/auth/login', { phone, password });
     /** Four wrong PINs, then the fifth, which blocks: its refusal. */
-    const runOfWrongPins = async (send: () => Promise<{ statusCode: number }>) => {
+    const runOfWrongPins = async (send: () => Promise<LightMyRequestResponse>) => {
       for (let i = 1; i < MAX_WRONG_PINS; i++) assert.equal((await send()).statusCode, 403);
       return send();
     };
