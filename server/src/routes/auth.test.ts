@@ -3,8 +3,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { assertRefused, call, signUp, startTestServer, type TestServer } from '../testing/api.ts';
-import { buildTestApp } from '../testing/app.ts';
-import { secondPool, testStorages } from '../testing/databases.ts';
+import { testStorages } from '../testing/databases.ts';
 
 const form = (phone: string, password = '1357') => ({
   firstName: 'Aya',
@@ -160,6 +159,60 @@ for (const storage of testStorages()) {
         if (typeof answer === 'string') assertRefused(response, status, answer);
         else assert.deepEqual([response.statusCode, response.json()], [status, answer], typed);
       }
+    });
+
+    it('refuses the PINs a guesser tries first, at registration and at a PIN change', async () => {
+      const { app } = server;
+      const token = await signUp(app, '0700000031', { pin: '2580' });
+      const guessable = [
+        '0000',
+        '1111',
+        '9999',
+        '1234',
+        '0123',
+        '6789',
+        '4321',
+        '9876',
+        '3210',
+        '1212',
+        '2020',
+        '9090',
+      ];
+      const accepted = ['2580', '1357', '1230', '1243', '1221', '1122', '0912', '8642'];
+      const refusal = 'Ce code PIN est trop facile à deviner. Choisissez-en un autre.';
+      for (const [i, pin] of guessable.entries()) {
+        assertRefused(
+          await call(
+            app,
+            'POST',
+            '/auth/register',
+            form(`07000004${String(i).padStart(2, '0')}`, pin),
+          ),
+          400,
+          refusal,
+          'invalid',
+        );
+        assertRefused(
+          await call(app, 'POST', '/user/change-pin', { oldPin: '2580', newPin: pin }, { token }),
+          400,
+          refusal,
+          'invalid',
+        );
+      }
+      for (const [i, pin] of accepted.entries()) {
+        const registered = await call(
+          app,
+          'POST',
+          '/auth/register',
+          form(`07000005${String(i).padStart(2, '0')}`, pin),
+        );
+        assert.equal(registered.statusCode, 201, pin);
+      }
+      // None of those refusals counted as a wrong PIN.
+      assert.equal(
+        (await call(app, 'POST', '/transactions/verify', { pin: '2580' }, { token })).statusCode,
+        200,
+      );
     });
 
     it('refuses a login for an unknown number or a wrong PIN, counting the attempts left', async () => {
