@@ -21,7 +21,8 @@ const stored = (jest.requireMock('../platform/secureStore') as { __values: Map<s
 const login = jest.mocked(authAPI.login);
 const bio = jest.mocked(biometrics);
 
-async function openLockScreen({ enrolled = false } = {}) {
+async function openLockScreen({ enrolled = false, biometricsOn = enrolled } = {}) {
+  if (biometricsOn) stored.set('biometricEnabled', 'true');
   bio.hasHardware.mockResolvedValue(enrolled);
   bio.isEnrolled.mockResolvedValue(enrolled);
   const onUnlock = jest.fn();
@@ -160,5 +161,11 @@ describe('lock screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Utiliser la biométrie' }));
     await act(async () => {});
     expect(bio.authenticate).toHaveBeenCalledTimes(2);
+  });
+
+  it('with enrolled biometrics that the customer did not turn on: the PIN alone', async () => {
+    await openLockScreen({ enrolled: true, biometricsOn: false });
+    expect(bio.authenticate).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Utiliser la biométrie' })).toBeNull();
   });
 });
