@@ -21,8 +21,11 @@ const stored = (jest.requireMock('../platform/secureStore') as { __values: Map<s
 const login = jest.mocked(authAPI.login);
 const bio = jest.mocked(biometrics);
 
-async function openLockScreen({ enrolled = false, biometricsOn = enrolled } = {}) {
-  if (biometricsOn) stored.set('biometricEnabled', 'true');
+async function openLockScreen({
+  enrolled = false,
+  biometricsOn,
+}: { enrolled?: boolean; biometricsOn?: boolean } = {}) {
+  if (biometricsOn ?? enrolled) stored.set('biometricEnabled', 'true');
   bio.hasHardware.mockResolvedValue(enrolled);
   bio.isEnrolled.mockResolvedValue(enrolled);
   const onUnlock = jest.fn();

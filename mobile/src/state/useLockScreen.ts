@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { usePinEntry } from './usePinEntry';
 import { showPinFailure } from './usePinLogin';
 import * as biometrics from '../platform/biometrics';
+import { useScreenCaptureProtection } from '../platform/screenCapture';
 import * as secureStore from '../platform/secureStore';
 import { authAPI } from '../services/api';
 import { biometricSignInIsOn, detectBiometrics } from '../services/biometricSupport';
@@ -18,6 +19,7 @@ export const LOCK_WRONG_PIN_RESET_MS = 800;
  * own and contacts no server.
  */
 export function useLockScreen(onUnlock: () => void) {
+  useScreenCaptureProtection('lock-screen');
   const [busy, setBusy] = useState(false);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
   const submitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
