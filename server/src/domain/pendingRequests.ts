@@ -195,56 +195,51 @@ export async function decide(
   const precheck = async (tx: Queryable) => {
     await lockOpenRequest(tx, customer, kind, decision.id);
   };
-  return moneyRequest(
-    db,
-    scope,
-    { pin: decision.pin, holder: pinHolderOf(customer), precheck },
-    async (tx) => {
-      const row = await lockOpenRequest(tx, customer, kind, decision.id);
-      const amount = Number(row.amount);
-      const fee = Number(row.fee);
-      const wallet = await customerAccount(tx, customer.id, 'WALLET');
-      const counterpart = await externalAccount(tx, rules.counterpartAccount, row.counterpart);
-      const entries = [
-        { accountId: wallet, amount: -(amount + fee) },
-        { accountId: counterpart, amount },
-      ];
-      if (fee > 0)
-        entries.push({ accountId: await externalAccount(tx, 'FEE_REVENUE'), amount: fee });
+  const guard = { pin: decision.pin, holder: pinHolderOf(customer), precheck };
+  return moneyRequest(db, scope, guard, async (tx) => {
+    const row = await lockOpenRequest(tx, customer, kind, decision.id);
+    const amount = Number(row.amount);
+    const fee = Number(row.fee);
+    const wallet = await customerAccount(tx, customer.id, 'WALLET');
+    const counterpart = await externalAccount(tx, rules.counterpartAccount, row.counterpart);
+    const entries = [
+      { accountId: wallet, amount: -(amount + fee) },
+      { accountId: counterpart, amount },
+    ];
+    if (fee > 0) entries.push({ accountId: await externalAccount(tx, 'FEE_REVENUE'), amount: fee });
 
-      const posting = await post(tx, rules.txType, entries, {
-        refusals: { 'insufficient-funds': rules.insufficient },
-      });
-      const transaction = await insertRecord(
-        tx,
+    const posting = await post(tx, rules.txType, entries, {
+      refusals: { 'insufficient-funds': rules.insufficient },
+    });
+    const transaction = await insertRecord(
+      tx,
+      {
+        type: rules.txType,
+        amount,
+        fee,
+        description: rules.description(row.counterpart),
+        sender: { customerId: customer.id, name: fullName(customer), phone: customer.phone },
+        receiver: { customerId: null, name: row.counterpart, phone: '' },
+        ledgerTransactionId: posting.ledgerTransactionId,
+      },
+      [
         {
-          type: rules.txType,
-          amount,
-          fee,
-          description: rules.description(row.counterpart),
-          sender: { customerId: customer.id, name: fullName(customer), phone: customer.phone },
-          receiver: { customerId: null, name: row.counterpart, phone: '' },
-          ledgerTransactionId: posting.ledgerTransactionId,
+          customerId: customer.id,
+          type: 'TRANSACTION',
+          title: rules.approvedTitle,
+          body: rules.approvedBody(amount, fee, row.counterpart),
         },
-        [
-          {
-            customerId: customer.id,
-            type: 'TRANSACTION',
-            title: rules.approvedTitle,
-            body: rules.approvedBody(amount, fee, row.counterpart),
-          },
-        ],
-      );
-      const [approved] = await tx.query<RequestRow>(
-        `UPDATE pending_requests SET status = 'APPROVED', decided_at = now(), transaction_id = $2
+      ],
+    );
+    const [approved] = await tx.query<RequestRow>(
+      `UPDATE pending_requests SET status = 'APPROVED', decided_at = now(), transaction_id = $2
         WHERE id = $1 RETURNING ${ROW_COLUMNS}`,
-        [row.id, transaction.id],
-      );
-      return {
-        message: rules.approvedMessage,
-        request: toRecord(approved!),
-        balance: posting.balances.get(wallet)!,
-      };
-    },
-  );
+      [row.id, transaction.id],
+    );
+    return {
+      message: rules.approvedMessage,
+      request: toRecord(approved!),
+      balance: posting.balances.get(wallet)!,
+    };
+  });
 }

@@ -234,41 +234,37 @@ export async function createVault(
   };
   const precheck = (tx: Queryable) => requireNewVaultAllowed(tx, customer.id, request.targetDate);
 
-  return moneyRequest(
-    db,
-    scope,
-    { pin: request.pin, holder: pinHolderOf(customer), precheck },
-    async (tx) => {
-      const wallet = await lockWallet(tx, customer.id);
-      await requireNewVaultAllowed(tx, customer.id, request.targetDate);
-      const [account] = await tx.query<{ id: number }>(
-        `INSERT INTO accounts (kind, customer_id) VALUES ('SAVINGS', $1) RETURNING id`,
-        [customer.id],
-      );
-      const [created] = await tx.query<{ id: string }>(
-        `INSERT INTO savings_vaults (customer_id, account_id, name, target_amount, target_date)
+  const guard = { pin: request.pin, holder: pinHolderOf(customer), precheck };
+  return moneyRequest(db, scope, guard, async (tx) => {
+    const wallet = await lockWallet(tx, customer.id);
+    await requireNewVaultAllowed(tx, customer.id, request.targetDate);
+    const [account] = await tx.query<{ id: number }>(
+      `INSERT INTO accounts (kind, customer_id) VALUES ('SAVINGS', $1) RETURNING id`,
+      [customer.id],
+    );
+    const [created] = await tx.query<{ id: string }>(
+      `INSERT INTO savings_vaults (customer_id, account_id, name, target_amount, target_date)
        VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-        [customer.id, account!.id, request.name, request.targetAmount, request.targetDate],
-      );
-      const posting = await moveIntoVault(
-        tx,
-        customer,
-        wallet,
-        { account_id: account!.id, name: request.name },
-        request.amount,
-      );
-      await notify(tx, customer.id, {
-        type: 'TRANSACTION',
-        title: 'Coffre créé',
-        body: `Votre coffre « ${request.name} » a été créé avec ${fcfa(request.amount)}.`,
-      });
-      return {
-        message: 'Coffre créé avec succès.',
-        vault: toVault(await findVault(tx, customer.id, created!.id)),
-        balance: posting.balances.get(wallet)!,
-      };
-    },
-  );
+      [customer.id, account!.id, request.name, request.targetAmount, request.targetDate],
+    );
+    const posting = await moveIntoVault(
+      tx,
+      customer,
+      wallet,
+      { account_id: account!.id, name: request.name },
+      request.amount,
+    );
+    await notify(tx, customer.id, {
+      type: 'TRANSACTION',
+      title: 'Coffre créé',
+      body: `Votre coffre « ${request.name} » a été créé avec ${fcfa(request.amount)}.`,
+    });
+    return {
+      message: 'Coffre créé avec succès.',
+      vault: toVault(await findVault(tx, customer.id, created!.id)),
+      balance: posting.balances.get(wallet)!,
+    };
+  });
 }
 
 /** Moves more money from the wallet into an active vault; a vault may go past its target. */
@@ -289,28 +285,24 @@ export async function addFunds(
   const precheck = async (tx: Queryable) =>
     requireOpenForDeposit(await findVault(tx, customer.id, id));
 
-  return moneyRequest(
-    db,
-    scope,
-    { pin: request.pin, holder: pinHolderOf(customer), precheck },
-    async (tx) => {
-      const wallet = await lockWallet(tx, customer.id);
-      const vault = await findVault(tx, customer.id, id, { lock: true });
-      requireOpenForDeposit(vault);
-      const posting = await moveIntoVault(tx, customer, wallet, vault, request.amount);
-      const total = posting.balances.get(Number(vault.account_id))!;
-      await notify(tx, customer.id, {
-        type: 'TRANSACTION',
-        title: 'Fonds ajoutés au coffre',
-        body: `Vous avez ajouté ${fcfa(request.amount)} au coffre « ${vault.name} ». Il contient maintenant ${fcfa(total)}.`,
-      });
-      return {
-        message: 'Fonds ajoutés au coffre.',
-        vault: toVault(await findVault(tx, customer.id, id)),
-        balance: posting.balances.get(wallet)!,
-      };
-    },
-  );
+  const guard = { pin: request.pin, holder: pinHolderOf(customer), precheck };
+  return moneyRequest(db, scope, guard, async (tx) => {
+    const wallet = await lockWallet(tx, customer.id);
+    const vault = await findVault(tx, customer.id, id, { lock: true });
+    requireOpenForDeposit(vault);
+    const posting = await moveIntoVault(tx, customer, wallet, vault, request.amount);
+    const total = posting.balances.get(Number(vault.account_id))!;
+    await notify(tx, customer.id, {
+      type: 'TRANSACTION',
+      title: 'Fonds ajoutés au coffre',
+      body: `Vous avez ajouté ${fcfa(request.amount)} au coffre « ${vault.name} ». Il contient maintenant ${fcfa(total)}.`,
+    });
+    return {
+      message: 'Fonds ajoutés au coffre.',
+      vault: toVault(await findVault(tx, customer.id, id)),
+      balance: posting.balances.get(wallet)!,
+    };
+  });
 }
 
 export type ReleaseAnswer = VaultAnswer & { amount: number };
@@ -335,7 +327,8 @@ export async function withdrawVault(
   };
   const precheck = async (tx: Queryable) => requireReleasable(await findVault(tx, customer.id, id));
 
-  return moneyRequest(db, scope, { pin, holder: pinHolderOf(customer), precheck }, async (tx) => {
+  const guard = { pin, holder: pinHolderOf(customer), precheck };
+  return moneyRequest(db, scope, guard, async (tx) => {
     const wallet = await lockWallet(tx, customer.id);
     const vault = await findVault(tx, customer.id, id, { lock: true });
     requireReleasable(vault);
