@@ -64,7 +64,7 @@ describe('throttles of the sign-in routes', () => {
     });
   });
 
-  it('limit the sign-ins of one number whatever the addresses, and no other number', async () => {
+  it('limit the sign-ins and anonymous look-ups of one number whatever the addresses, and no other number', async () => {
     await withServer({ numberRateLimitPerMinute: 3 }, async ({ app }) => {
       await signUp(app, '0700000002', { pin: PIN });
       await signUp(app, '0700000003', { pin: PIN });
@@ -74,7 +74,21 @@ describe('throttles of the sign-in routes', () => {
       for (let i = 1; i <= 2; i++) assert.equal((await login('0700000002', i)).statusCode, 403);
       assertRefused(await login('0700000002', 3), 429, TOO_MANY);
       assert.equal((await login('0700000003', 4)).statusCode, 403, 'another number is heard');
-      assert.equal((await checkUser(app, '0700000002')).statusCode, 200, 'another route too');
+      for (let i = 0; i < 3; i++)
+        assert.equal((await checkUser(app, '0700000002', from('203.0.113.9'))).statusCode, 200);
+      assertRefused(
+        await checkUser(app, '0700000002', from('203.0.113.9')),
+        429,
+        TOO_MANY,
+        'rate-limited',
+      );
+      const token = await signUp(app, '0700000004', { pin: PIN });
+      const lookup = await checkUser(app, '0700000002', { token });
+      assert.equal(
+        lookup.statusCode,
+        200,
+        "a signed-in customer's look-up of a recipient is not counted",
+      );
     });
   });
 });

@@ -52,7 +52,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // Names are for signed-in customers only (a transfer's recipient); others learn existence.
       const caller = await callerOfPublicRoute(request);
       const phone = parseWith(typedPhoneSchema, request.params.phone);
-      await throttle(request.db, throttles.checkUser.number, phone);
+      // Counted per number for anonymous callers (the sign-in screen, or someone probing
+      // numbers); a signed-in customer looking up a popular recipient is not.
+      if (!caller) await throttle(request.db, throttles.checkUser.number, phone);
       const customer = await findCustomerByPhone(request.db, phone);
       if (!customer) return { exists: false };
       return caller ? { exists: true, fullName: fullName(customer) } : { exists: true };
