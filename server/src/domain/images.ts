@@ -55,6 +55,8 @@ const WORKER_URL = new URL('./imageDecoder.worker.mjs', import.meta.url);
 function decodeInWorker(bytes: Buffer, kind: ImageKind): Promise<boolean> {
   return new Promise((resolve) => {
     const worker = new Worker(WORKER_URL, {
+      // Plain JavaScript: none of the process's loaders or preloaded modules.
+      execArgv: [],
       workerData: { bytes, kind, maxMegapixels: MAX_MEGAPIXELS },
       resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 16 },
     });
