@@ -96,6 +96,8 @@ test.describe('home', () => {
     await expect(sheet.getByText('Code PIN incorrect. Il vous reste 4 essais.')).toBeVisible();
     await screenshot(page, 'approval-withdrawal-wrong-pin');
 
+    // Keys are not taken while the wrong PIN shows; the dots empty after 800 ms.
+    await expect(sheet.getByLabel('Code PIN : 0 chiffre sur 4')).toBeVisible();
     await typePin(page, customer.pin);
     const done = page.getByRole('alertdialog', { name: '✅ Retrait validé' });
     await expect(done.getByText('Votre retrait a été effectué avec succès.')).toBeVisible();
