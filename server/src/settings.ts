@@ -191,7 +191,7 @@ export function pinBlockSteps(value: string | undefined): number[] {
  * A secret given in the environment (NAME) or in a file (NAME_FILE, as container secrets are
  * mounted); not both.
  */
-export function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const file = env[`${name}_FILE`];
   const given = env[name];
   if (file && given) throw new Error(`Give ${name} or ${name}_FILE, not both`);
@@ -223,7 +223,7 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
  * be given, and https, or every notification would go to an address CinetPay cannot reach.
  */
 function requirePublicUrlForLive(env: NodeJS.ProcessEnv): void {
-  if (env.CINETPAY_MODE !== 'live') return;
+  if ((env.CINETPAY_MODE || 'live') !== 'live') return;
   let url: URL | undefined;
   try {
     url = new URL(env.PUBLIC_URL ?? '');

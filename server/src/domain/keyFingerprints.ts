@@ -14,7 +14,7 @@ export class KeyMismatch extends Error {
   override name = 'KeyMismatch';
 }
 
-export function fingerprintOf(key: string | Buffer): string {
+function fingerprintOf(key: string | Buffer): string {
   return createHmac('sha256', key).update(FINGERPRINTED_TEXT).digest('hex');
 }
 
