@@ -353,7 +353,7 @@ try {
   }
 
   server = await buildApp({
-    settings: { ...loadSettings({}), logLevel: 'warn', pinKey: PIN_KEY },
+    settings: { ...loadSettings({ CINETPAY_MODE: 'sandbox' }), logLevel: 'warn', pinKey: PIN_KEY },
     db: storage.db,
   });
   const counted = socketCounter(server);
@@ -434,7 +434,14 @@ try {
   const variants: { threshold: number; app: FastifyInstance; origin: string }[] = [];
   for (const threshold of SYNC_THRESHOLDS) {
     const app = await buildApp(
-      { settings: { ...loadSettings({}), logLevel: 'warn', pinKey: PIN_KEY }, db: storage.db },
+      {
+        settings: {
+          ...loadSettings({ CINETPAY_MODE: 'sandbox' }),
+          logLevel: 'warn',
+          pinKey: PIN_KEY,
+        },
+        db: storage.db,
+      },
       { compressSyncBytes: threshold },
     );
     variants.push({ threshold, app, origin: await listen(app) });

@@ -292,7 +292,7 @@ const children: ChildProcess[] = [];
 const raw = await openDatabase({ kind: 'postgres', url: databaseUrl(appDb) });
 const { db, statements } = counting(raw);
 const app = await buildApp({
-  settings: { ...loadSettings({}), logLevel: 'warn', pinKey: PIN_KEY },
+  settings: { ...loadSettings({ CINETPAY_MODE: 'sandbox' }), logLevel: 'warn', pinKey: PIN_KEY },
   db,
 });
 try {

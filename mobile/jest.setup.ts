@@ -47,6 +47,9 @@ jest.mock('./src/platform/imagePicker', () => ({
   pickPhoto: jest.fn(async () => null),
 }));
 
+// Screens kept out of screenshots and the app switcher: a test that checks one reads this mock.
+jest.mock('./src/platform/screenCapture', () => ({ useScreenCaptureProtection: jest.fn() }));
+
 jest.mock('./src/platform/alerts', () => ({
   showAlert: jest.fn(),
   AlertHost: () => null,

@@ -1,6 +1,13 @@
 // npm run dev: the server on port 8080 and Metro with reload on 8081, the app calling the
 // server across origins (the server allows Metro's origin).
-import { documentsKey, ensureInstall, EXPO_ENV, ROOT, startService } from './lib.mjs';
+import {
+  documentsKey,
+  ensureInstall,
+  EXPO_ENV,
+  localOnlyDefaults,
+  ROOT,
+  startService,
+} from './lib.mjs';
 
 await ensureInstall();
 const port = process.env.PORT || '8080';
@@ -10,7 +17,7 @@ startService('npx', ['tsx', 'watch', 'server/src/main.ts'], {
   env: {
     ...process.env,
     PORT: port,
-    DEMO_SEED: process.env.DEMO_SEED ?? '1',
+    ...localOnlyDefaults(),
     DOCUMENTS_KEY: documentsKey(),
     CORS_ORIGINS: `http://localhost:${metroPort},http://127.0.0.1:${metroPort}`,
   },

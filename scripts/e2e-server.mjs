@@ -127,6 +127,7 @@ const server = startService('npx', ['tsx', 'server/src/main.ts'], {
     // Sandbox payouts to this number fail, so a journey can follow a refund (e2e/support/cinetpay.ts).
     SANDBOX_PAYOUT_FAILING_NUMBERS: '0799999999',
     LOG_LEVEL: 'warn',
+    CINETPAY_MODE: 'sandbox',
     ...(live ? await liveSettings() : {}),
   },
 });

@@ -121,6 +121,22 @@ export function documentsKey(dataDir = path.resolve(ROOT, process.env.DATA_DIR |
   return process.env.DOCUMENTS_KEY || secretInDataDir(dataDir, 'documents-key', 32).value;
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * What a server on this machine alone may have by default: CinetPay's simulator (anyone can
+ * "pay" on its page) and the demo accounts (PIN 1234). Only for a loopback HOST and a PUBLIC_URL
+ * that is not https, the marks of a deployment; given settings are kept as they are.
+ */
+export function localOnlyDefaults(env = process.env) {
+  const local =
+    LOOPBACK_HOSTS.has(env.HOST || '127.0.0.1') && !(env.PUBLIC_URL ?? '').startsWith('https://');
+  return {
+    ...(local && !env.CINETPAY_MODE && { CINETPAY_MODE: 'sandbox' }),
+    ...(local && !env.DEMO_SEED && { DEMO_SEED: '1' }),
+  };
+}
+
 /** Stops the PostgreSQL whose data folder is `pgdata`, if it runs (a fast shutdown). */
 export async function stopPostgres(pgdata) {
   let pid;

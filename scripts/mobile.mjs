@@ -25,6 +25,9 @@ startService('npx', ['tsx', 'server/src/main.ts'], {
     PORT: port,
     // The payment pages and their return address must open on the phone, not on this machine.
     PUBLIC_URL: process.env.PUBLIC_URL || `http://${host}:${port}`,
+    // A development server for a phone on the local network: the simulator and the demo
+    // accounts are asked for here, on an address other machines reach.
+    CINETPAY_MODE: process.env.CINETPAY_MODE || 'sandbox',
     DEMO_SEED: process.env.DEMO_SEED ?? '1',
     DOCUMENTS_KEY: documentsKey(),
   },

@@ -9,6 +9,7 @@ import {
   documentsKey,
   ensureInstall,
   LOCAL_WEB_BUILD_ENV,
+  localOnlyDefaults,
   ROOT,
   secretInDataDir,
   startService,
@@ -37,7 +38,7 @@ startService('npx', ['tsx', 'server/src/main.ts'], {
     OPS_API_KEY: opsApiKey,
     // The key the identity documents are encrypted under, made the same way; never printed.
     DOCUMENTS_KEY: documentsKey(dataDir),
-    DEMO_SEED: process.env.DEMO_SEED ?? '1',
+    ...localOnlyDefaults(),
     // libuv's pool (file reads, compression, crypto) is read once, when the process starts:
     // one thread per core, at least libuv's own 4.
     UV_THREADPOOL_SIZE:

@@ -47,6 +47,28 @@ export const pinSchema = z
   .string({ error: 'Le code PIN est obligatoire.' })
   .regex(/^\d{4,6}$/, { error: 'Le code PIN doit contenir 4 à 6 chiffres.' });
 
+export const GUESSABLE_PIN_MESSAGE =
+  'Ce code PIN est trop facile à deviner. Choisissez-en un autre.';
+
+/**
+ * The PINs a guesser tries first: one digit four times (0000), a run up or down (1234, 4321,
+ * 0123) and a pair repeated (1212, 2020).
+ */
+export function isGuessablePin(pin: string): boolean {
+  const digits = [...pin].map(Number);
+  const steps = digits.slice(1).map((digit, i) => digit - digits[i]!);
+  const run = (step: number) => steps.every((s) => s === step);
+  const repeatedPair = pin.length === 4 && pin.slice(0, 2) === pin.slice(2);
+  return run(0) || run(1) || run(-1) || repeatedPair;
+}
+
+/** A new PIN: exactly 4 digits, none of the guessable ones. */
+const newPinSchema = (required: string, length: string) =>
+  z
+    .string({ error: required })
+    .regex(/^\d{4}$/, { error: length })
+    .refine((pin) => !isGuessablePin(pin), { error: GUESSABLE_PIN_MESSAGE });
+
 /** A whole, positive number of FCFA. */
 export const amountSchema = z
   .number({ error: 'Le montant doit être un nombre.' })
@@ -76,9 +98,10 @@ export const registrationFormSchema = z.object({
   lastName: nameText('Le nom'),
   email: optionalEmailSchema,
   phone: phoneSchema,
-  password: z
-    .string({ error: 'Le code PIN est obligatoire.' })
-    .regex(/^\d{4}$/, { error: 'Le code PIN doit contenir exactement 4 chiffres.' }),
+  password: newPinSchema(
+    'Le code PIN est obligatoire.',
+    'Le code PIN doit contenir exactement 4 chiffres.',
+  ),
   city: nameText('La ville').default(''),
   neighborhood: nameText('Le quartier').default(''),
 });
@@ -93,9 +116,10 @@ export type LoginRequest = z.infer<typeof loginRequestSchema>;
 // Every sign-in keypad takes exactly 4 digits, so a new PIN has exactly 4.
 export const pinChangeRequestSchema = z.object({
   oldPin: pinText('Le code PIN actuel'),
-  newPin: z
-    .string({ error: 'Le nouveau code PIN est obligatoire.' })
-    .regex(/^\d{4}$/, { error: 'Le nouveau code PIN doit contenir exactement 4 chiffres.' }),
+  newPin: newPinSchema(
+    'Le nouveau code PIN est obligatoire.',
+    'Le nouveau code PIN doit contenir exactement 4 chiffres.',
+  ),
 });
 export type PinChangeRequest = z.infer<typeof pinChangeRequestSchema>;
 

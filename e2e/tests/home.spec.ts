@@ -98,6 +98,8 @@ test.describe('home', () => {
     // The dots empty once the wrong-PIN display has been seen.
     await expect(sheet.getByLabel('Code PIN : 0 chiffre sur 4')).toBeVisible();
 
+    // Keys are not taken while the wrong PIN shows; the dots empty after 800 ms.
+    await expect(sheet.getByLabel('Code PIN : 0 chiffre sur 4')).toBeVisible();
     await typePin(page, customer.pin);
     const done = page.getByRole('alertdialog', { name: '✅ Retrait validé' });
     await expect(done.getByText('Votre retrait a été effectué avec succès.')).toBeVisible();

@@ -12,6 +12,7 @@ import {
 import { migrate } from './db/migrate.ts';
 import { importPgliteData } from './db/pgliteImport.ts';
 import { DEMO_CUSTOMERS, DEMO_PIN, seedDemo } from './domain/demoSeed.ts';
+import { checkKeyFingerprints, KeyMismatch } from './domain/keyFingerprints.ts';
 import { encryptStoredDocuments } from './domain/kyc.ts';
 import { resumePendingPayouts } from './domain/payouts.ts';
 import { setPinKey } from './domain/pin.ts';
@@ -51,8 +52,24 @@ const db = await openDatabase({
   waitForStart: true,
 });
 await migrate(db);
+try {
+  await checkKeyFingerprints(db, [
+    { name: 'PIN_KEY', key: settings.pinKey },
+    ...(settings.documentsKey
+      ? [{ name: 'DOCUMENTS_KEY' as const, key: settings.documentsKey }]
+      : []),
+  ]);
+} catch (error) {
+  if (!(error instanceof KeyMismatch)) throw error;
+  console.error(error.message);
+  await db.close();
+  await releaseServerLock?.();
+  process.exit(1);
+}
 if (embedded) {
-  const imported = await importPgliteData(settings.dataDir, db);
+  // Rows of an earlier PGlite folder are copied with triggers off, which only a superuser may do.
+  const admin = await openDatabase({ kind: 'postgres', url: embedded.adminUrl });
+  const imported = await importPgliteData(settings.dataDir, admin).finally(() => admin.close());
   if (imported !== undefined) {
     console.log(
       `Données PGlite de ${settings.dataDir} reprises dans PostgreSQL (${imported} lignes) ; ` +

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
 
 import { loadSettings } from './settings.ts';
 
@@ -36,6 +39,66 @@ describe('settings of live mode', () => {
   });
 
   it('leave the sandbox on its local address', () => {
-    assert.equal(loadSettings({ PORT: '9000' }).publicUrl, 'http://127.0.0.1:9000');
+    assert.equal(
+      loadSettings({ CINETPAY_MODE: 'sandbox', PORT: '9000' }).publicUrl,
+      'http://127.0.0.1:9000',
+    );
+  });
+});
+
+describe('safe settings', () => {
+  it('run CinetPay live unless the sandbox is asked for by name', () => {
+    assert.throws(() => loadSettings({}), /PUBLIC_URL must be the https address/);
+    assert.throws(
+      () => loadSettings({ PUBLIC_URL: 'https://pay.example.ci' }),
+      /CINETPAY_API_KEY is required when CINETPAY_MODE is live \(the default/,
+    );
+    assert.equal(loadSettings({ CINETPAY_MODE: 'sandbox' }).cinetpay.mode, 'sandbox');
+    assert.equal(loadSettings({ CINETPAY_MODE: 'sandbox' }).demoSeed, false);
+  });
+
+  it('read PIN_BLOCK_STEPS as durations, the default 15m,1h,24h', () => {
+    const steps = (value?: string) =>
+      loadSettings({ CINETPAY_MODE: 'sandbox', PIN_BLOCK_STEPS: value }).pinBlockStepsMs;
+    assert.deepEqual(steps(), [900_000, 3_600_000, 86_400_000]);
+    assert.deepEqual(steps('30s, 2m,1d'), [30_000, 120_000, 86_400_000]);
+    for (const wrong of ['15', '0m', '1h,', '-1m', '1w']) {
+      assert.throws(() => steps(wrong), /PIN_BLOCK_STEPS must be durations/, wrong);
+    }
+  });
+
+  const dir = mkdtempSync(path.join(tmpdir(), 'kandolumi-settings-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string, text: string) => {
+    const at = path.join(dir, name);
+    writeFileSync(at, text);
+    return at;
+  };
+
+  it('take keys and the database password from files, as container secrets are mounted', () => {
+    const documentsKey = 'ab'.repeat(32);
+    const settings = loadSettings({
+      CINETPAY_MODE: 'sandbox',
+      PIN_KEY_FILE: file('pin-key', 'a-pin-key-of-the-tests\n'),
+      DOCUMENTS_KEY_FILE: file('documents-key', documentsKey),
+      DATABASE_URL: 'postgres://kandolumi@db.example.ci:5432/kandolumi',
+      DATABASE_PASSWORD_FILE: file('db-password', 'p@ss:word/1\n'),
+    });
+    assert.equal(settings.pinKey, 'a-pin-key-of-the-tests');
+    assert.deepEqual(settings.documentsKey, Buffer.from(documentsKey, 'hex'));
+    assert.equal(new URL(settings.databaseUrl!).password, encodeURIComponent('p@ss:word/1'));
+
+    const sandbox = { CINETPAY_MODE: 'sandbox' };
+    const refusals: [Record<string, string>, RegExp][] = [
+      [
+        { PIN_KEY: 'x'.repeat(16), PIN_KEY_FILE: file('both', 'y'.repeat(16)) },
+        /Give PIN_KEY or PIN_KEY_FILE, not both/,
+      ],
+      [{ PIN_KEY_FILE: path.join(dir, 'missing') }, /PIN_KEY_FILE cannot be read \(ENOENT\)/],
+      [{ PIN_KEY_FILE: file('empty', '\n') }, /PIN_KEY_FILE is empty/],
+      [{ DATABASE_PASSWORD: 'secret' }, /DATABASE_PASSWORD needs DATABASE_URL/],
+    ];
+    for (const [env, refusal] of refusals)
+      assert.throws(() => loadSettings({ ...sandbox, ...env }), refusal);
   });
 });

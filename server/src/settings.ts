@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { CINETPAY_TRANSFER_URL } from './domain/cinetpay/payoutProviders.ts';
@@ -25,14 +27,21 @@ export type Settings = {
   pinKey: string;
   /** A request whose body has not arrived within this time is closed. */
   requestTimeoutMs: number;
-  /** Requests a minute that one network address may make to the public sign-in routes. */
+  /** Requests a minute that one network address may make to each public sign-in route. */
   publicRateLimitPerMinute: number;
+  /** Sign-ins and look-ups a minute of one phone number, whatever their addresses. */
+  numberRateLimitPerMinute: number;
   /**
    * Proxies whose X-Forwarded-For is believed (TRUST_PROXY): a number of hops, or addresses and
    * CIDR ranges separated by commas; none by default, so that clients cannot choose their
-   * address for the rate limits.
+   * address for the rate limits. Never every forwarded header.
    */
   trustProxy: false | number | string[];
+  /**
+   * How long PIN checks stay blocked after each run of wrong PINs, in milliseconds: the first
+   * block, the second… the last one repeats (PIN_BLOCK_STEPS, "15m,1h,24h").
+   */
+  pinBlockStepsMs: number[];
   /** Identity documents, outside the web root. */
   documentsDir: string;
   /** AES-256 key the identity documents are encrypted under; uploads are refused without one. */
@@ -72,13 +81,17 @@ const SANDBOX_CINETPAY = {
 };
 
 function cinetpaySettings(env: NodeJS.ProcessEnv, publicUrl: string): CinetpaySettings {
-  const mode = env.CINETPAY_MODE || 'sandbox';
+  // The simulator lets anyone "pay": it runs only when asked for by name.
+  const mode = env.CINETPAY_MODE || 'live';
   if (mode !== 'sandbox' && mode !== 'live')
     throw new Error(`CINETPAY_MODE must be sandbox or live, got "${mode}"`);
   const value = (name: string, sandboxDefault: string) => {
     const given = env[name];
     if (given) return given;
-    if (mode === 'live') throw new Error(`${name} is required when CINETPAY_MODE is live`);
+    if (mode === 'live')
+      throw new Error(
+        `${name} is required when CINETPAY_MODE is live (the default; CINETPAY_MODE=sandbox runs the simulator)`,
+      );
     return sandboxDefault;
   };
   return {
@@ -121,14 +134,88 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
-function trustedProxies(value: string | undefined): false | number | string[] {
+/** Names that proxy-addr (Fastify's trustProxy) knows for groups of private addresses. */
+const PROXY_ADDRESS_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_ADDRESS_NAMES.has(entry)) return true;
+  const [address = '', mask, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (mask === undefined) return true;
+  if (!/^\d+$/.test(mask)) return false;
+  // A range of the whole address space would believe every client's header.
+  const bits = Number(mask);
+  return bits >= 1 && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: a number of proxy hops, or the proxies' addresses and ranges. "true", "*" or a
+ * range of every address would let any client choose its address, so they are refused.
+ */
+export function trustedProxies(value: string | undefined): false | number | string[] {
   const given = (value ?? '').trim();
-  if (given === '' || given === 'false') return false;
+  if (given === '' || given === 'false' || given === '0') return false;
   if (/^\d+$/.test(given)) return Number(given);
-  return given
+  const entries = given
     .split(',')
     .map((address) => address.trim())
     .filter(Boolean);
+  const wrong = entries.filter((entry) => !isProxyAddress(entry));
+  if (wrong.length > 0)
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or their addresses (IP, CIDR range, loopback, linklocal, uniquelocal), never every address; refused: ${wrong.join(', ')}`,
+    );
+  return entries;
+}
+
+const DURATION_UNITS_MS: Record<string, number> = {
+  s: 1_000,
+  m: 60_000,
+  h: 3_600_000,
+  d: 86_400_000,
+};
+
+/** PIN_BLOCK_STEPS: durations such as "15m,1h,24h" (units s, m, h, d), each at least a second. */
+export function pinBlockSteps(value: string | undefined): number[] {
+  const given = value === undefined || value.trim() === '' ? '15m,1h,24h' : value;
+  return given.split(',').map((step) => {
+    const match = /^\s*(\d+)\s*([smhd])\s*$/.exec(step);
+    if (!match || Number(match[1]) === 0)
+      throw new Error(`PIN_BLOCK_STEPS must be durations such as 15m,1h,24h, got "${given}"`);
+    return Number(match[1]) * DURATION_UNITS_MS[match[2]!]!;
+  });
+}
+
+/**
+ * A secret given in the environment (NAME) or in a file (NAME_FILE, as container secrets are
+ * mounted); not both.
+ */
+function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const file = env[`${name}_FILE`];
+  const given = env[name];
+  if (file && given) throw new Error(`Give ${name} or ${name}_FILE, not both`);
+  if (!file) return given || undefined;
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`${name}_FILE cannot be read (${(error as NodeJS.ErrnoException).code})`);
+  }
+  const secret = text.replace(/\r?\n$/, '');
+  if (!secret) throw new Error(`${name}_FILE is empty`);
+  return secret;
+}
+
+/** DATABASE_URL with the password of DATABASE_PASSWORD (or its file), when one is given. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.DATABASE_URL || undefined;
+  const password = secretSetting(env, 'DATABASE_PASSWORD');
+  if (!password) return url;
+  if (!url) throw new Error('DATABASE_PASSWORD needs DATABASE_URL');
+  const parsed = new URL(url);
+  parsed.password = encodeURIComponent(password);
+  return parsed.toString();
 }
 
 /**
@@ -136,7 +223,7 @@ function trustedProxies(value: string | undefined): false | number | string[] {
  * be given, and https, or every notification would go to an address CinetPay cannot reach.
  */
 function requirePublicUrlForLive(env: NodeJS.ProcessEnv): void {
-  if (env.CINETPAY_MODE !== 'live') return;
+  if ((env.CINETPAY_MODE || 'live') !== 'live') return;
   let url: URL | undefined;
   try {
     url = new URL(env.PUBLIC_URL ?? '');
@@ -149,6 +236,10 @@ function requirePublicUrlForLive(env: NodeJS.ProcessEnv): void {
     );
 }
 
+function documentsKeyOf(text: string | undefined): Buffer | undefined {
+  return text ? parseDocumentsKey(text) : undefined;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const resolvedPort = port(env.PORT);
   const host = env.HOST || '127.0.0.1';
@@ -158,7 +249,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: resolvedPort,
     host,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: databaseUrl(env),
     dataDir,
     opsApiKey: env.OPS_API_KEY || undefined,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
@@ -169,12 +260,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     demoSeed: flag(env.DEMO_SEED),
     logLevel: env.LOG_LEVEL || 'info',
-    pinKey: env.PIN_KEY ?? '',
+    pinKey: secretSetting(env, 'PIN_KEY') ?? '',
     requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     publicRateLimitPerMinute: positiveInteger('PUBLIC_RATE_LIMIT', env.PUBLIC_RATE_LIMIT, 120),
+    numberRateLimitPerMinute: positiveInteger('NUMBER_RATE_LIMIT', env.NUMBER_RATE_LIMIT, 10),
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    pinBlockStepsMs: pinBlockSteps(env.PIN_BLOCK_STEPS),
     documentsDir: path.resolve(env.DOCUMENTS_DIR || path.join(dataDir, 'documents')),
-    documentsKey: env.DOCUMENTS_KEY ? parseDocumentsKey(env.DOCUMENTS_KEY) : undefined,
+    documentsKey: documentsKeyOf(secretSetting(env, 'DOCUMENTS_KEY')),
     cinetpay: cinetpaySettings(env, publicUrl),
     payoutRecheckMs: positiveInteger('PAYOUT_RECHECK_MS', env.PAYOUT_RECHECK_MS, 30_000),
     stuckPayoutMinutes: positiveInteger('STUCK_PAYOUT_MINUTES', env.STUCK_PAYOUT_MINUTES, 120),

@@ -1,3 +1,7 @@
+import { useScreenCaptureProtection } from '../platform/screenCapture';
 import { ChangePinScreen } from '../screens/ChangePinScreen';
 
-export default ChangePinScreen;
+export default function ChangePinRoute() {
+  useScreenCaptureProtection('change-pin');
+  return <ChangePinScreen />;
+}

@@ -22,7 +22,11 @@ const stored = (jest.requireMock('../platform/secureStore') as { __values: Map<s
 const login = jest.mocked(authAPI.login);
 const bio = jest.mocked(biometrics);
 
-async function openLockScreen({ enrolled = false } = {}) {
+async function openLockScreen({
+  enrolled = false,
+  biometricsOn,
+}: { enrolled?: boolean; biometricsOn?: boolean } = {}) {
+  if (biometricsOn ?? enrolled) stored.set('biometricEnabled', 'true');
   bio.hasHardware.mockResolvedValue(enrolled);
   bio.isEnrolled.mockResolvedValue(enrolled);
   const onUnlock = jest.fn();
@@ -161,5 +165,11 @@ describe('lock screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Utiliser la biométrie' }));
     await act(async () => {});
     expect(bio.authenticate).toHaveBeenCalledTimes(2);
+  });
+
+  it('with enrolled biometrics that the customer did not turn on: the PIN alone', async () => {
+    await openLockScreen({ enrolled: true, biometricsOn: false });
+    expect(bio.authenticate).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Utiliser la biométrie' })).toBeNull();
   });
 });

@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { usePinEntry } from './usePinEntry';
 import { showPinFailure } from './usePinLogin';
 import * as biometrics from '../platform/biometrics';
+import { useScreenCaptureProtection } from '../platform/screenCapture';
 import * as secureStore from '../platform/secureStore';
 import { authAPI } from '../services/api';
-import { detectBiometrics } from '../services/biometricSupport';
+import { biometricSignInIsOn, detectBiometrics } from '../services/biometricSupport';
 import { STORAGE_KEYS } from '../storageKeys';
 
 export const LOCK_PIN_LENGTH = 4;
@@ -14,9 +15,11 @@ export const LOCK_WRONG_PIN_RESET_MS = 800;
 
 /**
  * The lock screen's PIN, checked by the server through a sign-in (which stores a fresh token),
- * and its biometric check, which is the phone's own and contacts no server.
+ * and, when the customer turned biometric sign-in on, its biometric check, which is the phone's
+ * own and contacts no server.
  */
 export function useLockScreen(onUnlock: () => void) {
+  useScreenCaptureProtection('lock-screen');
   const [busy, setBusy] = useState(false);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
   const submitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -77,7 +80,9 @@ export function useLockScreen(onUnlock: () => void) {
     mounted.current = true;
     const checkBiometric = async () => {
       try {
-        if (!(await detectBiometrics()) || !mounted.current) return;
+        // Offered only to a customer who turned biometric sign-in on.
+        if (!(await biometricSignInIsOn()) || !(await detectBiometrics()) || !mounted.current)
+          return;
         setBiometricsAvailable(true);
         void tryBiometricRef.current();
       } catch (error) {

@@ -7,7 +7,13 @@ import { showAlert } from '../platform/alerts';
 import * as biometrics from '../platform/biometrics';
 import * as secureStore from '../platform/secureStore';
 import { authAPI } from '../services/api';
-import { detectBiometrics, type SignInBiometricKind } from '../services/biometricSupport';
+import {
+  biometricSignInIsOn,
+  detectBiometrics,
+  savePinForBiometrics,
+  turnBiometricSignInOn,
+  type SignInBiometricKind,
+} from '../services/biometricSupport';
 import { ApiError, errorKind } from '../services/request';
 import { STORAGE_KEYS } from '../storageKeys';
 import { phoneDigits } from '../utils/phone';
@@ -92,10 +98,10 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
     else navigate.replace('rules', { showAccept: true, phone: digits });
   };
 
-  const continueAfterProposal = (enable: boolean) => async () => {
+  const continueAfterProposal = (pinToSave: string | null) => async () => {
     try {
-      if (enable) {
-        await secureStore.setItem(STORAGE_KEYS.biometricEnabled, 'true');
+      if (pinToSave !== null) {
+        await turnBiometricSignInOn(pinToSave);
         if (mounted.current) setBiometricEnabled(true);
       }
       await redirectAfterLogin();
@@ -104,14 +110,15 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
     }
   };
 
-  const proposeBiometric = () => {
+  /** Offers biometric sign-in; the PIN just typed is kept only if the customer accepts. */
+  const proposeBiometric = (pin: string) => {
     const { name } = biometricTexts(supportRef.current.kind);
     showAlert(
       `Activer ${name} ?`,
       `Connectez-vous plus rapidement avec ${name} sans saisir votre PIN.`,
       [
-        { text: 'Plus tard', style: 'cancel', onPress: continueAfterProposal(false) },
-        { text: 'Activer', onPress: continueAfterProposal(true) },
+        { text: 'Plus tard', style: 'cancel', onPress: continueAfterProposal(null) },
+        { text: 'Activer', onPress: continueAfterProposal(pin) },
       ],
       { cancelable: false },
     );
@@ -126,11 +133,12 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
       // The customer has just proved the PIN: an inactivity lock due meanwhile is lifted.
       unlock();
       if (!fromBiometrics && supportRef.current.available) {
-        // Kept on this device only, so that it never leaves the phone in a backup.
-        await secureStore.setItem(STORAGE_KEYS.savedPin, pin, { thisDeviceOnly: true });
-        if (!(await secureStore.getItem(STORAGE_KEYS.biometricEnabled))) {
+        if (await biometricSignInIsOn()) {
+          // The PIN replayed from now on is the one last proved (it may have changed).
+          await savePinForBiometrics(pin);
+        } else {
           setBusyIfMounted(false);
-          proposeBiometric();
+          proposeBiometric(pin);
           return;
         }
       }
@@ -174,7 +182,7 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
         if (!detected || !mounted.current) return;
         supportRef.current = { available: true, kind: detected.kind };
         setSupport(supportRef.current);
-        if ((await secureStore.getItem(STORAGE_KEYS.biometricEnabled)) !== 'true') return;
+        if (!(await biometricSignInIsOn())) return;
         if (!mounted.current) return;
         setBiometricEnabled(true);
         if (!latest.current.isLocked) {

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { runningPort } from './embedded.ts';
+import pg from 'pg';
+
+import { APP_ROLE, runningPort } from './embedded.ts';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'main.ts');
 
@@ -15,7 +17,14 @@ type Started = { child: ChildProcess; output: () => string; exited: Promise<numb
 /** `npm start`'s server on `dataDir`, as its own process. */
 function startServer(dataDir: string): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DEMO_SEED: '1', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      DEMO_SEED: '1',
+      CINETPAY_MODE: 'sandbox',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -49,6 +58,37 @@ async function demoBalance(api: string): Promise<number> {
   return ((await profile.json()) as { balance: number }).balance;
 }
 
+/** The server's role in the cluster owns every table, and may do nothing a superuser may. */
+async function assertServerRoleIsNoSuperuser(dataDir: string, port: number): Promise<void> {
+  const password = readFileSync(path.join(dataDir, 'postgres-app-password'), 'utf8').trim();
+  const client = new pg.Client({
+    connectionString: `postgres://${APP_ROLE}:${password}@127.0.0.1:${port}/postgres`,
+  });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ rolsuper: boolean; foreign_tables: string }>(
+      `SELECT rolsuper, rolcreaterole, rolcreatedb, rolreplication, rolbypassrls,
+              (SELECT count(*) FROM pg_tables WHERE schemaname = 'public' AND tableowner <> current_user)
+                AS foreign_tables
+         FROM pg_roles WHERE rolname = current_user`,
+    );
+    assert.deepEqual(rows[0], {
+      rolsuper: false,
+      rolcreaterole: false,
+      rolcreatedb: false,
+      rolreplication: false,
+      rolbypassrls: false,
+      foreign_tables: '0',
+    });
+    await assert.rejects(
+      client.query('SET session_replication_role = replica'),
+      /permission denied/,
+    );
+  } finally {
+    await client.end();
+  }
+}
+
 describe("npm start's embedded PostgreSQL", () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kandolumi-embedded-'));
   const pgdata = path.join(dataDir, 'postgres');
@@ -71,6 +111,7 @@ describe("npm start's embedded PostgreSQL", () => {
     started.push(first);
     const balance = await demoBalance(await listening(first));
     assert.ok(balance > 0);
+    await assertServerRoleIsNoSuperuser(dataDir, runningPort(pgdata)!);
 
     const second = startServer(dataDir);
     started.push(second);

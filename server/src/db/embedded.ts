@@ -27,14 +27,19 @@ import pg from 'pg';
 
 const run = promisify(execFile);
 
-/** The PostgreSQL role and database the server uses in its embedded cluster. */
-const ROLE = 'kandolumi';
+/** The cluster's superuser, which sets the cluster up and nothing else. */
+const ADMIN_ROLE = 'kandolumi';
+/** The role the server connects as: it owns the schema, and is no superuser. */
+export const APP_ROLE = 'kandolumi_app';
 
 type Binaries = { initdb: string; pg_ctl: string };
 type Owner = { uid: number; gid: number } | undefined;
 
 export type EmbeddedPostgres = {
+  /** The server's connection, as `APP_ROLE`. */
   url: string;
+  /** The superuser's, for what only it may do (copying PGlite's rows with triggers off). */
+  adminUrl: string;
   /** The cluster was already running (left by a server that was killed). */
   reused: boolean;
   stop(): Promise<void>;
@@ -190,7 +195,7 @@ async function initialise(
       bins.initdb,
       [
         `--pgdata=${side}`,
-        `--username=${ROLE}`,
+        `--username=${ADMIN_ROLE}`,
         `--pwfile=${pwfile}`,
         '--auth=scram-sha-256',
         '--encoding=UTF8',
@@ -266,9 +271,69 @@ async function startCluster(bins: Binaries, pgdata: string, owner: Owner): Promi
   }
 }
 
+/** A password kept in `file`, made once, readable by the server's user alone. */
+function passwordIn(file: string): string {
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(24).toString('hex'), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Made meanwhile by another server starting on the same folder.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
 /**
- * Starts (or finds running) the embedded PostgreSQL of `dataDir`. The role's password is a
- * secret kept in `dataDir/postgres-password`, readable by the server's user alone.
+ * Makes (or brings up to date) the server's own role: it logs in, owns the schema and every
+ * object in it, and has no other right; clusters of earlier versions, whose objects the
+ * superuser owned, are handed over. Run by the superuser at each start.
+ */
+async function setUpAppRole(adminUrl: string, password: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`DO $$ BEGIN
+      IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '${APP_ROLE}') THEN
+        CREATE ROLE ${APP_ROLE} LOGIN;
+      END IF;
+    END $$`);
+    await client.query(
+      `ALTER ROLE ${APP_ROLE} LOGIN NOSUPERUSER NOCREATEDB NOCREATEROLE NOREPLICATION NOBYPASSRLS
+       PASSWORD ${client.escapeLiteral(password)}`,
+    );
+    await client.query(`ALTER SCHEMA public OWNER TO ${APP_ROLE}`);
+    // Sequences of a column (serial, identity) follow their table.
+    await client.query(`DO $$ DECLARE item record; BEGIN
+      FOR item IN
+        SELECT c.oid::regclass AS name,
+               CASE c.relkind WHEN 'S' THEN 'SEQUENCE' WHEN 'v' THEN 'VIEW'
+                              WHEN 'm' THEN 'MATERIALIZED VIEW' ELSE 'TABLE' END AS kind
+          FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+         WHERE n.nspname = 'public' AND c.relkind IN ('r', 'p', 'S', 'v', 'm')
+           AND c.relowner <> '${APP_ROLE}'::regrole
+           AND NOT EXISTS (SELECT FROM pg_depend d
+                            WHERE d.classid = 'pg_class'::regclass AND d.objid = c.oid
+                              AND d.refclassid = 'pg_class'::regclass AND d.deptype IN ('a', 'i'))
+      LOOP
+        EXECUTE format('ALTER %s %s OWNER TO ${APP_ROLE}', item.kind, item.name);
+      END LOOP;
+      FOR item IN
+        SELECT p.oid::regprocedure AS name FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace
+         WHERE n.nspname = 'public' AND p.proowner <> '${APP_ROLE}'::regrole
+      LOOP
+        EXECUTE format('ALTER FUNCTION %s OWNER TO ${APP_ROLE}', item.name);
+      END LOOP;
+    END $$`);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Starts (or finds running) the embedded PostgreSQL of `dataDir`. The superuser's and the
+ * server's passwords are secrets kept in `dataDir/postgres-password` and
+ * `dataDir/postgres-app-password`, readable by the server's user alone.
  */
 export async function startEmbeddedPostgres(dataDir: string): Promise<EmbeddedPostgres> {
   const owner = await clusterOwner();
@@ -278,18 +343,20 @@ export async function startEmbeddedPostgres(dataDir: string): Promise<EmbeddedPo
   // The postgres user must pass through DATA_DIR to reach its cluster; it lists nothing there,
   // and the secrets beside it stay readable by their owner alone.
   if (owner) chmodSync(dataDir, statSync(dataDir).mode | 0o001);
-  const passwordFile = path.join(dataDir, 'postgres-password');
-  if (!existsSync(passwordFile)) {
-    writeFileSync(passwordFile, randomBytes(24).toString('hex'), { mode: 0o600, flag: 'wx' });
-  }
-  const password = readFileSync(passwordFile, 'utf8').trim();
+  const password = passwordIn(path.join(dataDir, 'postgres-password'));
+  const appPassword = passwordIn(path.join(dataDir, 'postgres-app-password'));
 
   if (!existsSync(path.join(pgdata, 'PG_VERSION'))) await initialise(bins, pgdata, password, owner);
 
   const found = runningPort(pgdata);
   const port = found ?? (await startCluster(bins, pgdata, owner));
+  const urlOf = (role: string, secret: string) =>
+    `postgres://${role}:${encodeURIComponent(secret)}@127.0.0.1:${port}/postgres`;
+  const adminUrl = urlOf(ADMIN_ROLE, password);
+  await setUpAppRole(adminUrl, appPassword);
   return {
-    url: `postgres://${ROLE}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
+    url: urlOf(APP_ROLE, appPassword),
+    adminUrl,
     reused: found !== undefined,
     async stop() {
       await run(bins.pg_ctl, ['-D', pgdata, '-m', 'fast', '-w', 'stop'], {

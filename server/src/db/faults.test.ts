@@ -44,7 +44,7 @@ describe(
           app,
           'POST',
           '/transactions/transfer',
-          { receiverPhone: '0700000082', amount: 100, pin: '1234' },
+          { receiverPhone: '0700000082', amount: 100, pin: '1357' },
           { token },
         ),
       );

@@ -71,7 +71,7 @@ describe('a database restart under load', { skip }, () => {
               app,
               'POST',
               '/transactions/transfer',
-              { receiverPhone: RECEIVER, amount: 100, pin: '1234' },
+              { receiverPhone: RECEIVER, amount: 100, pin: '1357' },
               { token },
             )
           : await call(app, 'GET', reads[i % reads.length]!, undefined, { token });
@@ -182,7 +182,7 @@ describe('a database that comes up after the server', { skip }, () => {
         lastName: 'Koné',
         email: 'awa@example.ci',
         phone: '0700000073',
-        password: '1234',
+        password: '1357',
       }),
     });
     assert.equal(registered.status, 201, await registered.text());

@@ -26,7 +26,11 @@ async function pgliteFolder(): Promise<string> {
   writeFileSync(path.join(dir, 'pin-key'), 'kept');
   const db = await openPglite(dir);
   await migrate(db);
-  const app = await buildTestApp(db, { opsApiKey: OPS_KEY, publicRateLimitPerMinute: 10_000 });
+  const app = await buildTestApp(db, {
+    opsApiKey: OPS_KEY,
+    publicRateLimitPerMinute: 10_000,
+    numberRateLimitPerMinute: 10_000,
+  });
   const awa = await signUp(app, '0700000091');
   await signUp(app, '0500000092', { firstName: 'Yao' });
   await deposit(app, '0700000091', 30_000);
@@ -34,7 +38,7 @@ async function pgliteFolder(): Promise<string> {
     app,
     'POST',
     '/transactions/transfer',
-    { receiverPhone: '0500000092', amount: 7_500, pin: '1234', payingFees: false },
+    { receiverPhone: '0500000092', amount: 7_500, pin: '1357', payingFees: false },
     { token: awa },
   );
   assert.equal(sent.statusCode, 200, sent.body);
@@ -60,7 +64,7 @@ for (const storage of testStorages()) {
         const { app } = server;
         const login = await call(app, 'POST', '/auth/login', {
           phone: '0500000092',
-          password: '1234',
+          password: '1357',
         });
         assert.equal(login.statusCode, 200, login.body);
         assert.equal(await balanceOf(app, login.json().token), 7_500);

@@ -1,6 +1,7 @@
 import type { RegistrationForm, UserProfile } from '@kandolumi/contract';
 
 import { hashPin } from './pin.ts';
+import type { PinHolder } from './pinGuard.ts';
 import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
 
@@ -10,6 +11,8 @@ export type Customer = {
   firstName: string;
   lastName: string;
   kycVerified: boolean;
+  /** The session the customer was found through (its token's hash), none when found by number. */
+  session: string | null;
 };
 
 /** Ceiling of a wallet's balance: 200 000 FCFA until the identity is verified. */
@@ -38,7 +41,13 @@ export function toCustomer(row: CustomerRow): Customer {
     firstName: row.first_name,
     lastName: row.last_name,
     kycVerified: row.kyc_verified,
+    session: null,
   };
+}
+
+/** Whose count a PIN typed by this customer joins: the session's, or that of new devices. */
+export function pinHolderOf(customer: Customer): PinHolder {
+  return { customerId: customer.id, session: customer.session };
 }
 
 export async function findCustomerByPhone(db: Queryable, phone: string): Promise<Customer | null> {

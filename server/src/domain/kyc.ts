@@ -12,7 +12,7 @@ import type { KycStatus, KycUploadRequest } from '@kandolumi/contract';
 import { fcfa } from './amounts.ts';
 import { accountLimit, requireCustomerByPhone, type Customer } from './customers.ts';
 import { isSealed, openDocument, sealDocument } from './documentCipher.ts';
-import { decodesAsImage } from './images.ts';
+import { judgeImage, MAX_MEGAPIXELS } from './images.ts';
 import { notify } from './inbox.ts';
 import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
@@ -29,9 +29,10 @@ const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
  * The photo of one side, decoded from Base64 (line breaks allowed), at most 5 MB and a whole
- * JPEG or PNG image; a 4xx refusal otherwise. The size is known before decoding.
+ * JPEG or PNG image of at most 40 megapixels; a 4xx refusal otherwise. The size is known
+ * before decoding.
  */
-export function decodeDocument(base64: string, side: Side): DocumentImage {
+export async function decodeDocument(base64: string, side: Side): Promise<DocumentImage> {
   const compact = base64.replace(/[\r\n\t ]+/g, '');
   if (compact === '') throw new Refusal('invalid', `La photo du ${side} est obligatoire.`);
   const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
@@ -47,7 +48,14 @@ export function decodeDocument(base64: string, side: Side): DocumentImage {
   const startsWith = (magic: Buffer) =>
     bytes.length > magic.length && bytes.subarray(0, magic.length).equals(magic);
   const extension = startsWith(JPEG_MAGIC) ? 'jpg' : startsWith(PNG_MAGIC) ? 'png' : null;
-  if (!extension || !decodesAsImage(bytes, extension)) {
+  const verdict = extension ? await judgeImage(bytes, extension) : 'not-image';
+  if (verdict === 'too-large') {
+    throw new Refusal(
+      'too-large',
+      `La photo du ${side} est trop grande : ${MAX_MEGAPIXELS} mégapixels au plus.`,
+    );
+  }
+  if (!extension || verdict !== 'image') {
     throw new Refusal('invalid', `La photo du ${side} doit être une image JPEG ou PNG.`);
   }
   return { bytes, extension };
@@ -169,8 +177,8 @@ export async function submitDocuments(
   request: KycUploadRequest,
 ): Promise<{ kycStatus: 'PENDING' }> {
   requireKey(store);
-  const front = decodeDocument(request.docFrontBase64, 'recto');
-  const back = decodeDocument(request.docBackBase64, 'verso');
+  const front = await decodeDocument(request.docFrontBase64, 'recto');
+  const back = await decodeDocument(request.docBackBase64, 'verso');
   if ((await kycStatus(db, customer.id)) === 'VERIFIED')
     throw new Refusal('conflict', ALREADY_VERIFIED);
 

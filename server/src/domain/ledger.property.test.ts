@@ -21,6 +21,7 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import {
   bonusMonthLabel,
+  isGuessablePin,
   MOBILE_MONEY_MINIMUM_AMOUNT,
   parseBonusMonth,
   serviceFee,
@@ -518,7 +519,9 @@ type Customer = { phone: string; pin: string; wrongPin: string; token: string };
 async function openCustomer(server: Instance): Promise<Customer> {
   const n = phonesGiven++;
   const phone = `07${String(n).padStart(8, '0')}`;
-  const pin = String(1000 + (n % 9000));
+  let pin = String(1000 + (n % 9000));
+  // Guessable PINs are refused at registration: the next one in 1000…9999 is taken.
+  while (isGuessablePin(pin)) pin = String(1000 + ((Number(pin) - 999) % 9000));
   const wrongPin = pin === '9999' ? '0000' : '9999';
   await ok(
     server.send('POST', '/auth/register', {
@@ -2211,6 +2214,7 @@ function ledgerProperty(storage: TestStorage, { secondProcess = false, runs = RU
       server = await startListening(storage, {
         opsApiKey: OPS_KEY,
         publicRateLimitPerMinute: 1_000_000,
+        numberRateLimitPerMinute: 1_000_000,
         documentsDir: documents,
         cinetpay: { sandboxFailingNumbers: [FAILING_NUMBER] },
       });
@@ -2222,6 +2226,7 @@ function ledgerProperty(storage: TestStorage, { secondProcess = false, runs = RU
           DOCUMENTS_KEY: DOCUMENTS_KEY.toString('hex'),
           DOCUMENTS_DIR: documents,
           PUBLIC_RATE_LIMIT: '1000000',
+          NUMBER_RATE_LIMIT: '1000000',
           SANDBOX_PAYOUT_FAILING_NUMBERS: FAILING_NUMBER,
         });
         await other.waitFor(LISTENING);

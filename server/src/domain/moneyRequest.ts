@@ -10,18 +10,20 @@ import {
 import {
   judgeLockedPin,
   judgePin,
-  PIN_STATE_COLUMNS,
+  pinStateSql,
   refusalOf,
+  type PinHolder,
   type PinState,
 } from './pinGuard.ts';
 import type { Database, Queryable } from '../db/database.ts';
 
 export type Guard = {
-  /** The PIN to check, or null for a request that needs none (a refusal). */
-  pin: string | null;
   /** Refusals found before the PIN is checked, so that a stale request is no wrong PIN. */
   precheck?: (tx: Queryable) => Promise<void>;
-};
+} & (
+  | { /** A request that needs no PIN (a refusal). */ pin: null }
+  | { pin: string; /** whose count a wrong PIN joins */ holder: PinHolder }
+);
 
 type Outcome<T> = { answer: T; replayed: boolean } | { refusal: unknown };
 
@@ -39,16 +41,17 @@ export async function moneyRequest<T>(
 ): Promise<{ answer: T; replayed: boolean }> {
   const key = scope.key;
   const keyed = key === undefined ? null : { ...scope, key };
-  const pin = guard.pin;
   const outcome = await db.transaction(async (tx): Promise<Outcome<T>> => {
     // The key is claimed and the customer's row locked for the PIN check in one statement.
     let pinState: PinState | undefined;
-    if (keyed && pin !== null) {
+    if (keyed && guard.pin !== null) {
+      const params = claimParams(keyed);
+      const sql = pinStateSql(guard.holder, `$${params.length + 1}`);
       const [opened] = await tx.query<PinState & { claimed: number }>(
         `WITH claim AS (${CLAIM_SQL})
-         SELECT (SELECT count(*) FROM claim)::int AS claimed, ${PIN_STATE_COLUMNS}
-           FROM customers WHERE id = $1 FOR NO KEY UPDATE`,
-        claimParams(keyed),
+         SELECT (SELECT count(*) FROM claim)::int AS claimed, ${sql.columns}
+           FROM ${sql.from} WHERE c.id = $1 ${sql.lock}`,
+        [...params, ...sql.params],
       );
       if (opened && opened.claimed === 0) {
         const replay = await replayOfTakenKey(tx, keyed);
@@ -61,10 +64,10 @@ export async function moneyRequest<T>(
     }
     await guard.precheck?.(tx);
     let keepOnFailure = false;
-    if (pin !== null) {
+    if (guard.pin !== null) {
       const verdict = keyed
-        ? await judgeLockedPin(db, tx, scope.customerId, pin, pinState)
-        : await judgePin(db, tx, scope.customerId, pin);
+        ? await judgeLockedPin(db, tx, guard.holder, guard.pin, pinState)
+        : await judgePin(db, tx, guard.holder, guard.pin);
       const refusal = refusalOf(verdict);
       if (refusal) {
         if (keyed) await releaseKey(tx, keyed);

@@ -76,7 +76,7 @@ describe(
             recipientNumber: number,
             operator: 'orange',
             amount: 1000,
-            pin: '1234',
+            pin: '1357',
           },
           { token },
         );
@@ -89,7 +89,7 @@ describe(
         opsApiKey: OPS_KEY,
         payoutRecheckMs: 20,
         cinetpay: {
-          ...loadSettings({}).cinetpay,
+          ...loadSettings({ CINETPAY_MODE: 'sandbox' }).cinetpay,
           ...TRANSFER_CREDENTIALS,
           mode: 'live' as const,
           transferBaseUrl: fake.baseUrl,

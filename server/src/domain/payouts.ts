@@ -34,7 +34,7 @@ import {
   type PayoutStep,
   type TransferLookup,
 } from './cinetpay/payoutProviders.ts';
-import { CUSTOMER_COLUMNS, fullName, toCustomer, type Customer } from './customers.ts';
+import { CUSTOMER_COLUMNS, fullName, pinHolderOf, toCustomer, type Customer } from './customers.ts';
 import { notify } from './inbox.ts';
 import { customerAccount, externalAccount, post } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
@@ -105,7 +105,7 @@ export async function sendMobileMoney(
   const outcome = await moneyRequest(
     ctx.db,
     { customerId: sender.id, key: idempotencyKey, route: 'mobile-money', body: request },
-    { pin: request.pin },
+    { pin: request.pin, holder: pinHolderOf(sender) },
     async (tx) => {
       const wallet = await customerAccount(tx, sender.id, 'WALLET');
       const payoutAccount = await externalAccount(tx, 'PAYOUT', operator);

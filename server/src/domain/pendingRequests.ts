@@ -4,7 +4,7 @@
 import { serviceFee, type TxType } from '@kandolumi/contract';
 
 import { fcfa, requireMinimum } from './amounts.ts';
-import { fullName, requireCustomerByPhone, type Customer } from './customers.ts';
+import { fullName, pinHolderOf, requireCustomerByPhone, type Customer } from './customers.ts';
 import { customerAccount, externalAccount, post, type ExternalAccountKind } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
@@ -195,7 +195,8 @@ export async function decide(
   const precheck = async (tx: Queryable) => {
     await lockOpenRequest(tx, customer, kind, decision.id);
   };
-  return moneyRequest(db, scope, { pin: decision.pin, precheck }, async (tx) => {
+  const guard = { pin: decision.pin, holder: pinHolderOf(customer), precheck };
+  return moneyRequest(db, scope, guard, async (tx) => {
     const row = await lockOpenRequest(tx, customer, kind, decision.id);
     const amount = Number(row.amount);
     const fee = Number(row.fee);

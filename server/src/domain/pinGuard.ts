@@ -1,32 +1,97 @@
-// Every PIN check goes through here: sign-in and each PIN-protected operation share one
-// counter of wrong PINs in a row; the fifth blocks the account's PIN checks for 15 minutes.
+// Every PIN check goes through here. Wrong PINs are counted per holder: the customer's new
+// devices (a sign-in without a live session of the customer, on the customer's row) or one
+// signed-in session (on its row). Five wrong ones in a row block that holder's PIN checks for
+// the first of the block steps (PIN_BLOCK_STEPS), the next five for the second, and so on, the
+// last step repeating; a right PIN resets its holder. So guesses made elsewhere never lock
+// out a phone that is already signed in, and a guesser gets five tries per block, ever longer.
 // One customer's checks are serialized by a lock on the customer's row (FOR NO KEY UPDATE,
-// which rows that only refer to the customer do not wait for), held through the comparison: however many guesses arrive at once, on however many servers, each reads the
-// counter the previous one left, so at most five are compared before the block.
+// which rows that only refer to the customer do not wait for), held through the comparison:
+// however many guesses arrive at once, on however many servers, each reads the counter the
+// previous one left, so at most five are compared before a block.
+import { pinBlockSteps } from '../settings.ts';
+import { notify } from './inbox.ts';
 import { hashPin, verifyPin } from './pin.ts';
 import { Refusal } from './refusals.ts';
-import type { Database, Queryable } from '../db/database.ts';
+import { rootOf, type Database, type Queryable } from '../db/database.ts';
 
 export const MAX_WRONG_PINS = 5;
-export const LOCK_MINUTES = 15;
+
+/** Whose wrong PINs count together: new devices (`session` null) or one session (its hash). */
+export type PinHolder = { customerId: number; session: string | null };
+
+const blockSteps = new WeakMap<Database, number[]>();
+const DEFAULT_BLOCK_STEPS_MS = pinBlockSteps(undefined);
+
+/** The block steps of this database's server (PIN_BLOCK_STEPS), set once at start. */
+export function setPinBlockSteps(db: Database, stepsMs: number[]): void {
+  blockSteps.set(rootOf(db), stepsMs);
+}
+
+function blockMs(db: Database, blocksBefore: number): number {
+  const steps = blockSteps.get(rootOf(db)) ?? DEFAULT_BLOCK_STEPS_MS;
+  return steps[Math.min(blocksBefore, steps.length - 1)]!;
+}
+
+/** "15 minutes", "1 heure", "24 heures". */
+function durationText(minutes: number): string {
+  if (minutes < 60) return `${minutes} minute${minutes > 1 ? 's' : ''}`;
+  const hours = Math.ceil(minutes / 60);
+  return `${hours} heure${hours > 1 ? 's' : ''}`;
+}
 
 function lockedMessage(minutes: number): string {
-  return `Code PIN bloqué après ${MAX_WRONG_PINS} essais erronés. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
+  return `Code PIN bloqué après ${MAX_WRONG_PINS} essais erronés. Réessayez dans ${durationText(minutes)}.`;
+}
+
+/** The customer's inbox entry when one of their PIN holders gets blocked. */
+function blockNotice(holder: PinHolder, minutes: number) {
+  const what =
+    holder.session === null
+      ? `la connexion par code PIN depuis un nouvel appareil est bloquée pendant ${durationText(minutes)}. Votre téléphone déjà connecté reste utilisable.`
+      : `les opérations par code PIN sur un de vos appareils connectés sont bloquées pendant ${durationText(minutes)}.`;
+  return {
+    type: 'SYSTEM' as const,
+    title: 'Code PIN bloqué 🔒',
+    body: `Plusieurs codes PIN erronés ont été saisis sur votre compte. Par sécurité, ${what} Si ce n'était pas vous, ne communiquez jamais votre code PIN à personne.`,
+  };
 }
 
 export type PinState = {
   pin_hash: string;
   failed_pin_attempts: number;
+  pin_blocks: number;
   locked_for_ms: number | null;
 };
 
 /**
- * What a PIN check reads of the customer's row (`customers`, which the statement locks FOR NO
- * KEY UPDATE), for a statement that reads it along with something else.
+ * What a PIN check reads, locking the customer's row (`c`) FOR NO KEY UPDATE: the columns and
+ * the rows they come from, for a statement that reads them along with something else;
+ * `sessionParam` is the placeholder of the session's hash, used only for a session's check.
  */
-export const PIN_STATE_COLUMNS = `pin_hash, failed_pin_attempts,
-  CASE WHEN pin_locked_until > now()
-       THEN extract(epoch FROM pin_locked_until - now()) * 1000 END AS locked_for_ms`;
+export function pinStateSql(holder: PinHolder, sessionParam: string) {
+  const g = holder.session === null ? 'c' : 's';
+  return {
+    columns: `c.pin_hash, ${g}.failed_pin_attempts, ${g}.pin_blocks,
+      CASE WHEN ${g}.pin_locked_until > clock_timestamp()
+           THEN extract(epoch FROM ${g}.pin_locked_until - clock_timestamp()) * 1000
+      END AS locked_for_ms`,
+    from:
+      holder.session === null
+        ? 'customers c'
+        : `customers c JOIN sessions s ON s.customer_id = c.id AND s.token_hash = ${sessionParam}`,
+    // The session's row is locked too: a statement that waited for the customer's lock reads
+    // again only the rows it locks, and must see the count the previous check left.
+    lock: holder.session === null ? 'FOR NO KEY UPDATE OF c' : 'FOR NO KEY UPDATE OF c, s',
+    params: holder.session === null ? [] : [holder.session],
+  };
+}
+
+/** Where a holder's counters are written: the customer's row or the session's. */
+function countersOf(holder: PinHolder): { table: string; where: string; key: unknown } {
+  return holder.session === null
+    ? { table: 'customers', where: 'id = $1', key: holder.customerId }
+    : { table: 'sessions', where: 'token_hash = $1', key: holder.session };
+}
 
 export type PinVerdict =
   | {
@@ -38,31 +103,37 @@ export type PinVerdict =
 
 /**
  * Judges a PIN inside the caller's transaction `tx`, on the database `db`, locking the
- * customer's row until that transaction ends. A wrong PIN's count is written in `tx`: the
- * caller commits it before it refuses.
+ * customer's row until that transaction ends. A wrong PIN's count (and a block's inbox entry)
+ * is written in `tx`: the caller commits it before it refuses.
  */
 export async function judgePin(
   db: Database,
   tx: Queryable,
-  customerId: number,
+  holder: PinHolder,
   pin: string,
 ): Promise<PinVerdict> {
+  const sql = pinStateSql(holder, '$2');
   const [state] = await tx.query<PinState>(
-    `SELECT ${PIN_STATE_COLUMNS} FROM customers WHERE id = $1 FOR NO KEY UPDATE`,
-    [customerId],
+    `SELECT ${sql.columns} FROM ${sql.from} WHERE c.id = $1 ${sql.lock}`,
+    [holder.customerId, ...sql.params],
   );
-  return judgeLockedPin(db, tx, customerId, pin, state);
+  return judgeLockedPin(db, tx, holder, pin, state);
 }
 
-/** Judges a PIN against the state read under the lock of the customer's row (none: no account). */
+/** Judges a PIN against the state read under the lock of the customer's row (none: no holder). */
 export async function judgeLockedPin(
   db: Database,
   tx: Queryable,
-  customerId: number,
+  holder: PinHolder,
   pin: string,
   state: PinState | undefined,
 ): Promise<PinVerdict> {
-  if (!state) throw new Refusal('not-found', 'Compte introuvable.');
+  if (!state) {
+    // The session ended between its check and this one (a sign-out, a PIN change elsewhere).
+    if (holder.session !== null)
+      throw new Refusal('session-expired', 'Votre session a expiré. Veuillez vous reconnecter.');
+    throw new Refusal('not-found', 'Compte introuvable.');
+  }
   if (state.locked_for_ms !== null) {
     return {
       kind: 'blocked',
@@ -70,30 +141,41 @@ export async function judgeLockedPin(
     };
   }
 
+  const counters = countersOf(holder);
   const { matches, rehash } = await verifyPin(db, pin, state.pin_hash);
   if (matches) {
-    // A right PIN writes only what changed: the counter back to zero, an older hash rewritten.
-    const wrote = state.failed_pin_attempts !== 0 || rehash !== undefined;
-    if (wrote) {
+    // A right PIN writes only what changed: its holder's counters back to zero, an older hash
+    // rewritten.
+    const reset = state.failed_pin_attempts !== 0 || state.pin_blocks !== 0;
+    if (reset) {
       await tx.query(
-        'UPDATE customers SET failed_pin_attempts = 0, pin_hash = coalesce($2, pin_hash) WHERE id = $1',
-        [customerId, rehash ?? null],
+        `UPDATE ${counters.table} SET failed_pin_attempts = 0, pin_blocks = 0 WHERE ${counters.where}`,
+        [counters.key],
       );
     }
-    return { kind: 'right', wrote };
+    if (rehash !== undefined)
+      await tx.query('UPDATE customers SET pin_hash = $2 WHERE id = $1', [
+        holder.customerId,
+        rehash,
+      ]);
+    return { kind: 'right', wrote: reset || rehash !== undefined };
   }
 
   const failures = state.failed_pin_attempts + 1;
   if (failures >= MAX_WRONG_PINS) {
+    const ms = blockMs(db, state.pin_blocks);
     await tx.query(
-      `UPDATE customers SET failed_pin_attempts = 0,
-              pin_locked_until = now() + make_interval(mins => $2) WHERE id = $1`,
-      [customerId, LOCK_MINUTES],
+      `UPDATE ${counters.table} SET failed_pin_attempts = 0, pin_blocks = pin_blocks + 1,
+              pin_locked_until = clock_timestamp() + make_interval(secs => $2 / 1000.0)
+        WHERE ${counters.where}`,
+      [counters.key, ms],
     );
-    return { kind: 'blocked', minutes: LOCK_MINUTES };
+    const minutes = Math.max(1, Math.ceil(ms / 60_000));
+    await notify(tx, holder.customerId, blockNotice(holder, minutes));
+    return { kind: 'blocked', minutes };
   }
-  await tx.query('UPDATE customers SET failed_pin_attempts = $2 WHERE id = $1', [
-    customerId,
+  await tx.query(`UPDATE ${counters.table} SET failed_pin_attempts = $2 WHERE ${counters.where}`, [
+    counters.key,
     failures,
   ]);
   return { kind: 'wrong', attemptsLeft: MAX_WRONG_PINS - failures };
@@ -118,9 +200,9 @@ export function refusalOf(verdict: PinVerdict): Refusal | null {
 }
 
 /** Checks a customer's PIN, or refuses it: wrong, or blocked. */
-export async function checkPin(db: Database, customerId: number, pin: string): Promise<void> {
+export async function checkPin(db: Database, holder: PinHolder, pin: string): Promise<void> {
   // The verdict is committed before it is told: a wrong PIN counts even though the request fails.
-  const verdict = await db.transaction((tx) => judgePin(db, tx, customerId, pin));
+  const verdict = await db.transaction((tx) => judgePin(db, tx, holder, pin));
   const refusal = refusalOf(verdict);
   if (refusal) throw refusal;
 }
@@ -130,14 +212,14 @@ export const SAME_PIN_MESSAGE = "Le nouveau PIN doit être différent de l'ancie
 /** Replaces the PIN once the current one was checked; the new one must differ from it. */
 export async function changePin(
   db: Database,
-  customerId: number,
+  holder: PinHolder,
   oldPin: string,
   newPin: string,
 ): Promise<void> {
   if (newPin === oldPin) throw new Refusal('invalid', SAME_PIN_MESSAGE);
-  await checkPin(db, customerId, oldPin);
+  await checkPin(db, holder, oldPin);
   await db.query('UPDATE customers SET pin_hash = $2 WHERE id = $1', [
-    customerId,
+    holder.customerId,
     hashPin(db, newPin),
   ]);
 }

@@ -10,7 +10,7 @@ import type {
 } from '@kandolumi/contract';
 
 import { fcfa, requireMinimum } from './amounts.ts';
-import { fullName, type Customer } from './customers.ts';
+import { fullName, pinHolderOf, type Customer } from './customers.ts';
 import { notify } from './inbox.ts';
 import { post, type Posting } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
@@ -234,7 +234,8 @@ export async function createVault(
   };
   const precheck = (tx: Queryable) => requireNewVaultAllowed(tx, customer.id, request.targetDate);
 
-  return moneyRequest(db, scope, { pin: request.pin, precheck }, async (tx) => {
+  const guard = { pin: request.pin, holder: pinHolderOf(customer), precheck };
+  return moneyRequest(db, scope, guard, async (tx) => {
     const wallet = await lockWallet(tx, customer.id);
     await requireNewVaultAllowed(tx, customer.id, request.targetDate);
     const [account] = await tx.query<{ id: number }>(
@@ -284,7 +285,8 @@ export async function addFunds(
   const precheck = async (tx: Queryable) =>
     requireOpenForDeposit(await findVault(tx, customer.id, id));
 
-  return moneyRequest(db, scope, { pin: request.pin, precheck }, async (tx) => {
+  const guard = { pin: request.pin, holder: pinHolderOf(customer), precheck };
+  return moneyRequest(db, scope, guard, async (tx) => {
     const wallet = await lockWallet(tx, customer.id);
     const vault = await findVault(tx, customer.id, id, { lock: true });
     requireOpenForDeposit(vault);
@@ -325,7 +327,8 @@ export async function withdrawVault(
   };
   const precheck = async (tx: Queryable) => requireReleasable(await findVault(tx, customer.id, id));
 
-  return moneyRequest(db, scope, { pin, precheck }, async (tx) => {
+  const guard = { pin, holder: pinHolderOf(customer), precheck };
+  return moneyRequest(db, scope, guard, async (tx) => {
     const wallet = await lockWallet(tx, customer.id);
     const vault = await findVault(tx, customer.id, id, { lock: true });
     requireReleasable(vault);

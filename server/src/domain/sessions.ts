@@ -46,12 +46,23 @@ export async function sessionFor(
   // The home screen polls every few seconds: the last use is written at most once a minute.
   if (row.idle)
     await db.query('UPDATE sessions SET last_used_at = now() WHERE token_hash = $1', [hash]);
-  return { customer: toCustomer(row), extra: row };
+  return { customer: { ...toCustomer(row), session: hash }, extra: row };
 }
 
 /** The customer of a live session, or null for an unknown or idle token. */
 export async function customerForToken(db: Queryable, token: string): Promise<Customer | null> {
   return (await sessionFor(db, token))?.customer ?? null;
+}
+
+/** The hash of the token when it is a live session of this customer, else null. */
+export async function liveSessionOf(
+  db: Queryable,
+  token: string | undefined,
+  customerId: number,
+): Promise<string | null> {
+  if (token === undefined) return null;
+  const session = await sessionFor(db, token);
+  return session?.customer.id === customerId ? session.customer.session : null;
 }
 
 /** Ends the session of this token, if it is live; an unknown token changes nothing. */

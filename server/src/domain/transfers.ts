@@ -1,7 +1,7 @@
 import { serviceFee, type Transaction, type TransferRequest } from '@kandolumi/contract';
 
 import { fcfa, requireMinimum } from './amounts.ts';
-import { fullName, requireCustomerByPhone, type Customer } from './customers.ts';
+import { fullName, pinHolderOf, requireCustomerByPhone, type Customer } from './customers.ts';
 import { externalAccount, post, type Entry } from './ledger.ts';
 import { moneyRequest } from './moneyRequest.ts';
 import { insertRecord } from './records.ts';
@@ -30,7 +30,7 @@ export async function transfer(
   return moneyRequest(
     db,
     { customerId: sender.id, key: idempotencyKey, route: 'transfer', body: request },
-    { pin: request.pin },
+    { pin: request.pin, holder: pinHolderOf(sender) },
     async (tx) => {
       const entries: Entry[] = [
         { walletOf: sender.id, amount: -(request.amount + fee) },

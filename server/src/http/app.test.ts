@@ -46,7 +46,7 @@ for (const storage of testStorages()) {
 
     it('tells in the health check that it reaches the real CinetPay in live mode', async () => {
       const live = await buildTestApp(db, {
-        cinetpay: { ...loadSettings({}).cinetpay, mode: 'live' },
+        cinetpay: { ...loadSettings({ CINETPAY_MODE: 'sandbox' }).cinetpay, mode: 'live' },
       });
       try {
         const response = await live.inject({ method: 'GET', url: '/api/health' });
@@ -81,7 +81,7 @@ for (const storage of testStorages()) {
         {
           method: 'POST',
           url: '/api/test/echo',
-          payload: { receiverPhone: '07 00', amount: 500, pin: '1234' },
+          payload: { receiverPhone: '07 00', amount: 500, pin: '1357' },
         },
         400,
         'Le numéro de téléphone doit contenir exactement 10 chiffres.',
@@ -92,7 +92,7 @@ for (const storage of testStorages()) {
         {
           method: 'POST',
           url: '/api/test/echo',
-          payload: { receiverPhone: '0700000001', amount: '500', pin: '1234' },
+          payload: { receiverPhone: '0700000001', amount: '500', pin: '1357' },
         },
         400,
         'Le montant doit être un nombre.',
@@ -140,13 +140,13 @@ for (const storage of testStorages()) {
       const response = await app.inject({
         method: 'POST',
         url: '/api/test/echo',
-        payload: { receiverPhone: '0700000001', amount: 500, pin: '1234' },
+        payload: { receiverPhone: '0700000001', amount: 500, pin: '1357' },
       });
       assert.equal(response.statusCode, 200);
       assert.deepEqual(response.json(), {
         receiverPhone: '0700000001',
         amount: 500,
-        pin: '1234',
+        pin: '1357',
         payingFees: false,
         description: '',
       });
@@ -205,7 +205,7 @@ describe('parseWith', () => {
         parseWith(transferRequestSchema, {
           receiverPhone: '0700000001',
           amount: 10.5,
-          pin: '1234',
+          pin: '1357',
         }),
       (error: unknown) =>
         error instanceof HttpError &&

@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -19,6 +18,7 @@ import type { RefusalAnswer, RefusalCode, RefusalFacts } from '@kandolumi/contra
 import { forRequest, type Database } from '../db/database.ts';
 import { DatabaseUnavailable } from '../db/faults.ts';
 import { setPinKey } from '../domain/pin.ts';
+import { setPinBlockSteps } from '../domain/pinGuard.ts';
 import { Refusal } from '../domain/refusals.ts';
 import { errorFacts } from '../errorFacts.ts';
 import { authRoutes } from '../routes/auth.ts';
@@ -36,7 +36,6 @@ import { transactionRoutes } from '../routes/transactions.ts';
 import { userRoutes } from '../routes/user.ts';
 import type { Settings } from '../settings.ts';
 import { HttpError, MESSAGES } from './errors.ts';
-import { databaseRateLimitStore } from './rateLimitStore.ts';
 import { REFUSAL_STATUS } from './refusalStatus.ts';
 
 export type AppContext = { settings: Settings; db: Database };
@@ -177,6 +176,7 @@ export async function buildApp(
   { logStream, compressSyncBytes = COMPRESS_SYNC_BYTES }: AppOptions = {},
 ): Promise<FastifyInstance> {
   setPinKey(ctx.db, ctx.settings.pinKey);
+  setPinBlockSteps(ctx.db, ctx.settings.pinBlockStepsMs);
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     trustProxy:
@@ -298,11 +298,6 @@ export async function buildApp(
       api.addHook('onSend', async (_request, reply, payload) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         return payload;
-      });
-      await api.register(rateLimit, {
-        global: false,
-        store: databaseRateLimitStore(ctx.db),
-        errorResponseBuilder: () => new HttpError(429, 'rate-limited', MESSAGES.tooManyRequests),
       });
       await api.register(healthRoutes);
       await api.register(authRoutes);

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { TAG_ALONG_WITH_SESSION, tagOf } from './conditionalReads.ts';
 import { HttpError, MESSAGES } from './errors.ts';
+import { addressOf, refuseWhenOver, throttle, type Throttle } from './throttles.ts';
 import type { Customer } from '../domain/customers.ts';
 import { customerForToken, sessionFor } from '../domain/sessions.ts';
 
@@ -68,19 +69,29 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** onRequest hook of the operations console: the X-Ops-Key header must match the setting. */
+/** Wrong console keys one network address may send in a minute; then it is not heard. */
+export const WRONG_OPS_KEYS: Throttle = {
+  name: 'ops wrong-key address',
+  max: 10,
+  windowMs: 60_000,
+};
+
+/**
+ * onRequest hook of the operations console: the X-Ops-Key header must match the setting. An
+ * address that sent too many wrong keys is answered 429 before its key is compared, so that
+ * guessing is slowed; the right key's own traffic is never counted.
+ */
 export async function requireOpsKey(request: FastifyRequest): Promise<void> {
   const expected = request.server.ctx.settings.opsApiKey;
   const given = request.headers['x-ops-key'];
+  const address = addressOf(request);
+  await refuseWhenOver(request.db, WRONG_OPS_KEYS, address);
   const ok =
     expected !== undefined &&
     typeof given === 'string' &&
     given.length === expected.length &&
     timingSafeEqual(Buffer.from(given), Buffer.from(expected));
-  if (!ok)
-    throw new HttpError(
-      403,
-      'not-allowed',
-      "Clé de la console d'opérations manquante ou invalide.",
-    );
+  if (ok) return;
+  await throttle(request.db, WRONG_OPS_KEYS, address);
+  throw new HttpError(403, 'not-allowed', "Clé de la console d'opérations manquante ou invalide.");
 }

@@ -216,7 +216,7 @@ for (const storage of testStorages()) {
       {
         write: 'a transfer, for both sides',
         act: () =>
-          ok(post('/transactions/transfer', { receiverPhone: YAO, amount: 1_000, pin: '1234' })),
+          ok(post('/transactions/transfer', { receiverPhone: YAO, amount: 1_000, pin: '1357' })),
         awa: ['profile', 'history', 'unreadCount'],
         yao: ['profile', 'history', 'unreadCount'],
       },
@@ -277,7 +277,7 @@ for (const storage of testStorages()) {
           ok(
             post('/user/withdrawals/approve', {
               withdrawalId: pending.withdrawal,
-              clientPin: '1234',
+              clientPin: '1357',
               approved: true,
             }),
           ),
@@ -326,7 +326,7 @@ for (const storage of testStorages()) {
               amount: 1_000,
               targetAmount: 5_000,
               targetDate: inDays(30),
-              pin: '1234',
+              pin: '1357',
             }),
           );
           vault.id = created.vault.id;
@@ -335,7 +335,7 @@ for (const storage of testStorages()) {
       },
       {
         write: 'a vault released early',
-        act: () => ok(post(`/savings/${vault.id}/withdraw`, { pin: '1234' })),
+        act: () => ok(post(`/savings/${vault.id}/withdraw`, { pin: '1357' })),
         awa: ['profile', 'history', 'unreadCount'],
       },
       {
@@ -380,7 +380,7 @@ for (const storage of testStorages()) {
               recipientNumber: FAILING_NUMBER,
               operator: 'orange',
               amount: 1_000,
-              pin: '1234',
+              pin: '1357',
               description: `Envoi Orange Money → ${FAILING_NUMBER}`,
             }),
           );
@@ -441,7 +441,7 @@ for (const storage of testStorages()) {
         await Promise.all([
           ...Array.from({ length: 12 }, () => deposit(server.app, AWA, 100)),
           ...Array.from({ length: 4 }, () =>
-            ok(post('/transactions/transfer', { receiverPhone: YAO, amount: 100, pin: '1234' })),
+            ok(post('/transactions/transfer', { receiverPhone: YAO, amount: 100, pin: '1357' })),
           ),
         ]);
       } finally {

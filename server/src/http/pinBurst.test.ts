@@ -36,6 +36,42 @@ async function burst(apps: FastifyInstance[], attempt: Attempt) {
   return { right: count(200), wrong: count(403), blocked: count(423), all: answers };
 }
 
+/**
+ * 100 guesses from new devices and, at the same time, 20 right PINs from the owner's phone
+ * (its lock screen's sign-in, with its token): the guesses compare at most five and block new
+ * devices for `blockMinutes`; every one of the owner's sign-ins opens.
+ */
+async function signInAndGuessAtOnce(
+  apps: FastifyInstance[],
+  owner: { phone: string; token: string },
+  blockMinutes: number,
+): Promise<void> {
+  const [guesses, own] = await Promise.all([
+    burst(apps, (app, pin) =>
+      call(app, 'POST', '/auth/login', { phone: owner.phone, password: pin }),
+    ),
+    Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(
+          apps[i % apps.length]!,
+          'POST',
+          '/auth/login',
+          { phone: owner.phone, password: RIGHT_PIN },
+          { token: owner.token },
+        ),
+      ),
+    ),
+  ]);
+  assertAtMostFiveCompared(guesses);
+  const blocks = guesses.all.filter((answer) => answer.statusCode === 423);
+  assert.ok(blocks.every((answer) => answer.json().minutesLeft <= blockMinutes));
+  assert.ok(blocks.some((answer) => answer.json().minutesLeft === blockMinutes));
+  assert.deepEqual(
+    own.map((answer) => answer.statusCode),
+    own.map(() => 200),
+  );
+}
+
 function assertAtMostFiveCompared(result: Awaited<ReturnType<typeof burst>>): void {
   // Every answer is a comparison's verdict (200, 403, the fifth wrong one's 423) or a block.
   assert.equal(result.right + result.wrong + result.blocked, 100);
@@ -89,6 +125,16 @@ for (const storage of testStorages()) {
       });
     }
 
+    it('compare at most five per block, the next block longer, while the signed-in phone goes on', async () => {
+      const owner = await customer();
+      await signInAndGuessAtOnce([server.app], owner, 15);
+      await server.db.query(
+        `UPDATE customers SET pin_locked_until = now() - interval '1 second' WHERE phone = $1`,
+        [owner.phone],
+      );
+      await signInAndGuessAtOnce([server.app], owner, 60);
+    });
+
     it('compare at most five on the PIN check of /transactions/verify', async () => {
       const { token } = await customer();
       const result = await burst([server.app], (app, pin) =>
@@ -106,12 +152,17 @@ for (const storage of testStorages()) {
           other = await buildTestApp(otherDb, {
             opsApiKey: OPS_KEY,
             publicRateLimitPerMinute: 10_000,
+            numberRateLimitPerMinute: 10_000,
           });
           await other.ready();
         });
         after(async () => {
           await other.close();
           await otherDb.close();
+        });
+
+        it("compare at most five guesses from new devices, never blocking the owner's phone", async () => {
+          await signInAndGuessAtOnce([server.app, other], await customer(), 15);
         });
 
         it('compare at most five on sign-in and on a transfer', async () => {

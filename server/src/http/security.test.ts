@@ -92,14 +92,14 @@ for (const storage of testStorages()) {
             lastName: 'Koné',
             email: 'aya@example.ci',
             phone: '0700000093',
-            password: '1234',
+            password: '1357',
             city: '',
             neighborhood: '',
           },
           {},
         ],
         ['POST', endpoints.login.path, { phone, password: '9999' }, {}],
-        ['POST', endpoints.changePin.path, { oldPin: '9999', newPin: '4321' }, customer],
+        ['POST', endpoints.changePin.path, { oldPin: '9999', newPin: '4731' }, customer],
         ['POST', endpoints.transfer.path, { ...transfer, description: 'Loyer' }, customer],
         ['POST', endpoints.verifyPin.path, { pin: '9999' }, customer],
         [
@@ -242,7 +242,7 @@ for (const storage of testStorages()) {
         server.app,
         'POST',
         endpoints.transfer.path,
-        { receiverPhone: '0700000092', amount: 500, pin: '1234', description: 'x'.repeat(20_000) },
+        { receiverPhone: '0700000092', amount: 500, pin: '1357', description: 'x'.repeat(20_000) },
         { token },
       );
       assert.equal(signedIn.statusCode, 413);
@@ -258,7 +258,7 @@ for (const storage of testStorages()) {
       });
       const app = await buildTestApp(
         server.db,
-        { logLevel: 'info', publicRateLimitPerMinute: 10_000 },
+        { logLevel: 'info', publicRateLimitPerMinute: 10_000, numberRateLimitPerMinute: 10_000 },
         { logStream },
       );
       await server.db.exec(`

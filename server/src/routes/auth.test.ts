@@ -3,10 +3,9 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { assertRefused, call, signUp, startTestServer, type TestServer } from '../testing/api.ts';
-import { buildTestApp } from '../testing/app.ts';
-import { secondPool, testStorages } from '../testing/databases.ts';
+import { testStorages } from '../testing/databases.ts';
 
-const form = (phone: string, password = '1234') => ({
+const form = (phone: string, password = '1357') => ({
   firstName: 'Aya',
   lastName: 'Traoré',
   email: 'aya@example.ci',
@@ -30,7 +29,7 @@ for (const storage of testStorages()) {
       assert.equal(registered.statusCode, 201);
       const login = await call(app, 'POST', '/auth/login', {
         phone: '0700000010',
-        password: '1234',
+        password: '1357',
       });
       assert.equal(login.statusCode, 200);
       assert.match(login.json().token, /^[A-Za-z0-9_-]{43}$/);
@@ -162,11 +161,65 @@ for (const storage of testStorages()) {
       }
     });
 
+    it('refuses the PINs a guesser tries first, at registration and at a PIN change', async () => {
+      const { app } = server;
+      const token = await signUp(app, '0700000031', { pin: '2580' });
+      const guessable = [
+        '0000',
+        '1111',
+        '9999',
+        '1234',
+        '0123',
+        '6789',
+        '4321',
+        '9876',
+        '3210',
+        '1212',
+        '2020',
+        '9090',
+      ];
+      const accepted = ['2580', '1357', '1230', '1243', '1221', '1122', '0912', '8642'];
+      const refusal = 'Ce code PIN est trop facile à deviner. Choisissez-en un autre.';
+      for (const [i, pin] of guessable.entries()) {
+        assertRefused(
+          await call(
+            app,
+            'POST',
+            '/auth/register',
+            form(`07000004${String(i).padStart(2, '0')}`, pin),
+          ),
+          400,
+          refusal,
+          'invalid',
+        );
+        assertRefused(
+          await call(app, 'POST', '/user/change-pin', { oldPin: '2580', newPin: pin }, { token }),
+          400,
+          refusal,
+          'invalid',
+        );
+      }
+      for (const [i, pin] of accepted.entries()) {
+        const registered = await call(
+          app,
+          'POST',
+          '/auth/register',
+          form(`07000005${String(i).padStart(2, '0')}`, pin),
+        );
+        assert.equal(registered.statusCode, 201, pin);
+      }
+      // None of those refusals counted as a wrong PIN.
+      assert.equal(
+        (await call(app, 'POST', '/transactions/verify', { pin: '2580' }, { token })).statusCode,
+        200,
+      );
+    });
+
     it('refuses a login for an unknown number or a wrong PIN, counting the attempts left', async () => {
       const { app } = server;
       await signUp(app, '0700000014');
       assertRefused(
-        await call(app, 'POST', '/auth/login', { phone: '0799999998', password: '1234' }),
+        await call(app, 'POST', '/auth/login', { phone: '0799999998', password: '1357' }),
         404,
         "Aucun compte Kandolumi n'existe pour ce numéro.",
       );
@@ -179,7 +232,7 @@ for (const storage of testStorages()) {
       assert.equal(wrong.triesLeft, 4);
       // A right PIN starts the count again.
       assert.equal(
-        (await call(app, 'POST', '/auth/login', { phone: '0700000014', password: '1234' }))
+        (await call(app, 'POST', '/auth/login', { phone: '0700000014', password: '1357' }))
           .statusCode,
         200,
       );
@@ -190,11 +243,14 @@ for (const storage of testStorages()) {
       );
     });
 
-    it('blocks PIN checks for 15 minutes after 5 wrong PINs in a row, sign-in and operations alike', async () => {
+    it('blocks sign-in from new devices for 15 minutes after 5 wrong PINs in a row, not the signed-in phone', async () => {
       const { app, db } = server;
       const token = await signUp(app, '0700000015');
       for (let attempt = 1; attempt <= 4; attempt++) {
-        const wrong = await call(app, 'POST', '/transactions/verify', { pin: '9999' }, { token });
+        const wrong = await call(app, 'POST', '/auth/login', {
+          phone: '0700000015',
+          password: '9999',
+        });
         assert.equal(wrong.statusCode, 403);
       }
       const blocked = assertRefused(
@@ -206,13 +262,13 @@ for (const storage of testStorages()) {
       assert.equal(blocked.minutesLeft, 15);
       // Even the right PIN is refused while the block lasts.
       assertRefused(
-        await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1234' }),
+        await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1357' }),
         423,
         /^Code PIN bloqué après 5 essais erronés\. Réessayez dans 1[45] minutes\.$/,
       );
       assert.equal(
-        (await call(app, 'POST', '/transactions/verify', { pin: '1234' }, { token })).statusCode,
-        423,
+        (await call(app, 'POST', '/transactions/verify', { pin: '1357' }, { token })).statusCode,
+        200,
       );
 
       await db.query(
@@ -220,7 +276,7 @@ for (const storage of testStorages()) {
         ['0700000015'],
       );
       assert.equal(
-        (await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1234' }))
+        (await call(app, 'POST', '/auth/login', { phone: '0700000015', password: '1357' }))
           .statusCode,
         200,
       );
@@ -268,7 +324,7 @@ for (const storage of testStorages()) {
       const { app } = server;
       const token = await signUp(app, '0700000029');
       const otherPhone = (
-        await call(app, 'POST', '/auth/login', { phone: '0700000029', password: '1234' })
+        await call(app, 'POST', '/auth/login', { phone: '0700000029', password: '1357' })
       ).json().token;
       const logout = (credentials: { token?: string }) =>
         call(app, 'POST', '/auth/logout', undefined, credentials);
@@ -341,59 +397,14 @@ for (const storage of testStorages()) {
 
     it('stores no token or PIN in the clear', async () => {
       const { app, db } = server;
-      const token = await signUp(app, '0700000018', { pin: '4321' });
+      const token = await signUp(app, '0700000018', { pin: '4731' });
       const [row] = await db.query<{ pin_hash: string; token_hash: string }>(
         `SELECT c.pin_hash, s.token_hash FROM customers c JOIN sessions s ON s.customer_id = c.id WHERE c.phone = $1`,
         ['0700000018'],
       );
-      assert.doesNotMatch(row!.pin_hash, /4321/);
+      assert.doesNotMatch(row!.pin_hash, /4731/);
       assert.match(row!.pin_hash, /^hmac-sha256\$/);
       assert.notEqual(row!.token_hash, token);
     });
   });
 }
-
-describe('rate limit of the public routes', () => {
-  it('refuses a network address past its allowance with a French 429', async () => {
-    const server = await startTestServer(testStorages()[0]!, { publicRateLimitPerMinute: 3 });
-    try {
-      for (let i = 0; i < 3; i++) {
-        assert.equal(
-          (await call(server.app, 'GET', '/auth/check-user/0700000001')).statusCode,
-          200,
-        );
-      }
-      assertRefused(
-        await call(server.app, 'GET', '/auth/check-user/0700000001'),
-        429,
-        'Trop de tentatives. Patientez une minute avant de réessayer.',
-      );
-    } finally {
-      await server.close();
-    }
-  });
-
-  const postgres = testStorages().find((storage) => storage.name === 'PostgreSQL');
-  it(
-    'counts an address once across two servers on one database, requests sent at once',
-    { skip: !postgres && 'TEST_DATABASE_URL is not set' },
-    async () => {
-      const server = await startTestServer(postgres!, { publicRateLimitPerMinute: 10 });
-      const otherDb = await secondPool(server.db);
-      const other = await buildTestApp(otherDb, { publicRateLimitPerMinute: 10 });
-      try {
-        const answers = await Promise.all(
-          Array.from({ length: 30 }, (_, i) =>
-            call(i % 2 ? other : server.app, 'GET', '/auth/check-user/0700000001'),
-          ),
-        );
-        assert.equal(answers.filter((answer) => answer.statusCode === 200).length, 10);
-        assert.equal(answers.filter((answer) => answer.statusCode === 429).length, 20);
-      } finally {
-        await other.close();
-        await otherDb.close();
-        await server.close();
-      }
-    },
-  );
-});

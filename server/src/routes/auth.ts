@@ -17,41 +17,67 @@ import {
   requireCustomerByPhone,
 } from '../domain/customers.ts';
 import { checkPin } from '../domain/pinGuard.ts';
-import { closeSession, openSession } from '../domain/sessions.ts';
+import { closeSession, liveSessionOf, openSession } from '../domain/sessions.ts';
 import { bearerToken, callerOfPublicRoute } from '../http/auth.ts';
+import { addressOf, throttle, type Throttle } from '../http/throttles.ts';
 import { parseWith } from '../http/validate.ts';
 
-/** Public sign-in routes, limited per network address; PIN guesses are limited per account. */
+/**
+ * Public sign-in routes, each throttled apart: per network address (generously: a carrier's
+ * customers share one) and, where a number is named, per number; PIN guesses are also limited
+ * by the blocks of `pinGuard`.
+ */
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app.ctx;
-  const rateLimit = {
-    rateLimit: { max: settings.publicRateLimitPerMinute, timeWindow: '1 minute' },
+  const perAddress = (name: string): Throttle => ({
+    name: `${name} address`,
+    max: settings.publicRateLimitPerMinute,
+    windowMs: 60_000,
+  });
+  const perNumber = (name: string): Throttle => ({
+    name: `${name} number`,
+    max: settings.numberRateLimitPerMinute,
+    windowMs: 60_000,
+  });
+  const throttles = {
+    checkUser: { address: perAddress('check-user'), number: perNumber('check-user') },
+    register: perAddress('register'),
+    login: { address: perAddress('login'), number: perNumber('login') },
   };
 
   app.get<{ Params: { phone: string } }>(
     routePattern(endpoints.checkUser.path),
-    { config: rateLimit },
     async (request): Promise<CheckUserAnswer> => {
+      await throttle(request.db, throttles.checkUser.address, addressOf(request));
       // Names are for signed-in customers only (a transfer's recipient); others learn existence.
       const caller = await callerOfPublicRoute(request);
       const phone = parseWith(typedPhoneSchema, request.params.phone);
+      // Counted per number for anonymous callers (the sign-in screen, or someone probing
+      // numbers); a signed-in customer looking up a popular recipient is not.
+      if (!caller) await throttle(request.db, throttles.checkUser.number, phone);
       const customer = await findCustomerByPhone(request.db, phone);
       if (!customer) return { exists: false };
       return caller ? { exists: true, fullName: fullName(customer) } : { exists: true };
     },
   );
 
-  app.post(endpoints.register.path, { config: rateLimit }, async (request, reply) => {
+  app.post(endpoints.register.path, async (request, reply) => {
+    await throttle(request.db, throttles.register, addressOf(request));
     const form = parseWith(registrationFormSchema, request.body);
     const customer = await registerCustomer(request.db, form);
     reply.status(201);
     return { message: 'Compte créé avec succès.', phone: customer.phone };
   });
 
-  app.post(endpoints.login.path, { config: rateLimit }, async (request): Promise<LoginAnswer> => {
+  app.post(endpoints.login.path, async (request): Promise<LoginAnswer> => {
+    await throttle(request.db, throttles.login.address, addressOf(request));
     const { phone, password } = parseWith(loginRequestSchema, request.body);
+    await throttle(request.db, throttles.login.number, phone);
     const customer = await requireCustomerByPhone(request.db, phone);
-    await checkPin(request.db, customer.id, password);
+    // The phone of a live session of this customer (the lock screen, a locked start-up) has its
+    // own count of wrong PINs, which guesses from other devices do not touch.
+    const session = await liveSessionOf(request.db, bearerToken(request), customer.id);
+    await checkPin(request.db, { customerId: customer.id, session }, password);
     return { token: await openSession(request.db, customer.id) };
   });
 

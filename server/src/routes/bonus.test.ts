@@ -166,7 +166,7 @@ for (const storage of testStorages()) {
         server.app,
         'POST',
         '/transactions/transfer',
-        { receiverPhone: phone, amount: 150_000, pin: '1234', description: 'Transfert' },
+        { receiverPhone: phone, amount: 150_000, pin: '1357', description: 'Transfert' },
         { token: friend.token },
       );
       assert.equal(sent.statusCode, 200, sent.body);

@@ -32,7 +32,7 @@ import {
 } from '../testing/cinetpay.ts';
 import { testStorages } from '../testing/databases.ts';
 
-const SECRET = loadSettings({}).cinetpay.secretKey;
+const SECRET = loadSettings({ CINETPAY_MODE: 'sandbox' }).cinetpay.secretKey;
 
 type Initiated = {
   paymentUrl: string;
@@ -442,7 +442,7 @@ for (const storage of testStorages()) {
       const other = await buildTestApp(db, {
         opsApiKey: OPS_KEY,
         publicUrl,
-        cinetpay: loadSettings({ PUBLIC_URL: publicUrl }).cinetpay,
+        cinetpay: loadSettings({ CINETPAY_MODE: 'sandbox', PUBLIC_URL: publicUrl }).cinetpay,
       });
       try {
         const moussa = await signUp(app, '0100000005', { firstName: 'Moussa', lastName: 'Traoré' });
@@ -544,7 +544,7 @@ for (const storage of testStorages()) {
       const ping = await app.inject({ method: 'GET', url: '/api/cinetpay/notify' });
       assert.equal(ping.statusCode, 200);
       const fields: NotificationFields = {
-        cpm_site_id: loadSettings({}).cinetpay.siteId,
+        cpm_site_id: loadSettings({ CINETPAY_MODE: 'sandbox' }).cinetpay.siteId,
         cpm_trans_id: `KDL${'A'.repeat(30)}`,
         cpm_amount: '1000',
         cpm_currency: 'XOF',
@@ -560,7 +560,10 @@ describe('CinetPay out of reach', () => {
   let token: string;
   before(async () => {
     // Nothing listens on the discard port: every call to CinetPay fails at once.
-    const cinetpay = { ...loadSettings({}).cinetpay, baseUrl: 'http://127.0.0.1:9' };
+    const cinetpay = {
+      ...loadSettings({ CINETPAY_MODE: 'sandbox' }).cinetpay,
+      baseUrl: 'http://127.0.0.1:9',
+    };
     server = await startTestServer(testStorages()[0]!, { cinetpay });
     token = await signUp(server.app, '0700000001');
   });

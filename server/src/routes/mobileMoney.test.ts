@@ -25,7 +25,10 @@ import { testStorages } from '../testing/databases.ts';
 
 const FAILING_NUMBER = '0700000999';
 const overrides = {
-  cinetpay: { ...loadSettings({}).cinetpay, sandboxFailingNumbers: [FAILING_NUMBER] },
+  cinetpay: {
+    ...loadSettings({ CINETPAY_MODE: 'sandbox' }).cinetpay,
+    sandboxFailingNumbers: [FAILING_NUMBER],
+  },
 };
 
 const LABELS = { orange: 'Orange Money', mtn: 'MTN Money', moov: 'Moov Money', wave: 'Wave' };
@@ -40,7 +43,7 @@ const sendBody = (
   recipientNumber,
   operator,
   amount,
-  pin: '1234',
+  pin: '1357',
   description: `Envoi ${LABELS[operator]} → ${recipientNumber}`,
   ...extra,
 });

@@ -245,7 +245,7 @@ for (const storage of testStorages()) {
             recipientNumber: `+225 ${number.replace(/(\d\d)(?=\d)/g, '$1 ')}`,
             operator: 'mtn',
             amount: AMOUNT,
-            pin: '1234',
+            pin: '1357',
           },
           { token },
         );
@@ -343,7 +343,7 @@ for (const storage of testStorages()) {
           app,
           'POST',
           '/transactions/mobile-money',
-          { recipientNumber: number, operator: 'orange', amount: AMOUNT, pin: '1234' },
+          { recipientNumber: number, operator: 'orange', amount: AMOUNT, pin: '1357' },
           { token },
         );
         assert.equal(sent.statusCode, 200, sent.body);

@@ -72,7 +72,7 @@ for (const storage of testStorages()) {
       const decide = (
         id: string,
         approved: boolean,
-        clientPin = approved ? '1234' : '',
+        clientPin = approved ? '1357' : '',
         as = token,
         key?: string,
       ) =>
@@ -173,7 +173,7 @@ for (const storage of testStorages()) {
 
       it("refuses another customer's request and an unknown one as not found", async () => {
         const pending = await request(1000);
-        assertRefused(await decide(pending.id, true, '1234', other), 404, kind.notFound);
+        assertRefused(await decide(pending.id, true, '1357', other), 404, kind.notFound);
         assertRefused(await decide('not-an-id', true), 404, kind.notFound);
         assertRefused(
           await decide('00000000-0000-4000-8000-000000000000', false),
@@ -187,8 +187,8 @@ for (const storage of testStorages()) {
         const { app } = server;
         const pending = await request(1000);
         const before = await balanceOf(app, token);
-        const first = await decide(pending.id, true, '1234', token, 'sheet-1');
-        const again = await decide(pending.id, true, '1234', token, 'sheet-1');
+        const first = await decide(pending.id, true, '1357', token, 'sheet-1');
+        const again = await decide(pending.id, true, '1357', token, 'sheet-1');
         assert.equal(first.statusCode, 200, first.body);
         assert.equal(again.statusCode, 200);
         assert.equal(again.headers['idempotent-replay'], 'true');

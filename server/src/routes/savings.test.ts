@@ -58,10 +58,10 @@ for (const storage of testStorages()) {
       return { phone, token };
     };
     const create = (body: Record<string, unknown>, token = awa, key?: string) =>
-      call(server.app, 'POST', '/savings', { pin: '1234', ...body }, { token, key });
-    const addFunds = (id: string, amount: number, pin = '1234', token = awa, key?: string) =>
+      call(server.app, 'POST', '/savings', { pin: '1357', ...body }, { token, key });
+    const addFunds = (id: string, amount: number, pin = '1357', token = awa, key?: string) =>
       call(server.app, 'POST', `/savings/${id}/add-funds`, { amount, pin }, { token, key });
-    const withdraw = (id: string, pin = '1234', token = awa, key?: string) =>
+    const withdraw = (id: string, pin = '1357', token = awa, key?: string) =>
       call(server.app, 'POST', `/savings/${id}/withdraw`, { pin }, { token, key });
     const list = async (token = awa): Promise<Vault[]> =>
       (await call(server.app, 'GET', '/savings', undefined, { token })).json();
@@ -319,7 +319,7 @@ for (const storage of testStorages()) {
         "Vous avez déjà 20 coffres actifs : débloquez-en un avant d'en créer un autre.",
       );
       assert.equal(await balanceOf(server.app, token), 3000);
-      assert.equal((await withdraw(vaults[0]!.id, '1234', token)).statusCode, 200);
+      assert.equal((await withdraw(vaults[0]!.id, '1357', token)).statusCode, 200);
       assert.equal((await create(body, token)).statusCode, 201);
     });
 
@@ -399,11 +399,11 @@ for (const storage of testStorages()) {
       const { app } = server;
       const { token } = await newCustomer(20_000);
       const first = await newVault(3000, 10_000, token);
-      await addFunds(first.id, 1000, '1234', token);
+      await addFunds(first.id, 1000, '1357', token);
       const second = await newVault(2000, 2000, token);
       const before = await balanceOf(app, token);
 
-      const released = await withdraw(first.id, '1234', token);
+      const released = await withdraw(first.id, '1357', token);
       assert.equal(released.statusCode, 200, released.body);
       assert.equal(released.json().message, 'Les fonds ont été crédités sur votre compte.');
       assert.equal(released.json().amount, 4000);
@@ -439,10 +439,10 @@ for (const storage of testStorages()) {
       const awaVault = await newVault(100);
       assert.equal(awaVault.canWithdraw, true);
       const balanceNow = await balanceOf(app, token);
-      assertRefused(await withdraw(second.id, '1234', token), 409, EARLY_USED);
-      assertRefused(await withdraw(first.id, '1234', token), 409, 'Ce coffre est déjà clôturé.');
+      assertRefused(await withdraw(second.id, '1357', token), 409, EARLY_USED);
+      assertRefused(await withdraw(first.id, '1357', token), 409, 'Ce coffre est déjà clôturé.');
       assertRefused(
-        await addFunds(first.id, 500, '1234', token),
+        await addFunds(first.id, 500, '1357', token),
         409,
         'Ce coffre est clôturé : il ne peut plus recevoir de fonds.',
       );
@@ -454,7 +454,7 @@ for (const storage of testStorages()) {
       // A new month brings a new early withdrawal.
       await nextMonth();
       assert.equal((await vaultOf(second.id, token)).canWithdraw, true);
-      assert.equal((await withdraw(second.id, '1234', token)).statusCode, 200);
+      assert.equal((await withdraw(second.id, '1357', token)).statusCode, 200);
       assert.equal(await balanceOf(app, token), balanceNow + 2000);
       await assertLedgerOk(app);
     });
@@ -464,14 +464,14 @@ for (const storage of testStorages()) {
       const { token } = await newCustomer(5000);
       const early = await newVault(500, 500, token);
       const mature = await newVault(1000, 1000, token);
-      assert.equal((await withdraw(early.id, '1234', token)).statusCode, 200);
+      assert.equal((await withdraw(early.id, '1357', token)).statusCode, 200);
       assert.equal((await vaultOf(mature.id, token)).canWithdraw, false);
 
       await matureToday(mature.id);
       assert.equal((await vaultOf(mature.id, token)).canWithdraw, true);
-      assert.equal((await addFunds(mature.id, 600, '1234', token)).statusCode, 200);
+      assert.equal((await addFunds(mature.id, 600, '1357', token)).statusCode, 200);
       const before = await balanceOf(app, token);
-      const released = await withdraw(mature.id, '1234', token);
+      const released = await withdraw(mature.id, '1357', token);
       assert.equal(released.statusCode, 200, released.body);
       assert.equal(await balanceOf(app, token), before + 1600);
       const closed = await vaultOf(mature.id, token);
@@ -492,7 +492,7 @@ for (const storage of testStorages()) {
       });
       // A payout at maturity neither uses nor restores the month's early withdrawal.
       const another = await newVault(100, 100, token);
-      assertRefused(await withdraw(another.id, '1234', token), 409, EARLY_USED);
+      assertRefused(await withdraw(another.id, '1357', token), 409, EARLY_USED);
       await assertLedgerOk(app);
     });
 
@@ -501,7 +501,7 @@ for (const storage of testStorages()) {
       const vault = await newVault(800);
       const before = await balanceOf(app, awa);
       assertRefused(await withdraw(vault.id, '9999'), 403, /^Code PIN incorrect\./);
-      assertRefused(await withdraw(vault.id, '1234', yao), 404, NOT_FOUND);
+      assertRefused(await withdraw(vault.id, '1357', yao), 404, NOT_FOUND);
       assertRefused(await withdraw(UNKNOWN_ID), 404, NOT_FOUND);
       assertRefused(await withdraw('42'), 404, NOT_FOUND);
       assertRefused(
@@ -533,7 +533,7 @@ for (const storage of testStorages()) {
               i % 2 ? other : app,
               'POST',
               `/savings/${vault.id}/withdraw`,
-              { pin: '1234' },
+              { pin: '1357' },
               {
                 token,
               },
@@ -557,7 +557,7 @@ for (const storage of testStorages()) {
       const vault = await newVault(100_000, 100_000, token);
       await deposit(app, phone, 150_000);
       assert.equal(await balanceOf(app, token), 200_000);
-      const released = await withdraw(vault.id, '1234', token);
+      const released = await withdraw(vault.id, '1357', token);
       assert.equal(released.statusCode, 200, released.body);
       assert.equal(await balanceOf(app, token), 300_000);
       await assertLedgerOk(app);
@@ -582,19 +582,19 @@ for (const storage of testStorages()) {
       assert.equal(await balanceOf(app, token), 9000);
       const { id } = first.json().vault;
 
-      const added = await addFunds(id, 400, '1234', token, 'add-1');
-      const addedAgain = await addFunds(id, 400, '1234', token, 'add-1');
+      const added = await addFunds(id, 400, '1357', token, 'add-1');
+      const addedAgain = await addFunds(id, 400, '1357', token, 'add-1');
       assert.equal(addedAgain.headers['idempotent-replay'], 'true');
       assert.deepEqual(addedAgain.json(), added.json());
       assert.equal((await vaultOf(id, token)).currentAmount, 1400);
       assertRefused(
-        await addFunds(id, 500, '1234', token, 'add-1'),
+        await addFunds(id, 500, '1357', token, 'add-1'),
         422,
         "Cette clé d'idempotence a déjà servi pour une autre opération.",
       );
 
-      const released = await withdraw(id, '1234', token, 'release-1');
-      const releasedAgain = await withdraw(id, '1234', token, 'release-1');
+      const released = await withdraw(id, '1357', token, 'release-1');
+      const releasedAgain = await withdraw(id, '1357', token, 'release-1');
       assert.equal(releasedAgain.statusCode, 200, releasedAgain.body);
       assert.equal(releasedAgain.headers['idempotent-replay'], 'true');
       assert.deepEqual(releasedAgain.json(), released.json());
@@ -612,7 +612,7 @@ for (const storage of testStorages()) {
       ];
       for (const [method, url] of routes) {
         assertRefused(
-          await call(server.app, method, url, method === 'POST' ? { pin: '1234' } : undefined),
+          await call(server.app, method, url, method === 'POST' ? { pin: '1357' } : undefined),
           401,
           'Votre session a expiré. Veuillez vous reconnecter.',
         );

@@ -20,7 +20,7 @@ const transferTo = (
 ) => ({
   receiverPhone,
   amount,
-  pin: '1234',
+  pin: '1357',
   payingFees: false,
   description: 'Transfert via Kandolumi',
   ...extra,
@@ -270,7 +270,7 @@ for (const storage of testStorages()) {
       const { app } = server;
       const before = await balanceOf(app, awa);
       assert.deepEqual(
-        (await call(app, 'POST', '/transactions/verify', { pin: '1234' }, { token: awa })).json(),
+        (await call(app, 'POST', '/transactions/verify', { pin: '1357' }, { token: awa })).json(),
         {
           valid: true,
         },
@@ -281,7 +281,7 @@ for (const storage of testStorages()) {
         /^Code PIN incorrect/,
       );
       assert.equal(
-        (await call(app, 'POST', '/transactions/verify', { pin: '1234' }, { token: awa }))
+        (await call(app, 'POST', '/transactions/verify', { pin: '1357' }, { token: awa }))
           .statusCode,
         200,
       );

@@ -8,6 +8,7 @@ import {
 } from '@kandolumi/contract';
 
 import { replyWith } from './replies.ts';
+import { pinHolderOf } from '../domain/customers.ts';
 import { checkPin } from '../domain/pinGuard.ts';
 import { historyDeltaJson, historyJson } from '../domain/records.ts';
 import { transfer } from '../domain/transfers.ts';
@@ -28,7 +29,7 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(endpoints.verifyPin.path, async (request) => {
     const { pin } = parseWith(verifyPinRequestSchema, request.body);
-    await checkPin(request.db, customerOf(request).id, pin);
+    await checkPin(request.db, pinHolderOf(customerOf(request)), pin);
     return { valid: true };
   });
 

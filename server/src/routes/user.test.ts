@@ -47,20 +47,20 @@ for (const storage of testStorages()) {
       const change = (oldPin: string, newPin: string) =>
         call(app, 'POST', '/user/change-pin', { oldPin, newPin }, { token });
       const otherPhone = (
-        await call(app, 'POST', '/auth/login', { phone: '0700000001', password: '1234' })
+        await call(app, 'POST', '/auth/login', { phone: '0700000001', password: '1357' })
       ).json().token;
-      assertRefused(await change('0000', '5678'), 403, /^Code PIN incorrect/);
+      assertRefused(await change('0000', '5826'), 403, /^Code PIN incorrect/);
       assertRefused(
-        await change('1234', '1234'),
+        await change('1357', '1357'),
         400,
         "Le nouveau PIN doit être différent de l'ancien.",
       );
       assertRefused(
-        await change('1234', '56789'),
+        await change('1357', '56789'),
         400,
         'Le nouveau code PIN doit contenir exactement 4 chiffres.',
       );
-      assert.equal((await change('1234', '5678')).statusCode, 200);
+      assert.equal((await change('1357', '5826')).statusCode, 200);
       // The phone that changed it stays signed in; every other session ends.
       assert.equal((await call(app, 'GET', '/user/profile', undefined, { token })).statusCode, 200);
       assertRefused(
@@ -69,12 +69,12 @@ for (const storage of testStorages()) {
         'Votre session a expiré. Veuillez vous reconnecter.',
       );
       assert.equal(
-        (await call(app, 'POST', '/auth/login', { phone: '0700000001', password: '1234' }))
+        (await call(app, 'POST', '/auth/login', { phone: '0700000001', password: '1357' }))
           .statusCode,
         403,
       );
       assert.equal(
-        (await call(app, 'POST', '/auth/login', { phone: '0700000001', password: '5678' }))
+        (await call(app, 'POST', '/auth/login', { phone: '0700000001', password: '5826' }))
           .statusCode,
         200,
       );

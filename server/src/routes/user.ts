@@ -9,7 +9,7 @@ import {
 } from '@kandolumi/contract';
 
 import { replyWith } from './replies.ts';
-import { acceptRules, getProfile } from '../domain/customers.ts';
+import { acceptRules, getProfile, pinHolderOf } from '../domain/customers.ts';
 import { decide, listPending } from '../domain/pendingRequests.ts';
 import { changePin } from '../domain/pinGuard.ts';
 import { Refusal } from '../domain/refusals.ts';
@@ -43,7 +43,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post(endpoints.changePin.path, async (request) => {
     const { oldPin, newPin } = parseWith(pinChangeRequestSchema, request.body);
     const customer = customerOf(request);
-    await changePin(request.db, customer.id, oldPin, newPin);
+    await changePin(request.db, pinHolderOf(customer), oldPin, newPin);
     // Whoever else signed in with the old PIN is signed out; this phone stays signed in.
     await closeOtherSessions(request.db, customer.id, bearerToken(request)!);
     return { message: 'Code PIN modifié avec succès.' };

@@ -29,6 +29,7 @@ export async function startTestServer(
     opsApiKey: OPS_KEY,
     documentsKey: DOCUMENTS_KEY,
     publicRateLimitPerMinute: 10_000,
+    numberRateLimitPerMinute: 10_000,
     ...overrides,
   });
   await app.ready();
@@ -74,7 +75,7 @@ export const ops = (app: FastifyInstance, url: string, body?: unknown) =>
 export async function signUp(
   app: FastifyInstance,
   phone: string,
-  { pin = '1234', firstName = 'Awa', lastName = 'Koné' } = {},
+  { pin = '1357', firstName = 'Awa', lastName = 'Koné' } = {},
 ): Promise<string> {
   const registered = await call(app, 'POST', '/auth/register', {
     firstName,

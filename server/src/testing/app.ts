@@ -12,6 +12,11 @@ export function buildTestApp(
   overrides: Partial<Settings> = {},
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const settings = { ...loadSettings({}), logLevel: 'silent', pinKey: TEST_PIN_KEY, ...overrides };
+  const settings = {
+    ...loadSettings({ CINETPAY_MODE: 'sandbox' }),
+    logLevel: 'silent',
+    pinKey: TEST_PIN_KEY,
+    ...overrides,
+  };
   return buildApp({ settings, db }, options);
 }

@@ -11,7 +11,7 @@ import { findSandboxPayment, sandboxNotification } from '../domain/cinetpay/sand
 import type { NotificationFields } from '../domain/cinetpay/signature.ts';
 import { loadSettings, type CinetpaySettings, type Settings } from '../settings.ts';
 
-const SECRET = loadSettings({}).cinetpay.secretKey;
+const SECRET = loadSettings({ CINETPAY_MODE: 'sandbox' }).cinetpay.secretKey;
 
 export type ListeningServer = TestServer & { publicUrl: string };
 
@@ -32,7 +32,10 @@ export async function startListening(
     const server = await startTestServer(storage, {
       ...overrides,
       publicUrl,
-      cinetpay: { ...loadSettings({ PUBLIC_URL: publicUrl }).cinetpay, ...cinetpay },
+      cinetpay: {
+        ...loadSettings({ CINETPAY_MODE: 'sandbox', PUBLIC_URL: publicUrl }).cinetpay,
+        ...cinetpay,
+      },
     });
     try {
       await server.app.listen({ port, host: '127.0.0.1' });

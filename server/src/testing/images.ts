@@ -1,5 +1,7 @@
 // Real JPEG and PNG photos of an exact size for the tests: a small image, padded with comment
 // segments (JPEG) or a private ancillary chunk (PNG) that decoders skip.
+import { deflateSync } from 'node:zlib';
+
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
@@ -56,4 +58,39 @@ function paddedPng(size: number, fill: number): Buffer {
 /** A whole image of the given kind, `size` bytes long. */
 export function testImage(kind: 'jpg' | 'png', size = 2_000, fill = 7): Buffer {
   return kind === 'jpg' ? paddedJpeg(size, fill) : paddedPng(size, fill);
+}
+
+/**
+ * A real PNG of `width`×`height` black-and-white pixels (1 bit each, all zero): a few tens of
+ * KB that a decoder blows up into width × height × 4 bytes.
+ */
+export function bitmapPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.writeUInt8(1, 8); // bit depth
+  header.writeUInt8(0, 9); // greyscale
+  const row = 1 + Math.ceil(width / 8);
+  const pixels = deflateSync(Buffer.alloc(row * height), { level: 9 });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', pixels),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A real JPEG whose frame header claims `width`×`height` pixels. */
+export function claimingJpeg(width: number, height: number, size = 17_600): Buffer {
+  const bytes = paddedJpeg(size, 7);
+  for (let at = 2; at + 9 <= bytes.length; ) {
+    const marker = bytes[at + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      bytes.writeUInt16BE(height, at + 5);
+      bytes.writeUInt16BE(width, at + 7);
+      return bytes;
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
 }

@@ -37,6 +37,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       PUBLIC_URL: url,
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      CINETPAY_MODE: 'sandbox',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],

@@ -325,9 +325,7 @@ describe('biometric sign-in', () => {
     expect(screen.queryByRole('button', { name: 'Empreinte' })).toBeNull();
 
     await typePin('1234');
-    expect(secureStore.setItem).toHaveBeenCalledWith('savedPin', '1234', {
-      thisDeviceOnly: true,
-    });
+    expect(stored.has('savedPin')).toBe(false);
     const name = title.slice('Activer '.length, -' ?'.length);
     expect(lastAlert()).toMatchObject({
       title,
@@ -349,6 +347,7 @@ describe('biometric sign-in', () => {
     await act(async () => pressAlertButton('Plus tard'));
     expect(view.getPathname()).toBe('/home');
     expect(stored.has('biometricEnabled')).toBe(false);
+    expect(stored.has('savedPin')).toBe(false);
 
     await openLogin();
     await typePin('1234');
@@ -362,6 +361,9 @@ describe('biometric sign-in', () => {
     await typePin('1234');
     await act(async () => pressAlertButton('Activer'));
     expect(stored.get('biometricEnabled')).toBe('true');
+    expect(secureStore.setItem).toHaveBeenCalledWith('savedPin', '1234', {
+      thisDeviceOnly: true,
+    });
     expect(view.getPathname()).toBe('/rules');
   });
 

@@ -392,16 +392,13 @@ describe('sign-in and sign-out', () => {
       () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')),
     ],
   ])(
-    'signs out when %s: the server is told with the token first, then token and phone are gone, device settings kept',
+    'signs out when %s: the server is told with the token first, then token, phone, biometric sign-in and its saved PIN are gone, device settings kept',
     async (_label, answer) => {
-      const settings = {
-        onboardingDone: 'true',
-        rulesAccepted: 'true',
-        biometricEnabled: 'true',
-        savedPin: '1234',
-      };
+      const settings = { onboardingDone: 'true', rulesAccepted: 'true' };
       for (const [key, value] of Object.entries({
         ...settings,
+        biometricEnabled: 'true',
+        savedPin: '1234',
         userToken: 'tok',
         lastUserPhone: '0700000001',
       })) {

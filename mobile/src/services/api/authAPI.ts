@@ -2,6 +2,7 @@ import type { LoginAnswer, RegistrationForm } from '@kandolumi/contract';
 
 import * as secureStore from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../storageKeys';
+import { turnBiometricSignInOff } from '../biometricSupport';
 import { setTokenCache } from '../request';
 import { call } from './send';
 
@@ -26,7 +27,8 @@ export const authAPI = {
 
   /**
    * Signs out: asks the server to end the session (best effort: a phone offline still signs
-   * out), then forgets the token and the phone on this device.
+   * out), then forgets the token, the phone and biometric sign-in with its saved PIN on this
+   * device: the next customer on it turns biometrics on for themselves.
    */
   async logout(): Promise<void> {
     try {
@@ -37,5 +39,6 @@ export const authAPI = {
     setTokenCache(null);
     await secureStore.deleteItem(STORAGE_KEYS.userToken);
     await secureStore.deleteItem(STORAGE_KEYS.lastUserPhone);
+    await turnBiometricSignInOff();
   },
 };
