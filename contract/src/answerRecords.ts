@@ -3,6 +3,7 @@
 // sent. Written with zod's mini build, which the app's bundle carries.
 import { z } from 'zod/mini';
 
+import { CLAIM_REASONS, CLAIM_STATUSES } from './claims';
 import { RECHARGE_STATUSES, SAVINGS_STATUSES } from './enums';
 
 const id = z.union([z.string(), z.number()]);
@@ -184,6 +185,28 @@ export const healthAnswerSchema = record({
   alerts: z.optional(z.array(z.string())),
 });
 export type HealthAnswer = z.infer<typeof healthAnswerSchema>;
+
+/** A claim with the movement it is about and every answer of support, oldest first. */
+export const claimSchema = record({
+  reference: z.string(),
+  status: z.enum(CLAIM_STATUSES),
+  reason: z.enum(CLAIM_REASONS),
+  comment: z.string(),
+  createdAt: z.string(),
+  movement: z.nullable(
+    record({
+      id,
+      referenceId: z.string(),
+      amount: z.number(),
+      description: z.string(),
+      createdAt: z.string(),
+    }),
+  ),
+  messages: z.array(
+    record({ author: z.enum(['CUSTOMER', 'SUPPORT']), body: z.string(), createdAt: z.string() }),
+  ),
+});
+export type Claim = z.infer<typeof claimSchema>;
 
 export const pingAnswerSchema = record({ status: z.literal('ok') });
 export type PingAnswer = z.infer<typeof pingAnswerSchema>;

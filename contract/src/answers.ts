@@ -5,6 +5,7 @@ import { z } from 'zod/mini';
 import {
   bonusCardSchema,
   checkUserAnswerSchema,
+  claimSchema,
   decisionAnswerSchema,
   healthAnswerSchema,
   inboxNotificationSchema,
@@ -69,6 +70,9 @@ export const answerSchemas = {
 
   bonusCards: z.array(bonusCardSchema),
   scratchCard: scratchAnswerSchema,
+
+  claimCreate: claimSchema,
+  claims: z.array(claimSchema),
 
   health: healthAnswerSchema,
   ping: pingAnswerSchema,

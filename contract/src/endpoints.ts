@@ -42,6 +42,9 @@ export const endpoints = {
   bonusCards: { method: 'GET', path: '/bonus/cards' },
   scratchCard: { method: 'POST', path: '/bonus/cards/{id}/scratch' },
 
+  claimCreate: { method: 'POST', path: '/claims' },
+  claims: { method: 'GET', path: '/claims' },
+
   health: { method: 'GET', path: '/health' },
   ping: { method: 'GET', path: '/ping' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;

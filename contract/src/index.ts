@@ -9,5 +9,6 @@ export * from './operators';
 export * from './phone';
 export * from './historyDelta';
 export * from './refusals';
+export * from './claims';
 export * from './answerRecords';
 export type * from './answers';

@@ -20,6 +20,10 @@ export const opsPaths = {
   settlePayout: '/ops/payouts/{id}/settle',
   /** Refunds a stuck send, once CinetPay's look-up says it was rejected or never received. */
   refundPayout: '/ops/payouts/{id}/refund',
+  /** Claims still open or in progress, oldest first. */
+  claims: '/ops/claims',
+  /** Support's answer to a claim, and its new state. */
+  answerClaim: '/ops/claims/{reference}/answer',
 } as const;
 
 const name = (label: string) => requiredText({ label, max: TEXT_LIMITS.consoleLabel });

@@ -68,6 +68,7 @@ export const TEXT_LIMITS = {
   name: 50,
   email: 254,
   description: 140,
+  claimComment: 500,
   vaultName: 50,
   consoleLabel: 80,
   consoleBody: 500,

@@ -17,6 +17,21 @@ const vault = {
   canWithdraw: false,
 };
 const message = { message: 'Opération effectuée.' };
+const claim = {
+  reference: 'REC-7KQ2MD',
+  status: 'OPEN' as const,
+  reason: 'NOT_RECEIVED' as const,
+  comment: '',
+  createdAt: '2026-12-25T10:00:00.000Z',
+  movement: {
+    id: '1',
+    referenceId: 'REF-1',
+    amount: 1000,
+    description: 'Dépôt cash via agent Plateau',
+    createdAt: '2026-12-25T09:00:00.000Z',
+  },
+  messages: [],
+};
 const decision = { message: 'Demande traitée.', request: { id: 'w-9', status: 'APPROVED' } };
 
 export const SAMPLE_ANSWERS: EndpointAnswers = {
@@ -51,6 +66,8 @@ export const SAMPLE_ANSWERS: EndpointAnswers = {
   rechargeStatus: { status: 'PENDING' },
   bonusCards: [],
   scratchCard: { amount: 500 },
+  claimCreate: claim,
+  claims: [claim],
   health: {
     status: 'ok',
     database: 'postgresql',

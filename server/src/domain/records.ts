@@ -18,10 +18,13 @@ const REFERENCE_PREFIX: Record<TxType, string> = {
 // Crockford's base 32: no I, L, O or U to misread when a customer reads a reference aloud.
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
+/** Random letters and digits of the alphabet above, as many as asked. */
+export function shortCode(length: number): string {
+  return Array.from(randomBytes(length), (byte) => ALPHABET[byte % 32]).join('');
+}
+
 export function newReference(type: TxType): string {
-  const bytes = randomBytes(10);
-  const code = Array.from(bytes, (byte) => ALPHABET[byte % 32]).join('');
-  return `${REFERENCE_PREFIX[type]}-${code}`;
+  return `${REFERENCE_PREFIX[type]}-${shortCode(10)}`;
 }
 
 export type Party = { customerId: number | null; name: string; phone: string };

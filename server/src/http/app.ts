@@ -24,6 +24,7 @@ import { errorFacts } from '../errorFacts.ts';
 import { authRoutes } from '../routes/auth.ts';
 import { bonusRoutes } from '../routes/bonus.ts';
 import { cinetpayRoutes } from '../routes/cinetpay.ts';
+import { claimRoutes } from '../routes/claims.ts';
 import { healthRoutes } from '../routes/health.ts';
 import { kycRoutes } from '../routes/kyc.ts';
 import { mobileMoneyRoutes } from '../routes/mobileMoney.ts';
@@ -304,6 +305,7 @@ export async function buildApp(
       await api.register(userRoutes);
       await api.register(transactionRoutes);
       await api.register(notificationRoutes);
+      await api.register(claimRoutes);
       await api.register(mobileMoneyRoutes);
       await api.register(savingsRoutes);
       await api.register(cinetpayRoutes);

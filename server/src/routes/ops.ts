@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import {
   opsBusinessPaymentRequestSchema,
+  opsClaimAnswerSchema,
   opsDepositSchema,
   opsNotificationSchema,
   opsPaths,
@@ -9,6 +10,7 @@ import {
   routePattern,
 } from '@kandolumi/contract';
 
+import { answerClaim, openClaims } from '../domain/claims.ts';
 import { requireCustomerByPhone } from '../domain/customers.ts';
 import { cashDeposit } from '../domain/deposits.ts';
 import { notify } from '../domain/inbox.ts';
@@ -49,6 +51,16 @@ export const opsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get(opsPaths.ledgerCheck, async (request) => checkLedger(request.db));
+
+  app.get(opsPaths.claims, async (request) => openClaims(request.db));
+
+  app.post<{ Params: { reference: string } }>(routePattern(opsPaths.answerClaim), async (request) =>
+    answerClaim(
+      request.db,
+      request.params.reference,
+      parseWith(opsClaimAnswerSchema, request.body),
+    ),
+  );
 
   app.get(opsPaths.stuckPayouts, async (request) => stuckPayouts({ ...app.ctx, db: request.db }));
 
