@@ -100,7 +100,11 @@ export type BonusCard = z.infer<typeof bonusCardSchema>;
 export const messageAnswerSchema = record({ message: z.optional(z.string()) });
 export type MessageAnswer = z.infer<typeof messageAnswerSchema>;
 
-export const loginAnswerSchema = record({ token: z.string().check(z.minLength(1)) });
+export const loginAnswerSchema = record({
+  token: z.string().check(z.minLength(1)),
+  /** The PIN was a one-time code of a reset: a new PIN must be chosen before anything else. */
+  mustChangePin: z.optional(z.boolean()),
+});
 export type LoginAnswer = z.infer<typeof loginAnswerSchema>;
 
 export const checkUserAnswerSchema = record({

@@ -20,6 +20,8 @@ export const opsPaths = {
   settlePayout: '/ops/payouts/{id}/settle',
   /** Refunds a stuck send, once CinetPay's look-up says it was rejected or never received. */
   refundPayout: '/ops/payouts/{id}/refund',
+  /** A PIN reset after the customer's identity was checked: a one-time code, shown once. */
+  pinReset: '/ops/customers/{phone}/pin-reset',
   /** Claims still open or in progress, oldest first. */
   claims: '/ops/claims',
   /** Support's answer to a claim, and its new state. */

@@ -114,8 +114,9 @@ export const loginRequestSchema = z.object({
 export type LoginRequest = z.infer<typeof loginRequestSchema>;
 
 // Every sign-in keypad takes exactly 4 digits, so a new PIN has exactly 4.
+/** The current PIN is not asked once a PIN reset's one-time code opened the session. */
 export const pinChangeRequestSchema = z.object({
-  oldPin: pinText('Le code PIN actuel'),
+  oldPin: pinText('Le code PIN actuel').optional(),
   newPin: newPinSchema(
     'Le nouveau code PIN est obligatoire.',
     'Le nouveau code PIN doit contenir exactement 4 chiffres.',

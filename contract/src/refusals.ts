@@ -33,6 +33,8 @@ export const REFUSAL_CODES = [
   'provider-unavailable',
   /** No session, or one that ended: sign in again. */
   'session-expired',
+  /** A PIN reset's one-time code opened this session: only a new PIN may be chosen. */
+  'pin-change-required',
   /** Too many requests from one address or for one number: wait a minute. */
   'rate-limited',
   /** The request did not arrive whole in time. */

@@ -11,6 +11,8 @@ export type Customer = {
   firstName: string;
   lastName: string;
   kycVerified: boolean;
+  /** The PIN is a reset's one-time code: a new one must be chosen before anything else. */
+  pinResetPending: boolean;
   /** The session the customer was found through (its token's hash), none when found by number. */
   session: string | null;
 };
@@ -30,9 +32,11 @@ type CustomerRow = {
   first_name: string;
   last_name: string;
   kyc_verified: boolean;
+  pin_reset_pending: boolean;
 };
 
-export const CUSTOMER_COLUMNS = 'c.id, c.phone, c.first_name, c.last_name, c.kyc_verified';
+export const CUSTOMER_COLUMNS =
+  'c.id, c.phone, c.first_name, c.last_name, c.kyc_verified, c.pin_reset_until IS NOT NULL AS pin_reset_pending';
 
 export function toCustomer(row: CustomerRow): Customer {
   return {
@@ -41,6 +45,7 @@ export function toCustomer(row: CustomerRow): Customer {
     firstName: row.first_name,
     lastName: row.last_name,
     kycVerified: row.kyc_verified,
+    pinResetPending: row.pin_reset_pending,
     session: null,
   };
 }

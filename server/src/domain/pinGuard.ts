@@ -8,6 +8,10 @@
 // which rows that only refer to the customer do not wait for), held through the comparison:
 // however many guesses arrive at once, on however many servers, each reads the counter the
 // previous one left, so at most five are compared before a block.
+import { randomInt } from 'node:crypto';
+
+import { isGuessablePin } from '@kandolumi/contract';
+
 import { pinBlockSteps } from '../settings.ts';
 import { notify } from './inbox.ts';
 import { hashPin, verifyPin } from './pin.ts';
@@ -209,17 +213,72 @@ export async function checkPin(db: Database, holder: PinHolder, pin: string): Pr
 
 export const SAME_PIN_MESSAGE = "Le nouveau PIN doit être différent de l'ancien.";
 
-/** Replaces the PIN once the current one was checked; the new one must differ from it. */
+/**
+ * Replaces the PIN once the current one was checked; the new one must differ from it. After a
+ * PIN reset the session itself proved the one-time code, so no current PIN is asked, and the
+ * new PIN ends the reset.
+ */
 export async function changePin(
   db: Database,
   holder: PinHolder,
-  oldPin: string,
-  newPin: string,
+  change: { oldPin: string | undefined; newPin: string; afterReset: boolean },
 ): Promise<void> {
-  if (newPin === oldPin) throw new Refusal('invalid', SAME_PIN_MESSAGE);
-  await checkPin(db, holder, oldPin);
-  await db.query('UPDATE customers SET pin_hash = $2 WHERE id = $1', [
+  const { oldPin, newPin, afterReset } = change;
+  if (!afterReset) {
+    if (oldPin === undefined) throw new Refusal('invalid', 'Le code PIN actuel est obligatoire.');
+    if (newPin === oldPin) throw new Refusal('invalid', SAME_PIN_MESSAGE);
+    await checkPin(db, holder, oldPin);
+  }
+  await db.query('UPDATE customers SET pin_hash = $2, pin_reset_until = NULL WHERE id = $1', [
     holder.customerId,
     hashPin(db, newPin),
   ]);
+}
+
+/** How long a PIN reset's one-time code opens a sign-in. */
+const RESET_CODE_HOURS = 24;
+
+/**
+ * A PIN reset by the console, once an agent or support checked the customer's identity: a
+ * random 4-digit one-time code (not a guessable one) becomes the PIN until it is used or 24 h
+ * pass, every session of the customer ends, the counts of wrong PINs start again, and the
+ * customer is told in the inbox. The code is answered once, to the console, and stored hashed.
+ */
+export async function resetPin(
+  db: Database,
+  customerId: number,
+): Promise<{ code: string; expiresAt: string }> {
+  let code: string;
+  do code = String(randomInt(10_000)).padStart(4, '0');
+  while (isGuessablePin(code));
+  return db.transaction(async (tx) => {
+    const [row] = await tx.query<{ until: Date }>(
+      `UPDATE customers
+          SET pin_hash = $2, pin_reset_until = now() + make_interval(hours => $3),
+              failed_pin_attempts = 0, pin_blocks = 0, pin_locked_until = NULL
+        WHERE id = $1 RETURNING pin_reset_until AS until`,
+      [customerId, hashPin(db, code), RESET_CODE_HOURS],
+    );
+    await tx.query('DELETE FROM sessions WHERE customer_id = $1', [customerId]);
+    await notify(tx, customerId, {
+      type: 'SYSTEM',
+      title: 'Code PIN réinitialisé',
+      body: 'Votre code PIN a été réinitialisé à votre demande. Connectez-vous avec le code provisoire reçu, puis choisissez un nouveau code PIN.',
+    });
+    return { code, expiresAt: new Date(row!.until).toISOString() };
+  });
+}
+
+/** A reset's one-time code past its time opens nothing. */
+export async function refuseExpiredResetCode(db: Queryable, customerId: number): Promise<void> {
+  const [row] = await db.query<{ expired: boolean }>(
+    'SELECT pin_reset_until <= now() AS expired FROM customers WHERE id = $1',
+    [customerId],
+  );
+  if (row?.expired) {
+    throw new Refusal(
+      'expired',
+      'Ce code PIN provisoire a expiré. Demandez-en un nouveau en agence ou auprès du support.',
+    );
+  }
 }

@@ -2,6 +2,8 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { endpoints } from '@kandolumi/contract';
+
 import { TAG_ALONG_WITH_SESSION, tagOf } from './conditionalReads.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import { addressOf, refuseWhenOver, throttle, type Throttle } from './throttles.ts';
@@ -39,6 +41,9 @@ export async function callerOfPublicRoute(request: FastifyRequest): Promise<Cust
   return customer;
 }
 
+/** The routes a session opened by a PIN reset's one-time code may call: the new PIN's. */
+const PIN_RESET_ROUTES = new Set([`/api${endpoints.changePin.path}`]);
+
 /**
  * onRequest hook of every customer route: a 401 for a missing, unknown or expired token, given
  * before the body is read.
@@ -53,6 +58,14 @@ export async function requireCustomer(
     ? await sessionFor(request.db, token, read && TAG_ALONG_WITH_SESSION[read])
     : null;
   if (!session) throw new HttpError(401, 'session-expired', MESSAGES.sessionExpired);
+  // A session opened by a PIN reset's one-time code may only choose the new PIN (or end).
+  if (session.customer.pinResetPending && !PIN_RESET_ROUTES.has(request.routeOptions.url ?? '')) {
+    throw new HttpError(
+      403,
+      'pin-change-required',
+      'Choisissez un nouveau code PIN pour continuer.',
+    );
+  }
   request.customer = session.customer;
   if (read) request.pollTag = tagOf(session.extra);
 }

@@ -17,6 +17,7 @@ export const REFUSAL_STATUS: Record<RefusalCode, number> = {
   unavailable: 503,
   'provider-unavailable': 502,
   'session-expired': 401,
+  'pin-change-required': 403,
   'rate-limited': 429,
   timeout: 408,
   internal: 500,

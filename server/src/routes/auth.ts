@@ -16,7 +16,7 @@ import {
   registerCustomer,
   requireCustomerByPhone,
 } from '../domain/customers.ts';
-import { checkPin } from '../domain/pinGuard.ts';
+import { checkPin, refuseExpiredResetCode } from '../domain/pinGuard.ts';
 import { closeSession, liveSessionOf, openSession } from '../domain/sessions.ts';
 import { bearerToken, callerOfPublicRoute } from '../http/auth.ts';
 import { addressOf, throttle, type Throttle } from '../http/throttles.ts';
@@ -78,7 +78,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     // own count of wrong PINs, which guesses from other devices do not touch.
     const session = await liveSessionOf(request.db, bearerToken(request), customer.id);
     await checkPin(request.db, { customerId: customer.id, session }, password);
-    return { token: await openSession(request.db, customer.id) };
+    if (!customer.pinResetPending) return { token: await openSession(request.db, customer.id) };
+    await refuseExpiredResetCode(request.db, customer.id);
+    return { token: await openSession(request.db, customer.id), mustChangePin: true };
   });
 
   // Answers the same whether the token was live or not, so that a phone signing out of an

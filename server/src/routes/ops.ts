@@ -7,6 +7,7 @@ import {
   opsNotificationSchema,
   opsPaths,
   opsWithdrawalRequestSchema,
+  phoneSchema,
   routePattern,
 } from '@kandolumi/contract';
 
@@ -17,6 +18,7 @@ import { notify } from '../domain/inbox.ts';
 import { checkLedger } from '../domain/ledgerCheck.ts';
 import { settleByHand, stuckPayouts } from '../domain/payouts.ts';
 import { createPendingRequest } from '../domain/pendingRequests.ts';
+import { resetPin } from '../domain/pinGuard.ts';
 import { requireOpsKey } from '../http/auth.ts';
 import { parseWith } from '../http/validate.ts';
 
@@ -51,6 +53,14 @@ export const opsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get(opsPaths.ledgerCheck, async (request) => checkLedger(request.db));
+
+  app.post<{ Params: { phone: string } }>(routePattern(opsPaths.pinReset), async (request) => {
+    const customer = await requireCustomerByPhone(
+      request.db,
+      parseWith(phoneSchema, request.params.phone),
+    );
+    return resetPin(request.db, customer.id);
+  });
 
   app.get(opsPaths.claims, async (request) => openClaims(request.db));
 

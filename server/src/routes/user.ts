@@ -43,7 +43,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post(endpoints.changePin.path, async (request) => {
     const { oldPin, newPin } = parseWith(pinChangeRequestSchema, request.body);
     const customer = customerOf(request);
-    await changePin(request.db, pinHolderOf(customer), oldPin, newPin);
+    await changePin(request.db, pinHolderOf(customer), {
+      oldPin,
+      newPin,
+      afterReset: customer.pinResetPending,
+    });
     // Whoever else signed in with the old PIN is signed out; this phone stays signed in.
     await closeOtherSessions(request.db, customer.id, bearerToken(request)!);
     return { message: 'Code PIN modifié avec succès.' };
