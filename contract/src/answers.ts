@@ -18,6 +18,7 @@ import {
   pingAnswerSchema,
   rechargeInitiateAnswerSchema,
   rechargeStatusAnswerSchema,
+  requestFateAnswerSchema,
   savingsVaultSchema,
   scratchAnswerSchema,
   transactionSchema,
@@ -49,6 +50,7 @@ export const answerSchemas = {
   verifyPin: verifyPinAnswerSchema,
   mobileMoney: mobileMoneyAnswerSchema,
   history: z.array(transactionSchema),
+  requestFate: requestFateAnswerSchema,
 
   notifications: z.array(inboxNotificationSchema),
   unreadCount: unreadCountAnswerSchema,
