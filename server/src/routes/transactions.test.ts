@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { CLAIM_SQL } from '../domain/idempotency.ts';
 import {
   assertLedgerOk,
   assertRefused,
@@ -12,7 +13,6 @@ import {
   type TestServer,
 } from '../testing/api.ts';
 import { testStorages } from '../testing/databases.ts';
-import { CLAIM_SQL } from '../domain/idempotency.ts';
 
 const transferTo = (
   receiverPhone: string,
@@ -248,15 +248,16 @@ for (const storage of testStorages()) {
     it('says a request is in progress while its transaction holds the key', async (t) => {
       if (server.db.kind !== 'postgres') return t.skip('one connection: nothing runs alongside');
       const { app, db } = server;
-      const [{ id }] = await db.query<{ id: number }>('SELECT id FROM customers WHERE phone = $1', [
-        '0700000001',
-      ]);
+      const [customer] = await db.query<{ id: number }>(
+        'SELECT id FROM customers WHERE phone = $1',
+        ['0700000001'],
+      );
       let finish!: () => void;
       const finished = new Promise<void>((resolve) => (finish = resolve));
       let claimed!: () => void;
       const isClaimed = new Promise<void>((resolve) => (claimed = resolve));
       const running = db.transaction(async (tx) => {
-        await tx.query(CLAIM_SQL, [id, 'fate-3', '/transactions/transfer', 'hash']);
+        await tx.query(CLAIM_SQL, [customer!.id, 'fate-3', '/transactions/transfer', 'hash']);
         claimed();
         await finished;
         await tx.query(
