@@ -1,7 +1,7 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { screenshot } from '../support/app';
-import { type Customer, openAccount, signIn } from '../support/customer';
+import { openAccount, serverState, signIn } from '../support/customer';
 import { opsDeposit } from '../support/ops';
 
 // Public Wi-Fi behind a captive portal answers every request with its own page, status 200.
@@ -22,17 +22,6 @@ async function portalAnswers(page: Page, path: string): Promise<string[]> {
     await route.fulfill({ status: 200, contentType: 'text/html', body: PORTAL_PAGE });
   });
   return caught;
-}
-
-/** What the server holds for a customer: the balance and the number of movements. */
-async function serverState(request: APIRequestContext, customer: Customer) {
-  const login = await request.post('/api/auth/login', {
-    data: { phone: customer.phone, password: customer.pin },
-  });
-  const headers = { Authorization: `Bearer ${(await login.json()).token}` };
-  const profile = await (await request.get('/api/user/profile', { headers })).json();
-  const history = await (await request.get('/api/transactions/history', { headers })).json();
-  return { balance: profile.balance as number, movements: (history as unknown[]).length };
 }
 
 test.describe('behind a captive portal', () => {
