@@ -2,11 +2,15 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 
 import { screenshot } from '../support/app';
 import { openAccount, serverState, signIn, typePin } from '../support/customer';
+import {
+  fcfa,
+  grouped,
+  press,
+  toMobileMoneyConfirmation,
+  toTransferConfirmation,
+} from '../support/flows';
 import { opsDeposit, opsWithdrawalRequest } from '../support/ops';
 
-const grouped = (amount: number) => new Intl.NumberFormat('fr-CI').format(amount);
-const fcfa = (amount: number) => `${grouped(amount)} FCFA`;
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 const OFFLINE = 'Impossible de contacter le serveur. Vérifiez votre connexion internet.';
 
 /**
@@ -49,12 +53,7 @@ test.describe('answers lost after the server carried the request out', () => {
 
     await signIn(page, sender);
     const toConfirm = async (amount: number) => {
-      await press(page, 'Transfert');
-      await page.getByLabel('Numéro du bénéficiaire').fill(receiver.phone);
-      await expect(page.getByTestId('recipient-found')).toBeVisible();
-      await press(page, 'Continuer');
-      await page.getByLabel('Montant à envoyer').fill(String(amount));
-      await press(page, `Continuer — ${fcfa(amount)}`);
+      await toTransferConfirmation(page, { to: receiver.phone, amount });
       await page.getByLabel('Code PIN').fill(sender.pin);
     };
 
@@ -103,13 +102,11 @@ test.describe('answers lost after the server carried the request out', () => {
     await opsDeposit(request, { phone: customer.phone, amount: 30_000, agency: 'Cocody' });
     const start = await serverState(request, customer);
     await signIn(page, customer);
-    await press(page, 'Mobile Money');
-    await page.getByRole('radio', { name: 'Orange Money' }).click();
-    await press(page, 'Continuer');
-    await page.getByLabel('Numéro du destinataire').fill('07 00 00 00 09');
-    await press(page, 'Continuer');
-    await page.getByLabel('Montant à envoyer').fill('10000');
-    await press(page, `Continuer — ${fcfa(10_000)}`);
+    await toMobileMoneyConfirmation(page, {
+      operator: 'Orange Money',
+      number: '07 00 00 00 09',
+      amount: 10_000,
+    });
     const pin = page.getByLabel('Entrez votre code PIN pour confirmer');
     await pin.fill(customer.pin);
 

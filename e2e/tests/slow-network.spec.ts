@@ -2,11 +2,8 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { screenshot } from '../support/app';
 import { openAccount, serverState, signIn } from '../support/customer';
+import { grouped, press, toTransferConfirmation } from '../support/flows';
 import { opsDeposit } from '../support/ops';
-
-const grouped = (amount: number) => new Intl.NumberFormat('fr-CI').format(amount);
-const fcfa = (amount: number) => `${grouped(amount)} FCFA`;
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
 const HOME_READS = [
   '/api/user/profile',
@@ -55,12 +52,7 @@ test.describe('a slow network', () => {
     // Under the 30 s of the inactivity lock, then the transfer, made while the home below
     // keeps polling, then back home: about a minute in all.
     await page.waitForTimeout(20_000);
-    await press(page, 'Transfert');
-    await page.getByLabel('Numéro du bénéficiaire').fill('0525250002');
-    await expect(page.getByTestId('recipient-found')).toBeVisible({ timeout: 15_000 });
-    await press(page, 'Continuer');
-    await page.getByLabel('Montant à envoyer').fill('2500');
-    await press(page, `Continuer — ${fcfa(2_500)}`);
+    await toTransferConfirmation(page, { to: '0525250002', amount: 2_500 });
     await page.getByLabel('Code PIN').fill(sender.pin);
     await press(page, 'Confirmer le transfert');
     await expect(page.getByText('Transfert réussi !')).toBeVisible({ timeout: 15_000 });
