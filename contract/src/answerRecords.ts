@@ -148,6 +148,16 @@ export type TransferAnswer = z.infer<typeof transferAnswerSchema>;
 export const mobileMoneyAnswerSchema = transferAnswerSchema;
 export type MobileMoneyAnswer = TransferAnswer;
 
+/**
+ * What became of a money request whose answer was lost: carried out (with the answer it got,
+ * checked by the app against its operation's schema), still running, or never seen.
+ */
+export const requestFateAnswerSchema = z.union([
+  record({ status: z.literal('applied'), answer: z.unknown() }),
+  record({ status: z.enum(['in-progress', 'unknown']) }),
+]);
+export type RequestFateAnswer = z.infer<typeof requestFateAnswerSchema>;
+
 /** An agent's or a merchant's request, decided: its record, and the balance after an approval. */
 export const decisionAnswerSchema = record({
   message: z.string(),

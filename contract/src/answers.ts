@@ -19,6 +19,7 @@ import {
   pingAnswerSchema,
   rechargeInitiateAnswerSchema,
   rechargeStatusAnswerSchema,
+  requestFateAnswerSchema,
   savingsVaultSchema,
   scratchAnswerSchema,
   transactionSchema,
@@ -50,6 +51,7 @@ export const answerSchemas = {
   verifyPin: verifyPinAnswerSchema,
   mobileMoney: mobileMoneyAnswerSchema,
   history: z.array(transactionSchema),
+  requestFate: requestFateAnswerSchema,
 
   notifications: z.array(inboxNotificationSchema),
   unreadCount: unreadCountAnswerSchema,

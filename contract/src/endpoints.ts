@@ -21,6 +21,8 @@ export const endpoints = {
   verifyPin: { method: 'POST', path: '/transactions/verify' },
   mobileMoney: { method: 'POST', path: '/transactions/mobile-money' },
   history: { method: 'GET', path: '/transactions/history' },
+  /** What became of the caller's money request with this Idempotency-Key (its answer lost). */
+  requestFate: { method: 'GET', path: '/requests/{key}' },
 
   notifications: { method: 'GET', path: '/notifications' },
   unreadCount: { method: 'GET', path: '/notifications/unread-count' },

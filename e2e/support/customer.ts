@@ -56,3 +56,14 @@ export async function signIn(page: Page, customer: Customer) {
   await typePin(page, customer.pin);
   await page.waitForURL('**/home');
 }
+
+/** What the server holds for a customer: the balance and the number of movements. */
+export async function serverState(request: APIRequestContext, customer: Customer) {
+  const login = await request.post('/api/auth/login', {
+    data: { phone: customer.phone, password: customer.pin },
+  });
+  const headers = { Authorization: `Bearer ${(await login.json()).token}` };
+  const profile = await (await request.get('/api/user/profile', { headers })).json();
+  const history = await (await request.get('/api/transactions/history', { headers })).json();
+  return { balance: profile.balance as number, movements: (history as unknown[]).length };
+}

@@ -1,7 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { screenshot } from '../support/app';
-import { type Customer, openAccount, signIn } from '../support/customer';
+import { openAccount, serverState, signIn } from '../support/customer';
+import { fcfa, press, toMobileMoneyConfirmation, toTransferConfirmation } from '../support/flows';
 import { opsDeposit } from '../support/ops';
 
 // Public Wi-Fi behind a captive portal answers every request with its own page, status 200.
@@ -9,10 +10,6 @@ const PORTAL_PAGE =
   '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>Connectez-vous au Wi-Fi</body></html>';
 const BAD_DATA =
   'Réponse inattendue du serveur. Vérifiez votre connexion (Wi-Fi public ?) et réessayez.';
-
-const grouped = (amount: number) => new Intl.NumberFormat('fr-CI').format(amount);
-const fcfa = (amount: number) => `${grouped(amount)} FCFA`;
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
 /** The portal answers the requests of `path` (below /api) in place of the server. */
 async function portalAnswers(page: Page, path: string): Promise<string[]> {
@@ -22,17 +19,6 @@ async function portalAnswers(page: Page, path: string): Promise<string[]> {
     await route.fulfill({ status: 200, contentType: 'text/html', body: PORTAL_PAGE });
   });
   return caught;
-}
-
-/** What the server holds for a customer: the balance and the number of movements. */
-async function serverState(request: APIRequestContext, customer: Customer) {
-  const login = await request.post('/api/auth/login', {
-    data: { phone: customer.phone, password: customer.pin },
-  });
-  const headers = { Authorization: `Bearer ${(await login.json()).token}` };
-  const profile = await (await request.get('/api/user/profile', { headers })).json();
-  const history = await (await request.get('/api/transactions/history', { headers })).json();
-  return { balance: profile.balance as number, movements: (history as unknown[]).length };
 }
 
 test.describe('behind a captive portal', () => {
@@ -46,12 +32,7 @@ test.describe('behind a captive portal', () => {
     const before = await serverState(request, sender);
 
     await signIn(page, sender);
-    await press(page, 'Transfert');
-    await page.getByLabel('Numéro du bénéficiaire').fill('0513140002');
-    await expect(page.getByTestId('recipient-found')).toBeVisible();
-    await press(page, 'Continuer');
-    await page.getByLabel('Montant à envoyer').fill('2500');
-    await press(page, `Continuer — ${fcfa(2_500)}`);
+    await toTransferConfirmation(page, { to: '0513140002', amount: 2_500 });
     const caught = await portalAnswers(page, '/transactions/transfer');
     await page.getByLabel('Code PIN').fill(sender.pin);
     await press(page, 'Confirmer le transfert');
@@ -72,13 +53,11 @@ test.describe('behind a captive portal', () => {
     const before = await serverState(request, customer);
 
     await signIn(page, customer);
-    await press(page, 'Mobile Money');
-    await page.getByRole('radio', { name: 'Orange Money' }).click();
-    await press(page, 'Continuer');
-    await page.getByLabel('Numéro du destinataire').fill('07 00 00 00 09');
-    await press(page, 'Continuer');
-    await page.getByLabel('Montant à envoyer').fill('5000');
-    await press(page, `Continuer — ${fcfa(5_000)}`);
+    await toMobileMoneyConfirmation(page, {
+      operator: 'Orange Money',
+      number: '07 00 00 00 09',
+      amount: 5_000,
+    });
     await portalAnswers(page, '/transactions/mobile-money');
     await page.getByLabel('Entrez votre code PIN pour confirmer').fill(customer.pin);
     await press(page, "Confirmer l'envoi");

@@ -6,4 +6,6 @@ export const STORAGE_KEYS = {
   rulesAccepted: 'rulesAccepted',
   biometricEnabled: 'biometricEnabled',
   savedPin: 'savedPin',
+  /** The idempotency keys of money orders not answered yet. */
+  orderKeys: 'orderKeys',
 } as const;

@@ -348,13 +348,51 @@ describe('error kinds', () => {
     expect((await failure(get('/user/profile'))).kind).toBe(kind);
   });
 
-  it('a request that times out fails with the kind timeout', async () => {
+  it('a request that times out fails with the kind timeout, and is cancelled', async () => {
     jest.useFakeTimers();
     setTokenCache('tok');
     fetchMock.mockImplementation(() => new Promise<Response>(() => {}));
     const pending = failure(get('/user/profile'));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(sent().init.signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await pending).kind).toBe('timeout');
+    expect(sent().init.signal?.aborted).toBe(true);
+  });
+
+  it('an answer whose body stops coming times out too', async () => {
+    jest.useFakeTimers();
+    setTokenCache('tok');
+    fetchMock.mockResolvedValue({
+      status: 200,
+      text: () => new Promise<string>(() => {}),
+      headers: new Headers(),
+    } as unknown as Response);
+    const pending = failure(get('/user/profile'));
     await jest.advanceTimersByTimeAsync(10_000);
     expect((await pending).kind).toBe('timeout');
+  });
+
+  it('a read waits while a money request is under way, so the money request goes first', async () => {
+    setTokenCache('tok');
+    let answerMoney!: (response: Response) => void;
+    fetchMock.mockImplementationOnce(
+      () => new Promise<Response>((resolve) => (answerMoney = resolve)),
+    );
+    fetchMock.mockResolvedValue(answer(200, '{}'));
+    const money = request('/transactions/transfer', {
+      method: 'POST',
+      answer: anyJson,
+      body: '{}',
+      headers: { 'Idempotency-Key': 'k-1' },
+    });
+    const read = get('/user/profile');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    answerMoney(answer(200, '{}'));
+    await Promise.all([money, read]);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(sent(1).url).toBe(`${BASE}/user/profile`);
   });
 });
 

@@ -3,7 +3,7 @@
 // came with an ETag is asked again with If-None-Match, and a 304 gives back the kept answer (a
 // 226 to the history, the records that changed, merged into it).
 import type { Transaction } from '@kandolumi/contract';
-import { endpoints, PUBLIC_PATH_PREFIXES } from '@kandolumi/contract/endpoints';
+import { endpoints, IDEMPOTENCY_HEADER, PUBLIC_PATH_PREFIXES } from '@kandolumi/contract/endpoints';
 import { applyHistoryDelta, HISTORY_DELTA, isHistoryDelta } from '@kandolumi/contract/historyDelta';
 import { isRefusalCode, type RefusalCode, type RefusalFacts } from '@kandolumi/contract/refusals';
 
@@ -149,27 +149,50 @@ function kindOf(status: number): ApiErrorKind {
 }
 
 /**
- * The exchange raced against a timer. The exchange is not cancelled when the timer wins; its
- * late outcome is ignored. Any failure to reach the server is reported as the transport failure.
+ * The exchange and the reading of its answer, cancelled when they take longer than `timeout`:
+ * a request that timed out no longer holds one of the browser's few connections to the
+ * server. Any failure to reach the server is reported as the transport failure.
  */
-export function fetchWithTimeout(
+async function exchange(
   url: string,
   options: RequestInit,
   timeout: number = REQUEST_TIMEOUT_MS,
-): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TransportFailure('timeout')), timeout);
-    fetch(url, options).then(
-      (response) => {
-        clearTimeout(timer);
-        resolve(response);
-      },
-      () => {
-        clearTimeout(timer);
-        reject(new TransportFailure('offline'));
-      },
-    );
+): Promise<{ response: Response; text: string }> {
+  const controller = new AbortController();
+  // Settles the exchange at its time-out even where the fetch would not end on its signal.
+  const timedOut = new Promise<never>((_, reject) => {
+    controller.signal.addEventListener('abort', () => reject(new TransportFailure('timeout')));
   });
+  const timer = setTimeout(() => controller.abort(), timeout);
+  try {
+    const response = await Promise.race([
+      fetch(url, { ...options, signal: controller.signal }),
+      timedOut,
+    ]);
+    return { response, text: await Promise.race([response.text(), timedOut]) };
+  } catch {
+    throw new TransportFailure(controller.signal.aborted ? 'timeout' : 'offline');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Money requests under way. Reads wait for them to end before they leave, so a money request
+// never waits for a free connection behind the home screen's polls (browsers open six at most
+// to one server) and never times out while the server has yet to see it.
+const moneyRequests = new Set<Promise<unknown>>();
+
+async function afterMoneyRequests(): Promise<void> {
+  while (moneyRequests.size > 0) await Promise.allSettled([...moneyRequests]);
+}
+
+/** A money request's exchange, counted among those under way until it ends. */
+function moneyExchange(...args: Parameters<typeof exchange>): ReturnType<typeof exchange> {
+  const running = exchange(...args);
+  moneyRequests.add(running);
+  const done = () => moneyRequests.delete(running);
+  running.then(done, done);
+  return running;
 }
 
 /** Whether `path` is `prefix` itself or lies below it ("/auth/login", not "/auth/login-history"). */
@@ -264,15 +287,18 @@ export async function request<T>(path: string, options: RequestOptions<T>): Prom
     Array.isArray(usable.answer);
   if (acceptsDelta) setHeader(headers, 'A-IM', HISTORY_DELTA);
 
+  const isMoneyRequest = Object.keys(headers).some(
+    (name) => name.toLowerCase() === IDEMPOTENCY_HEADER.toLowerCase(),
+  );
+  if (options.method === 'GET') await afterMoneyRequests();
   let response: Response;
   let text: string;
   try {
-    response = await fetchWithTimeout(
+    ({ response, text } = await (isMoneyRequest ? moneyExchange : exchange)(
       url,
       { method: options.method, body: options.body, headers },
       options.timeoutMs,
-    );
-    text = await response.text();
+    ));
   } catch (error) {
     const kind = error instanceof TransportFailure ? error.kind : 'offline';
     console.error(`[API Error] ${url}:`, kind);

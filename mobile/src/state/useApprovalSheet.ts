@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePinEntry } from './usePinEntry';
 import { showPinFailure } from './usePinLogin';
 import { showAlert } from '../platform/alerts';
-import { newIdempotencyKey } from '../platform/ids';
 import { sendLocalNotification } from '../services/notifications';
+import { placeOrder } from '../services/orderKeys';
 import { isRefusal } from '../services/request';
 
 export const APPROVAL_PIN_LENGTH = 4;
@@ -16,6 +16,8 @@ const REFUSAL_FAILED_FALLBACK = 'La demande n’a pas pu être traitée. Réessa
 
 /** What differs between the withdrawal sheet and the business-payment sheet. */
 export type ApprovalKind<R> = {
+  /** The order an answer is: the kind and the request; with the decision it keeps one key. */
+  order: (request: R) => { operation: string; request: string };
   /** Sends the approval (with the PIN) or the refusal (with an empty PIN). */
   answer: (
     request: R,
@@ -60,8 +62,9 @@ export type ApprovalSheet<R> = {
 /**
  * One approval sheet: the PIN typed on its keypad, the approval sent 150 ms after the fourth
  * digit, the wrong-PIN display after any failure, and the refusal after a confirmation.
- * Each opening gets its own idempotency keys, kept when the customer types the PIN again
- * after a failure, so that an approval the server did record is never applied twice.
+ * Each decision on a request keeps its idempotency key until it is answered, also when the
+ * sheet is closed and opened again, so that an approval the server did record is never
+ * applied twice.
  * `onAnswered` runs after each successful answer (the home screen's silent refresh).
  */
 export function useApprovalSheet<R>(
@@ -74,7 +77,6 @@ export function useApprovalSheet<R>(
   const [expired, setExpired] = useState(false);
   const selectedRef = useRef<R | null>(null);
   const busyRef = useRef(false);
-  const keys = useRef({ approval: '', refusal: '' });
   const submitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const latest = useRef({ kind, onAnswered });
@@ -113,7 +115,9 @@ export function useApprovalSheet<R>(
       const { kind: current } = latest.current;
       setBusy(true);
       try {
-        await current.answer(request, pin, true, keys.current.approval);
+        await placeOrder({ ...current.order(request), approved: true }, (key) =>
+          current.answer(request, pin, true, key),
+        );
       } catch (error) {
         setBusy(false);
         if (isRefusal(error, 'expired')) setExpired(true);
@@ -140,7 +144,9 @@ export function useApprovalSheet<R>(
     const { kind: current } = latest.current;
     setBusy(true);
     try {
-      await current.answer(request, '', false, keys.current.refusal);
+      await placeOrder({ ...current.order(request), approved: false }, (key) =>
+        current.answer(request, '', false, key),
+      );
       setVisible(false);
       showAlert(current.refusal.doneTitle, current.refusal.doneMessage, [{ text: 'OK' }]);
       latest.current.onAnswered();
@@ -165,7 +171,6 @@ export function useApprovalSheet<R>(
     (request: R) => {
       selectedRef.current = request;
       setSelected(request);
-      keys.current = { approval: newIdempotencyKey(), refusal: newIdempotencyKey() };
       reset();
       setExpired(false);
       setVisible(true);

@@ -165,10 +165,15 @@ describe('first load', () => {
 });
 
 describe('silent refresh', () => {
-  it('runs every 3000 ms from creation, whether or not the first load has ended', async () => {
-    api.userAPI.getProfile.mockReturnValueOnce(new Promise(() => {}));
+  it('runs every 3000 ms from creation, never while the last round still waits', async () => {
+    let answerSlowly: (value: UserProfile) => void = () => {};
+    api.userAPI.getProfile.mockReturnValueOnce(new Promise((resolve) => (answerSlowly = resolve)));
     await startHome();
     expect(api.userAPI.getProfile).toHaveBeenCalledTimes(1);
+    await advance(9000);
+    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(1);
+    expect(api.transactionAPI.getHistory).toHaveBeenCalledTimes(1);
+    await act(async () => answerSlowly(server.profile));
     await advance(2999);
     expect(api.userAPI.getProfile).toHaveBeenCalledTimes(1);
     await advance(1);
@@ -315,16 +320,18 @@ describe('silent refresh', () => {
     expect(result.current.profile).toBe(before.profile);
   });
 
-  it('never lets a slow answer put older figures back', async () => {
+  it('shows a slow round when it comes, and starts the next one after it', async () => {
     const { result } = await startHome();
     let answerSlowly: (profile: UserProfile) => void = () => {};
     api.userAPI.getProfile.mockReturnValueOnce(new Promise((resolve) => (answerSlowly = resolve)));
     await advance(3000);
     server.profile = { ...server.profile, balance: 30000 };
     await advance(3000);
-    expect(result.current.profile.balance).toBe(30000);
+    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(2);
 
     await act(async () => answerSlowly({ ...server.profile, balance: 25000 }));
+    expect(result.current.profile.balance).toBe(25000);
+    await advance(3000);
     expect(result.current.profile.balance).toBe(30000);
   });
 

@@ -130,29 +130,30 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
   // new, and the first history that comes is taken as known, never announced.
   const historySeen = useRef(false);
   const mounted = useRef(true);
-  // Reads overlap; an answer is applied only when no read started later was applied already,
-  // so a slow answer never puts older figures back on the screen.
-  const readsStarted = useRef(0);
-  const lastApplied = useRef(0);
+  // One round of reads at a time: on a slow network overlapping rounds would pile up, hold
+  // every connection the browser opens to the server and keep a money request waiting.
+  const roundRunning = useRef(false);
   const onNoSessionRef = useRef(onNoSession);
   useEffect(() => {
     onNoSessionRef.current = onNoSession;
   });
 
   // A failed secondary read keeps the last value that was read.
-  const read = useCallback(async () => {
-    const order = ++readsStarted.current;
+  // Null when a round is still running: none is started alongside it.
+  const read = useCallback(async (): Promise<HomeAnswers | null> => {
+    if (roundRunning.current) return null;
+    roundRunning.current = true;
     let answers: HomeAnswers;
     try {
       answers = await readHome();
     } catch (error) {
       // Without a history yet, the recent activity says why there is none.
-      if (mounted.current && order > lastApplied.current) setHistoryError(messageOf(error));
+      if (mounted.current) setHistoryError(messageOf(error));
       throw error;
+    } finally {
+      roundRunning.current = false;
     }
-    const fresh = mounted.current && order > lastApplied.current;
-    if (fresh) {
-      lastApplied.current = order;
+    if (mounted.current) {
       const { history, unreadCount: unread, withdrawals, payments } = answers;
       setProfile((previous) =>
         sameRecord(previous, answers.profile) ? previous : answers.profile,
@@ -178,7 +179,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
         );
       }
     }
-    return { answers, fresh };
+    return answers;
   }, []);
 
   const markHistorySeen = useCallback(
@@ -192,8 +193,8 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
   const loadData = useCallback(async () => {
     setLoading(true);
     try {
-      const { answers } = await read();
-      if (answers.history.ok) markHistorySeen(answers.history.value);
+      const answers = await read();
+      if (answers?.history.ok) markHistorySeen(answers.history.value);
       isFirstLoad.current = false;
       console.info('[loadData] Terminé — nb tx initiales marquées comme vues:', seenIds.size);
     } catch (error) {
@@ -243,7 +244,8 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
 
   const refreshSilently = useCallback(async () => {
     try {
-      const { answers, fresh } = await read();
+      const answers = await read();
+      if (!answers) return;
       const currentPhone = answers.profile.phone;
       const { history, withdrawals } = answers;
       console.info(
@@ -256,7 +258,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
         '| currentPhone:',
         currentPhone,
       );
-      if (!fresh || isFirstLoad.current) return;
+      if (!mounted.current || isFirstLoad.current) return;
       if (history.ok) {
         if (historySeen.current) await announceTransactions(history.value, currentPhone);
         else markHistorySeen(history.value);

@@ -65,7 +65,18 @@ describe('useTransferConfirm', () => {
     expect(view.result.current.pin).toBe('4321');
   });
 
-  it('makes a new key for a new confirmation', async () => {
+  it('sends the same order, confirmed again after going back, with the same key', async () => {
+    transfer.mockRejectedValue(new ApiError('Impossible de contacter le serveur.', 'offline'));
+    for (const order of [ORDER, ORDER, { ...ORDER, amount: 3000 }, ORDER]) {
+      const view = confirmation(jest.fn(), order);
+      view.typePin('1234');
+      await view.press();
+      view.unmount();
+    }
+    expect(transfer.mock.calls.map(([, key]) => key)).toEqual(['key-1', 'key-1', 'key-2', 'key-1']);
+  });
+
+  it('makes a new key for the same order once the last one was answered', async () => {
     transfer.mockResolvedValue(transferAnswer());
     for (let opening = 0; opening < 2; opening++) {
       const view = confirmation();

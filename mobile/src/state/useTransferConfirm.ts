@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
-import { newIdempotencyKey } from '../platform/ids';
 import { transactionAPI } from '../services/api';
+import { placeOrder } from '../services/orderKeys';
 import { digitsOf } from '../utils/digits';
 
 /** PINs are exactly 4 digits: a fifth could only be wrong and would cost one of the 5 tries. */
@@ -13,14 +13,14 @@ const TRANSFER_FAILED_FALLBACK = 'Le transfert a échoué. Vérifiez votre PIN.'
 export type TransferOrder = { receiverPhone: string; amount: number; payingFees: boolean };
 
 /**
- * The PIN and the sending of one transfer. One idempotency key is made when the confirmation
- * opens and sent with every press, so that pressing again after a time-out (when the server
- * may have moved the money) or after a refusal never moves the money twice.
+ * The PIN and the sending of one transfer. The order keeps its idempotency key until it is
+ * answered, so that pressing again after a time-out (when the server may have moved the
+ * money), after a refusal, or after going back and confirming the same order again never
+ * moves the money twice.
  */
 export function useTransferConfirm(order: TransferOrder, onAccepted: () => void) {
   const [pin, setPinState] = useState('');
   const [sending, setSendingState] = useState(false);
-  const [idempotencyKey] = useState(newIdempotencyKey);
   const sendingRef = useRef(false);
 
   const setSending = (value: boolean) => {
@@ -43,15 +43,17 @@ export function useTransferConfirm(order: TransferOrder, onAccepted: () => void)
     if (sendingRef.current) return;
     setSending(true);
     try {
-      await transactionAPI.transfer(
-        {
-          receiverPhone: order.receiverPhone,
-          amount: order.amount,
-          pin,
-          payingFees: order.payingFees,
-          description: TRANSFER_DESCRIPTION,
-        },
-        idempotencyKey,
+      await placeOrder({ operation: 'transfer', ...order }, (key) =>
+        transactionAPI.transfer(
+          {
+            receiverPhone: order.receiverPhone,
+            amount: order.amount,
+            pin,
+            payingFees: order.payingFees,
+            description: TRANSFER_DESCRIPTION,
+          },
+          key,
+        ),
       );
       onAccepted();
     } catch (error) {

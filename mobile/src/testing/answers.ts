@@ -51,6 +51,7 @@ export const SAMPLE_ANSWERS: EndpointAnswers = {
   verifyPin: { valid: true },
   mobileMoney: transferAnswer({ txType: 'MOBILE_MONEY', status: 'PENDING' }),
   history: [transaction('1')],
+  requestFate: { status: 'unknown' },
   notifications: [],
   unreadCount: { count: 0 },
   markAllRead: { updated: 0 },

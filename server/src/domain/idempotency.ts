@@ -151,3 +151,63 @@ export async function runOnce<T>(
     return { answer, replayed: false };
   });
 }
+
+/** What became of a keyed request, for the customer who sent it and lost its answer. */
+export type RequestFate =
+  | { status: 'applied'; answer: unknown }
+  | { status: 'in-progress' }
+  | { status: 'unknown' };
+
+/** How long the look-up waits on a claim held by a running request before calling it running. */
+const RUNNING_CLAIM_WAIT_MS = 200;
+const LOCK_NOT_AVAILABLE = '55P03';
+
+class ProbeRolledBack extends Error {}
+
+async function committedFate(
+  db: Queryable,
+  customerId: number,
+  key: string,
+): Promise<RequestFate | null> {
+  const [stored] = await db.query<{ answer: unknown }>(
+    `SELECT answer FROM idempotent_answers
+      WHERE customer_id = $1 AND key = $2 AND created_at > now() - interval '24 hours'`,
+    [customerId, key],
+  );
+  if (!stored) return null;
+  return stored.answer === null
+    ? { status: 'in-progress' }
+    : { status: 'applied', answer: stored.answer };
+}
+
+/**
+ * The fate of the customer's request with this key, within the 24 hours its answer is kept:
+ * applied (with the answer it got), in progress, or unknown to the server. A running request's
+ * claim is not committed yet, so no read sees it: a claim of the same key is tried, and waits
+ * on it; a wait cut short means the request is running. The trial claim is always rolled back.
+ */
+export async function requestFate(
+  db: Database,
+  customerId: number,
+  key: string,
+): Promise<RequestFate> {
+  checkKey(key);
+  const committed = await committedFate(db, customerId, key);
+  if (committed) return committed;
+  try {
+    await db.transaction(async (tx) => {
+      await tx.query(`SET LOCAL lock_timeout = '${RUNNING_CLAIM_WAIT_MS}ms'`);
+      await tx.query(
+        `INSERT INTO idempotent_answers (customer_id, key, route, request_hash)
+         VALUES ($1, $2, '', '') ON CONFLICT (customer_id, key) DO NOTHING`,
+        [customerId, key],
+      );
+      throw new ProbeRolledBack();
+    });
+  } catch (error) {
+    if ((error as { code?: unknown }).code === LOCK_NOT_AVAILABLE) return { status: 'in-progress' };
+    if (!(error instanceof ProbeRolledBack)) throw error;
+  }
+  // The request may have finished while the trial claim waited.
+  return (await committedFate(db, customerId, key)) ?? { status: 'unknown' };
+}

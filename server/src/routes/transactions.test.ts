@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { CLAIM_SQL } from '../domain/idempotency.ts';
 import {
   assertLedgerOk,
   assertRefused,
@@ -205,6 +206,70 @@ for (const storage of testStorages()) {
         422,
         "Cette clé d'idempotence a déjà servi pour une autre opération.",
       );
+    });
+
+    it("tells the key's own customer what became of a request whose answer was lost", async () => {
+      const { app } = server;
+      const fate = (key: string, token = awa) =>
+        call(app, 'GET', `/requests/${key}`, undefined, { token });
+      assert.deepEqual((await fate('fate-1')).json(), { status: 'unknown' });
+      const sent = await call(
+        app,
+        'POST',
+        '/transactions/transfer',
+        transferTo('0500000002', 300),
+        { token: awa, key: 'fate-1' },
+      );
+      assert.equal(sent.statusCode, 200, sent.body);
+      assert.deepEqual((await fate('fate-1')).json(), { status: 'applied', answer: sent.json() });
+      // Another customer learns nothing of it, nor does anyone without a session.
+      assert.deepEqual((await fate('fate-1', yao)).json(), { status: 'unknown' });
+      assert.equal((await call(app, 'GET', '/requests/fate-1')).statusCode, 401);
+      // A refused request moved nothing and is not kept.
+      await call(
+        app,
+        'POST',
+        '/transactions/transfer',
+        transferTo('0500000002', 300, { pin: '1111' }),
+        {
+          token: awa,
+          key: 'fate-2',
+        },
+      );
+      assert.deepEqual((await fate('fate-2')).json(), { status: 'unknown' });
+      assert.equal((await fate('bad%20key')).statusCode, 400);
+      // Past 24 hours the answer is no longer kept.
+      await server.db.query(
+        "UPDATE idempotent_answers SET created_at = now() - interval '25 hours' WHERE key = 'fate-1'",
+      );
+      assert.deepEqual((await fate('fate-1')).json(), { status: 'unknown' });
+    });
+
+    it('says a request is in progress while its transaction holds the key', async (t) => {
+      if (server.db.kind !== 'postgres') return t.skip('one connection: nothing runs alongside');
+      const { app, db } = server;
+      const [customer] = await db.query<{ id: number }>(
+        'SELECT id FROM customers WHERE phone = $1',
+        ['0700000001'],
+      );
+      let finish!: () => void;
+      const finished = new Promise<void>((resolve) => (finish = resolve));
+      let claimed!: () => void;
+      const isClaimed = new Promise<void>((resolve) => (claimed = resolve));
+      const running = db.transaction(async (tx) => {
+        await tx.query(CLAIM_SQL, [customer!.id, 'fate-3', '/transactions/transfer', 'hash']);
+        claimed();
+        await finished;
+        await tx.query(
+          "UPDATE idempotent_answers SET answer = '{\"done\":true}' WHERE key = 'fate-3'",
+        );
+      });
+      await isClaimed;
+      const fate = () => call(app, 'GET', '/requests/fate-3', undefined, { token: awa });
+      assert.deepEqual((await fate()).json(), { status: 'in-progress' });
+      finish();
+      await running;
+      assert.deepEqual((await fate()).json(), { status: 'applied', answer: { done: true } });
     });
 
     it('lets the customer correct a refused request and send it again with the same key', async () => {

@@ -3,12 +3,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   endpoints,
   HISTORY_DELTA,
+  routePattern,
   transferRequestSchema,
   verifyPinRequestSchema,
 } from '@kandolumi/contract';
 
 import { replyWith } from './replies.ts';
 import { pinHolderOf } from '../domain/customers.ts';
+import { requestFate } from '../domain/idempotency.ts';
 import { checkPin } from '../domain/pinGuard.ts';
 import { historyDeltaJson, historyJson } from '../domain/records.ts';
 import { transfer } from '../domain/transfers.ts';
@@ -32,6 +34,11 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
     await checkPin(request.db, pinHolderOf(customerOf(request)), pin);
     return { valid: true };
   });
+
+  // Only the caller's own keys are looked up: another customer's key is "unknown" to them.
+  app.get<{ Params: { key: string } }>(routePattern(endpoints.requestFate.path), async (request) =>
+    requestFate(request.db, customerOf(request).id, request.params.key),
+  );
 
   // The JSON is built by the database; the list is a `Transaction[]`. An app that holds an
   // older version and accepts deltas gets only the records that changed since (226).

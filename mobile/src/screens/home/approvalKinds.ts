@@ -33,6 +33,7 @@ function named(caption: string, name: string | undefined) {
 }
 
 export const WITHDRAWAL_APPROVAL: ApprovalSheetKind<PendingWithdrawal> = {
+  order: (request) => ({ operation: 'withdrawal-decision', request: String(request.id) }),
   answer: (request, clientPin, approved, idempotencyKey) =>
     userAPI.approveWithdrawal(
       { withdrawalId: String(request.id), clientPin, approved },
@@ -76,6 +77,7 @@ export const WITHDRAWAL_APPROVAL: ApprovalSheetKind<PendingWithdrawal> = {
 };
 
 export const BUSINESS_PAYMENT_APPROVAL: ApprovalSheetKind<PendingBusinessPayment> = {
+  order: (request) => ({ operation: 'business-payment-decision', request: String(request.id) }),
   answer: (request, clientPin, approved, idempotencyKey) =>
     userAPI.approveBusinessPayment(
       { paymentId: String(request.id), clientPin, approved },

@@ -313,7 +313,7 @@ describe.each([WITHDRAWAL, BUSINESS_PAYMENT])('the $name sheet', (kind) => {
     expect(sheet.queryByText(blocked)).toBeNull();
   });
 
-  it('gives each opening its own key', async () => {
+  it('keeps the approval its key when the sheet is closed and opened again', async () => {
     kind.approve().mockRejectedValue(new Error('PIN incorrect'));
     await openSheet(kind);
     await typePin('1111');
@@ -324,7 +324,7 @@ describe.each([WITHDRAWAL, BUSINESS_PAYMENT])('the $name sheet', (kind) => {
     await advance(150);
     expect(kind.approve().mock.calls.map(([, idempotencyKey]) => idempotencyKey)).toEqual([
       'key-1',
-      'key-3',
+      'key-1',
     ]);
   });
 
@@ -386,7 +386,7 @@ describe.each([WITHDRAWAL, BUSINESS_PAYMENT])('the $name sheet', (kind) => {
 
     expect(kind.approve()).toHaveBeenCalledWith(
       { [kind.idField]: kind.cardId.slice('pending-'.length), clientPin: '', approved: false },
-      'key-2',
+      'key-1',
     );
     expect(sheetOpen(kind)).toBe(false);
     expect(lastAlert()).toMatchObject({

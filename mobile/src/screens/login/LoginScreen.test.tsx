@@ -135,10 +135,12 @@ describe('PIN login screen', () => {
     expect(login).toHaveBeenCalledWith(PHONE, '1234');
   });
 
-  it('ignores keys while a sign-in runs: no fifth digit, no delete', async () => {
+  it('shows a spinner and ignores keys while a sign-in runs: no fifth digit, no delete', async () => {
     login.mockReturnValue(new Promise(() => {}));
     await openLogin();
+    expect(screen.queryByLabelText('Vérification du PIN')).toBeNull();
     await typePin('1234');
+    expect(screen.getByLabelText('Vérification du PIN')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '5' }));
     fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
     expect(screen.getByLabelText('Code PIN : 4 chiffres sur 4')).toBeTruthy();

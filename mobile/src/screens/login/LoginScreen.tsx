@@ -46,6 +46,7 @@ export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: bool
         error={login.error}
         notice={login.notice}
         offset={login.shakeOffset}
+        busy={login.busy}
         style={[styles.dots, short && styles.dotsShort]}
       />
 

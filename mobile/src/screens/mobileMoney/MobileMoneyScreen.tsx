@@ -11,8 +11,8 @@ import { StepHeader } from '../../components/StepHeader';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
 import { transactionAPI } from '../../services/api';
+import { placeOrder } from '../../services/orderKeys';
 import { useCinetpayMode } from '../../state/useCinetpayMode';
-import { useRequestKey } from '../../state/useRequestKey';
 import { useSubmission } from '../../state/useSubmission';
 import { useWalletProfile } from '../../state/useWalletProfile';
 import { colors, tints } from '../../theme';
@@ -29,7 +29,6 @@ export function MobileMoneyScreen() {
   const profile = useWalletProfile();
   const form = useMobileMoneyForm(profile.balance, profile.verified);
   const sandbox = useCinetpayMode() === 'sandbox';
-  const requestKey = useRequestKey();
   const { sending, submit } = useSubmission("L'opération a échoué. Vérifiez votre PIN.");
   const { steps, choice, operator, number, amount, fee, total } = form;
   const display = operator ? operatorDisplay(operator) : null;
@@ -40,19 +39,21 @@ export function MobileMoneyScreen() {
       return;
     }
     void submit(async () => {
-      const answer = await transactionAPI.mobileMoney(
-        {
-          receiverPhone: number,
-          recipientNumber: number,
-          operator: chosen,
-          amount,
-          pin: form.pin,
-          description: `Envoi ${label} → ${number}`,
-        },
-        // The same send pressed again after a failure keeps its key; the PIN is not part of it.
-        requestKey.keyFor(`${chosen}|${number}|${amount}`),
+      // The same send confirmed again keeps its key, also after "Retour"; the PIN is not part of it.
+      const order = { operation: 'mobile-money', operator: chosen, number, amount };
+      const answer = await placeOrder(order, (key) =>
+        transactionAPI.mobileMoney(
+          {
+            receiverPhone: number,
+            recipientNumber: number,
+            operator: chosen,
+            amount,
+            pin: form.pin,
+            description: `Envoi ${label} → ${number}`,
+          },
+          key,
+        ),
       );
-      requestKey.settle();
       navigate.replace('mobile-money-success', {
         amount,
         fee,

@@ -9,8 +9,8 @@ import { StepHeader } from '../../components/StepHeader';
 import { navigate } from '../../navigation/navigate';
 import { openLink } from '../../platform/links';
 import { cinetpayAPI } from '../../services/api';
+import { placeOrder } from '../../services/orderKeys';
 import { useCinetpayMode } from '../../state/useCinetpayMode';
-import { useRequestKey } from '../../state/useRequestKey';
 import { useSubmission } from '../../state/useSubmission';
 import { useWalletProfile } from '../../state/useWalletProfile';
 import { colors, radii, tints } from '../../theme';
@@ -27,21 +27,21 @@ export function RechargeScreen() {
   const profile = useWalletProfile();
   const form = useRechargeForm(profile.verified);
   const sandbox = useCinetpayMode() === 'sandbox';
-  const requestKey = useRequestKey();
   const { sending, submit } = useSubmission('La recharge a échoué.');
   const { steps, choice, amount, fee, total, method } = form;
 
   const handleConfirmRecharge = (chosen: NonNullable<typeof method>) =>
     submit(async () => {
-      const answer = await cinetpayAPI.initiateRecharge(
-        amount,
-        chosen,
-        // A retry after a failure answers the payment the server may already have started.
-        requestKey.keyFor(`${amount}|${chosen}`),
+      // A retry after a failure answers the payment the server may already have started.
+      const answer = await placeOrder(
+        { operation: 'recharge', amount, method: chosen },
+        async (key) => {
+          const started = await cinetpayAPI.initiateRecharge(amount, chosen, key);
+          if (!started.paymentUrl) throw new Error('URL de paiement non reçue.');
+          await openLink(started.paymentUrl);
+          return started;
+        },
       );
-      if (!answer.paymentUrl) throw new Error('URL de paiement non reçue.');
-      await openLink(answer.paymentUrl);
-      requestKey.settle();
       navigate.replace('recharge-pending', {
         amount,
         transactionId: String(answer.transactionId),

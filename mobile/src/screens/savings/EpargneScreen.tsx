@@ -24,7 +24,7 @@ import { AddFundsSheet, WithdrawSheet } from './VaultMoneySheets';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
 import { showAlert } from '../../platform/alerts';
 import { savingsAPI } from '../../services/api';
-import { useRequestKey } from '../../state/useRequestKey';
+import { placeOrder } from '../../services/orderKeys';
 import { useSubmission } from '../../state/useSubmission';
 import { colors } from '../../theme';
 import { amountFromField } from '../../utils/amount';
@@ -43,9 +43,6 @@ export function EpargneScreen() {
   const [actionPin, setActionPin] = useState('');
   const [addAmount, setAddAmount] = useState('');
   const { sending: isSubmitting, submit } = useSubmission('La création a échoué.');
-  const createKey = useRequestKey();
-  const addKey = useRequestKey();
-  const withdrawKey = useRequestKey();
 
   const handleRefresh = async () => {
     setIsRefreshing(true);
@@ -73,8 +70,11 @@ export function EpargneScreen() {
   const handleCreateSavings = () =>
     submit(async () => {
       const request = createRequest(form);
-      await savingsAPI.create(request, createKey.keyFor(JSON.stringify({ ...request, pin: '' })));
-      createKey.settle();
+      const { name, amount, targetAmount, targetDate } = request;
+      await placeOrder(
+        { operation: 'savings-create', name, amount, targetAmount, targetDate },
+        (key) => savingsAPI.create(request, key),
+      );
       await loadData();
       resetForm();
       showAlert('Coffre créé ! 🐷', createdMessage(request.name));
@@ -95,9 +95,9 @@ export function EpargneScreen() {
     if (!vault) return;
     return submit(async () => {
       const amount = amountFromField(addAmount);
-      const key = addKey.keyFor(`${String(vault.id)}:${amount}`);
-      await savingsAPI.addFunds(vault.id, amount, actionPin, key);
-      addKey.settle();
+      await placeOrder({ operation: 'savings-add', vault: String(vault.id), amount }, (key) =>
+        savingsAPI.addFunds(vault.id, amount, actionPin, key),
+      );
       await loadData();
       closeSheets();
       setActionPin('');
@@ -110,8 +110,9 @@ export function EpargneScreen() {
     const vault = selectedVault;
     if (!vault) return;
     return submit(async () => {
-      await savingsAPI.withdraw(vault.id, actionPin, withdrawKey.keyFor(String(vault.id)));
-      withdrawKey.settle();
+      await placeOrder({ operation: 'savings-withdraw', vault: String(vault.id) }, (key) =>
+        savingsAPI.withdraw(vault.id, actionPin, key),
+      );
       await loadData();
       closeSheets();
       setActionPin('');

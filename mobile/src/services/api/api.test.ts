@@ -16,8 +16,9 @@ import {
   userAPI,
 } from './index';
 import * as secureStore from '../../platform/secureStore';
-import { sampleResponse } from '../../testing/answers';
+import { SAMPLE_ANSWERS, sampleResponse } from '../../testing/answers';
 import { setTokenCache } from '../request';
+import { FATE_CHECK_INTERVAL_MS, FATE_CHECKS, IN_PROGRESS_MESSAGE } from './send';
 
 const BASE = 'https://api.example.ci/api';
 
@@ -332,6 +333,84 @@ describe('idempotency key', () => {
     expect(JSON.parse(sent(0).init.body as string)).toEqual(
       JSON.parse(sent(1).init.body as string),
     );
+  });
+});
+
+describe('a money request whose answer was lost', () => {
+  const applied = SAMPLE_ANSWERS.transfer;
+
+  /** The transfer's answer lost as `lose` says; each look-up of its fate answered in turn. */
+  function loseAnswer(lose: () => Promise<Response>, fates: unknown[]): void {
+    fetchMock.mockImplementation(async (url) => {
+      if (url.endsWith('/transactions/transfer')) return lose();
+      const fate = fates.shift();
+      if (fate === undefined) throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify(fate), { status: 200 });
+    });
+  }
+  const dropped = () => Promise.reject(new TypeError('Failed to fetch'));
+  const portalPage = async () => new Response('<html>Wi-Fi</html>', { status: 200 });
+
+  const fateUrls = () =>
+    fetchMock.mock.calls.map(([url]) => url).filter((url) => url.includes('/requests/'));
+
+  it.each([
+    ['a dropped connection', dropped],
+    ["a page that is not the server's", portalPage],
+  ])('after %s, answers with the kept answer of a request the server applied', async (_, lose) => {
+    loseAnswer(lose, [{ status: 'applied', answer: applied }]);
+    await expect(transactionAPI.transfer(transfer, 'key/1')).resolves.toEqual(applied);
+    expect(fateUrls()).toEqual([`${BASE}/requests/key%2F1`]);
+  });
+
+  it('fails as it did when the server never saw the request, or cannot be asked', async () => {
+    loseAnswer(dropped, [{ status: 'unknown' }]);
+    await expect(transactionAPI.transfer(transfer, 'k-2')).rejects.toMatchObject({
+      kind: 'offline',
+    });
+    loseAnswer(dropped, []);
+    await expect(transactionAPI.transfer(transfer, 'k-2')).rejects.toMatchObject({
+      kind: 'offline',
+    });
+  });
+
+  it('takes a kept answer of another shape for no success', async () => {
+    loseAnswer(dropped, [{ status: 'applied', answer: { message: 'Paiement validé' } }]);
+    await expect(transactionAPI.transfer(transfer, 'k-3')).rejects.toMatchObject({
+      kind: 'offline',
+    });
+  });
+
+  it('asks again while the request runs, then says it is being checked', async () => {
+    jest.useFakeTimers();
+    try {
+      loseAnswer(dropped, [{ status: 'in-progress' }, { status: 'applied', answer: applied }]);
+      const settled = transactionAPI.transfer(transfer, 'k-4');
+      await jest.advanceTimersByTimeAsync(FATE_CHECK_INTERVAL_MS);
+      await expect(settled).resolves.toEqual(applied);
+
+      loseAnswer(dropped, Array(FATE_CHECKS).fill({ status: 'in-progress' }));
+      const running = transactionAPI.transfer(transfer, 'k-5');
+      const failed = expect(running).rejects.toMatchObject({ message: IN_PROGRESS_MESSAGE });
+      await jest.advanceTimersByTimeAsync(FATE_CHECK_INTERVAL_MS * FATE_CHECKS);
+      await failed;
+      expect(fateUrls().filter((url) => url.endsWith('k-5'))).toHaveLength(FATE_CHECKS);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('asks nothing after a refusal, nor for a request without a key', async () => {
+    fetchMock.mockImplementation(
+      async () =>
+        new Response('{"error":"Solde insuffisant","code":"insufficient-funds"}', { status: 400 }),
+    );
+    await expect(transactionAPI.transfer(transfer, 'k-6')).rejects.toMatchObject({
+      kind: 'refused',
+    });
+    loseAnswer(dropped, [{ status: 'applied', answer: applied }]);
+    await expect(transactionAPI.transfer(transfer)).rejects.toMatchObject({ kind: 'offline' });
+    expect(fateUrls()).toEqual([]);
   });
 });
 
