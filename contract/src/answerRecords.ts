@@ -17,6 +17,9 @@ export const userProfileSchema = record({
   kycVerified: z.boolean(),
   accountLimit: z.number(),
   bonusBalance: z.number(),
+  /** Whether this customer accepted the terms of use, and when; absent from older servers. */
+  rulesAccepted: z.optional(z.boolean()),
+  rulesAcceptedAt: z.optional(z.nullable(z.string())),
 });
 export type UserProfile = z.infer<typeof userProfileSchema>;
 
