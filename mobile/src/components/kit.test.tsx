@@ -12,8 +12,8 @@ import { Receipt } from './Receipt';
 import { SegmentedTabs } from './SegmentedTabs';
 import { StepProgress } from './StepProgress';
 import { TextField } from './TextField';
-import { getLastActivityAt, recordActivity } from '../state/activity';
 import { TransactionRow } from './TransactionRow';
+import { getLastActivityAt, recordActivity } from '../state/activity';
 import { accents, colors, tints } from '../theme';
 
 const NNBSP = '\u202F';
