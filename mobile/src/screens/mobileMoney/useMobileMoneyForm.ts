@@ -11,6 +11,7 @@ import {
   serviceFee,
 } from '@kandolumi/contract/money';
 
+import { PIN_DIGITS } from '../../components/PinField';
 import { showAlert } from '../../platform/alerts';
 import { type AmountChoice, useAmountChoice } from '../../state/useAmountChoice';
 import { type Steps, useSteps } from '../../state/useSteps';
@@ -23,8 +24,6 @@ export type MobileMoneyStep = (typeof MOBILE_MONEY_STEPS)[number];
 
 export const WALLET_NUMBER_MAX_LENGTH = 15;
 export const MIN_WALLET_DIGITS = 8;
-export const MONEY_PIN_MAX_LENGTH = 6;
-export const MONEY_PIN_MIN_LENGTH = 4;
 
 /** What the balance pays for a send of `amount`: the amount and its 1 % fee. */
 export function sendCharges(amount: number): { fee: number; total: number } {
@@ -105,9 +104,6 @@ export function useMobileMoneyForm(balance: number, verified: boolean): MobileMo
   const typeNumber = useCallback((text: string) => {
     setNumber(text.slice(0, WALLET_NUMBER_MAX_LENGTH));
   }, []);
-  const typePin = useCallback((text: string) => {
-    setPin(text.slice(0, MONEY_PIN_MAX_LENGTH));
-  }, []);
 
   const handleContinueOperator = useCallback(() => {
     if (operator) goTo('NUMBER');
@@ -141,8 +137,8 @@ export function useMobileMoneyForm(balance: number, verified: boolean): MobileMo
     balanceAfter: balance - total,
     amountReady: amount >= MINIMUM_AMOUNT && total <= balance,
     pin,
-    typePin,
-    pinReady: pin.length >= MONEY_PIN_MIN_LENGTH,
+    typePin: setPin,
+    pinReady: pin.length === PIN_DIGITS,
     handleContinueOperator,
     handleContinueNumber,
     handleContinueAmount,
