@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import type { MobileMoneyOperator } from '@kandolumi/contract';
 
 import { PhoneTile } from './parts';
+import { PinField } from '../../components/PinField';
 import { StepHeader } from '../../components/StepHeader';
 import { Text } from '../../components/Text';
-import { PinField } from '../../components/PinField';
 import { colors, spacing } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { operatorDisplay } from '../../utils/operators';
