@@ -69,6 +69,8 @@ export const inboxNotificationSchema = record({
   title: z.string(),
   body: z.string(),
   createdAt: z.string(),
+  /** The history record of the movement it tells of; absent from older servers. */
+  transactionId: z.optional(z.nullable(id)),
 });
 export type InboxNotification = z.infer<typeof inboxNotificationSchema>;
 

@@ -274,8 +274,16 @@ export const STATUS_COLORS: Readonly<Record<StatusTone, { text: string; backgrou
 // --- Balance before and after ----------------------------------------------------------------
 
 /**
+ * What a movement did to the customer's balance: a credit its amount alone (a fee on it, as on
+ * a transfer whose sender pays it, is not the receiver's), a debit its amount and its fee.
+ */
+export function balanceEffect(transaction: Transaction, credit: boolean): number {
+  return credit ? transaction.amount : -(transaction.amount + (transaction.fee ?? 0));
+}
+
+/**
  * The history holds no balances: they are walked back from the current balance over every
- * transaction newer than this one. A credit counts its amount alone, a debit its amount and fee.
+ * transaction newer than this one, each by its `balanceEffect`.
  */
 export function getBalanceBeforeAfter(
   transaction: Transaction,
@@ -283,7 +291,7 @@ export function getBalanceBeforeAfter(
   currentBalance: number,
   isCredit: (transaction: Transaction) => boolean,
 ): { balanceBefore: number; balanceAfter: number } {
-  const effect = (tx: Transaction) => (isCredit(tx) ? tx.amount : -(tx.amount + (tx.fee ?? 0)));
+  const effect = (tx: Transaction) => balanceEffect(tx, isCredit(tx));
   const position = history.findIndex((tx) => String(tx.id) === String(transaction.id));
   let balanceAfter = currentBalance;
   for (let index = 0; index < position; index += 1) {

@@ -86,8 +86,9 @@ export async function insertRecord(
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
        RETURNING ${RECORD_COLUMNS}),
      notices AS (
-       INSERT INTO notifications (customer_id, type, title, body)
-       SELECT * FROM unnest($14::bigint[], $15::text[], $16::text[], $17::text[]))
+       INSERT INTO notifications (customer_id, type, title, body, transaction_id)
+       SELECT n.*, (SELECT id FROM record)
+         FROM unnest($14::bigint[], $15::text[], $16::text[], $17::text[]) AS n)
      SELECT * FROM record`,
     [
       record.type,
