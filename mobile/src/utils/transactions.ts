@@ -21,6 +21,8 @@ const TYPE_DIRECTIONS: Readonly<Record<string, boolean>> = {
   RETRAIT: false,
   PAIEMENT_BUSINESS: false,
   MOBILE_MONEY: false,
+  EPARGNE_DEPOT: false,
+  EPARGNE_RETRAIT: true,
 };
 
 /**
@@ -52,6 +54,8 @@ const TYPE_VISUALS: Readonly<Record<string, TxVisual>> = {
   MOBILE_MONEY: { icon: 'phone-portrait', ...hues.mobileMoney },
   DEPOT: { icon: 'enter', ...hues.agent },
   RETRAIT: { icon: 'exit', ...hues.pending },
+  EPARGNE_DEPOT: { icon: 'lock-closed', ...hues.savings },
+  EPARGNE_RETRAIT: { icon: 'lock-open', ...hues.savings },
 };
 const CREDIT_VISUAL: TxVisual = { icon: 'arrow-down', ...hues.brand };
 const DEBIT_VISUAL: TxVisual = { icon: 'arrow-up', ...hues.debit };
@@ -130,6 +134,13 @@ function transferLabel(transaction: Transaction, credit: boolean): string {
 
 type LabelRule = (transaction: Transaction, amount: string, credit: boolean) => string;
 
+// A savings movement is the customer's own money between wallet and vault: the server's words
+// name the vault ("Versé dans le coffre « Loyer »"), never a person money left to.
+const SAVINGS_LABELS: Readonly<Record<string, LabelRule>> = {
+  EPARGNE_DEPOT: (tx, amount) => tx.description || `Versé dans un coffre : ${amount} FCFA`,
+  EPARGNE_RETRAIT: (tx, amount) => tx.description || `Retiré d'un coffre : ${amount} FCFA`,
+};
+
 const HOME_LABELS: Readonly<Record<string, LabelRule>> = {
   RECHARGE: (tx, amount) => `Recharge ${amount} FCFA via ${operatorOf(tx)}`,
   MOBILE_MONEY: (_, amount) => `Envoi Mobile Money ${amount} FCFA`,
@@ -140,6 +151,7 @@ const HOME_LABELS: Readonly<Record<string, LabelRule>> = {
     credit
       ? `Paiement recu ${amount} FCFA de ${senderOf(tx)}`
       : `Paiement ${amount} FCFA chez ${receiverOf(tx)}`,
+  ...SAVINGS_LABELS,
 };
 
 const HISTORY_LABELS: Readonly<Record<string, LabelRule>> = {
@@ -147,6 +159,7 @@ const HISTORY_LABELS: Readonly<Record<string, LabelRule>> = {
   MOBILE_MONEY: (_, amount) => `Envoi Mobile Money de ${amount} FCFA`,
   DEPOT: (_, amount) => `Dépôt cash de ${amount} FCFA`,
   RETRAIT: (_, amount) => `Retrait cash de ${amount} FCFA`,
+  ...SAVINGS_LABELS,
 };
 
 export function getHomeTxLabel(transaction: Transaction, credit: boolean): string {
@@ -170,6 +183,8 @@ const SHEET_TITLES: Readonly<Record<string, string>> = {
   MOBILE_MONEY: 'Envoi Mobile Money',
   DEPOT: 'Dépôt Agent',
   RETRAIT: 'Retrait Agent',
+  EPARGNE_DEPOT: 'Versement épargne',
+  EPARGNE_RETRAIT: 'Retrait épargne',
 };
 
 export function getTxSheetTitle(transaction: Transaction, credit: boolean): string {
@@ -215,6 +230,10 @@ export function getTxDetailRows(
       caption: variant.mobileMoneyRecipientCaption,
       value: formatPhone(transaction.receiverPhone),
     });
+  } else if (transaction.txType === 'EPARGNE_DEPOT') {
+    rows.push({ caption: 'Coffre', value: receiverOf(transaction) });
+  } else if (transaction.txType === 'EPARGNE_RETRAIT') {
+    rows.push({ caption: 'Coffre', value: senderOf(transaction) });
   } else if (isTransfer(transaction)) {
     rows.push(
       getTxAmountSign(transaction, credit) === '+'
