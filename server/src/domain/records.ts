@@ -13,6 +13,8 @@ const REFERENCE_PREFIX: Record<TxType, string> = {
   PAIEMENT_BUSINESS: 'PAY',
   RECHARGE: 'REC',
   MOBILE_MONEY: 'MMO',
+  EPARGNE_DEPOT: 'EPD',
+  EPARGNE_RETRAIT: 'EPR',
 };
 
 // Crockford's base 32: no I, L, O or U to misread when a customer reads a reference aloud.
