@@ -4,7 +4,10 @@ import { seedStore } from './app';
 
 export type Customer = { phone: string; pin: string; firstName: string; lastName: string };
 
-/** Opens an account through the API, as another phone would have done. */
+/**
+ * Opens an account through the API, as another phone would have done, and accepts the terms
+ * there too (the server keeps each customer's acceptance), unless `acceptTerms` is false.
+ */
 export async function openAccount(
   request: APIRequestContext,
   {
@@ -12,9 +15,11 @@ export async function openAccount(
     pin,
     firstName = 'Kouassi',
     lastName = 'Yao',
+    acceptTerms = true,
   }: Partial<Customer> & {
     phone: string;
     pin: string;
+    acceptTerms?: boolean;
   },
 ): Promise<Customer> {
   const answer = await request.post('/api/auth/register', {
@@ -29,6 +34,15 @@ export async function openAccount(
     },
   });
   expect(answer.ok(), await answer.text()).toBe(true);
+  if (acceptTerms) {
+    const signedIn = await request.post('/api/auth/login', { data: { phone, password: pin } });
+    expect(signedIn.ok(), await signedIn.text()).toBe(true);
+    const { token } = (await signedIn.json()) as { token: string };
+    const accepted = await request.post('/api/user/accept-rules', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(accepted.ok(), await accepted.text()).toBe(true);
+  }
   return { phone, pin, firstName, lastName };
 }
 
