@@ -70,3 +70,13 @@ export async function signIn(page: Page, customer: Customer) {
   await typePin(page, customer.pin);
   await page.waitForURL('**/home');
 }
+
+/** Signs out from the settings, as a customer handing the phone to someone else would. */
+export async function signOutFromSettings(page: Page) {
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Déconnexion' })
+    .getByRole('button', { name: 'Déconnexion' })
+    .click();
+  await page.waitForURL('**/start-login');
+}

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { screenshot } from '../support/app';
-import { openAccount, signIn, typePin } from '../support/customer';
+import { openAccount, signIn, signOutFromSettings, typePin } from '../support/customer';
 import { opsDeposit } from '../support/ops';
 
 const grouped = (amount: number) => new Intl.NumberFormat('fr-CI').format(amount);
@@ -45,12 +45,7 @@ test('a second customer on the same browser is shown the terms, whatever the fir
   expect(await page.evaluate(() => localStorage.getItem('rulesAccepted'))).toBe('true');
 
   await page.getByRole('button', { name: 'Profil' }).click();
-  await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Déconnexion' })
-    .getByRole('button', { name: 'Déconnexion' })
-    .click();
-  await page.waitForURL('**/start-login');
+  await signOutFromSettings(page);
 
   const number = page.getByRole('textbox', { name: 'Numéro de téléphone' });
   await number.fill(second.phone);

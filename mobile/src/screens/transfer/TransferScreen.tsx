@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ReceiverCard } from './ReceiverCard';
@@ -10,29 +10,10 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
-import * as secureStore from '../../platform/secureStore';
+import { useLastUserPhone } from '../../state/useLastUserPhone';
 import { useRecipientLookup } from '../../state/useRecipientLookup';
-import { STORAGE_KEYS } from '../../storageKeys';
 import { colors, fontWeights, radii, spacing, tints } from '../../theme';
-import { formatPhoneInput, LOCAL_PHONE_LENGTH, reducePhoneNumber } from '../../utils/phone';
-
-/** The number of the customer signed in on this phone, once read; null before or without one. */
-function useOwnPhone(): string | null {
-  const [own, setOwn] = useState<string | null>(null);
-  useEffect(() => {
-    let active = true;
-    secureStore.getItem(STORAGE_KEYS.lastUserPhone).then(
-      (stored) => {
-        if (active && stored) setOwn(reducePhoneNumber(stored));
-      },
-      (error) => console.error('Erreur de lecture du numéro du client :', error),
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
-  return own;
-}
+import { formatPhoneInput, LOCAL_PHONE_LENGTH } from '../../utils/phone';
 
 /**
  * The first step of a transfer: the receiver's number, looked up while it is typed. A pasted
@@ -42,7 +23,9 @@ function useOwnPhone(): string | null {
  */
 export function TransferScreen() {
   const [phone, setPhone] = useState('');
-  const ownPhone = useOwnPhone();
+  // The signed-in customer's number: the last stored by a sign-in on this phone.
+  const [ownPhone, setOwnPhone] = useState<string | null>(null);
+  useLastUserPhone(setOwnPhone);
   const isOwn = phone === ownPhone;
   const lookable = !isOwn && phone.length <= LOCAL_PHONE_LENGTH;
   const { foundName, searching, notFound, failure, retry } = useRecipientLookup(
