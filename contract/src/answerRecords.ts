@@ -18,6 +18,9 @@ export const userProfileSchema = record({
   kycVerified: z.boolean(),
   accountLimit: z.number(),
   bonusBalance: z.number(),
+  /** Whether this customer accepted the terms of use, and when; absent from older servers. */
+  rulesAccepted: z.optional(z.boolean()),
+  rulesAcceptedAt: z.optional(z.nullable(z.string())),
 });
 export type UserProfile = z.infer<typeof userProfileSchema>;
 
@@ -67,6 +70,8 @@ export const inboxNotificationSchema = record({
   title: z.string(),
   body: z.string(),
   createdAt: z.string(),
+  /** The history record of the movement it tells of; absent from older servers. */
+  transactionId: z.optional(z.nullable(id)),
 });
 export type InboxNotification = z.infer<typeof inboxNotificationSchema>;
 

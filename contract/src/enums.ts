@@ -8,6 +8,9 @@ export const TX_TYPES = [
   'MOBILE_MONEY',
   'PAIEMENT_BUSINESS',
   'TRANSFER',
+  /** Wallet to one of the customer's savings vaults, and back: the customer's own money. */
+  'EPARGNE_DEPOT',
+  'EPARGNE_RETRAIT',
 ] as const;
 export type TxType = (typeof TX_TYPES)[number];
 

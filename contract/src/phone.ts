@@ -17,12 +17,13 @@ function withoutCountryCode(digits: string): string {
 }
 
 /**
- * The local digits of a typed, pasted or contact number: signs, spaces and letters dropped, a
- * leading country code removed when what follows is a whole local number, and at most 10 digits
- * kept. A 10-digit text is always taken as local, even when it begins with "225".
+ * The local digits of a typed, pasted or contact number: signs, spaces and letters dropped and a
+ * leading country code removed when what follows is a whole local number. Nothing is cut: a
+ * number with a digit too many stays too long, for the field to refuse it. A 10-digit text is
+ * always taken as local, even when it begins with "225".
  */
 export function reducePhoneNumber(text: string): string {
-  return withoutCountryCode(text.replace(/\D/g, '')).slice(0, LOCAL_PHONE_LENGTH);
+  return withoutCountryCode(text.replace(/\D/g, ''));
 }
 
 /** The signs a number may be written with besides its digits. */

@@ -4,7 +4,10 @@ import { seedStore } from './app';
 
 export type Customer = { phone: string; pin: string; firstName: string; lastName: string };
 
-/** Opens an account through the API, as another phone would have done. */
+/**
+ * Opens an account through the API, as another phone would have done, and accepts the terms
+ * there too (the server keeps each customer's acceptance), unless `acceptTerms` is false.
+ */
 export async function openAccount(
   request: APIRequestContext,
   {
@@ -12,9 +15,11 @@ export async function openAccount(
     pin,
     firstName = 'Kouassi',
     lastName = 'Yao',
+    acceptTerms = true,
   }: Partial<Customer> & {
     phone: string;
     pin: string;
+    acceptTerms?: boolean;
   },
 ): Promise<Customer> {
   const answer = await request.post('/api/auth/register', {
@@ -29,6 +34,15 @@ export async function openAccount(
     },
   });
   expect(answer.ok(), await answer.text()).toBe(true);
+  if (acceptTerms) {
+    const signedIn = await request.post('/api/auth/login', { data: { phone, password: pin } });
+    expect(signedIn.ok(), await signedIn.text()).toBe(true);
+    const { token } = (await signedIn.json()) as { token: string };
+    const accepted = await request.post('/api/user/accept-rules', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(accepted.ok(), await accepted.text()).toBe(true);
+  }
   return { phone, pin, firstName, lastName };
 }
 
@@ -66,4 +80,14 @@ export async function serverState(request: APIRequestContext, customer: Customer
   const profile = await (await request.get('/api/user/profile', { headers })).json();
   const history = await (await request.get('/api/transactions/history', { headers })).json();
   return { balance: profile.balance as number, movements: (history as unknown[]).length };
+}
+
+/** Signs out from the settings, as a customer handing the phone to someone else would. */
+export async function signOutFromSettings(page: Page) {
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Déconnexion' })
+    .getByRole('button', { name: 'Déconnexion' })
+    .click();
+  await page.waitForURL('**/start-login');
 }

@@ -88,7 +88,10 @@ test.describe('behind a captive portal', () => {
     await portalAnswers(page, '/transactions/history');
     await page.getByRole('button', { name: 'Voir tout' }).click();
 
-    await expect(page.getByText(BAD_DATA).filter({ visible: true }).first()).toBeVisible();
+    // Home stays alive beneath the history, and says the same of its own reads: look only at
+    // the history's page.
+    const history = page.getByTestId('history-screen');
+    await expect(history.getByText(BAD_DATA)).toBeVisible();
     await screenshot(page, 'portal-history');
     await expect(page.getByText(/Aucune transaction/)).toHaveCount(0);
   });

@@ -188,7 +188,9 @@ test.describe('history', () => {
     const history = page.getByTestId('history-screen');
     await expect(history.getByText('Historique')).toBeVisible();
     await expect(history.getByText(`+${grouped(23_000)} F`)).toBeVisible();
-    await expect(history.getByText(`-${grouped(5_000)} F`)).toHaveCount(2);
+    // What left the wallet counts its fee: the 5 000 withdrawal took 5 050.
+    await expect(history.getByText(`-${grouped(5_050)} F`)).toBeVisible();
+    await expect(history.getByText(`-${grouped(5_000)} F`)).toHaveCount(1);
     await expect(history.getByText("Aujourd'hui")).toBeVisible();
 
     const rows = history.getByTestId(/^history-\d+$/);

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { screenshot } from '../support/app';
-import { openAccount, signIn, typePin } from '../support/customer';
+import { openAccount, signIn, signOutFromSettings, typePin } from '../support/customer';
 import { opsNotification } from '../support/ops';
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('userToken'));
@@ -43,12 +43,7 @@ test.describe('settings and inbox', () => {
     await page.waitForURL('**/settings');
 
     const token = await storedToken(page);
-    await page.getByRole('button', { name: 'Déconnexion' }).click();
-    await page
-      .getByRole('alertdialog', { name: 'Déconnexion' })
-      .getByRole('button', { name: 'Déconnexion' })
-      .click();
-    await page.waitForURL('**/start-login');
+    await signOutFromSettings(page);
     expect(await storedToken(page)).toBeNull();
     const refused = await request.get('/api/user/profile', {
       headers: { Authorization: `Bearer ${token}` },

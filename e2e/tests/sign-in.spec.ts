@@ -116,7 +116,8 @@ test.describe('sign-in', () => {
     page,
     request,
   }) => {
-    await openAccount(request, { phone: KNOWN_CUSTOMER, pin: KNOWN_PIN });
+    // A customer who never accepted the terms: after the PIN, the terms.
+    await openAccount(request, { phone: KNOWN_CUSTOMER, pin: KNOWN_PIN, acceptTerms: false });
 
     // The phone check of a known number leads to the PIN login.
     await seedStore(page, { onboardingDone: 'true' });

@@ -179,7 +179,7 @@ test.describe('sending to a mobile-money wallet', () => {
       // Sent to the 10 national digits, whatever was typed.
       await row.click();
       const sheet = page.getByRole('dialog', { name: 'Détail de la transaction' });
-      await expect(sheet.getByText('07 00 00 00 19', { exact: false }).first()).toBeVisible();
+      await expect(sheet.getByText('07 00 00 00 19')).toBeVisible();
     });
   });
 });

@@ -1,3 +1,6 @@
+import { useRouteParams } from '../navigation/navigate';
 import { HistoryScreen } from '../screens/history/HistoryScreen';
 
-export default HistoryScreen;
+export default function HistoryRoute() {
+  return <HistoryScreen {...useRouteParams('history')} />;
+}

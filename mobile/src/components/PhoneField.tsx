@@ -4,15 +4,22 @@ import { StyleSheet, type TextInputInstance, View } from 'react-native';
 import { Text } from './Text';
 import { TextField, type TextFieldProps } from './TextField';
 import { colors, fontSizes, fontWeights, spacing } from '../theme';
-import { formatPhoneInput, reducePhoneNumber } from '../utils/phone';
+import { formatPhoneInput, LOCAL_PHONE_LENGTH, reducePhoneNumber } from '../utils/phone';
+
+/** The server's own words for a number that is not 10 digits long. */
+const PHONE_TOO_LONG = 'Le numéro de téléphone doit contenir exactement 10 chiffres.';
 
 export type PhoneFieldProps = Omit<
   TextFieldProps,
   'value' | 'onChangeText' | 'keyboardType' | 'onClear' | 'maxLength'
 > & {
-  /** The field's value: at most 10 digits. */
+  /** The field's value: digits, 10 for a whole number. */
   value: string;
-  /** Called with the local digits of every edit, a pasted "+225 …" or "00225…" reduced to 10. */
+  /**
+   * Called with the local digits of every edit, a pasted "+225 …" or "00225…" reduced to its 10.
+   * A number with more digits is handed on whole and the field says it is too long: a screen
+   * goes on only with `value.length === LOCAL_PHONE_LENGTH`.
+   */
   onChangeValue: (digits: string) => void;
   /** Shows "🇨🇮 +225" before the number; on by default. */
   countryPrefix?: boolean;
@@ -22,7 +29,8 @@ export type PhoneFieldProps = Omit<
 
 /**
  * A Côte d'Ivoire phone number: 10 digits shown in pairs ("07 11 22 33 44"). A number pasted or
- * picked from a contact with its country code is reduced to its 10 local digits.
+ * picked from a contact with its country code is reduced to its 10 local digits; one with a
+ * digit too many is refused, never cut to another customer's number.
  */
 export const PhoneField = forwardRef<TextInputInstance, PhoneFieldProps>(function PhoneField(
   {
@@ -32,6 +40,7 @@ export const PhoneField = forwardRef<TextInputInstance, PhoneFieldProps>(functio
     clearable = true,
     placeholder = '07 11 22 33 44',
     style,
+    error,
     ...field
   },
   ref,
@@ -57,6 +66,7 @@ export const PhoneField = forwardRef<TextInputInstance, PhoneFieldProps>(functio
         ) : undefined
       }
       {...field}
+      error={value.length > LOCAL_PHONE_LENGTH ? PHONE_TOO_LONG : error}
       value={formatPhoneInput(value)}
       onChangeText={(text) => onChangeValue(reducePhoneNumber(text))}
       onClear={clearable ? () => onChangeValue('') : undefined}

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
+  type ScrollViewInstance,
   type ScrollViewProps,
   StyleSheet,
   View,
@@ -27,6 +28,8 @@ export type ScreenProps = {
   contentStyle?: StyleProp<ViewStyle>;
   /** Pull-to-refresh and other scroll options (scroll variant only). */
   refreshControl?: ScrollViewProps['refreshControl'];
+  /** The scrolling content (scroll variant only), for a screen that brings a field into view. */
+  scrollRef?: Ref<ScrollViewInstance>;
   /** Safe-area edges to pad; all four by default. */
   edges?: readonly Edge[];
   testID?: string;
@@ -44,6 +47,7 @@ export function Screen({
   background = colors.white,
   contentStyle,
   refreshControl,
+  scrollRef,
   edges,
   testID,
 }: ScreenProps) {
@@ -60,6 +64,7 @@ export function Screen({
         {header}
         {variant === 'scroll' ? (
           <ScrollView
+            ref={scrollRef}
             style={styles.flex}
             contentContainerStyle={[styles.content, styles.grow, contentStyle]}
             keyboardShouldPersistTaps="handled"

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Text } from './Text';
+import { recordActivity } from '../state/activity';
 import { colors, fontSizes, MIN_TOUCH, noFocusOutline, radii, spacing } from '../theme';
 
 const CLEAR_ICON = 22;
@@ -55,6 +56,8 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
     style,
     onFocus,
     onBlur,
+    onChangeText,
+    onKeyPress,
     editable = true,
     accessibilityLabel,
     ...input
@@ -86,6 +89,16 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
           placeholderTextColor={colors.placeholder}
           editable={editable}
           {...input}
+          // A phone's keyboard taps never reach the root view's touch capture: typing is
+          // activity for the inactivity lock all the same.
+          onChangeText={(text) => {
+            recordActivity();
+            onChangeText?.(text);
+          }}
+          onKeyPress={(event) => {
+            recordActivity();
+            onKeyPress?.(event);
+          }}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);

@@ -13,6 +13,7 @@ import { SegmentedTabs } from './SegmentedTabs';
 import { StepProgress } from './StepProgress';
 import { TextField } from './TextField';
 import { TransactionRow } from './TransactionRow';
+import { getLastActivityAt, recordActivity } from '../state/activity';
 import { accents, colors, tints } from '../theme';
 
 const NNBSP = '\u202F';
@@ -108,6 +109,47 @@ describe('TextField', () => {
     );
     expect(screen.getByRole('alert')).toHaveTextContent('Le nom est obligatoire.');
   });
+
+  // Every field of the kit is a TextField: the amount and phone fields are checked through it.
+  it.each([
+    [
+      'a text field, typed',
+      () => <TextField label="Nom" value="" onChangeText={() => {}} />,
+      'Nom',
+      'changeText',
+      'A',
+    ],
+    [
+      'a text field, a key pressed',
+      () => <TextField label="Nom" value="" />,
+      'Nom',
+      'keyPress',
+      { nativeEvent: { key: 'Backspace' } },
+    ],
+    [
+      'an amount field',
+      () => <Held kind="amount" onValue={() => {}} />,
+      'Montant',
+      'changeText',
+      '5',
+    ],
+    ['a phone field', () => <Held kind="phone" onValue={() => {}} />, 'Numéro', 'changeText', '07'],
+  ] as const)(
+    '%s counts as activity for the inactivity lock',
+    (_case, field, label, event, payload) => {
+      jest.useFakeTimers({ now: new Date('2026-03-05T09:00:00Z') });
+      try {
+        recordActivity();
+        render(field());
+        jest.advanceTimersByTime(20_000);
+        expect(Date.now() - getLastActivityAt()).toBe(20_000);
+        fireEvent(screen.getByLabelText(label), event, payload);
+        expect(getLastActivityAt()).toBe(Date.now());
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('LoadError', () => {

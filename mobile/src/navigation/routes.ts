@@ -69,7 +69,11 @@ export const ROUTES = {
       transactionId: 'text',
     },
   },
-  history: { path: '/history', params: {} },
+  history: {
+    path: '/history',
+    /** A movement whose detail opens once the list is read (from an inbox entry about it). */
+    params: { transactionId: 'text' },
+  },
   notifications: { path: '/notifications', params: {} },
   'kyc-upload': { path: '/kyc-upload', params: {} },
   depot: { path: '/depot', params: {} },

@@ -3,10 +3,16 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoSource, PickedPhoto } from './imagePicker.types';
+import { NotAnImageError, type PhotoSource, type PickedPhoto } from './imagePicker.types';
 import { PHOTO_ASPECT, PHOTO_QUALITY, photoPlan } from '../utils/photoSize';
 
 export type * from './imagePicker.types';
+
+/** The browser's file chooser lets any file through; a photo's type is known from its asset. */
+function isImage(asset: ImagePicker.ImagePickerAsset): boolean {
+  if (asset.mimeType) return asset.mimeType.startsWith('image/');
+  return asset.type === undefined || asset.type === 'image';
+}
 
 export async function requestLibraryPermission(): Promise<boolean> {
   return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
@@ -37,12 +43,21 @@ async function shrink(asset: ImagePicker.ImagePickerAsset): Promise<PickedPhoto>
   return { uri: saved.uri, base64: saved.base64 ?? null };
 }
 
-/** The photo taken or chosen, ready to send; null when the customer cancelled. */
+/**
+ * The photo taken or chosen, ready to send; null when the customer cancelled. A file that is not
+ * an image, or that cannot be read as one, rejects with `NotAnImageError`.
+ */
 export async function pickPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
   const result =
     source === 'camera'
       ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
       : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
   const asset = result.canceled ? undefined : result.assets[0];
-  return asset ? shrink(asset) : null;
+  if (!asset) return null;
+  if (!isImage(asset)) throw new NotAnImageError(asset.mimeType ?? asset.type ?? 'unknown');
+  try {
+    return await shrink(asset);
+  } catch (error) {
+    throw new NotAnImageError(error instanceof Error ? error.message : String(error));
+  }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Logo } from '../components/Logo';
@@ -8,11 +8,10 @@ import { Screen } from '../components/Screen';
 import { Text } from '../components/Text';
 import { navigate } from '../navigation/navigate';
 import { showAlert } from '../platform/alerts';
-import * as secureStore from '../platform/secureStore';
 import { authAPI } from '../services/api';
-import { STORAGE_KEYS } from '../storageKeys';
+import { useLastUserPhone } from '../state/useLastUserPhone';
 import { colors, fontSizes, fontWeights, spacing } from '../theme';
-import { LOCAL_PHONE_LENGTH, reducePhoneNumber } from '../utils/phone';
+import { LOCAL_PHONE_LENGTH } from '../utils/phone';
 
 /** The phone check: a known number goes on to the PIN login, a new one to registration. */
 export function StartLoginScreen() {
@@ -20,18 +19,7 @@ export function StartLoginScreen() {
   const [busy, setBusy] = useState(false);
   const canContinue = phone.length === LOCAL_PHONE_LENGTH && !busy;
 
-  useEffect(() => {
-    let active = true;
-    secureStore.getItem(STORAGE_KEYS.lastUserPhone).then(
-      (stored) => {
-        if (active && stored) setPhone(reducePhoneNumber(stored));
-      },
-      (error) => console.error('Erreur de lecture du dernier numéro :', error),
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
+  useLastUserPhone(setPhone);
 
   const handleCheckUser = async () => {
     setBusy(true);

@@ -26,6 +26,29 @@ const amount = `15${NNBSP}000`;
 describe('buildPushFromTx', () => {
   it.each<[string, Partial<Transaction>, { title: string; body: string } | null]>([
     [
+      'a savings deposit, never a transfer to someone',
+      {
+        txType: 'EPARGNE_DEPOT',
+        receiverName: 'Coffre « Loyer »',
+        receiverPhone: '',
+        description: 'Versé dans le coffre « Loyer »',
+      },
+      { title: '🐷 Épargne', body: `Versé dans le coffre « Loyer » : ${amount} FCFA.` },
+    ],
+    [
+      'a savings release',
+      {
+        txType: 'EPARGNE_RETRAIT',
+        senderName: 'Coffre « Loyer »',
+        receiverPhone: ME,
+        description: 'Retiré du coffre « Loyer »',
+      },
+      {
+        title: '🐷 Épargne',
+        body: `Retiré du coffre « Loyer » : ${amount} FCFA, de retour sur votre compte.`,
+      },
+    ],
+    [
       'a deposit received',
       { txType: 'DEPOT', receiverPhone: ME, description: 'Dépôt cash via agent Plateau' },
       {

@@ -62,6 +62,19 @@ const PUSH_RULES: Readonly<Record<string, { incoming?: PushRule; outgoing?: Push
       body: `Vous avez envoyé ${amount} FCFA via Mobile Money.`,
     }),
   },
+  // The customer's own money between wallet and vault: told as savings, in the server's words.
+  EPARGNE_DEPOT: {
+    outgoing: (tx, amount) => ({
+      title: '🐷 Épargne',
+      body: `${tx.description || 'Versé dans un coffre'} : ${amount} FCFA.`,
+    }),
+  },
+  EPARGNE_RETRAIT: {
+    incoming: (tx, amount) => ({
+      title: '🐷 Épargne',
+      body: `${tx.description || "Retiré d'un coffre"} : ${amount} FCFA, de retour sur votre compte.`,
+    }),
+  },
 };
 
 const TRANSFER_RULE: { incoming: PushRule; outgoing: PushRule } = {

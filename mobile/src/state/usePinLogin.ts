@@ -6,7 +6,7 @@ import { navigate } from '../navigation/navigate';
 import { showAlert } from '../platform/alerts';
 import * as biometrics from '../platform/biometrics';
 import * as secureStore from '../platform/secureStore';
-import { authAPI } from '../services/api';
+import { authAPI, userAPI } from '../services/api';
 import {
   biometricSignInIsOn,
   detectBiometrics,
@@ -34,6 +34,23 @@ export function biometricTexts(kind: SignInBiometricKind) {
 }
 
 type Support = { available: boolean; kind: SignInBiometricKind };
+
+/**
+ * Whether the customer just signed in accepted the terms. The server knows it for this
+ * customer; this phone's `rulesAccepted` is only a cache of the last answer, read when the
+ * server cannot say (a failed read, an older server), since another customer may have used
+ * this phone before.
+ */
+export async function termsAccepted(): Promise<boolean> {
+  const known = await userAPI.getProfile().then(
+    (profile) => profile.rulesAccepted,
+    () => undefined,
+  );
+  if (known === undefined) return !!(await secureStore.getItem(STORAGE_KEYS.rulesAccepted));
+  if (known) await secureStore.setItem(STORAGE_KEYS.rulesAccepted, 'true');
+  else await secureStore.deleteItem(STORAGE_KEYS.rulesAccepted);
+  return known;
+}
 
 /**
  * How a failed PIN check is shown: a refused PIN as a wrong PIN with the server's text (the
@@ -93,8 +110,7 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
       navigate.back();
       return;
     }
-    const accepted = await secureStore.getItem(STORAGE_KEYS.rulesAccepted);
-    if (accepted) navigate.replace('home');
+    if (await termsAccepted()) navigate.replace('home');
     else navigate.replace('rules', { showAccept: true, phone: digits });
   };
 

@@ -11,13 +11,14 @@ describe('reducePhoneNumber', () => {
     ['(+225) 07.11.22.33.44', '0711223344'],
     // Ten digits are a local number, even beginning with the country code's digits.
     ['2250700000', '2250700000'],
-    // Typing digit by digit never goes past ten.
-    ['07112233445', '0711223344'],
+    // A digit too many is kept, for the field to refuse the number rather than cut it.
+    ['07112233445', '07112233445'],
+    ['07000000021234', '07000000021234'],
     ['', ''],
     ['abc', ''],
     ['07 11', '0711'],
     // A country code followed by too few or too many digits is not stripped.
-    ['+225 05 00 00 00', '2250500000'],
+    ['+225 05 00 00 00', '22505000000'],
   ])('%j → %j', (typed, digits) => {
     expect(reducePhoneNumber(typed)).toBe(digits);
   });
@@ -29,7 +30,7 @@ describe('phone displays: pairs of digits everywhere', () => {
     ['0', '0'],
     ['071', '07 1'],
     ['0711223344', '07 11 22 33 44'],
-    ['07112233445', '07 11 22 33 44'],
+    ['07112233445', '07 11 22 33 44 5'],
   ])('the field shows %j as %j', (typed, shown) => {
     expect(formatPhoneInput(typed)).toBe(shown);
   });

@@ -12,7 +12,7 @@ export {
 /** The digits of a phone number as typed (spaces and keypad signs dropped). */
 export const phoneDigits = digitsOf;
 
-/** What a phone field shows for what was typed: at most 10 local digits, in pairs. */
+/** What a phone field shows for what was typed: its local digits, in pairs. */
 export function formatPhoneInput(text: string): string {
   return formatPhoneNumber(reducePhoneNumber(text));
 }

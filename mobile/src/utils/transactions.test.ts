@@ -50,6 +50,8 @@ describe('direction', () => {
     ['RETRAIT', ME, ME, false],
     ['PAIEMENT_BUSINESS', ME, ME, false],
     ['MOBILE_MONEY', ME, ME, false],
+    ['EPARGNE_DEPOT', '', ME, false],
+    ['EPARGNE_RETRAIT', ME, ME, true],
     // A transfer, with or without its type, by its receiver against the profile's phone.
     ['TRANSFER', ME, ME, true],
     ['TRANSFER', '0500000002', ME, false],
@@ -72,6 +74,8 @@ describe('icon, colours and sign', () => {
     ['MOBILE_MONEY', ME, 'phone-portrait', hues.mobileMoney, '-'],
     ['DEPOT', '0500000002', 'enter', hues.agent, '+'],
     ['RETRAIT', ME, 'exit', hues.pending, '-'],
+    ['EPARGNE_DEPOT', '', 'lock-closed', hues.savings, '-'],
+    ['EPARGNE_RETRAIT', ME, 'lock-open', hues.savings, '+'],
     [undefined, ME, 'arrow-down', hues.brand, '+'],
     [undefined, '0500000002', 'arrow-up', hues.debit, '-'],
     ['TRANSFER', '0500000002', 'arrow-up', hues.debit, '-'],
@@ -184,6 +188,35 @@ describe('labels', () => {
       `Envoyé ${amount} FCFA à Yao Kouassi`,
       `Envoyé ${amount} FCFA à Yao Kouassi`,
     ],
+    [
+      'a savings deposit, told as savings and not as money sent to someone',
+      {
+        txType: 'EPARGNE_DEPOT',
+        receiverName: 'Coffre « Loyer »',
+        description: 'Versé dans le coffre « Loyer »',
+      },
+      false,
+      'Versé dans le coffre « Loyer »',
+      'Versé dans le coffre « Loyer »',
+    ],
+    [
+      'a savings release',
+      {
+        txType: 'EPARGNE_RETRAIT',
+        senderName: 'Coffre « Loyer »',
+        description: 'Retiré du coffre « Loyer »',
+      },
+      true,
+      'Retiré du coffre « Loyer »',
+      'Retiré du coffre « Loyer »',
+    ],
+    [
+      'a savings deposit without description',
+      { txType: 'EPARGNE_DEPOT', description: '' },
+      false,
+      `Versé dans un coffre : ${amount} FCFA`,
+      `Versé dans un coffre : ${amount} FCFA`,
+    ],
   ])('%s', (_, fields, credit, home, history) => {
     expect(getHomeTxLabel(tx(fields), credit)).toBe(home);
     expect(getHistoryTxLabel(tx(fields), credit)).toBe(history);
@@ -196,6 +229,8 @@ describe('detail sheet', () => {
     ['MOBILE_MONEY', false, 'Envoi Mobile Money'],
     ['DEPOT', true, 'Dépôt Agent'],
     ['RETRAIT', false, 'Retrait Agent'],
+    ['EPARGNE_DEPOT', false, 'Versement épargne'],
+    ['EPARGNE_RETRAIT', true, 'Retrait épargne'],
     [undefined, true, 'Argent reçu'],
     ['TRANSFER', false, 'Argent envoyé'],
     ['PAIEMENT_BUSINESS', false, 'Argent envoyé'],
@@ -258,6 +293,20 @@ describe('detail sheet', () => {
       false,
       common('Gratuit'),
       common('Gratuit'),
+    ],
+    [
+      'a savings deposit',
+      { txType: 'EPARGNE_DEPOT', receiverName: 'Coffre « Loyer »' },
+      false,
+      [{ caption: 'Coffre', value: 'Coffre « Loyer »' }, ...common('Gratuit')],
+      [{ caption: 'Coffre', value: 'Coffre « Loyer »' }, ...common('Gratuit')],
+    ],
+    [
+      'a savings release',
+      { txType: 'EPARGNE_RETRAIT', senderName: 'Coffre « Loyer »' },
+      true,
+      [{ caption: 'Coffre', value: 'Coffre « Loyer »' }, ...common('Gratuit')],
+      [{ caption: 'Coffre', value: 'Coffre « Loyer »' }, ...common('Gratuit')],
     ],
   ])('rows of %s, on home and in the history', (_, fields, credit, home, history) => {
     expect(getTxDetailRows(tx(fields), credit, HOME_DETAIL_VARIANT)).toEqual(home);

@@ -21,6 +21,8 @@ const TYPE_DIRECTIONS: Readonly<Record<string, boolean>> = {
   RETRAIT: false,
   PAIEMENT_BUSINESS: false,
   MOBILE_MONEY: false,
+  EPARGNE_DEPOT: false,
+  EPARGNE_RETRAIT: true,
 };
 
 /**
@@ -52,6 +54,8 @@ const TYPE_VISUALS: Readonly<Record<string, TxVisual>> = {
   MOBILE_MONEY: { icon: 'phone-portrait', ...hues.mobileMoney },
   DEPOT: { icon: 'enter', ...hues.agent },
   RETRAIT: { icon: 'exit', ...hues.pending },
+  EPARGNE_DEPOT: { icon: 'lock-closed', ...hues.savings },
+  EPARGNE_RETRAIT: { icon: 'lock-open', ...hues.savings },
 };
 const CREDIT_VISUAL: TxVisual = { icon: 'arrow-down', ...hues.brand };
 const DEBIT_VISUAL: TxVisual = { icon: 'arrow-up', ...hues.debit };
@@ -130,6 +134,13 @@ function transferLabel(transaction: Transaction, credit: boolean): string {
 
 type LabelRule = (transaction: Transaction, amount: string, credit: boolean) => string;
 
+// A savings movement is the customer's own money between wallet and vault: the server's words
+// name the vault ("Versé dans le coffre « Loyer »"), never a person money left to.
+const SAVINGS_LABELS: Readonly<Record<string, LabelRule>> = {
+  EPARGNE_DEPOT: (tx, amount) => tx.description || `Versé dans un coffre : ${amount} FCFA`,
+  EPARGNE_RETRAIT: (tx, amount) => tx.description || `Retiré d'un coffre : ${amount} FCFA`,
+};
+
 const HOME_LABELS: Readonly<Record<string, LabelRule>> = {
   RECHARGE: (tx, amount) => `Recharge ${amount} FCFA via ${operatorOf(tx)}`,
   MOBILE_MONEY: (_, amount) => `Envoi Mobile Money ${amount} FCFA`,
@@ -140,6 +151,7 @@ const HOME_LABELS: Readonly<Record<string, LabelRule>> = {
     credit
       ? `Paiement recu ${amount} FCFA de ${senderOf(tx)}`
       : `Paiement ${amount} FCFA chez ${receiverOf(tx)}`,
+  ...SAVINGS_LABELS,
 };
 
 const HISTORY_LABELS: Readonly<Record<string, LabelRule>> = {
@@ -147,6 +159,7 @@ const HISTORY_LABELS: Readonly<Record<string, LabelRule>> = {
   MOBILE_MONEY: (_, amount) => `Envoi Mobile Money de ${amount} FCFA`,
   DEPOT: (_, amount) => `Dépôt cash de ${amount} FCFA`,
   RETRAIT: (_, amount) => `Retrait cash de ${amount} FCFA`,
+  ...SAVINGS_LABELS,
 };
 
 export function getHomeTxLabel(transaction: Transaction, credit: boolean): string {
@@ -170,6 +183,8 @@ const SHEET_TITLES: Readonly<Record<string, string>> = {
   MOBILE_MONEY: 'Envoi Mobile Money',
   DEPOT: 'Dépôt Agent',
   RETRAIT: 'Retrait Agent',
+  EPARGNE_DEPOT: 'Versement épargne',
+  EPARGNE_RETRAIT: 'Retrait épargne',
 };
 
 export function getTxSheetTitle(transaction: Transaction, credit: boolean): string {
@@ -215,6 +230,10 @@ export function getTxDetailRows(
       caption: variant.mobileMoneyRecipientCaption,
       value: formatPhone(transaction.receiverPhone),
     });
+  } else if (transaction.txType === 'EPARGNE_DEPOT') {
+    rows.push({ caption: 'Coffre', value: receiverOf(transaction) });
+  } else if (transaction.txType === 'EPARGNE_RETRAIT') {
+    rows.push({ caption: 'Coffre', value: senderOf(transaction) });
   } else if (isTransfer(transaction)) {
     rows.push(
       getTxAmountSign(transaction, credit) === '+'
@@ -274,8 +293,16 @@ export const STATUS_COLORS: Readonly<Record<StatusTone, { text: string; backgrou
 // --- Balance before and after ----------------------------------------------------------------
 
 /**
+ * What a movement did to the customer's balance: a credit its amount alone (a fee on it, as on
+ * a transfer whose sender pays it, is not the receiver's), a debit its amount and its fee.
+ */
+export function balanceEffect(transaction: Transaction, credit: boolean): number {
+  return credit ? transaction.amount : -(transaction.amount + (transaction.fee ?? 0));
+}
+
+/**
  * The history holds no balances: they are walked back from the current balance over every
- * transaction newer than this one. A credit counts its amount alone, a debit its amount and fee.
+ * transaction newer than this one, each by its `balanceEffect`.
  */
 export function getBalanceBeforeAfter(
   transaction: Transaction,
@@ -283,7 +310,7 @@ export function getBalanceBeforeAfter(
   currentBalance: number,
   isCredit: (transaction: Transaction) => boolean,
 ): { balanceBefore: number; balanceAfter: number } {
-  const effect = (tx: Transaction) => (isCredit(tx) ? tx.amount : -(tx.amount + (tx.fee ?? 0)));
+  const effect = (tx: Transaction) => balanceEffect(tx, isCredit(tx));
   const position = history.findIndex((tx) => String(tx.id) === String(transaction.id));
   let balanceAfter = currentBalance;
   for (let index = 0; index < position; index += 1) {

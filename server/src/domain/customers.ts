@@ -113,8 +113,9 @@ export async function getProfile(db: Queryable, customerId: number): Promise<Use
     kyc_verified: boolean;
     balance: number;
     bonus_balance: number;
+    rules_accepted_at: Date | null;
   }>(
-    `SELECT c.first_name, c.last_name, c.phone, c.kyc_verified,
+    `SELECT c.first_name, c.last_name, c.phone, c.kyc_verified, c.rules_accepted_at,
             w.balance, b.balance AS bonus_balance
        FROM customers c
        JOIN accounts w ON w.customer_id = c.id AND w.kind = 'WALLET'
@@ -131,6 +132,8 @@ export async function getProfile(db: Queryable, customerId: number): Promise<Use
     kycVerified: row.kyc_verified,
     accountLimit: accountLimit(row.kyc_verified),
     bonusBalance: Number(row.bonus_balance),
+    rulesAccepted: row.rules_accepted_at !== null,
+    rulesAcceptedAt: row.rules_accepted_at ? new Date(row.rules_accepted_at).toISOString() : null,
   };
 }
 

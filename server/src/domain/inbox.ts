@@ -37,6 +37,7 @@ type NotificationRow = {
   title: string;
   body: string;
   created_at: Date;
+  transaction_id: number | null;
 };
 
 export async function listNotifications(
@@ -44,7 +45,7 @@ export async function listNotifications(
   customerId: number,
 ): Promise<InboxNotification[]> {
   const rows = await db.query<NotificationRow>(
-    `SELECT id, type, is_read, title, body, created_at FROM notifications
+    `SELECT id, type, is_read, title, body, created_at, transaction_id FROM notifications
       WHERE customer_id = $1 ORDER BY created_at DESC, id DESC`,
     [customerId],
   );
@@ -55,6 +56,7 @@ export async function listNotifications(
     title: row.title,
     body: row.body,
     createdAt: new Date(row.created_at).toISOString(),
+    transactionId: row.transaction_id === null ? null : String(row.transaction_id),
   }));
 }
 

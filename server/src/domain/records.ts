@@ -13,6 +13,8 @@ const REFERENCE_PREFIX: Record<TxType, string> = {
   PAIEMENT_BUSINESS: 'PAY',
   RECHARGE: 'REC',
   MOBILE_MONEY: 'MMO',
+  EPARGNE_DEPOT: 'EPD',
+  EPARGNE_RETRAIT: 'EPR',
 };
 
 // Crockford's base 32: no I, L, O or U to misread when a customer reads a reference aloud.
@@ -89,8 +91,9 @@ export async function insertRecord(
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
        RETURNING ${RECORD_COLUMNS}),
      notices AS (
-       INSERT INTO notifications (customer_id, type, title, body)
-       SELECT * FROM unnest($14::bigint[], $15::text[], $16::text[], $17::text[]))
+       INSERT INTO notifications (customer_id, type, title, body, transaction_id)
+       SELECT n.*, (SELECT id FROM record)
+         FROM unnest($14::bigint[], $15::text[], $16::text[], $17::text[]) AS n)
      SELECT * FROM record`,
     [
       record.type,

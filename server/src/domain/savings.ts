@@ -204,9 +204,9 @@ async function moveIntoVault(
     { refusals: { 'insufficient-funds': MESSAGES.insufficient } },
   );
   await insertRecord(tx, {
-    type: 'TRANSFER',
+    type: 'EPARGNE_DEPOT',
     amount,
-    description: `Épargne vers le coffre « ${vault.name} »`,
+    description: `Versé dans le coffre « ${vault.name} »`,
     sender: customerParty(customer),
     receiver: vaultParty(vault.name),
     ledgerTransactionId: posting.ledgerTransactionId,
@@ -353,9 +353,9 @@ export async function withdrawVault(
     await insertRecord(
       tx,
       {
-        type: 'TRANSFER',
+        type: 'EPARGNE_RETRAIT',
         amount,
-        description: `Déblocage du coffre « ${vault.name} »`,
+        description: `Retiré du coffre « ${vault.name} »`,
         sender: vaultParty(vault.name),
         receiver: customerParty(customer),
         ledgerTransactionId: posting.ledgerTransactionId,

@@ -44,6 +44,8 @@ for (const storage of testStorages()) {
         kycVerified: false,
         accountLimit: 200000,
         bonusBalance: 0,
+        rulesAccepted: false,
+        rulesAcceptedAt: null,
       });
     });
 

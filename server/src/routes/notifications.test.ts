@@ -57,6 +57,15 @@ for (const storage of testStorages()) {
         "Vous avez reçu un dépôt de 5\u202f000 FCFA via l'agent Treichville.",
       );
       assert.ok(!Number.isNaN(Date.parse(inbox[0].createdAt)));
+      // The entry about the deposit names its history record; the console's message none.
+      const [record] = (
+        await call(app, 'GET', '/transactions/history', undefined, { token })
+      ).json();
+      assert.equal(record.txType, 'DEPOT');
+      assert.deepEqual(
+        inbox.map((n: { transactionId: unknown }) => n.transactionId),
+        [null, record.id],
+      );
       assert.equal(await unread(token), 2);
       assert.equal(await unread(other), 0);
     });

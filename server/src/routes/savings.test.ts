@@ -165,10 +165,10 @@ for (const storage of testStorages()) {
           receiverPhone: record.receiverPhone,
         },
         {
-          txType: 'TRANSFER',
+          txType: 'EPARGNE_DEPOT',
           amount: 5000,
           fee: 0,
-          description: 'Épargne vers le coffre « ✈️ Voyage »',
+          description: 'Versé dans le coffre « ✈️ Voyage »',
           senderPhone: AWA,
           receiverName: 'Coffre « ✈️ Voyage »',
           receiverPhone: '',
@@ -338,8 +338,8 @@ for (const storage of testStorages()) {
 
       const [record] = await history();
       assert.deepEqual(
-        [record.txType, record.amount, record.senderPhone, record.receiverName],
-        ['TRANSFER', 2500, AWA, 'Coffre « Voyage »'],
+        [record.txType, record.amount, record.senderPhone, record.receiverName, record.description],
+        ['EPARGNE_DEPOT', 2500, AWA, 'Coffre « Voyage »', 'Versé dans le coffre « Voyage »'],
       );
       assert.deepEqual(await latestNotification(), {
         type: 'TRANSACTION',
@@ -424,7 +424,7 @@ for (const storage of testStorages()) {
       const [record] = await history(token);
       assert.deepEqual(
         [record.txType, record.amount, record.senderName, record.senderPhone, record.description],
-        ['TRANSFER', 4000, 'Coffre « Voyage »', '', 'Déblocage du coffre « Voyage »'],
+        ['EPARGNE_RETRAIT', 4000, 'Coffre « Voyage »', '', 'Retiré du coffre « Voyage »'],
       );
       assert.equal(record.receiverName, 'Awa Koné');
       assert.equal(record.receiverPhone.length, 10);

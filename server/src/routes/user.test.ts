@@ -21,8 +21,13 @@ for (const storage of testStorages()) {
     });
     after(() => server.close());
 
-    it('records the acceptance of the terms with its time, once', async () => {
+    it('records the acceptance of the terms with its time, once, and shows it in the profile', async () => {
       const { app, db } = server;
+      const terms = async () => {
+        const profile = (await call(app, 'GET', '/user/profile', undefined, { token })).json();
+        return { rulesAccepted: profile.rulesAccepted, rulesAcceptedAt: profile.rulesAcceptedAt };
+      };
+      assert.deepEqual(await terms(), { rulesAccepted: false, rulesAcceptedAt: null });
       const first = await call(app, 'POST', '/user/accept-rules', undefined, { token });
       assert.equal(first.statusCode, 200);
       const again = await call(app, 'POST', '/user/accept-rules', undefined, { token });
@@ -31,6 +36,10 @@ for (const storage of testStorages()) {
         'SELECT rules_accepted_at FROM customers',
       );
       assert.equal(new Date(row!.rules_accepted_at).toISOString(), first.json().acceptedAt);
+      assert.deepEqual(await terms(), {
+        rulesAccepted: true,
+        rulesAcceptedAt: first.json().acceptedAt,
+      });
     });
 
     it('refuses a direct recharge, which would create money without a payment', async () => {

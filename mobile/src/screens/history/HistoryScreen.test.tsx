@@ -56,8 +56,8 @@ function sampleHistory(): Transaction[] {
   ];
 }
 
-async function openHistory() {
-  await renderRouter({ history: HistoryRoute }, { initialUrl: '/history' });
+async function openHistory(initialUrl = '/history') {
+  await renderRouter({ history: HistoryRoute }, { initialUrl });
   await act(async () => {});
 }
 
@@ -92,11 +92,11 @@ describe('history', () => {
     expect(screen.getByTestId('full-screen-spinner')).toBeTruthy();
   });
 
-  it('totals what came in and went out, and groups the rows by day', async () => {
+  it('totals what came in and what left the wallet, fees included, and groups the rows by day', async () => {
     await openHistory();
     expect(screen.getByText('Historique')).toBeTruthy();
     expect(screen.getByText(`+23${NNBSP}000 F`)).toBeTruthy();
-    expect(screen.getByText(`-7${NNBSP}000 F`)).toBeTruthy();
+    expect(screen.getByText(`-7${NNBSP}070 F`)).toBeTruthy();
     expect(screen.getByText('4')).toBeTruthy();
     expect(screen.getByText("Aujourd'hui")).toBeTruthy();
     expect(screen.getByText('Hier')).toBeTruthy();
@@ -201,6 +201,22 @@ describe('history', () => {
     expect(screen.getByText('Impossible de contacter le serveur.')).toBeTruthy();
     await act(async () => press('Réessayer'));
     expect(screen.queryByText('Impossible de contacter le serveur.')).toBeNull();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a movement of the list', 'recu', `Reçu 3${NNBSP}000 FCFA de Awa Koné`],
+    ['a movement the list does not hold', 'ancien', null],
+  ])('opened from an inbox entry about %s: its detail opens once read', async (_case, id, text) => {
+    await openHistory(`/history?transactionId=${id}`);
+    const sheet = screen.queryByLabelText('Détail de la transaction');
+    if (text === null) {
+      expect(sheet).toBeNull();
+      expect(rowIds()).toEqual(['mm', 'recu', 'retrait', 'depot']);
+    } else {
+      expect(within(sheet!).getByText(text)).toBeTruthy();
+      press('Fermer');
+      expect(screen.queryByLabelText('Détail de la transaction')).toBeNull();
+    }
   });
 
   it('opens the detail sheet with the balance before and after, in F', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract';
@@ -14,6 +14,7 @@ import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
 import { TransactionRow } from '../../components/TransactionRow';
+import type { RouteParams } from '../../navigation/routes';
 import { colors, spacing } from '../../theme';
 import { formatNumber } from '../../utils/amount';
 import { formatTime } from '../../utils/dates';
@@ -27,8 +28,11 @@ import {
 } from '../../utils/transactions';
 import { TransactionDetailSheet } from '../transactions/TransactionDetailSheet';
 
-/** The whole history: totals, search, filter, and the transactions grouped by day. */
-export function HistoryScreen() {
+/**
+ * The whole history: totals, search, filter, and the transactions grouped by day. Opened with a
+ * `transactionId`, it opens that movement's detail once the list holds it.
+ */
+export function HistoryScreen({ transactionId = '' }: Partial<RouteParams<'history'>>) {
   const { loading, history: loaded, ownPhone, balance, loadError, loadData } = useHistoryData();
   const history = loaded ?? NO_HISTORY;
   const [filter, setFilter] = useState<HistoryFilter>('ALL');
@@ -49,6 +53,14 @@ export function HistoryScreen() {
     setSheetOpen(true);
   }, []);
   const closeDetail = useCallback(() => setSheetOpen(false), []);
+
+  const asked = useRef(transactionId);
+  useEffect(() => {
+    if (asked.current === '' || loaded === null) return;
+    const wanted = loaded.find((tx) => String(tx.id) === asked.current);
+    asked.current = '';
+    if (wanted) openDetail(wanted);
+  }, [loaded, openDetail]);
 
   const renderItem = useCallback(
     ({ item }: { item: Transaction }) => (

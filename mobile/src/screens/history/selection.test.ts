@@ -71,12 +71,23 @@ describe('history selection', () => {
     expect(ids(selectTransactions(history, 'DEBIT', 'awa', mine))).toEqual(['boutique']);
   });
 
-  it('totals the whole history by sign, fees left out', () => {
+  it('totals the whole history by sign, with the fees of what left the wallet', () => {
+    // The fee of a top-up is paid on the mobile-money side: the wallet receives the amount.
     expect(historyTotals(history, mine)).toEqual({
       totalRecu: 5000 + 20000 + 1000,
-      totalEnvoye: 2000 + 5000 + 700 + 3000,
+      totalEnvoye: 2000 + 20 + 5000 + 50 + 700 + 3000,
       count: 7,
     });
+  });
+
+  it('received minus sent is the change of balance the list made', () => {
+    // The case that was reported: +150 000, a 32 500 send with its 200 F fee, balance 117 300.
+    const list = [
+      tx('mm', { txType: 'MOBILE_MONEY', amount: 32_500, fee: 200, receiverPhone: '0100000003' }),
+      tx('depot', { txType: 'DEPOT', amount: 150_000, receiverPhone: ME }),
+    ];
+    const { totalRecu, totalEnvoye } = historyTotals(list, mine);
+    expect(totalRecu - totalEnvoye).toBe(117_300);
   });
 
   it.each<[number, string]>([

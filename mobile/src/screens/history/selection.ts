@@ -1,7 +1,7 @@
 // Which transactions the history shows for a filter and a search, and its totals.
 import type { Transaction } from '@kandolumi/contract';
 
-import { getHistoryTxLabel, getTxAmountSign } from '../../utils/transactions';
+import { balanceEffect, getHistoryTxLabel, getTxAmountSign } from '../../utils/transactions';
 
 export type HistoryFilter = 'ALL' | 'CREDIT' | 'DEBIT';
 
@@ -44,16 +44,17 @@ export function selectTransactions(
   });
 }
 
-/** Over the whole history: amounts received and sent (fees left out), and the count. */
+/**
+ * Over the whole history: what came in, what left the wallet (fees included), and the count;
+ * so received minus sent is the change of balance over the list.
+ */
 export function historyTotals(history: readonly Transaction[], isCredit: IsCredit) {
   let received = 0;
   let sent = 0;
   for (const transaction of history) {
-    if (getTxAmountSign(transaction, isCredit(transaction)) === '+') {
-      received += transaction.amount;
-    } else {
-      sent += transaction.amount;
-    }
+    const effect = balanceEffect(transaction, isCredit(transaction));
+    if (effect >= 0) received += effect;
+    else sent -= effect;
   }
   return { totalRecu: received, totalEnvoye: sent, count: history.length };
 }

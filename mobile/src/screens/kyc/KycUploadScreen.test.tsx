@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import KycRoute from '../../app/kyc-upload';
 import * as picker from '../../platform/imagePicker';
+import { NotAnImageError } from '../../platform/imagePicker.types';
 import { ApiError } from '../../services/request';
 import { lastAlert, pressAlertButton, raisedAlerts } from '../../testing/alerts';
 import { stubScreen } from '../../testing/routes';
@@ -119,6 +120,15 @@ describe('identity documents', () => {
     expect(lastAlert()).toMatchObject({
       title: 'Erreur',
       message: "Impossible d'accéder à la galerie.",
+    });
+
+    pickPhoto.mockRejectedValueOnce(new NotAnImageError('application/pdf'));
+    press('Ajouter la photo recto');
+    pressAlertButton('🖼 Choisir depuis la galerie');
+    await act(async () => {});
+    expect(lastAlert()).toMatchObject({
+      title: 'Fichier non pris en charge',
+      message: "Ce fichier n'est pas une photo. Choisissez une image JPEG ou PNG.",
     });
   });
 

@@ -10,6 +10,9 @@ import {
   type PhotoSource,
   requestCameraPermission,
 } from '../../platform/imagePicker';
+import { NotAnImageError } from '../../platform/imagePicker.types';
+
+const NOT_A_PHOTO = "Ce fichier n'est pas une photo. Choisissez une image JPEG ou PNG.";
 
 /** `choosePhoto(side)` asks for the source, then hands the picked photo to `onPicked`. */
 export function useDocumentPhotos(onPicked: (side: Side, photo: PickedPhoto) => void) {
@@ -32,7 +35,8 @@ export function useDocumentPhotos(onPicked: (side: Side, photo: PickedPhoto) => 
         await pickInto(side, 'camera');
       } catch (error) {
         console.error('[KYC] Photo :', error);
-        showAlert('Erreur', 'Impossible de prendre la photo.');
+        if (error instanceof NotAnImageError) showAlert('Fichier non pris en charge', NOT_A_PHOTO);
+        else showAlert('Erreur', 'Impossible de prendre la photo.');
       }
     },
     [pickInto],
@@ -44,7 +48,8 @@ export function useDocumentPhotos(onPicked: (side: Side, photo: PickedPhoto) => 
         await pickInto(side, 'library');
       } catch (error) {
         console.error('[KYC] Galerie :', error);
-        showAlert('Erreur', "Impossible d'accéder à la galerie.");
+        if (error instanceof NotAnImageError) showAlert('Fichier non pris en charge', NOT_A_PHOTO);
+        else showAlert('Erreur', "Impossible d'accéder à la galerie.");
       }
     },
     [pickInto],

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import LoginRoute from '../../app/login';
 import * as biometrics from '../../platform/biometrics';
 import { vibrate } from '../../platform/vibration';
-import { authAPI } from '../../services/api';
+import { authAPI, userAPI } from '../../services/api';
 import { ApiError } from '../../services/request';
 import { isLocked, lock } from '../../state/lock';
 import { alertMock, lastAlert, pressAlertButton } from '../../testing/alerts';
@@ -19,7 +19,10 @@ jest.mock('../../platform/biometrics', () => ({
   authenticate: jest.fn(),
 }));
 jest.mock('../../platform/vibration', () => ({ vibrate: jest.fn() }));
-jest.mock('../../services/api', () => ({ authAPI: { login: jest.fn() } }));
+jest.mock('../../services/api', () => ({
+  authAPI: { login: jest.fn() },
+  userAPI: { getProfile: jest.fn() },
+}));
 
 const secureStore = jest.requireMock('../../platform/secureStore') as {
   __values: Map<string, string>;
@@ -27,6 +30,7 @@ const secureStore = jest.requireMock('../../platform/secureStore') as {
 };
 const stored = secureStore.__values;
 const login = jest.mocked(authAPI.login);
+const getProfile = jest.mocked(userAPI.getProfile);
 const bio = jest.mocked(biometrics);
 
 const PHONE = '0700000001';
@@ -86,6 +90,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   setDevice('none');
   login.mockResolvedValue({ token: 'jeton' });
+  // The server cannot say by default: the phone's cache of the terms decides.
+  getProfile.mockRejectedValue(new ApiError('Pas de connexion', 'offline'));
   bio.authenticate.mockResolvedValue({ success: true });
 });
 
@@ -154,20 +160,49 @@ describe('PIN login screen', () => {
   });
 
   describe('after a sign-in', () => {
-    it('goes home, without a way back, when the terms were accepted on this phone', async () => {
-      stored.set('rulesAccepted', 'true');
-      await openLogin();
-      await typePin('1234');
-      expect(view.getPathname()).toBe('/home');
-      expect(testRouter.canGoBack()).toBe(false);
-    });
-
-    it('opens the terms in acceptance mode when they were never accepted here', async () => {
-      await openLogin();
-      await typePin('1234');
-      expect(view.getPathname()).toBe('/rules');
-      expect(view.getSearchParams()).toEqual({ showAccept: 'true', phone: PHONE });
-    });
+    // The server's word on this customer wins over what this phone remembers; the phone's
+    // cache answers only when the server cannot say, and follows what the server said.
+    it.each<
+      [string, boolean | 'absent' | 'failed', boolean, '/home' | '/rules', string | undefined]
+    >([
+      ['accepted by this customer, unknown to the phone', true, false, '/home', 'true'],
+      ['never accepted by this customer, accepted on this phone', false, true, '/rules', undefined],
+      ['never accepted, nothing on this phone', false, false, '/rules', undefined],
+      [
+        'an older server that does not say, accepted on this phone',
+        'absent',
+        true,
+        '/home',
+        'true',
+      ],
+      ['a failed profile read, accepted on this phone', 'failed', true, '/home', 'true'],
+      ['a failed profile read, nothing on this phone', 'failed', false, '/rules', undefined],
+    ])(
+      'terms %s (server says %s, phone cached %s): goes to %s',
+      async (_case, server, cached, path, cacheAfter) => {
+        if (cached) stored.set('rulesAccepted', 'true');
+        if (server !== 'failed') {
+          getProfile.mockResolvedValue({
+            firstName: 'Awa',
+            lastName: 'Koné',
+            phone: PHONE,
+            balance: 0,
+            kycVerified: false,
+            accountLimit: 200_000,
+            bonusBalance: 0,
+            ...(server === 'absent' ? {} : { rulesAccepted: server }),
+          });
+        }
+        await openLogin();
+        await typePin('1234');
+        expect(view.getPathname()).toBe(path);
+        expect(testRouter.canGoBack()).toBe(false);
+        if (path === '/rules') {
+          expect(view.getSearchParams()).toEqual({ showAccept: 'true', phone: PHONE });
+        }
+        expect(stored.get('rulesAccepted')).toBe(cacheAfter);
+      },
+    );
 
     it('lifts an inactivity lock that fell due meanwhile; a refused PIN does not', async () => {
       stored.set('rulesAccepted', 'true');

@@ -1,14 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MobileMoneyOperator } from '@kandolumi/contract';
 
 import { PhoneTile } from './parts';
-import { MONEY_PIN_MAX_LENGTH } from './useMobileMoneyForm';
+import { PinField } from '../../components/PinField';
 import { StepHeader } from '../../components/StepHeader';
 import { Text } from '../../components/Text';
-import { TextField } from '../../components/TextField';
 import { colors, spacing } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { operatorDisplay } from '../../utils/operators';
@@ -23,7 +21,10 @@ type ConfirmViewProps = {
   total: number;
   balanceAfter: number;
   pin: string;
-  onTypePin: (text: string) => void;
+  /** Called with the PIN's digits, at most 4. */
+  onTypePin: (digits: string) => void;
+  /** The PIN field was laid out or took the focus: the screen brings it into view. */
+  onShowPin: () => void;
   /** The development notice, in sandbox mode. */
   notice: ReactNode;
 };
@@ -57,18 +58,13 @@ export function MobileMoneyConfirmView(props: ConfirmViewProps) {
           },
         ]}
       />
-      <TextField
+      <PinField
         label="Entrez votre code PIN pour confirmer"
+        accessibilityLabel="Entrez votre code PIN pour confirmer"
         value={props.pin}
-        onChangeText={props.onTypePin}
-        placeholder="• • • •"
-        keyboardType="number-pad"
-        inputMode="numeric"
-        secureTextEntry
-        maxLength={MONEY_PIN_MAX_LENGTH}
-        active={props.pin !== ''}
-        style={styles.pin}
-        left={<Ionicons name="lock-closed-outline" size={18} color={colors.textMuted} />}
+        onChangeValue={props.onTypePin}
+        onLayout={props.onShowPin}
+        onFocus={props.onShowPin}
       />
       {props.notice}
     </>
@@ -78,5 +74,4 @@ export function MobileMoneyConfirmView(props: ConfirmViewProps) {
 const styles = StyleSheet.create({
   receiver: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: spacing.ms },
   receiverTexts: { flex: 1, gap: spacing.xxs },
-  pin: { textAlign: 'center', letterSpacing: 6 },
 });

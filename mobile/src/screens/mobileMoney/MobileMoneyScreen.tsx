@@ -1,3 +1,6 @@
+import { useCallback, useRef } from 'react';
+import type { ScrollViewInstance } from 'react-native';
+
 import type { MobileMoneyOperator } from '@kandolumi/contract';
 
 import { MobileMoneyConfirmView } from './MobileMoneyConfirmView';
@@ -32,6 +35,10 @@ export function MobileMoneyScreen() {
   const { sending, submit } = useSubmission("L'opération a échoué. Vérifiez votre PIN.");
   const { steps, choice, operator, number, amount, fee, total } = form;
   const display = operator ? operatorDisplay(operator) : null;
+  // On a small phone the PIN field falls below the fold of the confirmation: it is brought into
+  // view when it appears and when it takes the focus (above the keyboard).
+  const scrollRef = useRef<ScrollViewInstance>(null);
+  const showPin = useCallback(() => scrollRef.current?.scrollToEnd({ animated: true }), []);
 
   const handleConfirm = (chosen: MobileMoneyOperator, label: string) => {
     if (!form.pinReady) {
@@ -60,7 +67,7 @@ export function MobileMoneyScreen() {
         totalDebit: total,
         recipientNumber: number,
         operator: chosen,
-        newBalance: form.balanceAfter,
+        newBalance: answer.balance,
         status: answer.transaction.status,
         transactionId: String(answer.transaction.id),
       });
@@ -97,6 +104,7 @@ export function MobileMoneyScreen() {
         label="Confirmer l'envoi"
         onPress={() => operator && display && handleConfirm(operator, display.label)}
         disabled={!form.pinReady}
+        disabledReason="Saisissez votre code PIN (4 chiffres) pour confirmer l'envoi."
         busy={sending}
         note="🔒 Transaction sécurisée et chiffrée"
       />
@@ -115,6 +123,7 @@ export function MobileMoneyScreen() {
         'Mode développement — Intégration CinetPay à venir. Les fonds sont débités de votre compte Kandolumi.',
       )}
       footer={footer}
+      scrollRef={scrollRef}
     >
       {steps.step === 'OPERATOR' ? (
         <>
@@ -185,6 +194,7 @@ export function MobileMoneyScreen() {
           balanceAfter={form.balanceAfter}
           pin={form.pin}
           onTypePin={form.typePin}
+          onShowPin={showPin}
           notice={devBanner(
             'Mode développement — Le solde Kandolumi sera débité. Intégration CinetPay prévue pour la production.',
           )}

@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { ScrollView } from 'react-native';
 
 import MobileMoneyRoute from '../../app/mobile-money';
 import MobileMoneySuccessRoute from '../../app/mobile-money-success';
@@ -46,7 +47,7 @@ async function open(url: string) {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 /** Wave, "07 00 00 00 09", 10 000 typed, PIN 1234, up to the confirmation button. */
-async function toConfirmation() {
+async function toConfirmation(pin = '1234') {
   await open('/mobile-money');
   fireEvent.press(screen.getByRole('radio', { name: 'Wave' }));
   press('Continuer');
@@ -54,8 +55,13 @@ async function toConfirmation() {
   press('Continuer');
   fireEvent.changeText(screen.getByLabelText('Montant à envoyer'), '10000');
   press(`Continuer — 10${NNBSP}000 FCFA`);
-  fireEvent.changeText(screen.getByLabelText('Entrez votre code PIN pour confirmer'), '1234');
+  fireEvent.changeText(screen.getByLabelText('Entrez votre code PIN pour confirmer'), pin);
 }
+
+const PIN_REASON = "Saisissez votre code PIN (4 chiffres) pour confirmer l'envoi.";
+const confirmDisabled = () =>
+  screen.getByRole('button', { name: "Confirmer l'envoi" }).props.accessibilityState?.disabled ===
+  true;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -66,7 +72,8 @@ beforeEach(() => {
   api.transactionAPI.mobileMoney.mockResolvedValue({
     message: 'Envoi Mobile Money en cours.',
     transaction: { id: 'T-9', status: 'PENDING' },
-    balance: 9900,
+    // Not the 9 900 the opening balance leaves: a deposit came in meanwhile.
+    balance: 14_900,
   });
 });
 
@@ -95,11 +102,41 @@ describe('mobile-money send', () => {
       totalDebit: '10100',
       recipientNumber: '07 00 00 00 09',
       operator: 'wave',
-      newBalance: '9900',
+      newBalance: '14900',
       status: 'PENDING',
       transactionId: 'T-9',
     });
     expect(screen.getByText('Envoi en cours')).toBeTruthy();
+    expect(screen.getByText(`14${NNBSP}900 FCFA`)).toBeTruthy();
+  });
+
+  // Every PIN is 4 digits, as on the transfer: a fifth would only cost one of the 5 tries.
+  it.each<[string, string, boolean]>([
+    ['123', '123', true],
+    ['1234', '1234', false],
+    ['123456', '1234', false],
+    ['12a3', '123', true],
+    ['1 2-3.4', '1234', false],
+  ])(
+    'a PIN typed %j holds %j; the button is disabled, saying why: %s',
+    async (typed, held, disabled) => {
+      await toConfirmation(typed);
+      expect(screen.getByLabelText('Entrez votre code PIN pour confirmer').props.value).toBe(held);
+      expect(confirmDisabled()).toBe(disabled);
+      expect(screen.queryByText(PIN_REASON) !== null).toBe(disabled);
+    },
+  );
+
+  it('brings the PIN field into view when it appears and when it takes the focus', async () => {
+    await toConfirmation('');
+    const scroll = screen.UNSAFE_getByType(ScrollView).instance as { scrollToEnd: jest.Mock };
+    const field = screen.getByLabelText('Entrez votre code PIN pour confirmer');
+    fireEvent(field, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 900, width: 300, height: 52 } },
+    });
+    expect(scroll.scrollToEnd).toHaveBeenCalledTimes(1);
+    fireEvent(field, 'focus');
+    expect(scroll.scrollToEnd).toHaveBeenCalledTimes(2);
   });
 
   it('shows the refusal, keeps the step and the PIN, and sends again with the same key', async () => {

@@ -140,11 +140,10 @@ describe('mobile-money steps', () => {
     expect(result.current.number).toBe(number);
   });
 
-  it('keeps at most 15 characters of the number and 6 of the PIN', () => {
+  it('keeps at most 15 characters of the number', () => {
     const { result } = renderHook(() => useMobileMoneyForm(0, false));
     act(() => result.current.typeNumber('07 00 00 00 01 23 45'));
-    act(() => result.current.typePin('1234567'));
-    expect(result.current).toMatchObject({ number: '07 00 00 00 01 ', pin: '123456' });
+    expect(result.current.number).toBe('07 00 00 00 01 ');
   });
 
   it('walks the four steps, keeping everything entered when it goes back', () => {

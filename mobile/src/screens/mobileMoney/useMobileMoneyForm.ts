@@ -14,6 +14,7 @@ import {
 import { OPERATOR_LABELS, OPERATOR_PREFIXES } from '@kandolumi/contract/operators';
 import { localPhoneNumber } from '@kandolumi/contract/phone';
 
+import { PIN_DIGITS } from '../../components/PinField';
 import { showAlert } from '../../platform/alerts';
 import { type AmountChoice, useAmountChoice } from '../../state/useAmountChoice';
 import { type Steps, useSteps } from '../../state/useSteps';
@@ -26,8 +27,6 @@ export type MobileMoneyStep = (typeof MOBILE_MONEY_STEPS)[number];
 
 export const WALLET_NUMBER_MAX_LENGTH = 15;
 export const MIN_WALLET_DIGITS = 8;
-export const MONEY_PIN_MAX_LENGTH = 6;
-export const MONEY_PIN_MIN_LENGTH = 4;
 
 /** What the balance pays for a send of `amount`: the amount and its 1 % fee. */
 export function sendCharges(amount: number): { fee: number; total: number } {
@@ -123,9 +122,6 @@ export function useMobileMoneyForm(balance: number, verified: boolean): MobileMo
   const typeNumber = useCallback((text: string) => {
     setNumber(text.slice(0, WALLET_NUMBER_MAX_LENGTH));
   }, []);
-  const typePin = useCallback((text: string) => {
-    setPin(text.slice(0, MONEY_PIN_MAX_LENGTH));
-  }, []);
 
   const handleContinueOperator = useCallback(() => {
     if (operator) goTo('NUMBER');
@@ -170,8 +166,8 @@ export function useMobileMoneyForm(balance: number, verified: boolean): MobileMo
     balanceAfter: balance - total,
     amountReady: amount >= MOBILE_MONEY_MINIMUM_AMOUNT && total <= balance,
     pin,
-    typePin,
-    pinReady: pin.length >= MONEY_PIN_MIN_LENGTH,
+    typePin: setPin,
+    pinReady: pin.length === PIN_DIGITS,
     handleContinueOperator,
     handleContinueNumber,
     handleContinueAmount,

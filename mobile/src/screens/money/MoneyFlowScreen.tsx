@@ -1,7 +1,7 @@
 // The frame of the two one-screen money flows (top-up and mobile-money send): header, step
 // indicator, balance, the step's content, and its main button pinned below.
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { type ScrollViewInstance, StyleSheet, View } from 'react-native';
 
 import { BalanceBar } from '../../components/BalanceBar';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -23,6 +23,8 @@ export type MoneyFlowScreenProps = {
   /** Above the step indicator (a notice that holds on every step). */
   top?: ReactNode;
   footer: ReactNode;
+  /** The scrolling content, for a step that brings a field into view. */
+  scrollRef?: Ref<ScrollViewInstance>;
   children: ReactNode;
 };
 
@@ -35,6 +37,7 @@ export function MoneyFlowScreen({
   profile,
   top,
   footer,
+  scrollRef,
   children,
 }: MoneyFlowScreenProps) {
   return (
@@ -43,6 +46,7 @@ export function MoneyFlowScreen({
       footer={footer}
       background={colors.background}
       contentStyle={styles.content}
+      scrollRef={scrollRef}
     >
       {top}
       <StepProgress labels={stepLabels} current={stepIndex} />
@@ -59,12 +63,26 @@ export type ConfirmFooterProps = {
   busy: boolean;
   /** The reassurance under the button. */
   note: string;
+  /** Why the button is disabled, said above it while it is. */
+  disabledReason?: string;
 };
 
 /** The confirmation step's button, its spinner while the request runs, and a note under it. */
-export function ConfirmFooter({ label, onPress, disabled, busy, note }: ConfirmFooterProps) {
+export function ConfirmFooter({
+  label,
+  onPress,
+  disabled,
+  busy,
+  note,
+  disabledReason,
+}: ConfirmFooterProps) {
   return (
     <View style={styles.confirm}>
+      {disabled && !busy && disabledReason ? (
+        <Text preset="caption" center color={colors.text}>
+          {disabledReason}
+        </Text>
+      ) : null}
       <PrimaryButton
         label={label}
         icon="checkmark-circle"

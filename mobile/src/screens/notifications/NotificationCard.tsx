@@ -6,10 +6,14 @@ import type { InboxNotification } from '@kandolumi/contract';
 
 import { Badge } from '../../components/Badge';
 import { Text } from '../../components/Text';
+import { navigate } from '../../navigation/navigate';
 import { colors, fontWeights, radii, spacing, tints } from '../../theme';
 import { formatNotificationDate, notificationKind } from '../../utils/inbox';
 
-/** One notification: its type's icon and badge, title and age, body; highlighted while unread. */
+/**
+ * One notification: its type's icon and badge, title and age, body; highlighted while unread.
+ * One about a movement opens that movement's detail in the history.
+ */
 export const NotificationCard = memo(function NotificationCard({
   notification,
   now,
@@ -19,9 +23,17 @@ export const NotificationCard = memo(function NotificationCard({
 }) {
   const kind = notificationKind(notification.type);
   const unread = !notification.isRead;
+  const movement = notification.transactionId;
   return (
     <Pressable
       testID={unread ? 'notification-unread' : 'notification-read'}
+      role={movement != null ? 'button' : undefined}
+      accessibilityHint={movement != null ? 'Ouvre le détail de la transaction' : undefined}
+      onPress={
+        movement != null
+          ? () => navigate.push('history', { transactionId: String(movement) })
+          : undefined
+      }
       style={({ pressed }) => [styles.card, unread && styles.unread, pressed && styles.pressed]}
     >
       <View style={[styles.icon, { backgroundColor: kind.background }]}>

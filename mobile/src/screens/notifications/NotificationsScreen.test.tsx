@@ -9,7 +9,10 @@ import { ApiError } from '../../services/request';
 jest.mock('../../services/api', () => ({
   notificationAPI: { getAll: jest.fn(), markAllAsRead: jest.fn() },
 }));
-jest.mock('../../navigation/navigate', () => ({ navigate: { back: jest.fn() } }));
+jest.mock('../../navigation/navigate', () => ({ navigate: { back: jest.fn(), push: jest.fn() } }));
+const { navigate } = jest.requireMock('../../navigation/navigate') as {
+  navigate: { push: jest.Mock };
+};
 
 const getAll = jest.mocked(notificationAPI.getAll);
 const markAllAsRead = jest.mocked(notificationAPI.markAllAsRead);
@@ -46,6 +49,22 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('notification inbox', () => {
+  it('an entry about a movement opens its detail in the history; others are not buttons', async () => {
+    getAll.mockResolvedValue([
+      note('2', { title: 'Dépôt reçu', transactionId: '41' }),
+      note('1', { type: 'ADMIN', title: 'Maintenance', transactionId: null }),
+    ]);
+    await openInbox();
+    // The header's back arrow, and the entry about the deposit.
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    expect(screen.getByHintText('Ouvre le détail de la transaction')).toHaveTextContent(
+      /Dépôt reçu/,
+    );
+    fireEvent.press(screen.getByText('Dépôt reçu'));
+    fireEvent.press(screen.getByText('Maintenance'));
+    expect(navigate.push.mock.calls).toEqual([['history', { transactionId: '41' }]]);
+  });
+
   it('lists the notifications as fetched, highlights the unread, and marks read up to the newest', async () => {
     getAll.mockResolvedValue([
       note('12', { type: 'ADMIN', title: 'Maintenance' }),

@@ -13,7 +13,10 @@ import { useRechargeStatus } from '../../state/useRechargeStatus';
 import { colors, spacing } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 
-/** The wait while the customer pays on CinetPay's page, until the receipt or a failure. */
+/**
+ * The wait while the customer pays on CinetPay's page, until the receipt, a failure, or the
+ * time limit, where the spinner gives way to a view that says to look at the history later.
+ */
 export function RechargePendingScreen({
   amount,
   transactionId,
@@ -31,6 +34,7 @@ export function RechargePendingScreen({
     });
   });
   const failed = phase === 'failed';
+  const timedOut = phase === 'timedOut';
 
   return (
     <Screen
@@ -50,18 +54,29 @@ export function RechargePendingScreen({
               onPress={() => navigate.replace('recharge')}
             />
           ) : null}
+          {timedOut ? (
+            <PrimaryButton
+              label="Voir l'historique"
+              icon="time-outline"
+              onPress={() => navigate.replace('history')}
+            />
+          ) : null}
         </View>
       }
     >
       {failed ? (
-        <View style={styles.failedIcon} testID="recharge-failed-icon">
+        <View style={[styles.icon, styles.failedIcon]} testID="recharge-failed-icon">
           <Ionicons name="close" size={48} color={colors.white} />
+        </View>
+      ) : timedOut ? (
+        <View style={[styles.icon, styles.timedOutIcon]} testID="recharge-timed-out-icon">
+          <Ionicons name="time-outline" size={48} color={colors.white} />
         </View>
       ) : (
         <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} />
       )}
       <Text preset="title" center role="heading">
-        {failed ? 'Paiement échoué' : 'Paiement en cours'}
+        {failed ? 'Paiement échoué' : timedOut ? 'Paiement non confirmé' : 'Paiement en cours'}
       </Text>
       <Text preset="body" center color={colors.textMuted}>
         {message}
@@ -78,14 +93,15 @@ export function RechargePendingScreen({
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: spacing.md },
   spinner: { transform: [{ scale: 1.5 }], marginBottom: spacing.md },
-  failedIcon: {
+  icon: {
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: colors.error,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.sm,
   },
+  failedIcon: { backgroundColor: colors.error },
+  timedOutIcon: { backgroundColor: colors.pendingDark },
   buttons: { gap: spacing.ms },
 });

@@ -7,7 +7,10 @@ import { ChoiceCard } from '../../components/ChoiceCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { StepHeader } from '../../components/StepHeader';
 import { navigate } from '../../navigation/navigate';
+import type { RouteParams } from '../../navigation/routes';
+import { showAlert } from '../../platform/alerts';
 import { openLink } from '../../platform/links';
+import { LinkBlockedError } from '../../platform/links.types';
 import { cinetpayAPI } from '../../services/api';
 import { placeOrder } from '../../services/orderKeys';
 import { useCinetpayMode } from '../../state/useCinetpayMode';
@@ -21,6 +24,8 @@ import { ConfirmFooter, MoneyFlowScreen } from '../money/MoneyFlowScreen';
 import { DotLabel, SummaryCard } from '../money/parts';
 
 const STEP_LABELS = ['Montant', 'Méthode', 'Confirmation'];
+const PAYMENT_TAB_BLOCKED =
+  "Votre navigateur a bloqué l'ouverture de la page de paiement. Appuyez sur « Ouvrir la page de paiement » pour payer.";
 
 /** Top-up from a mobile-money wallet: amount, payment method, summary, then CinetPay's page. */
 export function RechargeScreen() {
@@ -30,6 +35,31 @@ export function RechargeScreen() {
   const { sending, submit } = useSubmission('La recharge a échoué.');
   const { steps, choice, amount, fee, total, method } = form;
 
+  /**
+   * Opens the payment page, then waits for the payment. A browser may block a tab opened after
+   * the server's answer (no longer the customer's press): the customer is told and opens it
+   * with a press of their own; the wait starts only once the page is open.
+   */
+  const openPaymentPage = async (url: string, pending: RouteParams<'recharge-pending'>) => {
+    try {
+      await openLink(url);
+    } catch (error) {
+      if (!(error instanceof LinkBlockedError)) throw error;
+      showAlert('Page de paiement bloquée', PAYMENT_TAB_BLOCKED, [
+        { text: 'Annuler', style: 'cancel' },
+        {
+          text: 'Ouvrir la page de paiement',
+          onPress: () =>
+            void openPaymentPage(url, pending).catch((failure: unknown) =>
+              console.error('Erreur ouverture page de paiement:', failure),
+            ),
+        },
+      ]);
+      return;
+    }
+    navigate.replace('recharge-pending', pending);
+  };
+
   const handleConfirmRecharge = (chosen: NonNullable<typeof method>) =>
     submit(async () => {
       // A retry after a failure answers the payment the server may already have started.
@@ -37,12 +67,12 @@ export function RechargeScreen() {
         { operation: 'recharge', amount, method: chosen },
         async (key) => {
           const started = await cinetpayAPI.initiateRecharge(amount, chosen, key);
+          // No page to pay on is no answer: the order keeps its key.
           if (!started.paymentUrl) throw new Error('URL de paiement non reçue.');
-          await openLink(started.paymentUrl);
           return started;
         },
       );
-      navigate.replace('recharge-pending', {
+      await openPaymentPage(answer.paymentUrl, {
         amount,
         transactionId: String(answer.transactionId),
         method: chosen,

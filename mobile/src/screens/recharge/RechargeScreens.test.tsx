@@ -1,13 +1,15 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { ActivityIndicator } from 'react-native';
 
 import RechargeRoute from '../../app/recharge';
 import RechargePendingRoute from '../../app/recharge-pending';
 import RechargeSuccessRoute from '../../app/recharge-success';
 import { openLink } from '../../platform/links';
+import { LinkBlockedError } from '../../platform/links.types';
 import { sendLocalNotification } from '../../services/notifications';
 import { forgetCinetpayMode } from '../../state/useCinetpayMode';
-import { alertMock, lastAlert } from '../../testing/alerts';
+import { alertMock, lastAlert, pressAlertButton } from '../../testing/alerts';
 import { stubScreen } from '../../testing/routes';
 import { colors } from '../../theme';
 import { PAYMENT_METHOD_COLORS } from '../../utils/operators';
@@ -43,6 +45,7 @@ async function open(url: string) {
       'recharge-pending': RechargePendingRoute,
       'recharge-success': RechargeSuccessRoute,
       home: stubScreen('home'),
+      history: stubScreen('history'),
       'kyc-upload': stubScreen('kyc-upload'),
     },
     { initialUrl: url },
@@ -98,6 +101,26 @@ describe('top-up request', () => {
       transactionId: 'KDL1',
       method: 'WAVE_CI',
     });
+  });
+
+  it('a payment tab the browser blocked: says so, waits for nothing, and opens it on the press', async () => {
+    jest.mocked(openLink).mockRejectedValueOnce(new LinkBlockedError());
+    await open('/recharge');
+    await toSummary();
+    await act(async () => press('Confirmer la recharge'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Page de paiement bloquée',
+      message:
+        "Votre navigateur a bloqué l'ouverture de la page de paiement. Appuyez sur « Ouvrir la page de paiement » pour payer.",
+    });
+    expect(view.getPathname()).toBe('/recharge');
+    await act(async () => pressAlertButton('Ouvrir la page de paiement'));
+    expect(jest.mocked(openLink).mock.calls).toEqual([
+      ['https://pay.example/abc'],
+      ['https://pay.example/abc'],
+    ]);
+    expect(api.cinetpayAPI.initiateRecharge).toHaveBeenCalledTimes(1);
+    expect(view.getPathname()).toBe('/recharge-pending');
   });
 
   it('stays on the summary after a failure, and asks again with the same key', async () => {
@@ -169,6 +192,24 @@ describe('top-up wait and receipt', () => {
       'Recharge réussie ✓',
       `Votre compte Kandolumi a été crédité de 5${NNBSP}000 FCFA via Wave`,
     );
+  });
+
+  it('stops at the time limit: no spinner, the long-wait view, and a way to the history', async () => {
+    jest.useFakeTimers();
+    api.cinetpayAPI.checkStatus.mockResolvedValue({ status: 'PENDING' });
+    await open('/recharge-pending?amount=5000&transactionId=KDL1&method=OM_CI');
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(184_000));
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(screen.getByText('Paiement non confirmé')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'La confirmation prend plus de temps que prévu. Vérifiez votre historique dans quelques minutes.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    press("Voir l'historique");
+    expect(view.getPathname()).toBe('/history');
   });
 
   it('shows the failure and starts a new top-up with "Réessayer"', async () => {

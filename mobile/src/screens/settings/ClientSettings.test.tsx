@@ -8,19 +8,22 @@ import { initialsOf, limitFillPercent } from './profileSummary';
 import { supportLinks } from './support';
 import SettingsRoute from '../../app/settings';
 import { canOpenLink, openLink } from '../../platform/links';
-import { authAPI, userAPI } from '../../services/api';
+import { authAPI, kycAPI, userAPI } from '../../services/api';
 import { ApiError } from '../../services/request';
 import { lastAlert, pressAlertButton } from '../../testing/alerts';
 import { stubScreen } from '../../testing/routes';
+import { tints } from '../../theme';
 
 jest.mock('../../services/api', () => ({
   userAPI: { getProfile: jest.fn() },
   authAPI: { logout: jest.fn() },
+  kycAPI: { getStatus: jest.fn() },
 }));
 jest.mock('../../platform/links', () => ({ canOpenLink: jest.fn(), openLink: jest.fn() }));
 
 const getProfile = jest.mocked(userAPI.getProfile);
 const logout = jest.mocked(authAPI.logout);
+const getKycStatus = jest.mocked(kycAPI.getStatus);
 
 const PROFILE: UserProfile = {
   firstName: 'Awa',
@@ -56,6 +59,53 @@ beforeEach(() => {
   jest.clearAllMocks();
   getProfile.mockResolvedValue(PROFILE);
   logout.mockResolvedValue();
+  getKycStatus.mockResolvedValue({ kycStatus: 'NONE' });
+});
+
+describe('identity row', () => {
+  it.each<[string, () => void, string, string, string]>([
+    [
+      'nothing was sent',
+      () => getKycStatus.mockResolvedValue({ kycStatus: 'NONE' }),
+      'Non vérifié',
+      'Documents à soumettre',
+      tints.neutral.text,
+    ],
+    [
+      'the state could not be read',
+      () => getKycStatus.mockRejectedValue(new Error('Erreur 500')),
+      'Non vérifié',
+      'Documents à soumettre',
+      tints.neutral.text,
+    ],
+    [
+      'the documents were sent',
+      () => getKycStatus.mockResolvedValue({ kycStatus: 'PENDING' }),
+      'En attente',
+      'Documents en cours de vérification',
+      tints.pending.text,
+    ],
+    [
+      'the documents were refused',
+      () => getKycStatus.mockResolvedValue({ kycStatus: 'REJECTED' }),
+      'Refusé',
+      'Documents refusés, à soumettre à nouveau',
+      tints.error.text,
+    ],
+  ])('when %s: %j', async (_case, arrange, badge, subtitle, colour) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    arrange();
+    await openSettings();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByText(badge)).toHaveStyle({ color: colour });
+  });
+
+  it('a verified account says so, whatever the documents', async () => {
+    getProfile.mockResolvedValue({ ...PROFILE, kycVerified: true });
+    await openSettings();
+    expect(screen.getByText('Vérifié')).toBeTruthy();
+    expect(screen.queryByText('Non vérifié')).toBeNull();
+  });
 });
 
 describe('profile figures', () => {

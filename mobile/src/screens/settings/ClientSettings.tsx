@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { ProfileSections } from './ProfileSections';
@@ -10,15 +10,34 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';
-import { authAPI } from '../../services/api';
+import { authAPI, kycAPI } from '../../services/api';
 import { useProfileOnce } from '../../state/useProfileOnce';
 import { colors, radii, spacing, tints } from '../../theme';
 
 export const APP_VERSION_LINE = 'Kandolumi v1.0.0';
 
+/** The state of the identity documents, read once; null until read, or when the read failed. */
+function useKycStatus(): string | null {
+  const [status, setStatus] = useState<string | null>(null);
+  useEffect(() => {
+    let active = true;
+    kycAPI.getStatus().then(
+      ({ kycStatus }) => {
+        if (active) setStatus(kycStatus);
+      },
+      (failure: unknown) => console.error('Erreur statut KYC:', failure),
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+  return status;
+}
+
 /** The customer's profile page: summary, account services, support and sign-out. */
 export function ClientSettings() {
   const { profile, loading, error, retry } = useProfileOnce();
+  const kycStatus = useKycStatus();
   const [signingOut, setSigningOut] = useState(false);
 
   const signOut = async () => {
@@ -50,6 +69,7 @@ export function ClientSettings() {
     >
       <ProfileSections
         profile={profile}
+        kycStatus={kycStatus}
         failure={<LoadError variant="banner" message={error ?? undefined} onRetry={retry} />}
       />
 

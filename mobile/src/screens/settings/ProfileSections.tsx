@@ -28,18 +28,45 @@ function handleFactures() {
 const toKyc = () => navigate.push('kyc-upload');
 
 /**
+ * The identity row of an account not yet verified, by the state of its documents: "En attente"
+ * only once they were sent; before (or when the state could not be read) a neutral "Non vérifié".
+ */
+function unverifiedIdentity(kycStatus: string | null) {
+  switch (kycStatus) {
+    case 'PENDING':
+      return {
+        subtitle: 'Documents en cours de vérification',
+        badge: 'En attente',
+        tint: tints.pending,
+      };
+    case 'REJECTED':
+      return {
+        subtitle: 'Documents refusés, à soumettre à nouveau',
+        badge: 'Refusé',
+        tint: tints.error,
+      };
+    default:
+      return { subtitle: 'Documents à soumettre', badge: 'Non vérifié', tint: tints.neutral };
+  }
+}
+
+/**
  * What the page shows of the profile: its card, identity, bonus and ceiling. Without a profile
  * (its read failed) the failure and "Réessayer" stand in place of the card, and the rows show
  * a dash where a figure would be: nothing is shown as 0 that was not read.
  */
 export function ProfileSections({
   profile,
+  kycStatus,
   failure,
 }: {
   profile: UserProfile | null;
+  /** The state of the identity documents ("NONE", "PENDING"…); null while unknown. */
+  kycStatus: string | null;
   failure?: ReactNode;
 }) {
   const verified = profile?.kycVerified;
+  const unverified = unverifiedIdentity(kycStatus);
   const bonus = profile?.bonusBalance;
   return (
     <>
@@ -55,13 +82,13 @@ export function ProfileSections({
               ? UNKNOWN_AMOUNT
               : verified
                 ? 'Compte vérifié'
-                : 'Documents à soumettre'
+                : unverified.subtitle
           }
           right={
             verified === undefined ? undefined : verified ? (
               <Badge label="Vérifié" tint={tints.success} />
             ) : (
-              <Badge label="En attente" tint={tints.error} />
+              <Badge label={unverified.badge} tint={unverified.tint} />
             )
           }
           onPress={toKyc}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ReceiverCard } from './ReceiverCard';
 import { AmountField } from '../../components/AmountField';
 import { Badge } from '../../components/Badge';
+import { BalanceBar } from '../../components/BalanceBar';
 import { DetailRows } from '../../components/DetailRows';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { QuickAmounts } from '../../components/QuickAmounts';
@@ -14,10 +15,13 @@ import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
 import { showAlert } from '../../platform/alerts';
 import { QUICK_AMOUNTS } from '../../state/useAmountChoice';
+import { useWalletProfile } from '../../state/useWalletProfile';
 import { colors, spacing, tints } from '../../theme';
 import { amountFromField, formatFcfa, formatNumber, serviceFee } from '../../utils/amount';
 
 export const MIN_TRANSFER_AMOUNT = 100;
+/** The server's refusal of a transfer above the balance, told before the PIN is asked. */
+const TRANSFER_INSUFFICIENT = 'Solde insuffisant pour effectuer ce transfert.';
 // Twelve digits stay exact as numbers and exceed any amount the server accepts.
 const MAX_AMOUNT_DIGITS = 12;
 
@@ -27,7 +31,11 @@ export function transferCost(amount: number, isPayingFees: boolean) {
   return { fee, total: amount + fee };
 }
 
-/** The second step of a transfer: how much, with ready-made amounts and what will be debited. */
+/**
+ * The second step of a transfer: how much, with ready-made amounts and what will be debited.
+ * A total above the balance is refused here rather than after the PIN; while the balance is
+ * unknown (a failed read, told with "Réessayer") the server decides at the confirmation.
+ */
 export function TransferAmountScreen({
   receiverPhone,
   receiverName,
@@ -36,7 +44,10 @@ export function TransferAmountScreen({
   const [digits, setDigits] = useState('');
   const amount = amountFromField(digits);
   const { fee, total } = transferCost(amount, isPayingFees);
-  const enabled = amount >= MIN_TRANSFER_AMOUNT;
+  const profile = useWalletProfile();
+  const balanceKnown = !profile.loading && profile.failure === null;
+  const aboveBalance = balanceKnown && total > profile.balance;
+  const enabled = amount >= MIN_TRANSFER_AMOUNT && !aboveBalance;
 
   const handleContinue = () => {
     if (amount === 0) {
@@ -45,6 +56,10 @@ export function TransferAmountScreen({
     }
     if (amount < MIN_TRANSFER_AMOUNT) {
       showAlert('Erreur', 'Le montant minimum est de 100 FCFA.', [{ text: 'OK' }]);
+      return;
+    }
+    if (aboveBalance) {
+      showAlert('Solde insuffisant', TRANSFER_INSUFFICIENT, [{ text: 'OK' }]);
       return;
     }
     navigate.push('transfer-confirm', {
@@ -63,7 +78,11 @@ export function TransferAmountScreen({
       footer={
         <View style={styles.footer}>
           <PrimaryButton
-            label={enabled ? `Continuer — ${formatFcfa(amount)}` : 'Continuer (min. 100 FCFA)'}
+            label={
+              amount >= MIN_TRANSFER_AMOUNT
+                ? `Continuer — ${formatFcfa(amount)}`
+                : 'Continuer (min. 100 FCFA)'
+            }
             onPress={handleContinue}
             disabled={!enabled}
           />
@@ -79,11 +98,16 @@ export function TransferAmountScreen({
         right={<Badge label="Gratuit" tint={tints.success} />}
       />
 
+      <View style={styles.balance}>
+        <BalanceBar label="Solde disponible :" profile={profile} />
+      </View>
+
       <Text preset="label" style={styles.label}>
         Montant à envoyer
       </Text>
       <AmountField
         value={digits}
+        error={aboveBalance ? TRANSFER_INSUFFICIENT : undefined}
         onChangeValue={(value) => setDigits(value.slice(0, MAX_AMOUNT_DIGITS))}
         autoFocus
         returnKeyType="done"
@@ -117,7 +141,8 @@ export function TransferAmountScreen({
 }
 
 const styles = StyleSheet.create({
-  label: { marginTop: spacing.lg, marginBottom: spacing.s },
+  balance: { marginTop: spacing.md },
+  label: { marginTop: spacing.md, marginBottom: spacing.s },
   preview: { marginTop: spacing.lg },
   footer: { gap: spacing.sm },
 });

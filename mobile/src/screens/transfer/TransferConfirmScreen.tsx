@@ -1,16 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { ReceiverCard } from './ReceiverCard';
 import { DetailRows } from '../../components/DetailRows';
+import { PinField } from '../../components/PinField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
-import { TextField } from '../../components/TextField';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
-import { TRANSFER_PIN_LENGTH, useTransferConfirm } from '../../state/useTransferConfirm';
+import { useTransferConfirm } from '../../state/useTransferConfirm';
 import { colors, radii, spacing } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 
@@ -86,19 +85,7 @@ export function TransferConfirmScreen({
       <Text preset="label" style={styles.pinLabel}>
         Entrez votre code PIN pour confirmer
       </Text>
-      <TextField
-        value={pin}
-        onChangeText={setPin}
-        placeholder="• • • •"
-        keyboardType="number-pad"
-        inputMode="numeric"
-        secureTextEntry
-        maxLength={TRANSFER_PIN_LENGTH}
-        active={pin !== ''}
-        accessibilityLabel="Code PIN"
-        left={<Ionicons name="lock-closed-outline" size={20} color={colors.textMuted} />}
-        style={styles.pin}
-      />
+      <PinField value={pin} onChangeValue={setPin} />
     </Screen>
   );
 }
@@ -115,6 +102,5 @@ const styles = StyleSheet.create({
   },
   amount: { gap: spacing.xs },
   pinLabel: { marginTop: spacing.lg, marginBottom: spacing.s },
-  pin: { textAlign: 'center', letterSpacing: 8 },
   footer: { gap: spacing.sm },
 });

@@ -10,18 +10,27 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
+import { useLastUserPhone } from '../../state/useLastUserPhone';
 import { useRecipientLookup } from '../../state/useRecipientLookup';
 import { colors, fontWeights, radii, spacing, tints } from '../../theme';
-import { formatPhoneInput } from '../../utils/phone';
+import { formatPhoneInput, LOCAL_PHONE_LENGTH } from '../../utils/phone';
 
 /**
  * The first step of a transfer: the receiver's number, looked up while it is typed. A pasted
  * or contact number ("+225 05 00 00 00 02") is kept as its 10 digits, which is how the server
- * holds numbers, and is looked up and passed on that way.
+ * holds numbers, and is looked up and passed on that way. The customer's own number and a
+ * number with a digit too many are refused here, and never looked up.
  */
 export function TransferScreen() {
   const [phone, setPhone] = useState('');
-  const { foundName, searching, notFound, failure, retry } = useRecipientLookup(phone);
+  // The signed-in customer's number: the last stored by a sign-in on this phone.
+  const [ownPhone, setOwnPhone] = useState<string | null>(null);
+  useLastUserPhone(setOwnPhone);
+  const isOwn = phone === ownPhone;
+  const lookable = !isOwn && phone.length <= LOCAL_PHONE_LENGTH;
+  const { foundName, searching, notFound, failure, retry } = useRecipientLookup(
+    lookable ? phone : '',
+  );
 
   const handleContinue = () => {
     if (foundName === null) return;
@@ -64,6 +73,14 @@ export function TransferScreen() {
         left={<Ionicons name="call-outline" size={20} color={colors.textMuted} />}
       />
 
+      {isOwn ? (
+        <View style={styles.row}>
+          <Ionicons name="alert-circle" size={18} color={colors.error} />
+          <Text preset="caption" color={tints.error.text} style={styles.flex} role="alert">
+            Vous ne pouvez pas vous envoyer de l&apos;argent.
+          </Text>
+        </View>
+      ) : null}
       {searching ? (
         <View style={styles.row}>
           <ActivityIndicator size="small" color={colors.brand} />

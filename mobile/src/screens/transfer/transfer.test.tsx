@@ -4,15 +4,16 @@ import TransferRoute from '../../app/transfer';
 import TransferAmountRoute from '../../app/transfer-amount';
 import TransferConfirmRoute from '../../app/transfer-confirm';
 import TransferSuccessRoute from '../../app/transfer-success';
-import { authAPI, transactionAPI } from '../../services/api';
+import { authAPI, transactionAPI, userAPI } from '../../services/api';
 import { sendLocalNotification } from '../../services/notifications';
 import { ApiError } from '../../services/request';
-import { transferAnswer } from '../../testing/homeServer';
+import { OWN_PHONE, profile, transferAnswer } from '../../testing/homeServer';
 import { stubScreen } from '../../testing/routes';
 
 jest.mock('../../services/api', () => ({
   authAPI: { checkUserExists: jest.fn() },
   transactionAPI: { transfer: jest.fn() },
+  userAPI: { getProfile: jest.fn() },
 }));
 jest.mock('../../platform/ids', () => ({ newIdempotencyKey: () => 'key-1' }));
 jest.mock('../../services/notifications', () => ({
@@ -21,6 +22,9 @@ jest.mock('../../services/notifications', () => ({
 
 const checkUserExists = jest.mocked(authAPI.checkUserExists);
 const transfer = jest.mocked(transactionAPI.transfer);
+const getProfile = jest.mocked(userAPI.getProfile);
+const secureStore = jest.requireMock('../../platform/secureStore') as { getItem: jest.Mock };
+
 const posted = jest.mocked(sendLocalNotification);
 
 const NNBSP = '\u202f';
@@ -51,6 +55,11 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  // Set here: the restore after each test takes the shared mock's own implementation away.
+  secureStore.getItem.mockImplementation(async (key: string) =>
+    key === 'lastUserPhone' ? OWN_PHONE : null,
+  );
+  getProfile.mockResolvedValue(profile({ phone: OWN_PHONE, balance: 102_300 }));
 });
 
 afterEach(() => {
@@ -112,6 +121,53 @@ describe('recipient entry', () => {
   });
 });
 
+describe('numbers refused before any lookup', () => {
+  it.each([
+    ['the own number', '0700000001', "Vous ne pouvez pas vous envoyer de l'argent."],
+    [
+      'the own number, pasted with the country code',
+      '+225 07 00 00 00 01',
+      "Vous ne pouvez pas vous envoyer de l'argent.",
+    ],
+    [
+      'a number with digits too many, never cut to another one',
+      '07000000021234',
+      'Le numéro de téléphone doit contenir exactement 10 chiffres.',
+    ],
+    [
+      'one digit too many',
+      '07000000021',
+      'Le numéro de téléphone doit contenir exactement 10 chiffres.',
+    ],
+  ])(
+    '%s (%j): says why, looks nothing up, keeps the button disabled',
+    async (_case, typed, text) => {
+      checkUserExists.mockResolvedValue({ exists: true, fullName: 'Quelqu’un' });
+      await open('/transfer');
+      await advance(0);
+      fireEvent.changeText(screen.getByLabelText('Numéro du bénéficiaire'), typed);
+      await advance(1_000);
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      expect(checkUserExists).not.toHaveBeenCalled();
+      expect(screen.queryByText('Aucun compte Kandolumi trouvé pour ce numéro')).toBeNull();
+      expect(isDisabled('Continuer')).toBe(true);
+    },
+  );
+
+  it('shows a number too long whole, and looks it up once a digit is taken away', async () => {
+    checkUserExists.mockResolvedValue({ exists: true, fullName: 'Yao Kouassi' });
+    await open('/transfer');
+    const field = screen.getByLabelText('Numéro du bénéficiaire');
+    fireEvent.changeText(field, '07000000021234');
+    expect(screen.getByDisplayValue('07 00 00 00 02 12 34')).toBeTruthy();
+    fireEvent.changeText(field, '07 00 00 00 02');
+    await advance(500);
+    expect(checkUserExists.mock.calls).toEqual([['0700000002']]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(isDisabled('Continuer')).toBe(false);
+  });
+});
+
 describe('transfer amount', () => {
   const amountUrl = (extra = '') =>
     `/transfer-amount?receiverPhone=0500000002&receiverName=Yao%20Kouassi&isPayingFees=false${extra}`;
@@ -125,6 +181,48 @@ describe('transfer amount', () => {
     fireEvent.changeText(screen.getByLabelText('Montant à envoyer'), typed);
     expect(isDisabled(label)).toBe(disabled);
     expect(screen.getAllByText('Gratuit')).toHaveLength(2);
+  });
+
+  // Balance 102 300 F; with the fee, 101 300 costs 102 313.
+  it.each<[string, string, string, boolean]>([
+    ['an amount above the balance', 'false', '500000', true],
+    ['the whole balance', 'false', '102300', false],
+    ['an amount whose fee takes it above the balance', 'true', '101300', true],
+    ['an amount that fits with its fee', 'true', '101200', false],
+  ])(
+    '%s (fees paid: %s, %s F): refused before the PIN: %s',
+    async (_case, fees, typed, refused) => {
+      await open(
+        `/transfer-amount?receiverPhone=0500000002&receiverName=Yao%20Kouassi&isPayingFees=${fees}`,
+      );
+      expect(screen.getByText(fcfa('102 300'))).toBeTruthy();
+      expect(screen.getByText(/Solde disponible/)).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Montant à envoyer'), typed);
+      const label = new RegExp(`^Continuer — `);
+      expect(isDisabled(label)).toBe(refused);
+      if (refused) {
+        expect(screen.getByRole('alert')).toHaveTextContent(
+          'Solde insuffisant pour effectuer ce transfert.',
+        );
+      } else {
+        expect(screen.queryByRole('alert')).toBeNull();
+        fireEvent.press(button(label));
+        expect(view.getPathname()).toBe('/transfer-confirm');
+      }
+    },
+  );
+
+  it('a balance it could not read says so, and leaves the decision to the server', async () => {
+    getProfile
+      .mockRejectedValueOnce(new ApiError('Erreur serveur. Réessayez plus tard.', 'server', 500))
+      .mockResolvedValueOnce(profile({ balance: 1_000 }));
+    await open(amountUrl());
+    expect(screen.getByText('Erreur serveur. Réessayez plus tard.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Montant à envoyer'), '5000');
+    expect(isDisabled(`Continuer — ${fcfa('5 000')}`)).toBe(false);
+    await act(async () => fireEvent.press(button('Réessayer')));
+    expect(screen.getByText(fcfa('1 000'))).toBeTruthy();
+    expect(isDisabled(`Continuer — ${fcfa('5 000')}`)).toBe(true);
   });
 
   it('picks a ready-made amount, and no chip is selected once the digits differ', async () => {
