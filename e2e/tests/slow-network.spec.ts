@@ -13,24 +13,31 @@ const HOME_READS = [
   '/api/user/business-payments/pending',
 ];
 
-/** Every answer of the server comes `delayMs` late; what is in flight is counted by path. */
+/**
+ * Every answer of the server comes `delayMs` late; what is in flight is counted by path. Only
+ * requests sent while the home screen is shown are counted: other screens (the transfer's
+ * amount, which reads the balance) read on their own.
+ */
 async function delayAnswers(page: Page, delayMs: number) {
   const inFlight = new Map<string, number>();
   const most = { all: 0, samePath: 0, reads: 0 };
   const total = () => [...inFlight.values()].reduce((sum, count) => sum + count, 0);
   await page.route('**/api/**', async (route) => {
     const path = new URL(route.request().url()).pathname;
-    inFlight.set(path, (inFlight.get(path) ?? 0) + 1);
-    most.all = Math.max(most.all, total());
-    most.samePath = Math.max(most.samePath, inFlight.get(path)!);
-    if (HOME_READS.includes(path)) most.reads += 1;
+    const counted = new URL(page.url()).pathname === '/home';
+    if (counted) {
+      inFlight.set(path, (inFlight.get(path) ?? 0) + 1);
+      most.all = Math.max(most.all, total());
+      most.samePath = Math.max(most.samePath, inFlight.get(path)!);
+      if (HOME_READS.includes(path)) most.reads += 1;
+    }
     try {
       await new Promise((resolve) => setTimeout(resolve, delayMs));
       await route.fulfill({ response: await route.fetch() });
     } catch {
       // The page was closed, or the app gave the request up.
     } finally {
-      inFlight.set(path, inFlight.get(path)! - 1);
+      if (counted) inFlight.set(path, inFlight.get(path)! - 1);
     }
   });
   return most;
@@ -42,8 +49,8 @@ test.describe('a slow network', () => {
     request,
   }) => {
     test.setTimeout(150_000);
-    const sender = await openAccount(request, { phone: '0725250001', pin: '2468' });
-    await openAccount(request, { phone: '0525250002', pin: '1357' });
+    const sender = await openAccount(request, { phone: '0726260001', pin: '2468' });
+    await openAccount(request, { phone: '0526260002', pin: '1357' });
     await opsDeposit(request, { phone: sender.phone, amount: 10_000, agency: 'Plateau' });
     await signIn(page, sender);
     await expect(page.getByTestId('balance')).toHaveText(grouped(10_000));
@@ -52,7 +59,7 @@ test.describe('a slow network', () => {
     // Under the 30 s of the inactivity lock, then the transfer, made while the home below
     // keeps polling, then back home: about a minute in all.
     await page.waitForTimeout(20_000);
-    await toTransferConfirmation(page, { to: '0525250002', amount: 2_500 });
+    await toTransferConfirmation(page, { to: '0526260002', amount: 2_500 });
     await page.getByLabel('Code PIN').fill(sender.pin);
     await press(page, 'Confirmer le transfert');
     await expect(page.getByText('Transfert réussi !')).toBeVisible({ timeout: 15_000 });

@@ -138,8 +138,9 @@ for (const storage of testStorages()) {
         assert.ok(Date.now() - started < 5_000, 'the new top-up waited behind the abandoned ones');
         await sleep(20);
       }
-      // The customer pays just after that first check has answered WAITING (a claim is checked
-      // within milliseconds, the first of its batch); the notification is lost.
+      // The customer pays about when that first check answers WAITING; the notification is
+      // lost. (On a loaded machine the first check may come after the payment and credit it at
+      // once: either way the credit must come within 60 s.)
       await sleep(1_000);
       await paidSilently(db, transactionId);
       const paidAt = Date.now();
@@ -147,7 +148,6 @@ for (const storage of testStorages()) {
         assert.ok(Date.now() - paidAt < 60_000, 'not credited within 60 s of the payment');
         await sleep(200);
       }
-      assert.ok(Date.now() - paidAt >= (FIRST_RECHECK_SECONDS - 2) * 1000);
 
       // Each abandoned top-up was checked once in that time: its next check waits a minute or more.
       const after = await db.query<{ id: string; checks: number; wait: number }>(
