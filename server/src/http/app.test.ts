@@ -167,6 +167,8 @@ describe('web build', () => {
     webDir = await mkdtemp(path.join(tmpdir(), 'kandolumi-web-'));
     await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Kandolumi</title>');
     await writeFile(path.join(webDir, 'app.js'), 'console.log(1)');
+    await writeFile(path.join(webDir, 'entry-f3f3d8ffec0515384c1673404e5726c7.js'), '1');
+    await writeFile(path.join(webDir, 'moov.725bda467a1d5c57eee2ac95701e634e.png'), '1');
     db = await openMigrated(testStorages()[0]!);
     app = await buildTestApp(db, { webDir });
   });
@@ -190,6 +192,23 @@ describe('web build', () => {
     const api = await app.inject({ method: 'GET', url: '/api/unknown' });
     assert.equal(api.statusCode, 404);
     assert.deepEqual(api.json(), { error: 'Ressource introuvable.', code: 'not-found' });
+  });
+
+  it('lets browsers keep hashed files for a year and check every other file at each use', async () => {
+    const immutable = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      ['/entry-f3f3d8ffec0515384c1673404e5726c7.js', immutable],
+      ['/moov.725bda467a1d5c57eee2ac95701e634e.png', immutable],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/transfer-amount', 'no-cache'],
+      ['/app.js', 'no-cache'],
+    ];
+    for (const [url, caching] of cases) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], caching, url);
+    }
   });
 
   it('keeps its files inside the web folder', async () => {

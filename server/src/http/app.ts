@@ -169,6 +169,19 @@ export type AppOptions = {
 };
 
 /** Where synchronous compression stops paying (bench/server-polling.ts measures it). */
+/** A web build's file named after its content's hash ("entry-<md5>.js", "logo.<md5>.png"). */
+const HASHED_FILE = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+/**
+ * Caching of a web build's file: a hashed file never changes under its name; the others
+ * (index.html first) are checked at every use, so that a new build is seen at once.
+ */
+function webCaching(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export const COMPRESS_SYNC_BYTES = 4_096;
 
 export async function buildApp(
@@ -324,7 +337,13 @@ export async function buildApp(
 
   const webDir = ctx.settings.webDir;
   if (webDir && existsSync(path.join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('cache-control', webCaching(filePath)),
+    });
     // The web app routes in the browser: every other page address gets its index page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !path.extname(request.url.split('?')[0] ?? '')) {
