@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -12,6 +13,7 @@ import { HttpError } from './errors.ts';
 import { parseWith } from './validate.ts';
 import type { Database } from '../db/database.ts';
 import { loadSettings } from '../settings.ts';
+import { call, signUp } from '../testing/api.ts';
 import { buildTestApp } from '../testing/app.ts';
 import { openMigrated, testStorages } from '../testing/databases.ts';
 
@@ -214,6 +216,49 @@ describe('web build', () => {
   it('keeps its files inside the web folder', async () => {
     const response = await app.inject({ method: 'GET', url: '/..%2F..%2Fetc%2Fpasswd' });
     assert.doesNotMatch(response.body, /root:/);
+  });
+});
+
+describe('request log', () => {
+  it('gives ids unique across instances, and logs polls answered 304 at debug', async () => {
+    const db = await openMigrated(testStorages()[0]!);
+    const lines: { level: number; reqId: string; msg: string; status?: number }[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(
+          ...String(chunk)
+            .trim()
+            .split('\n')
+            .map((line) => JSON.parse(line)),
+        );
+        done();
+      },
+    });
+    const instances = await Promise.all(
+      [1, 2].map(() => buildTestApp(db, { logLevel: 'debug' }, { logStream })),
+    );
+    try {
+      const [first, second] = instances as [FastifyInstance, FastifyInstance];
+      const token = await signUp(first, '0700000061');
+      const profile = (app: FastifyInstance, tag?: string) =>
+        call(app, 'GET', '/user/profile', undefined, {
+          token,
+          headers: tag ? { 'if-none-match': tag } : {},
+        });
+      const read = await profile(second);
+      const unchanged = await profile(second, read.headers.etag as string);
+      assert.equal(unchanged.statusCode, 304);
+    } finally {
+      await Promise.all(instances.map((app) => app.close()));
+      await db.close();
+    }
+    const requests = lines.filter((line) => line.msg === 'request');
+    assert.ok(requests.length >= 4, JSON.stringify(requests));
+    const ids = requests.map((line) => line.reqId);
+    assert.equal(new Set(ids).size, ids.length, 'a request id repeats');
+    for (const id of ids) assert.match(id, /^[0-9a-f-]{36}$/);
+    for (const line of requests) assert.equal(line.level, line.status === 304 ? 20 : 30);
+    assert.ok(requests.some((line) => line.status === 304));
   });
 });
 

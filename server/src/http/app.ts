@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -207,6 +208,8 @@ export async function buildApp(
       connectionsCheckingInterval: Math.min(2_000, ctx.settings.requestTimeoutMs),
     },
     logController: new LogController({ disableRequestLogging: true }),
+    // Request ids unique across instances and restarts, so that one log holds them all.
+    genReqId: () => randomUUID(),
     logger: { level: ctx.settings.logLevel, ...(logStream && { stream: logStream }) },
     frameworkErrors: (error, _request, reply) => {
       const { status, answer } = refusalFor(error);
@@ -229,8 +232,11 @@ export async function buildApp(
 
   // A request line names its method, route pattern and status only: paths carry phone numbers
   // and payment tokens, bodies and headers carry PINs and tokens.
+  // A poll answered 304 (nothing new) is logged at debug: phones poll all day long.
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    const log = reply.statusCode === 304 ? request.log.debug : request.log.info;
+    log.call(
+      request.log,
       {
         method: request.method,
         route: request.routeOptions.url ?? 'unknown',
