@@ -127,5 +127,6 @@ export async function openPostgres(
       }
     },
     close: () => pool.end(),
+    poolState: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

@@ -37,6 +37,7 @@ import { transactionRoutes } from '../routes/transactions.ts';
 import { userRoutes } from '../routes/user.ts';
 import type { Settings } from '../settings.ts';
 import { HttpError, MESSAGES } from './errors.ts';
+import { instrument } from './metrics.ts';
 import { REFUSAL_STATUS } from './refusalStatus.ts';
 
 export type AppContext = { settings: Settings; db: Database };
@@ -247,6 +248,8 @@ export async function buildApp(
     );
   });
 
+  const metricsRoutes = instrument(app);
+
   app.decorateRequest('db', null as unknown as Database);
   app.addHook('onRequest', (request, _reply, done) => {
     if (!request.headers.host) return done(new HttpError(400, 'invalid', MESSAGES.missingHost));
@@ -332,6 +335,7 @@ export async function buildApp(
       if (ctx.settings.opsApiKey) {
         await api.register(opsRoutes);
         await api.register(opsAccountServicesRoutes);
+        await api.register(metricsRoutes);
       }
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(NOT_FOUND));
     },
