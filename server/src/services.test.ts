@@ -8,6 +8,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { eventually } from './testing/api.ts';
 import { TEST_PIN_KEY } from './testing/app.ts';
 import { freePort } from './testing/ports.ts';
 import { LISTENING } from './testing/serverProcess.ts';
@@ -57,10 +58,10 @@ async function stopWith(signal: NodeJS.Signals, expectedCode: number): Promise<v
     assert.ok(await running(postmaster), output);
     top.kill(signal);
     assert.equal(await ended, expectedCode, output);
-    assert.equal(
-      await running(postmaster),
-      false,
-      `PostgreSQL left running after ${signal}:\n${output}`,
+    // The postmaster drops its pid file, which pg_ctl waits for, a moment before it ends.
+    await eventually(
+      () => running(postmaster),
+      (alive) => !alive,
     );
     const ports = output.match(/écoute sur http:\/\/[^:]+:(\d+)/);
     const port = Number(ports?.[1]);
