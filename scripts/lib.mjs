@@ -98,12 +98,48 @@ export function findChromium() {
   return undefined;
 }
 
-/** Starts a long-running child whose end ends this script with the same code. */
+/** The services this script runs, and the code it ends with once they are stopping. */
+const services = new Set();
+let exitCode;
+
+function stopServices(signal, code) {
+  if (exitCode !== undefined) return;
+  exitCode = code;
+  for (const child of services) child.kill(signal);
+}
+
+/**
+ * Signals that stop this script, the signal passed on to its services and the code it ends with.
+ * A hang-up stops the services as a SIGTERM does: not every tool in between passes SIGHUP on.
+ */
+const STOPPING_SIGNALS = [
+  ['SIGINT', 'SIGINT', 130],
+  ['SIGTERM', 'SIGTERM', 143],
+  ['SIGHUP', 'SIGTERM', 129],
+];
+
+/**
+ * Starts a long-running child. A signal that stops this script is passed on to every service,
+ * and the script ends once they all have, so that none (nor the server's database) is left
+ * behind; a service that ends stops the others, and the script ends with its code.
+ */
 export function startService(command, args, options = {}) {
+  if (services.size === 0 && exitCode === undefined) {
+    for (const [signal, passed, code] of STOPPING_SIGNALS)
+      process.on(signal, () => stopServices(passed, code));
+  }
   const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
-  child.on('exit', (code) => process.exit(code ?? 1));
+  services.add(child);
+  child.on('exit', (code) => {
+    services.delete(child);
+    stopServices('SIGTERM', code ?? 1);
+    if (services.size === 0) process.exit(exitCode);
+  });
   return child;
 }
+
+/** The arguments of Node that run the server from its TypeScript sources. */
+export const SERVER_ARGS = ['--import', 'tsx', 'server/src/main.ts'];
 
 /**
  * A secret kept in a file of `dataDir`, made once with `bytes` random bytes (hexadecimal) and

@@ -2,7 +2,7 @@
 // from the phone at this machine's network address.
 import { networkInterfaces } from 'node:os';
 
-import { documentsKey, ensureInstall, EXPO_ENV, ROOT, startService } from './lib.mjs';
+import { documentsKey, ensureInstall, EXPO_ENV, ROOT, SERVER_ARGS, startService } from './lib.mjs';
 
 function lanAddress() {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -18,7 +18,7 @@ const port = process.env.PORT || '8080';
 const host = lanAddress();
 const metroPort = process.env.METRO_PORT || '8081';
 
-startService('npx', ['tsx', 'server/src/main.ts'], {
+startService(process.execPath, SERVER_ARGS, {
   env: {
     ...process.env,
     HOST: '0.0.0.0',

@@ -12,6 +12,7 @@ import {
   localOnlyDefaults,
   ROOT,
   secretInDataDir,
+  SERVER_ARGS,
   startService,
   WEB_DIST,
 } from './lib.mjs';
@@ -30,7 +31,7 @@ if (!opsApiKey) {
   console.log(`Clé de la console d'opérations (X-Ops-Key) : ${opsApiKey}  [${file}]`);
 }
 
-startService('npx', ['tsx', 'server/src/main.ts'], {
+startService(process.execPath, SERVER_ARGS, {
   env: {
     ...process.env,
     DATA_DIR: dataDir,

@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Database } from './db/database.ts';
 import {
   EmbeddedDatabaseError,
   holdServerLock,
   startEmbeddedPostgres,
   type EmbeddedPostgres,
 } from './db/embedded.ts';
+import { DatabaseStartError } from './db/faults.ts';
 import { migrate } from './db/migrate.ts';
 import { importPgliteData } from './db/pgliteImport.ts';
 import { DEMO_CUSTOMERS, DEMO_PIN, seedDemo } from './domain/demoSeed.ts';
@@ -18,9 +19,21 @@ import { resumePendingPayouts } from './domain/payouts.ts';
 import { setPinKey } from './domain/pin.ts';
 import { startTopupReconciliation } from './domain/topupReconciler.ts';
 import { buildApp } from './http/app.ts';
-import { loadSettings } from './settings.ts';
+import { listenFailure, loadSettings, SettingError, type Settings } from './settings.ts';
 
-const settings = loadSettings();
+/** Ends a start that cannot go on, with one French line saying why. */
+function refuseToStart(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  refuseToStart(error.message);
+}
 // The PIN hashes' key: the one given, else one made once and kept beside the data, readable by
 // the server's user alone. A deployment gives PIN_KEY from outside the database's backups.
 if (!settings.pinKey) {
@@ -42,15 +55,26 @@ try {
   }
 } catch (error) {
   if (!(error instanceof EmbeddedDatabaseError)) throw error;
-  console.error(error.message);
-  process.exit(1);
+  refuseToStart(error.message);
 }
-const db = await openDatabase({
-  kind: 'postgres',
-  url: settings.databaseUrl ?? embedded!.url,
-  // A database that comes up after the server is waited for.
-  waitForStart: true,
-});
+/** Lets go of the embedded cluster, when this server runs one: a server that stops stops it. */
+async function stopDatabase(): Promise<void> {
+  await releaseServerLock?.();
+  await embedded?.stop();
+}
+let db: Database;
+try {
+  db = await openDatabase({
+    kind: 'postgres',
+    url: settings.databaseUrl ?? embedded!.url,
+    // A database that comes up after the server is waited for.
+    waitForStart: true,
+  });
+} catch (error) {
+  if (!(error instanceof DatabaseStartError)) throw error;
+  await stopDatabase();
+  refuseToStart(error.message);
+}
 await migrate(db);
 try {
   await checkKeyFingerprints(db, [
@@ -61,10 +85,9 @@ try {
   ]);
 } catch (error) {
   if (!(error instanceof KeyMismatch)) throw error;
-  console.error(error.message);
   await db.close();
-  await releaseServerLock?.();
-  process.exit(1);
+  await stopDatabase();
+  refuseToStart(error.message);
 }
 if (embedded) {
   // Rows of an earlier PGlite folder are copied with triggers off, which only a superuser may do.
@@ -92,7 +115,16 @@ if (settings.demoSeed) {
 }
 
 const app = await buildApp({ settings, db });
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  const reason = listenFailure(settings, error);
+  if (!reason) throw error;
+  await app.close();
+  await db.close();
+  await stopDatabase();
+  refuseToStart(reason);
+}
 // Payouts that were under way when the server last stopped settle now.
 await resumePendingPayouts(app.ctx);
 // Top-ups paid while nobody was told are found and credited by the background checks (see
@@ -125,9 +157,7 @@ async function shutdown(): Promise<void> {
   await stopReconciling();
   await app.close();
   await db.close();
-  await releaseServerLock?.();
-  await embedded?.stop();
+  await stopDatabase();
   process.exit(0);
 }
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutdown);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { loadSettings } from './settings.ts';
+import { loadSettings, SettingError } from './settings.ts';
 
 const LIVE = {
   CINETPAY_MODE: 'live',
@@ -20,7 +20,7 @@ describe('settings of live mode', () => {
     for (const publicUrl of [undefined, '', 'http://pay.example.ci', 'pay.example.ci', 'ftp://x']) {
       assert.throws(
         () => loadSettings({ ...LIVE, PUBLIC_URL: publicUrl }),
-        /PUBLIC_URL must be the https address/,
+        /PUBLIC_URL doit être l'adresse https/,
         String(publicUrl),
       );
     }
@@ -33,7 +33,7 @@ describe('settings of live mode', () => {
     for (const name of ['CINETPAY_TRANSFER_PASSWORD', 'CINETPAY_CONTACT_EMAIL'] as const) {
       assert.throws(
         () => loadSettings({ ...LIVE, PUBLIC_URL: 'https://pay.example.ci', [name]: '' }),
-        new RegExp(`${name} is required`),
+        new RegExp(`${name} est requis`),
       );
     }
   });
@@ -48,10 +48,10 @@ describe('settings of live mode', () => {
 
 describe('safe settings', () => {
   it('run CinetPay live unless the sandbox is asked for by name', () => {
-    assert.throws(() => loadSettings({}), /PUBLIC_URL must be the https address/);
+    assert.throws(() => loadSettings({}), /PUBLIC_URL doit être l'adresse https/);
     assert.throws(
       () => loadSettings({ PUBLIC_URL: 'https://pay.example.ci' }),
-      /CINETPAY_API_KEY is required when CINETPAY_MODE is live \(the default/,
+      /CINETPAY_API_KEY est requis quand CINETPAY_MODE vaut live \(le défaut/,
     );
     assert.equal(loadSettings({ CINETPAY_MODE: 'sandbox' }).cinetpay.mode, 'sandbox');
     assert.equal(loadSettings({ CINETPAY_MODE: 'sandbox' }).demoSeed, false);
@@ -63,7 +63,7 @@ describe('safe settings', () => {
     assert.deepEqual(steps(), [900_000, 3_600_000, 86_400_000]);
     assert.deepEqual(steps('30s, 2m,1d'), [30_000, 120_000, 86_400_000]);
     for (const wrong of ['15', '0m', '1h,', '-1m', '1w']) {
-      assert.throws(() => steps(wrong), /PIN_BLOCK_STEPS must be durations/, wrong);
+      assert.throws(() => steps(wrong), /PIN_BLOCK_STEPS doit être une liste de durées/, wrong);
     }
   });
 
@@ -92,13 +92,43 @@ describe('safe settings', () => {
     const refusals: [Record<string, string>, RegExp][] = [
       [
         { PIN_KEY: 'x'.repeat(16), PIN_KEY_FILE: file('both', 'y'.repeat(16)) },
-        /Give PIN_KEY or PIN_KEY_FILE, not both/,
+        /Donnez PIN_KEY ou PIN_KEY_FILE, pas les deux/,
       ],
-      [{ PIN_KEY_FILE: path.join(dir, 'missing') }, /PIN_KEY_FILE cannot be read \(ENOENT\)/],
-      [{ PIN_KEY_FILE: file('empty', '\n') }, /PIN_KEY_FILE is empty/],
-      [{ DATABASE_PASSWORD: 'secret' }, /DATABASE_PASSWORD needs DATABASE_URL/],
+      [{ PIN_KEY_FILE: path.join(dir, 'missing') }, /PIN_KEY_FILE ne peut pas être lu \(ENOENT\)/],
+      [{ PIN_KEY_FILE: file('empty', '\n') }, /PIN_KEY_FILE est vide/],
+      [{ DATABASE_PASSWORD: 'secret' }, /DATABASE_PASSWORD ne va pas sans DATABASE_URL/],
     ];
     for (const [env, refusal] of refusals)
       assert.throws(() => loadSettings({ ...sandbox, ...env }), refusal);
+  });
+});
+
+describe('a wrong setting', () => {
+  it('is refused in one French line that names it, never showing the database address', () => {
+    const sandbox = { CINETPAY_MODE: 'sandbox' };
+    const wrong: [Record<string, string>, string][] = [
+      [{ PORT: '-1' }, 'PORT'],
+      [{ PORT: '80.5' }, 'PORT'],
+      [{ HOST: 'http://0.0.0.0' }, 'HOST'],
+      [{ HOST: 'under_score' }, 'HOST'],
+      [{ DATABASE_URL: 'postgres://' }, 'DATABASE_URL'],
+      [{ DATABASE_URL: 'https://user:secret@db.example.ci/kandolumi' }, 'DATABASE_URL'],
+      [{ NUMBER_RATE_LIMIT: 'beaucoup' }, 'NUMBER_RATE_LIMIT'],
+      [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+      [{ DOCUMENTS_KEY: 'ab' }, 'DOCUMENTS_KEY'],
+    ];
+    for (const [env, name] of wrong) {
+      assert.throws(
+        () => loadSettings({ ...sandbox, ...env }),
+        (error) =>
+          error instanceof SettingError &&
+          error.message.startsWith(name) &&
+          !error.message.includes('\n') &&
+          !error.message.includes('secret'),
+        JSON.stringify(env),
+      );
+    }
+    for (const host of ['0.0.0.0', '::', 'kandolumi.example.ci', 'localhost'])
+      assert.equal(loadSettings({ ...sandbox, HOST: host }).host, host);
   });
 });

@@ -5,6 +5,14 @@ import path from 'node:path';
 import { CINETPAY_TRANSFER_URL } from './domain/cinetpay/payoutProviders.ts';
 import { parseDocumentsKey } from './domain/documentCipher.ts';
 
+/** A setting the server cannot start with; its message is one French line that names it. */
+export class SettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingError';
+  }
+}
+
 export type Settings = {
   port: number;
   host: string;
@@ -84,13 +92,13 @@ function cinetpaySettings(env: NodeJS.ProcessEnv, publicUrl: string): CinetpaySe
   // The simulator lets anyone "pay": it runs only when asked for by name.
   const mode = env.CINETPAY_MODE || 'live';
   if (mode !== 'sandbox' && mode !== 'live')
-    throw new Error(`CINETPAY_MODE must be sandbox or live, got "${mode}"`);
+    throw new SettingError(`CINETPAY_MODE doit valoir sandbox ou live (reçu « ${mode} »).`);
   const value = (name: string, sandboxDefault: string) => {
     const given = env[name];
     if (given) return given;
     if (mode === 'live')
-      throw new Error(
-        `${name} is required when CINETPAY_MODE is live (the default; CINETPAY_MODE=sandbox runs the simulator)`,
+      throw new SettingError(
+        `${name} est requis quand CINETPAY_MODE vaut live (le défaut ; CINETPAY_MODE=sandbox lance le simulateur).`,
       );
     return sandboxDefault;
   };
@@ -121,7 +129,7 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed <= 0)
-    throw new Error(`${name} must be a whole number, got "${value}"`);
+    throw new SettingError(`${name} doit être un nombre entier positif (reçu « ${value} »).`);
   return parsed;
 }
 
@@ -129,7 +137,7 @@ function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) {
-    throw new Error(`PORT must be a port number, got "${value}"`);
+    throw new SettingError(`PORT doit être un numéro de port de 0 à 65535 (reçu « ${value} »).`);
   }
   return parsed;
 }
@@ -163,8 +171,8 @@ export function trustedProxies(value: string | undefined): false | number | stri
     .filter(Boolean);
   const wrong = entries.filter((entry) => !isProxyAddress(entry));
   if (wrong.length > 0)
-    throw new Error(
-      `TRUST_PROXY must be a number of proxies or their addresses (IP, CIDR range, loopback, linklocal, uniquelocal), never every address; refused: ${wrong.join(', ')}`,
+    throw new SettingError(
+      `TRUST_PROXY doit être un nombre de proxys ou leurs adresses (IP, plage CIDR, loopback, linklocal, uniquelocal), jamais toutes les adresses ; refusé : ${wrong.join(', ')}.`,
     );
   return entries;
 }
@@ -182,7 +190,9 @@ export function pinBlockSteps(value: string | undefined): number[] {
   return given.split(',').map((step) => {
     const match = /^\s*(\d+)\s*([smhd])\s*$/.exec(step);
     if (!match || Number(match[1]) === 0)
-      throw new Error(`PIN_BLOCK_STEPS must be durations such as 15m,1h,24h, got "${given}"`);
+      throw new SettingError(
+        `PIN_BLOCK_STEPS doit être une liste de durées comme 15m,1h,24h (reçu « ${given} »).`,
+      );
     return Number(match[1]) * DURATION_UNITS_MS[match[2]!]!;
   });
 }
@@ -194,28 +204,57 @@ export function pinBlockSteps(value: string | undefined): number[] {
 function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const file = env[`${name}_FILE`];
   const given = env[name];
-  if (file && given) throw new Error(`Give ${name} or ${name}_FILE, not both`);
+  if (file && given) throw new SettingError(`Donnez ${name} ou ${name}_FILE, pas les deux.`);
   if (!file) return given || undefined;
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new Error(`${name}_FILE cannot be read (${(error as NodeJS.ErrnoException).code})`);
+    throw new SettingError(
+      `${name}_FILE ne peut pas être lu (${(error as NodeJS.ErrnoException).code}).`,
+    );
   }
   const secret = text.replace(/\r?\n$/, '');
-  if (!secret) throw new Error(`${name}_FILE is empty`);
+  if (!secret) throw new SettingError(`${name}_FILE est vide.`);
   return secret;
 }
 
-/** DATABASE_URL with the password of DATABASE_PASSWORD (or its file), when one is given. */
+/**
+ * DATABASE_URL, a postgres:// address, with the password of DATABASE_PASSWORD (or its file) when
+ * one is given.
+ */
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const url = env.DATABASE_URL || undefined;
   const password = secretSetting(env, 'DATABASE_PASSWORD');
+  if (!url) {
+    if (password) throw new SettingError('DATABASE_PASSWORD ne va pas sans DATABASE_URL.');
+    return undefined;
+  }
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  // The address itself is never shown: it may hold the password.
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname)
+    throw new SettingError(
+      'DATABASE_URL doit être une adresse postgres://utilisateur:motdepasse@hôte:port/base.',
+    );
   if (!password) return url;
-  if (!url) throw new Error('DATABASE_PASSWORD needs DATABASE_URL');
-  const parsed = new URL(url);
   parsed.password = encodeURIComponent(password);
   return parsed.toString();
+}
+
+/** HOST: an IP address or a host name to listen on. */
+function host(value: string | undefined): string {
+  if (value === undefined || value === '') return '127.0.0.1';
+  const name = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+  if (isIP(value) === 0 && !name.test(value))
+    throw new SettingError(
+      `HOST doit être une adresse IP ou un nom d'hôte sur lequel écouter (reçu « ${value} »).`,
+    );
+  return value;
 }
 
 /**
@@ -231,24 +270,46 @@ function requirePublicUrlForLive(env: NodeJS.ProcessEnv): void {
     url = undefined;
   }
   if (url?.protocol !== 'https:')
-    throw new Error(
-      'PUBLIC_URL must be the https address at which CinetPay reaches this server when CINETPAY_MODE is live',
+    throw new SettingError(
+      "PUBLIC_URL doit être l'adresse https à laquelle CinetPay joint ce serveur quand CINETPAY_MODE vaut live.",
     );
 }
 
 function documentsKeyOf(text: string | undefined): Buffer | undefined {
-  return text ? parseDocumentsKey(text) : undefined;
+  if (!text) return undefined;
+  try {
+    return parseDocumentsKey(text);
+  } catch (error) {
+    throw new SettingError((error as Error).message);
+  }
+}
+
+/** Why the server cannot listen at PORT and HOST, in French; undefined for another fault. */
+export function listenFailure(settings: Settings, error: unknown): string | undefined {
+  const at = `${settings.host}:${settings.port}`;
+  switch ((error as NodeJS.ErrnoException).code) {
+    case 'EADDRINUSE':
+      return `PORT ${settings.port} est déjà pris sur ${settings.host} : un autre programme écoute sur ${at}.`;
+    case 'EACCES':
+      return `PORT ${settings.port} ne peut pas être ouvert sans droits d'administrateur (choisissez un port au-dessus de 1023).`;
+    case 'EADDRNOTAVAIL':
+      return `HOST ${settings.host} n'est pas une adresse de cette machine.`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `HOST ${settings.host} est un nom d'hôte introuvable.`;
+  }
+  return undefined;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const resolvedPort = port(env.PORT);
-  const host = env.HOST || '127.0.0.1';
+  const listenHost = host(env.HOST);
   const dataDir = path.resolve(env.DATA_DIR || '.data');
   requirePublicUrlForLive(env);
-  const publicUrl = (env.PUBLIC_URL || `http://${host}:${resolvedPort}`).replace(/\/+$/, '');
+  const publicUrl = (env.PUBLIC_URL || `http://${listenHost}:${resolvedPort}`).replace(/\/+$/, '');
   return {
     port: resolvedPort,
-    host,
+    host: listenHost,
     databaseUrl: databaseUrl(env),
     dataDir,
     opsApiKey: env.OPS_API_KEY || undefined,

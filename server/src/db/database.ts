@@ -19,7 +19,11 @@ export interface Database extends Queryable {
    */
   transaction<T>(work: (tx: Queryable) => Promise<T>, abandoned?: () => boolean): Promise<T>;
   close(): Promise<void>;
+  /** The connection pool's state, for a database reached through one. */
+  poolState?(): PoolState;
 }
+
+export type PoolState = { total: number; idle: number; waiting: number };
 
 /** How long the server waits for PostgreSQL: a new connection, one statement. */
 export type PostgresTimeouts = { connectMs: number; statementMs: number };

@@ -84,6 +84,41 @@ describe(
       assert.equal(rootOf(live), rootOf(server.db));
     });
 
+    it('answers 503 in French when PostgreSQL runs out of a resource, moving nothing', async () => {
+      const { app, db } = server;
+      const admin = await secondPool(db);
+      const before = (await profile(app)).json().balance;
+      try {
+        // Disk full, out of memory, too many connections and the others of the class, raised by
+        // PostgreSQL itself while the transfer writes its ledger entries.
+        for (const sqlstate of ['53000', '53100', '53200', '53300', '53400']) {
+          await admin.query(
+            `CREATE OR REPLACE FUNCTION test_resource_fault() RETURNS trigger LANGUAGE plpgsql AS
+            $$ BEGIN RAISE EXCEPTION 'resource fault' USING ERRCODE = '${sqlstate}'; END $$`,
+          );
+          await admin.query(
+            `CREATE OR REPLACE TRIGGER test_resource_fault BEFORE INSERT ON ledger_entries
+            FOR EACH ROW EXECUTE FUNCTION test_resource_fault()`,
+          );
+          const answer = await call(
+            app,
+            'POST',
+            '/transactions/transfer',
+            { receiverPhone: '0700000082', amount: 100, pin: '1357' },
+            { token },
+          );
+          assert.equal(answer.statusCode, 503, `${sqlstate}: ${answer.body}`);
+          assert.deepEqual(answer.json(), { error: MESSAGES.unavailable, code: 'unavailable' });
+        }
+      } finally {
+        await admin.query('DROP TRIGGER IF EXISTS test_resource_fault ON ledger_entries');
+        await admin.query('DROP FUNCTION IF EXISTS test_resource_fault()');
+        await admin.close();
+      }
+      assert.equal((await profile(app)).json().balance, before);
+      await assertLedgerOk(app);
+    });
+
     it('answers 503 in French, within its time-outs, while the database hangs', async () => {
       const short: Database = await secondPool(server.db, { connectMs: 500, statementMs: 300 });
       const app = await buildTestApp(short);

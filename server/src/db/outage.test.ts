@@ -171,7 +171,7 @@ describe('a database that comes up after the server', { skip }, () => {
 
   it('is waited for, migrated and used', async () => {
     server = await startServerProcess({ DATABASE_URL: cluster.url, PIN_KEY: TEST_PIN_KEY });
-    await server.waitFor('En attente de la base de données PostgreSQL…');
+    await server.waitFor("En attente de la base de données PostgreSQL : rien n'écoute sur");
     await cluster.start();
     await server.waitFor(LISTENING);
     const registered = await fetch(`${server.url}/api/auth/register`, {

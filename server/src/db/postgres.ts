@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 import type { Database, PostgresTimeouts, Queryable, Row } from './database.ts';
-import { DatabaseUnavailable } from './faults.ts';
+import { DatabaseStartError, DatabaseUnavailable, startFailure } from './faults.ts';
 
 // bigint columns (amounts) come back as JS numbers: amounts stay far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => {
@@ -56,13 +56,22 @@ export async function openPostgres(
   // unable to roll back, leaves the pool.
   pool.on('connect', (client) => client.on('error', () => {}));
 
+  // A database that is not up yet is waited for, saying why each time the reason changes; one
+  // that refuses the server (a wrong password, a missing database) ends the wait at once.
+  let told: string | undefined;
   for (let attempt = 1; ; attempt++) {
     try {
       (await pool.connect()).release();
       break;
     } catch (error) {
       if (!waitForStart) throw error;
-      if (attempt === 1) console.log('En attente de la base de données PostgreSQL…');
+      const { waiting, reason } = startFailure(url, error);
+      if (!waiting) {
+        await pool.end();
+        throw new DatabaseStartError(reason);
+      }
+      if (reason !== told) console.log(`En attente de la base de données PostgreSQL : ${reason}…`);
+      told = reason;
       await new Promise((resolve) => setTimeout(resolve, Math.min(5_000, 250 * attempt)));
     }
   }
@@ -118,5 +127,6 @@ export async function openPostgres(
       }
     },
     close: () => pool.end(),
+    poolState: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

@@ -14,7 +14,7 @@ export const DOCUMENTS_KEY_BYTES = 32;
 /** The key of a DOCUMENTS_KEY setting: 64 hexadecimal characters. */
 export function parseDocumentsKey(text: string): Buffer {
   if (!/^[0-9a-fA-F]{64}$/.test(text.trim())) {
-    throw new Error('DOCUMENTS_KEY must be 64 hexadecimal characters (a 32-byte key)');
+    throw new Error('DOCUMENTS_KEY doit faire 64 caractères hexadécimaux (une clé de 32 octets).');
   }
   return Buffer.from(text.trim(), 'hex');
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -12,6 +13,7 @@ import { HttpError } from './errors.ts';
 import { parseWith } from './validate.ts';
 import type { Database } from '../db/database.ts';
 import { loadSettings } from '../settings.ts';
+import { call, signUp } from '../testing/api.ts';
 import { buildTestApp } from '../testing/app.ts';
 import { openMigrated, testStorages } from '../testing/databases.ts';
 
@@ -167,6 +169,8 @@ describe('web build', () => {
     webDir = await mkdtemp(path.join(tmpdir(), 'kandolumi-web-'));
     await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Kandolumi</title>');
     await writeFile(path.join(webDir, 'app.js'), 'console.log(1)');
+    await writeFile(path.join(webDir, 'entry-f3f3d8ffec0515384c1673404e5726c7.js'), '1');
+    await writeFile(path.join(webDir, 'moov.725bda467a1d5c57eee2ac95701e634e.png'), '1');
     db = await openMigrated(testStorages()[0]!);
     app = await buildTestApp(db, { webDir });
   });
@@ -192,9 +196,69 @@ describe('web build', () => {
     assert.deepEqual(api.json(), { error: 'Ressource introuvable.', code: 'not-found' });
   });
 
+  it('lets browsers keep hashed files for a year and check every other file at each use', async () => {
+    const immutable = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      ['/entry-f3f3d8ffec0515384c1673404e5726c7.js', immutable],
+      ['/moov.725bda467a1d5c57eee2ac95701e634e.png', immutable],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/transfer-amount', 'no-cache'],
+      ['/app.js', 'no-cache'],
+    ];
+    for (const [url, caching] of cases) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], caching, url);
+    }
+  });
+
   it('keeps its files inside the web folder', async () => {
     const response = await app.inject({ method: 'GET', url: '/..%2F..%2Fetc%2Fpasswd' });
     assert.doesNotMatch(response.body, /root:/);
+  });
+});
+
+describe('request log', () => {
+  it('gives ids unique across instances, and logs polls answered 304 at debug', async () => {
+    const db = await openMigrated(testStorages()[0]!);
+    const lines: { level: number; reqId: string; msg: string; status?: number }[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(
+          ...String(chunk)
+            .trim()
+            .split('\n')
+            .map((line) => JSON.parse(line)),
+        );
+        done();
+      },
+    });
+    const instances = await Promise.all(
+      [1, 2].map(() => buildTestApp(db, { logLevel: 'debug' }, { logStream })),
+    );
+    try {
+      const [first, second] = instances as [FastifyInstance, FastifyInstance];
+      const token = await signUp(first, '0700000061');
+      const profile = (app: FastifyInstance, tag?: string) =>
+        call(app, 'GET', '/user/profile', undefined, {
+          token,
+          headers: tag ? { 'if-none-match': tag } : {},
+        });
+      const read = await profile(second);
+      const unchanged = await profile(second, read.headers.etag as string);
+      assert.equal(unchanged.statusCode, 304);
+    } finally {
+      await Promise.all(instances.map((app) => app.close()));
+      await db.close();
+    }
+    const requests = lines.filter((line) => line.msg === 'request');
+    assert.ok(requests.length >= 4, JSON.stringify(requests));
+    const ids = requests.map((line) => line.reqId);
+    assert.equal(new Set(ids).size, ids.length, 'a request id repeats');
+    for (const id of ids) assert.match(id, /^[0-9a-f-]{36}$/);
+    for (const line of requests) assert.equal(line.level, line.status === 304 ? 20 : 30);
+    assert.ok(requests.some((line) => line.status === 304));
   });
 });
 

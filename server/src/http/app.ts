@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -37,6 +38,7 @@ import { transactionRoutes } from '../routes/transactions.ts';
 import { userRoutes } from '../routes/user.ts';
 import type { Settings } from '../settings.ts';
 import { HttpError, MESSAGES } from './errors.ts';
+import { instrument } from './metrics.ts';
 import { REFUSAL_STATUS } from './refusalStatus.ts';
 
 export type AppContext = { settings: Settings; db: Database };
@@ -170,6 +172,19 @@ export type AppOptions = {
 };
 
 /** Where synchronous compression stops paying (bench/server-polling.ts measures it). */
+/** A web build's file named after its content's hash ("entry-<md5>.js", "logo.<md5>.png"). */
+const HASHED_FILE = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+/**
+ * Caching of a web build's file: a hashed file never changes under its name; the others
+ * (index.html first) are checked at every use, so that a new build is seen at once.
+ */
+function webCaching(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export const COMPRESS_SYNC_BYTES = 4_096;
 
 export async function buildApp(
@@ -195,6 +210,8 @@ export async function buildApp(
       connectionsCheckingInterval: Math.min(2_000, ctx.settings.requestTimeoutMs),
     },
     logController: new LogController({ disableRequestLogging: true }),
+    // Request ids unique across instances and restarts, so that one log holds them all.
+    genReqId: () => randomUUID(),
     logger: { level: ctx.settings.logLevel, ...(logStream && { stream: logStream }) },
     frameworkErrors: (error, _request, reply) => {
       const { status, answer } = refusalFor(error);
@@ -217,8 +234,11 @@ export async function buildApp(
 
   // A request line names its method, route pattern and status only: paths carry phone numbers
   // and payment tokens, bodies and headers carry PINs and tokens.
+  // A poll answered 304 (nothing new) is logged at debug: phones poll all day long.
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    const log = reply.statusCode === 304 ? request.log.debug : request.log.info;
+    log.call(
+      request.log,
       {
         method: request.method,
         route: request.routeOptions.url ?? 'unknown',
@@ -228,6 +248,8 @@ export async function buildApp(
       'request',
     );
   });
+
+  const metricsRoutes = instrument(app);
 
   app.decorateRequest('db', null as unknown as Database);
   app.addHook('onRequest', (request, _reply, done) => {
@@ -315,6 +337,7 @@ export async function buildApp(
       if (ctx.settings.opsApiKey) {
         await api.register(opsRoutes);
         await api.register(opsAccountServicesRoutes);
+        await api.register(metricsRoutes);
       }
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(NOT_FOUND));
     },
@@ -326,7 +349,13 @@ export async function buildApp(
 
   const webDir = ctx.settings.webDir;
   if (webDir && existsSync(path.join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('cache-control', webCaching(filePath)),
+    });
     // The web app routes in the browser: every other page address gets its index page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !path.extname(request.url.split('?')[0] ?? '')) {

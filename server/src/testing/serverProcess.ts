@@ -17,6 +17,10 @@ export type ServerProcess = {
   url: string;
   /** Resolves once the output holds `text`; rejects if the process ends or `ms` pass first. */
   waitFor(text: string, ms?: number): Promise<void>;
+  /** Resolves with the exit code once the process has ended by itself or been stopped. */
+  exited: Promise<number | null>;
+  /** Everything it has printed so far. */
+  output(): string;
   /** How long sandbox payouts take in that process from now on. */
   setPayoutDelay(ms: number): Promise<void>;
   stop(): Promise<void>;
@@ -50,7 +54,9 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   };
   child.stdout!.on('data', heard);
   child.stderr!.on('data', heard);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   let ended = false;
   void exited.then(() => {
     ended = true;
@@ -80,6 +86,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   return {
     url,
     waitFor,
+    exited,
+    output: () => output,
     setPayoutDelay: (ms) =>
       new Promise<void>((resolve) => {
         const acknowledged = (message: { payoutDelay?: number }) => {
