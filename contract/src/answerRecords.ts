@@ -138,6 +138,8 @@ export type RechargeInitiateAnswer = z.infer<typeof rechargeInitiateAnswerSchema
 
 export const rechargeStatusAnswerSchema = record({
   status: z.union([z.enum(RECHARGE_STATUSES), z.string()]),
+  /** The credit's record in the history, once the top-up is paid; absent from older servers. */
+  movementId: z.optional(z.string()),
 });
 export type RechargeStatusAnswer = z.infer<typeof rechargeStatusAnswerSchema>;
 

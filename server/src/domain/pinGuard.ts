@@ -212,6 +212,8 @@ export async function checkPin(db: Database, holder: PinHolder, pin: string): Pr
 }
 
 export const SAME_PIN_MESSAGE = "Le nouveau PIN doit être différent de l'ancien.";
+export const RESET_CODE_KEPT_MESSAGE =
+  'Choisissez un code PIN différent du code provisoire : celui-ci a été vu par un agent.';
 
 /**
  * Replaces the PIN once the current one was checked; the new one must differ from it. After a
@@ -228,6 +230,15 @@ export async function changePin(
     if (oldPin === undefined) throw new Refusal('invalid', 'Le code PIN actuel est obligatoire.');
     if (newPin === oldPin) throw new Refusal('invalid', SAME_PIN_MESSAGE);
     await checkPin(db, holder, oldPin);
+  } else {
+    // The one-time code is still the stored PIN: the agent who gave it must not know the new one.
+    const [row] = await db.query<{ pin_hash: string }>(
+      'SELECT pin_hash FROM customers WHERE id = $1',
+      [holder.customerId],
+    );
+    if (row && (await verifyPin(db, newPin, row.pin_hash)).matches) {
+      throw new Refusal('invalid', RESET_CODE_KEPT_MESSAGE);
+    }
   }
   await db.query('UPDATE customers SET pin_hash = $2, pin_reset_until = NULL WHERE id = $1', [
     holder.customerId,

@@ -207,7 +207,13 @@ export async function initiateTopup(
   });
 }
 
-export type StatusAnswer = { transactionId: string; status: RechargeStatus; amount: number };
+export type StatusAnswer = {
+  transactionId: string;
+  status: RechargeStatus;
+  amount: number;
+  /** The credit's record in the history, once the top-up is paid. */
+  movementId?: string;
+};
 
 /** The customer's own top-up only; while it is pending, CinetPay is asked first. */
 export async function topupStatus(
@@ -223,11 +229,14 @@ export async function topupStatus(
       )
     : [];
   if (!row) throw new Refusal('not-found', 'Recharge introuvable.');
-  return {
-    transactionId: row.id,
-    status: await currentStatus(ctx, row, log),
-    amount: Number(row.amount),
-  };
+  const status = await currentStatus(ctx, row, log);
+  const answer: StatusAnswer = { transactionId: row.id, status, amount: Number(row.amount) };
+  if (status !== 'COMPLETED') return answer;
+  const [paid] = await ctx.db.query<{ movement: string | null }>(
+    'SELECT transaction_id::text AS movement FROM topups WHERE id = $1',
+    [row.id],
+  );
+  return paid?.movement ? { ...answer, movementId: paid.movement } : answer;
 }
 
 /**

@@ -125,7 +125,12 @@ for (const storage of testStorages()) {
         { status: topup.status, fee: topup.fee, chargedAmount: topup.chargedAmount },
         { status: 'PENDING', fee: 10, chargedAmount: 1010 },
       );
-      assert.equal(await statusOf(app, awa, topup.transactionId), 'PENDING');
+      const pending = (
+        await call(app, 'GET', `/cinetpay/recharge/status/${topup.transactionId}`, undefined, {
+          token: awa,
+        })
+      ).json();
+      assert.deepEqual([pending.status, pending.movementId], ['PENDING', undefined]);
 
       const page = await fetch(topup.paymentUrl);
       assert.equal(page.status, 200);
@@ -165,6 +170,13 @@ for (const storage of testStorages()) {
       const records = await rechargeRecords(app, awa);
       assert.equal(records.length, 1);
       const [record] = records as Record<string, unknown>[];
+      // The paid top-up's status names its credit, for a claim about it from the receipt.
+      const status = (
+        await call(app, 'GET', `/cinetpay/recharge/status/${topup.transactionId}`, undefined, {
+          token: awa,
+        })
+      ).json();
+      assert.equal(status.movementId, String(record!.id));
       assert.deepEqual(
         { ...record, id: undefined, referenceId: undefined, createdAt: undefined },
         {

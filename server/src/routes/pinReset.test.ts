@@ -98,6 +98,13 @@ for (const storage of testStorages()) {
         400,
         'Ce code PIN est trop facile à deviner. Choisissez-en un autre.',
       );
+      // The agent saw the one-time code: it cannot become the PIN.
+      assertRefused(
+        await call(server.app, 'POST', '/user/change-pin', { newPin: again.code }, { token: opened }),
+        400,
+        'Choisissez un code PIN différent du code provisoire : celui-ci a été vu par un agent.',
+        'invalid',
+      );
       assertRefused(
         await ops(server.app, '/customers/0799999990/pin-reset', {}),
         404,
