@@ -16,6 +16,7 @@ import { isSignInPath } from '../state/lock';
 import { createSessionExpiredHandler } from '../state/sessionExpiry';
 import { useInactivityLock } from '../state/useInactivityLock';
 import { useNotifications } from '../state/useNotifications';
+import { usePinChangeRequired } from '../state/usePinChangeRequired';
 
 export const LAYOUT_READY_DELAY_MS = 500;
 
@@ -45,6 +46,8 @@ const STACK_ROUTES: readonly { name: RouteName; options?: { gestureEnabled: bool
   { name: 'epargne' },
   { name: 'change-pin' },
   { name: 'bonus-history' },
+  { name: 'claim' },
+  { name: 'claims' },
 ];
 
 const screenOptions = {
@@ -89,6 +92,13 @@ export default function RootLayout() {
   useEffect(() => {
     if (ready && awaitingDecision) navigate.replace('index');
   }, [ready, awaitingDecision]);
+
+  // A session opened by a PIN reset's code reaches nothing but the new PIN's screen.
+  const pinChangeRequired = usePinChangeRequired();
+  const awayFromPinChange = !isSignInPath(pathname) && pathname !== pathOf('change-pin');
+  useEffect(() => {
+    if (ready && pinChangeRequired && awayFromPinChange) navigate.resetTo('change-pin');
+  }, [ready, pinChangeRequired, awayFromPinChange]);
 
   if (apiBaseUrl.error !== undefined) return <ConfigErrorScreen message={apiBaseUrl.error} />;
 

@@ -5,7 +5,7 @@ describe('route table', () => {
     for (const [name, route] of Object.entries(ROUTES)) {
       expect(route.path).toBe(name === 'index' ? '/' : `/${name}`);
     }
-    expect(Object.keys(ROUTES)).toHaveLength(25);
+    expect(Object.keys(ROUTES)).toHaveLength(27);
   });
 });
 

@@ -36,7 +36,13 @@ export const ROUTES = {
   },
   'transfer-success': {
     path: '/transfer-success',
-    params: { receiverName: 'text', amount: 'number', totalAmount: 'number' },
+    params: {
+      receiverName: 'text',
+      amount: 'number',
+      totalAmount: 'number',
+      /** The transfer's record in the history. */
+      transactionId: 'text',
+    },
   },
   recharge: { path: '/recharge', params: {} },
   'recharge-pending': {
@@ -51,6 +57,8 @@ export const ROUTES = {
       method: 'text',
       fee: 'number',
       totalDebit: 'number',
+      /** The credit's record in the history, when the server names it. */
+      transactionId: 'text',
     },
   },
   'mobile-money': { path: '/mobile-money', params: {} },
@@ -80,6 +88,10 @@ export const ROUTES = {
   epargne: { path: '/epargne', params: {} },
   'change-pin': { path: '/change-pin', params: {} },
   'bonus-history': { path: '/bonus-history', params: {} },
+  /** A claim about one movement of the history (its record's id). */
+  claim: { path: '/claim', params: { transactionId: 'text' } },
+  /** The customer's claims, with support's answers. */
+  claims: { path: '/claims', params: {} },
   explore: { path: '/explore', params: {} },
 } as const satisfies Record<string, RouteSpec>;
 

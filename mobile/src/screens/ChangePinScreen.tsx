@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { IconButton } from '../components/IconButton';
 import type { IconName } from '../components/icons';
@@ -10,8 +10,11 @@ import { ScreenHeader } from '../components/ScreenHeader';
 import { Text } from '../components/Text';
 import { TextField } from '../components/TextField';
 import { navigate } from '../navigation/navigate';
+import { authAPI } from '../services/api';
+import { isPinChangeRequired } from '../services/pinChangeRequired';
 import { PIN_CHANGE_LENGTH, pinChangeChecks, usePinChange } from '../state/usePinChange';
-import { colors, fontWeights, radii, spacing, tints } from '../theme';
+import { termsAccepted } from '../state/usePinLogin';
+import { colors, fontWeights, MIN_TOUCH, radii, spacing, tints } from '../theme';
 
 type PinFieldProps = {
   label: string;
@@ -65,18 +68,48 @@ function Banner({ ok, text }: { ok: boolean; text: string }) {
   );
 }
 
-/** A PIN change: the current PIN and the new one twice, with the rules checked as they are typed. */
+/** Once the new PIN of a reset is chosen: home, or the terms first if they were never accepted. */
+async function enterApp(): Promise<void> {
+  if (await termsAccepted()) navigate.resetTo('home');
+  else navigate.resetTo('rules', { showAccept: true });
+}
+
+const signOut = async () => {
+  await authAPI.logout();
+  navigate.resetTo('index');
+};
+
+/**
+ * A PIN change: the current PIN and the new one twice, with the rules checked as they are typed.
+ * After a PIN reset the one-time code opened the session: only the new PIN is asked, and there
+ * is no way back, only on (home) or out (sign-out).
+ */
 export function ChangePinScreen() {
+  // The mode of the visit: a success ends the reset, and the screen must not turn back then.
+  const [afterReset] = useState(isPinChangeRequired);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const { busy, submit } = usePinChange(navigate.back);
+  const { busy, submit } = usePinChange(afterReset ? () => void enterApp() : navigate.back, {
+    afterReset,
+  });
   const fields = { current, next, confirmation };
-  const checks = pinChangeChecks(fields);
+  const checks = pinChangeChecks(fields, { afterReset });
+
+  useEffect(() => {
+    if (!afterReset) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [afterReset]);
 
   return (
     <Screen
-      header={<ScreenHeader title="Modifier le PIN" />}
+      header={
+        <ScreenHeader
+          title={afterReset ? 'Nouveau code PIN' : 'Modifier le PIN'}
+          onBack={afterReset ? null : undefined}
+        />
+      }
       footer={
         <PrimaryButton
           label="Confirmer le changement"
@@ -91,18 +124,22 @@ export function ChangePinScreen() {
         <Ionicons name="lock-closed" size={28} color={colors.white} />
       </View>
       <Text preset="title" center>
-        Changement de code PIN
+        {afterReset ? 'Choisissez votre nouveau code PIN' : 'Changement de code PIN'}
       </Text>
       <Text preset="caption" center style={styles.subtitle}>
-        Votre PIN doit contenir 4 chiffres
+        {afterReset
+          ? 'Vous vous êtes connecté avec un code provisoire. Choisissez un code PIN de 4 chiffres, connu de vous seul, pour continuer.'
+          : 'Votre PIN doit contenir 4 chiffres'}
       </Text>
 
-      <PinField
-        label="Code PIN actuel"
-        icon="lock-closed-outline"
-        value={current}
-        onChange={setCurrent}
-      />
+      {afterReset ? null : (
+        <PinField
+          label="Code PIN actuel"
+          icon="lock-closed-outline"
+          value={current}
+          onChange={setCurrent}
+        />
+      )}
       <PinField label="Nouveau code PIN" icon="lock-open-outline" value={next} onChange={setNext} />
       <PinField
         label="Confirmer le nouveau PIN"
@@ -133,6 +170,13 @@ export function ChangePinScreen() {
       <Text preset="caption" center style={styles.note}>
         🔒 Votre PIN est chiffré et sécurisé
       </Text>
+      {afterReset ? (
+        <Pressable role="button" onPress={() => void signOut()} style={styles.signOut}>
+          <Text preset="label" color={colors.textMuted} style={styles.underlined}>
+            Se déconnecter
+          </Text>
+        </Pressable>
+      ) : null}
     </Screen>
   );
 }
@@ -170,4 +214,11 @@ const styles = StyleSheet.create({
   },
   rule: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   note: { marginTop: spacing.lg },
+  signOut: {
+    alignSelf: 'center',
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
+  underlined: { textDecorationLine: 'underline' },
 });

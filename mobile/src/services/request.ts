@@ -7,6 +7,7 @@ import { endpoints, IDEMPOTENCY_HEADER, PUBLIC_PATH_PREFIXES } from '@kandolumi/
 import { applyHistoryDelta, HISTORY_DELTA, isHistoryDelta } from '@kandolumi/contract/historyDelta';
 import { isRefusalCode, type RefusalCode, type RefusalFacts } from '@kandolumi/contract/refusals';
 
+import { setPinChangeRequired } from './pinChangeRequired';
 import { apiBaseUrl, REQUEST_TIMEOUT_MS } from '../config';
 import * as secureStore from '../platform/secureStore';
 import { STORAGE_KEYS } from '../storageKeys';
@@ -331,6 +332,8 @@ export async function request<T>(path: string, options: RequestOptions<T>): Prom
   }
   if (status === 401) await expireSession();
   const error = failure(status, body);
+  // The session was opened by a PIN reset's code (on this phone or, before a restart, earlier).
+  if (error.code === 'pin-change-required') setPinChangeRequired(true);
   console.error(`[API Error] ${url}:`, error.message);
   throw error;
 }

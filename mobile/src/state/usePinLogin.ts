@@ -145,9 +145,14 @@ export function usePinLogin({ phone, isLocked }: { phone: string; isLocked: bool
     setBusy(true);
     entry.clearError();
     try {
-      await authAPI.login(digits, pin);
+      const { mustChangePin } = await authAPI.login(digits, pin);
       // The customer has just proved the PIN: an inactivity lock due meanwhile is lifted.
       unlock();
+      // A PIN reset's one-time code: a new PIN first, and the code is never kept for biometrics.
+      if (mustChangePin) {
+        navigate.resetTo('change-pin');
+        return;
+      }
       if (!fromBiometrics && supportRef.current.available) {
         if (await biometricSignInIsOn()) {
           // The PIN replayed from now on is the one last proved (it may have changed).

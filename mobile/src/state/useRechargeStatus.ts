@@ -27,7 +27,8 @@ export type RechargeWait = { phase: RechargeWaitPhase; message: string };
  */
 export function useRechargeStatus(
   transactionId: string,
-  onCompleted: (newBalance: number) => void,
+  /** The new balance, and the credit's record when the server names it. */
+  onCompleted: (newBalance: number, movementId: string | undefined) => void,
 ): RechargeWait {
   const [wait, setWait] = useState<RechargeWait>({ phase: 'waiting', message: WAITING_MESSAGE });
   const completed = useRef(onCompleted);
@@ -55,14 +56,14 @@ export function useRechargeStatus(
 
     const tick = async () => {
       try {
-        const { status } = await cinetpayAPI.checkStatus(transactionId);
+        const { status, movementId } = await cinetpayAPI.checkStatus(transactionId);
         if (!alive || settled) return;
         if (status === 'FAILED') return settle({ phase: 'failed', message: FAILED_MESSAGE });
         if (status === 'COMPLETED') {
           // The waiting view stays, with its message, until the receipt replaces it.
           settle((current) => ({ ...current, phase: 'completed' }));
           const profile = await userAPI.getProfile();
-          if (alive) completed.current(profile.balance);
+          if (alive) completed.current(profile.balance, movementId);
           return;
         }
       } catch (error) {

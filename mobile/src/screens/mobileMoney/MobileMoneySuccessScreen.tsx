@@ -8,6 +8,7 @@ import { accents, colors } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
 import { operatorDisplay } from '../../utils/operators';
 import { formatPhone } from '../../utils/phone';
+import { ReportProblemButton } from '../claims/ReportProblemButton';
 import { balanceRow, DotLabel, NetworkPill } from '../money/parts';
 
 /**
@@ -66,6 +67,8 @@ export function MobileMoneySuccessScreen({
         onPress: () => navigate.replace('mobile-money'),
       }}
       footer="🔒 Transaction sécurisée et chiffrée"
-    />
+    >
+      <ReportProblemButton transactionId={transactionId} />
+    </Receipt>
   );
 }

@@ -4,6 +4,7 @@ import type { RouteParams } from '../../navigation/routes';
 import { useAnnounceOnce } from '../../state/useAnnounceOnce';
 import { formatFcfa, formatNumber } from '../../utils/amount';
 import { paymentMethodDisplay } from '../../utils/operators';
+import { ReportProblemButton } from '../claims/ReportProblemButton';
 import { balanceRow, NetworkPill } from '../money/parts';
 
 /** The receipt of a completed top-up, announced once by a local notification. */
@@ -13,6 +14,7 @@ export function RechargeSuccessScreen({
   method,
   fee,
   totalDebit,
+  transactionId,
 }: RouteParams<'recharge-success'>) {
   const display = paymentMethodDisplay(method);
   // A total that is missing or 0 is made of the amount and its fee.
@@ -50,6 +52,8 @@ export function RechargeSuccessScreen({
         onPress: () => navigate.replace('recharge'),
       }}
       footer="🔒 Transaction sécurisée et chiffrée"
-    />
+    >
+      <ReportProblemButton transactionId={transactionId} />
+    </Receipt>
   );
 }

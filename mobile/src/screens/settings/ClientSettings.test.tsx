@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { UserProfile } from '@kandolumi/contract';
 
 import { initialsOf, limitFillPercent } from './profileSummary';
-import { supportLinks } from './support';
+import { claimSupportMessage, forgottenPinMessage, SUPPORT_MESSAGE, supportLinks } from './support';
 import SettingsRoute from '../../app/settings';
 import { canOpenLink, openLink } from '../../platform/links';
 import { authAPI, kycAPI, userAPI } from '../../services/api';
@@ -46,6 +46,7 @@ async function openSettings() {
       'kyc-upload': stubScreen('kyc-upload'),
       'bonus-history': stubScreen('bonus-history'),
       'change-pin': stubScreen('change-pin'),
+      claims: stubScreen('claims'),
       rules: stubScreen('rules'),
     },
     { initialUrl: '/home' },
@@ -129,13 +130,26 @@ describe('profile figures', () => {
 });
 
 describe('support links', () => {
-  it('put the number with its "+" in the app link, without it in the web link, and the message encoded', () => {
-    const text = "Bonjour%2C%20j'ai%20besoin%20d'aide%20avec%20mon%20compte%20Kandolumi.";
-    expect(supportLinks('2250700000000', 'wa.me')).toEqual({
-      app: `whatsapp://send?phone=+2250700000000&text=${text}`,
-      web: `https://wa.me/2250700000000?text=${text}`,
-    });
-  });
+  it.each([
+    [SUPPORT_MESSAGE, "Bonjour%2C%20j'ai%20besoin%20d'aide%20avec%20mon%20compte%20Kandolumi."],
+    [
+      claimSupportMessage('REC-7KQ2MD', 'TRF-123'),
+      "Bonjour%2C%20j'ai%20envoy%C3%A9%20la%20r%C3%A9clamation%20REC-7KQ2MD%20concernant%20l'op%C3%A9ration%20TRF-123.%20Pouvez-vous%20m'aider%20%3F",
+    ],
+    [
+      forgottenPinMessage('0700000001'),
+      "Bonjour%2C%20j'ai%20oubli%C3%A9%20mon%20code%20PIN%20Kandolumi.%20Mon%20num%C3%A9ro%20de%20compte%20%3A%20%2B225%2007%2000%2000%2000%2001.",
+    ],
+    [forgottenPinMessage(''), "Bonjour%2C%20j'ai%20oubli%C3%A9%20mon%20code%20PIN%20Kandolumi."],
+  ])(
+    'put the number with its "+" in the app link, without it in the web link, and %p encoded',
+    (message, text) => {
+      expect(supportLinks(message, '2250700000000', 'wa.me')).toEqual({
+        app: `whatsapp://send?phone=+2250700000000&text=${text}`,
+        web: `https://wa.me/2250700000000?text=${text}`,
+      });
+    },
+  );
 });
 
 describe('settings screen', () => {
@@ -160,6 +174,7 @@ describe('settings screen', () => {
       ["Vérification d'identité", '/kyc-upload'],
       ['0 FCFA', '/bonus-history'],
       ['Modifier mon code PIN', '/change-pin'],
+      ['Mes réclamations', '/claims'],
       ["Conditions d'utilisation", '/rules'],
     ]) {
       fireEvent.press(screen.getByText(entry!));

@@ -159,6 +159,13 @@ export function ProfileSections({
         />
         <Separator />
         <SettingsRow
+          icon={<RowIcon name="chatbubbles-outline" />}
+          title="Mes réclamations"
+          subtitle="Vos signalements et les réponses du support"
+          onPress={() => navigate.push('claims')}
+        />
+        <Separator />
+        <SettingsRow
           icon={<RowIcon name="logo-whatsapp" color={marks.whatsapp} />}
           title="Contacter le Support"
           subtitle="Disponible 24h/24 — 7j/7"

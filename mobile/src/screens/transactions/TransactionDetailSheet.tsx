@@ -22,6 +22,7 @@ import {
   statusText,
   statusTone,
 } from '../../utils/transactions';
+import { ReportProblemButton } from '../claims/ReportProblemButton';
 
 type TransactionDetailSheetProps = {
   visible: boolean;
@@ -118,6 +119,7 @@ function Details({
         </View>
       </View>
 
+      <ReportProblemButton transactionId={String(transaction.id)} />
       <View style={styles.close}>
         <PrimaryButton label="Fermer" onPress={onClose} />
       </View>

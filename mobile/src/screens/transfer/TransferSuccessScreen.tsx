@@ -4,12 +4,14 @@ import type { RouteParams } from '../../navigation/routes';
 import { useAnnounceOnce } from '../../state/useAnnounceOnce';
 import { colors } from '../../theme';
 import { formatFcfa, formatNumber } from '../../utils/amount';
+import { ReportProblemButton } from '../claims/ReportProblemButton';
 
 /** The receipt of a transfer, announced once by a local notification. */
 export function TransferSuccessScreen({
   receiverName,
   amount,
   totalAmount,
+  transactionId,
 }: RouteParams<'transfer-success'>) {
   const total = totalAmount || amount;
   useAnnounceOnce(
@@ -43,6 +45,8 @@ export function TransferSuccessScreen({
         onPress: () => navigate.replace('transfer'),
       }}
       footer="🔒 Transaction sécurisée et chiffrée"
-    />
+    >
+      <ReportProblemButton transactionId={transactionId} />
+    </Receipt>
   );
 }

@@ -281,6 +281,7 @@ describe('confirmation and receipt', () => {
       receiverName: 'Yao Kouassi',
       amount: '5000',
       totalAmount: '5000',
+      transactionId: 'T-1',
     });
     expect(screen.getByText('Transfert réussi !')).toBeTruthy();
   });

@@ -3,6 +3,7 @@ import type { LoginAnswer, RegistrationForm } from '@kandolumi/contract';
 import * as secureStore from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../storageKeys';
 import { turnBiometricSignInOff } from '../biometricSupport';
+import { setPinChangeRequired } from '../pinChangeRequired';
 import { setTokenCache } from '../request';
 import { call } from './send';
 
@@ -16,12 +17,16 @@ export const authAPI = {
 
   register: (form: RegistrationForm) => call('register', { body: form }),
 
-  /** Signs in; the answer's token is stored with the phone and cached. */
+  /**
+   * Signs in; the answer's token is stored with the phone and cached. A sign-in with a PIN
+   * reset's one-time code (`mustChangePin`) must choose a new PIN before anything else.
+   */
   async login(phone: string, password: string): Promise<LoginAnswer> {
     const answer = await call('login', { body: { phone, password } });
     await secureStore.setItem(STORAGE_KEYS.userToken, answer.token);
     await secureStore.setItem(STORAGE_KEYS.lastUserPhone, phone);
     setTokenCache(answer.token);
+    setPinChangeRequired(answer.mustChangePin === true);
     return answer;
   },
 
@@ -37,6 +42,7 @@ export const authAPI = {
       console.warn('[API] Déconnexion côté serveur impossible :', error);
     }
     setTokenCache(null);
+    setPinChangeRequired(false);
     await secureStore.deleteItem(STORAGE_KEYS.userToken);
     await secureStore.deleteItem(STORAGE_KEYS.lastUserPhone);
     await turnBiometricSignInOff();

@@ -1,6 +1,7 @@
 export { authAPI } from './authAPI';
 export { bonusAPI } from './bonusAPI';
 export { cinetpayAPI } from './cinetpayAPI';
+export { claimAPI } from './claimAPI';
 export { kycAPI } from './kycAPI';
 export { notificationAPI } from './notificationAPI';
 export { savingsAPI } from './savingsAPI';

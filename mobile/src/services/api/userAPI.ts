@@ -10,7 +10,9 @@ export const userAPI = {
   recharge: (amount: number, method: string) =>
     call('directRecharge', { body: { amount, method } }),
 
-  changePin: (oldPin: string, newPin: string) => call('changePin', { body: { oldPin, newPin } }),
+  /** Without `oldPin` after a PIN reset, whose one-time code already opened the session. */
+  changePin: (oldPin: string | undefined, newPin: string) =>
+    call('changePin', { body: oldPin === undefined ? { newPin } : { oldPin, newPin } }),
 
   getPendingWithdrawals: () => call('pendingWithdrawals'),
 

@@ -1,0 +1,5 @@
+import { ClaimsScreen } from '../screens/claims/ClaimsScreen';
+
+export default function ClaimsRoute() {
+  return <ClaimsScreen />;
+}

@@ -1,0 +1,64 @@
+import { useRef, useState } from 'react';
+
+import type { Claim, ClaimReason } from '@kandolumi/contract';
+
+import { commentProblem } from './claimTexts';
+import { showAlert } from '../../platform/alerts';
+import { claimAPI } from '../../services/api';
+import { placeOrder } from '../../services/orderKeys';
+import { errorKind } from '../../services/request';
+
+const SEND_FAILED_FALLBACK = "La réclamation n'a pas pu être envoyée. Réessayez.";
+
+/**
+ * The reason, the comment and the sending of a claim about one movement. A confirmation keeps
+ * its idempotency key until it is answered, so that "Réessayer" after a lost answer gives back
+ * the claim the server may already have opened, never a second one.
+ */
+export function useClaimForm(transactionId: string) {
+  const [reason, setReason] = useState<ClaimReason | null>(null);
+  const [comment, setComment] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState<Claim | null>(null);
+  const sendingRef = useRef(false);
+  const problem = commentProblem(comment);
+
+  const send = async (): Promise<void> => {
+    if (reason === null || problem !== null || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    const claim = { transactionId, reason, comment: comment.trim() };
+    try {
+      setSent(
+        await placeOrder({ operation: 'claim', ...claim }, (key) => claimAPI.create(claim, key)),
+      );
+    } catch (error) {
+      // An ended session has its own alert, which leads to the sign-in.
+      if (errorKind(error) !== 'session') {
+        showAlert(
+          'Réclamation non envoyée',
+          (error instanceof Error && error.message) || SEND_FAILED_FALLBACK,
+          [
+            { text: 'Annuler', style: 'cancel' },
+            { text: 'Réessayer', onPress: () => void send() },
+          ],
+        );
+      }
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  return {
+    reason,
+    setReason,
+    comment,
+    setComment,
+    commentError: problem,
+    canSend: reason !== null && problem === null && !sending,
+    sending,
+    sent,
+    send: () => void send(),
+  };
+}
