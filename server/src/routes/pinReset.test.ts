@@ -100,7 +100,13 @@ for (const storage of testStorages()) {
       );
       // The agent saw the one-time code: it cannot become the PIN.
       assertRefused(
-        await call(server.app, 'POST', '/user/change-pin', { newPin: again.code }, { token: opened }),
+        await call(
+          server.app,
+          'POST',
+          '/user/change-pin',
+          { newPin: again.code },
+          { token: opened },
+        ),
         400,
         'Choisissez un code PIN différent du code provisoire : celui-ci a été vu par un agent.',
         'invalid',
