@@ -1,9 +1,17 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  within,
+} from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import LoginRoute from '../../app/login';
 import * as biometrics from '../../platform/biometrics';
+import { canOpenLink, openLink } from '../../platform/links';
 import { vibrate } from '../../platform/vibration';
 import { authAPI, userAPI } from '../../services/api';
 import { ApiError } from '../../services/request';
@@ -19,6 +27,7 @@ jest.mock('../../platform/biometrics', () => ({
   authenticate: jest.fn(),
 }));
 jest.mock('../../platform/vibration', () => ({ vibrate: jest.fn() }));
+jest.mock('../../platform/links', () => ({ canOpenLink: jest.fn(), openLink: jest.fn() }));
 jest.mock('../../services/api', () => ({
   authAPI: { login: jest.fn() },
   userAPI: { getProfile: jest.fn() },
@@ -59,6 +68,7 @@ async function openLogin(
       home: stubScreen('home'),
       rules: stubScreen('rules'),
       'start-login': stubScreen('start-login'),
+      'change-pin': stubScreen('change-pin'),
     },
     { initialUrl: below ?? `/login?${query}` },
   );
@@ -528,4 +538,48 @@ describe('biometric sign-in', () => {
     await typePin('1');
     expect(screen.getByLabelText('Code PIN : 1 chiffre sur 4')).toBeTruthy();
   });
+});
+
+describe('a forgotten PIN', () => {
+  it('"Code PIN oublié ?" tells how to get a new one, and opens WhatsApp with the number', async () => {
+    jest.mocked(canOpenLink).mockResolvedValue(true);
+    await openLogin();
+    expect(screen.queryByText('En agence')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Code PIN oublié ?' }));
+    expect(screen.getByText('En agence')).toBeTruthy();
+    expect(screen.getByText(/avec votre pièce d'identité/)).toBeTruthy();
+    expect(screen.getByText('Auprès du support')).toBeTruthy();
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Écrire au support' })),
+    );
+    const [link] = jest.mocked(openLink).mock.calls[0]!;
+    expect(link).toMatch(/^whatsapp:\/\/send\?phone=\+\d+&text=/);
+    expect(decodeURIComponent(link.split('text=')[1]!)).toBe(
+      "Bonjour, j'ai oublié mon code PIN Kandolumi. Mon numéro de compte : +225 07 00 00 00 01.",
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByText('En agence')).toBeNull();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Device]>([
+    ['a phone without biometrics', 'none'],
+    ['a phone with biometrics', 'fingerprint'],
+  ])(
+    'a sign-in with the one-time code of a reset leads to the new PIN alone, on %s',
+    async (_case, device) => {
+      setDevice(device);
+      stored.set('rulesAccepted', 'true');
+      login.mockResolvedValue({ token: 'jeton', mustChangePin: true });
+      await openLogin({ phone: PHONE, isLocked: 'true' }, '/home');
+      await typePin('4821');
+      expect(view.getPathname()).toBe('/change-pin');
+      // Nothing below to go back to, and the code is neither kept nor offered for biometrics.
+      expect(testRouter.canGoBack()).toBe(false);
+      expect(alertMock).not.toHaveBeenCalled();
+      expect(stored.has('savedPin')).toBe(false);
+    },
+  );
 });

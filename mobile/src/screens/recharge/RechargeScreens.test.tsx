@@ -172,9 +172,9 @@ describe('top-up request', () => {
 });
 
 describe('top-up wait and receipt', () => {
-  it('opens the receipt with the fee and the total really charged', async () => {
+  it('opens the receipt with the fee, the total really charged and the credit', async () => {
     jest.useFakeTimers();
-    api.cinetpayAPI.checkStatus.mockResolvedValue({ status: 'COMPLETED' });
+    api.cinetpayAPI.checkStatus.mockResolvedValue({ status: 'COMPLETED', movementId: '55' });
     api.userAPI.getProfile.mockResolvedValue({ balance: 17_000, kycVerified: false });
     await open('/recharge-pending?amount=5000&transactionId=KDL1&method=WAVE_CI');
     expect(screen.getByText('Paiement en cours')).toBeTruthy();
@@ -186,6 +186,7 @@ describe('top-up wait and receipt', () => {
       method: 'WAVE_CI',
       fee: '50',
       totalDebit: '5050',
+      transactionId: '55',
     });
     expect(screen.getByText('Recharge réussie !')).toBeTruthy();
     expect(sendLocalNotification).toHaveBeenCalledWith(
