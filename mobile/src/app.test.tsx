@@ -9,6 +9,7 @@ import Index from './app/index';
 import LoginRoute from './app/login';
 import { authAPI } from './services/api';
 import { call } from './services/api/send';
+import { isPinChangeRequired, setPinChangeRequired } from './services/pinChangeRequired';
 import { isLocked, unlock } from './state/lock';
 
 const { showAlert } = jest.requireMock('./platform/alerts') as { showAlert: jest.Mock };
@@ -37,6 +38,7 @@ function renderShell(
       rules: stub('rules'),
       home: stub('home'),
       history: stub('history'),
+      'change-pin': stub('change-pin'),
     },
     { initialUrl },
   );
@@ -210,4 +212,48 @@ describe('inactivity lock in the shell', () => {
       expect(router.getSearchParams()).toEqual(params);
     },
   );
+});
+
+describe('a session opened by a PIN reset', () => {
+  afterEach(() => act(() => setPinChangeRequired(false)));
+
+  it("goes to the new PIN on the server's pin-change-required, and reaches nothing else until done", async () => {
+    storedValues.set('userToken', 'one-time-session');
+    const originalFetch = global.fetch;
+    global.fetch = jest.fn(
+      async () =>
+        new Response(
+          JSON.stringify({
+            error: 'Choisissez un nouveau code PIN pour continuer.',
+            code: 'pin-change-required',
+          }),
+          { status: 403 },
+        ),
+    );
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const router = await renderShell(stub('accueil'), { initialUrl: '/' });
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      act(() => appRouter.replace('/home'));
+      await act(() => expect(call('profile')).rejects.toThrow('Choisissez un nouveau code PIN'));
+      expect(isPinChangeRequired()).toBe(true);
+      expect(router.getPathname()).toBe('/change-pin');
+
+      for (const elsewhere of ['/home', '/history']) {
+        await act(async () => appRouter.push(elsewhere));
+        expect(router.getPathname()).toBe('/change-pin');
+      }
+      // The sign-in routes stay open: the customer may sign in again there.
+      await act(async () => appRouter.replace('/login?phone=0700000001'));
+      expect(router.getPathname()).toBe('/login');
+
+      act(() => setPinChangeRequired(false));
+      await act(async () => appRouter.replace('/home'));
+      expect(router.getPathname()).toBe('/home');
+    } finally {
+      global.fetch = originalFetch;
+      jest.restoreAllMocks();
+    }
+  });
 });
