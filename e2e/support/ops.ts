@@ -60,3 +60,26 @@ export function opsNotification(
 ) {
   return post<unknown>(request, 'notifications', notification);
 }
+
+/** After the customer's identity was checked: a one-time code that signs in once. */
+export function opsPinReset(request: APIRequestContext, phone: string) {
+  return post<{ code: string; expiresAt: string }>(request, `customers/${phone}/pin-reset`, {});
+}
+
+export type OpsClaim = { reference: string; status: string; phone: string };
+
+/** The console's queue: claims still open or in progress, oldest first. */
+export async function opsOpenClaims(request: APIRequestContext): Promise<OpsClaim[]> {
+  const answer = await request.get('/api/ops/claims', { headers: { 'X-Ops-Key': OPS_KEY } });
+  expect(answer.ok(), `ops claims: ${await answer.text()}`).toBe(true);
+  return (await answer.json()) as OpsClaim[];
+}
+
+/** Support's answer to a claim, and its new state. */
+export function opsAnswerClaim(
+  request: APIRequestContext,
+  reference: string,
+  answer: { body: string; status?: 'OPEN' | 'IN_PROGRESS' | 'RESOLVED' | 'REJECTED' },
+) {
+  return post<unknown>(request, `claims/${reference}/answer`, answer);
+}
