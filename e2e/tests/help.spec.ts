@@ -108,9 +108,13 @@ test('a customer whose PIN was reset signs in with the code and must choose a ne
   await opsDeposit(request, { phone: customer.phone, amount: 3_000, agency: 'Yopougon' });
 
   await openPinLogin(page, customer);
+  await expect(page.getByRole('button', { name: 'Code PIN oublié ?' })).toBeVisible();
+  await screenshot(page, 'help-login');
   await press(page, 'Code PIN oublié ?');
   await expect(page.getByText('En agence')).toBeVisible();
   await expect(page.getByText(/pièce d'identité/)).toBeVisible();
+  // Once the sheet has slid in whole.
+  await expect(page.getByRole('button', { name: 'Fermer' })).toBeInViewport({ ratio: 1 });
   await screenshot(page, 'help-forgotten-pin');
   await press(page, 'Fermer');
 

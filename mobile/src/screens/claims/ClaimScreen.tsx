@@ -89,17 +89,15 @@ export function ClaimScreen({ transactionId }: RouteParams<'claim'>) {
       <View style={styles.movement} testID="claim-movement">
         <TransactionIcon transaction={transaction} credit={credit} />
         <View style={styles.movementTexts}>
-          <Text preset="label" numberOfLines={2}>
-            {getHistoryTxLabel(transaction, credit)}
+          <Text preset="label">{getHistoryTxLabel(transaction, credit)}</Text>
+          <Text preset="strong" color={getTxAmountColor(transaction, credit)}>
+            {`${getTxAmountSign(transaction, credit)}${formatFcfa(transaction.amount)}`}
           </Text>
           <Text preset="caption" selectable>
             {`Réf. ${transaction.referenceId}`}
           </Text>
           <Text preset="caption">{dateAndTime(transaction.createdAt)}</Text>
         </View>
-        <Text preset="strong" color={getTxAmountColor(transaction, credit)}>
-          {`${getTxAmountSign(transaction, credit)}${formatFcfa(transaction.amount)}`}
-        </Text>
       </View>
 
       <Text preset="label" style={styles.section}>
@@ -141,7 +139,7 @@ const styles = StyleSheet.create({
   section: { marginTop: spacing.md, marginBottom: spacing.sm },
   movement: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     gap: spacing.ms,
     padding: spacing.md,
     borderRadius: radii.lg,

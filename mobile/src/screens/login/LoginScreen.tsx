@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ForgottenPinSheet } from './ForgottenPinSheet';
@@ -28,6 +28,8 @@ export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: bool
   // and "Changer de numéro" stay on screen without scrolling.
   const short = useShortScreen();
   const [forgotOpen, setForgotOpen] = useState(false);
+  // Stable: the sheet opens again (its slide) whenever its close handler changes.
+  const closeForgot = useCallback(() => setForgotOpen(false), []);
 
   return (
     // The sheet lies over the whole page.
@@ -94,7 +96,7 @@ export function LoginScreen({ phone, isLocked }: { phone: string; isLocked: bool
           </Pressable>
         </View>
       </Screen>
-      <ForgottenPinSheet visible={forgotOpen} phone={phone} onClose={() => setForgotOpen(false)} />
+      <ForgottenPinSheet visible={forgotOpen} phone={phone} onClose={closeForgot} />
     </View>
   );
 }
