@@ -212,6 +212,22 @@ describe('sending', () => {
     expect(screen.getByText('Réclamation envoyée')).toBeTruthy();
   });
 
+  it('keeps no comment in the device store, and takes a changed comment as a new claim', async () => {
+    create.mockRejectedValue(new ApiError('Impossible de contacter le serveur.', 'offline'));
+    await openClaim();
+    fireEvent.press(screen.getByRole('radio', { name: 'Autre' }));
+    const long = 'Le marchand dit ne rien avoir reçu. '.repeat(12);
+    fireEvent.changeText(screen.getByLabelText('Commentaire (facultatif)'), long);
+    await act(async () => fireEvent.press(button(SEND)));
+    const kept = [...stored.values()].join('');
+    expect(kept).toContain('key-1');
+    expect(kept).not.toContain('marchand');
+
+    fireEvent.changeText(screen.getByLabelText('Commentaire (facultatif)'), `${long}Merci.`);
+    await act(async () => fireEvent.press(button(SEND)));
+    expect(create.mock.calls.map(([, key]) => key)).toEqual(['key-1', 'key-2']);
+  });
+
   it('leaves an ended session to its own alert', async () => {
     create.mockRejectedValueOnce(new ApiError('Votre session a expiré.', 'session', 401));
     await openClaim();

@@ -11,6 +11,18 @@ import { errorKind } from '../../services/request';
 const SEND_FAILED_FALLBACK = "La réclamation n'a pas pu être envoyée. Réessayez.";
 
 /**
+ * A comment as its order's fingerprint holds it: a 32-bit FNV-1a hash, since the device keeps
+ * its unanswered orders in a secure store of about 2 KB and a comment may take 500 characters.
+ */
+function commentPrint(comment: string): string {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < comment.length; index += 1) {
+    hash = Math.imul(hash ^ comment.charCodeAt(index), 0x01000193) >>> 0;
+  }
+  return `${comment.length}:${hash.toString(16)}`;
+}
+
+/**
  * The reason, the comment and the sending of a claim about one movement. A confirmation keeps
  * its idempotency key until it is answered, so that "Réessayer" after a lost answer gives back
  * the claim the server may already have opened, never a second one.
@@ -29,9 +41,8 @@ export function useClaimForm(transactionId: string) {
     setSending(true);
     const claim = { transactionId, reason, comment: comment.trim() };
     try {
-      setSent(
-        await placeOrder({ operation: 'claim', ...claim }, (key) => claimAPI.create(claim, key)),
-      );
+      const order = { operation: 'claim', ...claim, comment: commentPrint(claim.comment) };
+      setSent(await placeOrder(order, (key) => claimAPI.create(claim, key)));
     } catch (error) {
       // An ended session has its own alert, which leads to the sign-in.
       if (errorKind(error) !== 'session') {
