@@ -37,6 +37,12 @@ export function formatTime(iso: string): string {
   return format(time, iso);
 }
 
+/** "05 mars 2026 à 09:05"; empty for a date that does not read. */
+export function formatDateAndTime(iso: string): string {
+  const date = formatLongDate(iso);
+  return date && `${date} à ${formatTime(iso)}`;
+}
+
 /** Whether two instants fall on the same calendar date, in local time. */
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return (

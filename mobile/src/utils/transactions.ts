@@ -7,7 +7,7 @@ import type { ComponentProps } from 'react';
 import type { Transaction } from '@kandolumi/contract';
 
 import { formatF, formatFcfa, formatNumber } from './amount';
-import { daysBefore, formatLongDate, formatTime, isSameLocalDay } from './dates';
+import { daysBefore, formatDateAndTime, formatLongDate, isSameLocalDay } from './dates';
 import { formatPhone } from './phone';
 import { colors, hues, tints, type Hue } from '../theme';
 
@@ -241,11 +241,10 @@ export function getTxDetailRows(
         : { caption: 'À', value: receiverOf(transaction) },
     );
   }
-  const date = formatLongDate(transaction.createdAt);
   const fee = transaction.fee ?? 0;
   rows.push(
     { caption: 'Référence', value: transaction.referenceId },
-    { caption: 'Date & heure', value: date && `${date} à ${formatTime(transaction.createdAt)}` },
+    { caption: 'Date & heure', value: formatDateAndTime(transaction.createdAt) },
     { caption: 'Frais', value: fee ? `${formatNumber(fee)} FCFA` : 'Gratuit' },
   );
   return rows;

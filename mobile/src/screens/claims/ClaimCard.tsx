@@ -2,10 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { CLAIM_REASON_LABELS, type Claim } from '@kandolumi/contract';
 
-import { claimStatusBadge, dateAndTime, movementLine } from './claimTexts';
+import { claimStatusBadge, movementLine } from './claimTexts';
 import { Badge } from '../../components/Badge';
 import { Text } from '../../components/Text';
 import { colors, radii, spacing, tints } from '../../theme';
+import { formatDateAndTime } from '../../utils/dates';
 
 /** One claim: its reference and state, what it is about, and every answer of support. */
 export function ClaimCard({ claim }: { claim: Claim }) {
@@ -23,7 +24,7 @@ export function ClaimCard({ claim }: { claim: Claim }) {
       <Text preset="caption" selectable>
         {`Opération : ${movementLine(claim.movement)}`}
       </Text>
-      <Text preset="caption">{`Envoyée le ${dateAndTime(claim.createdAt)}`}</Text>
+      <Text preset="caption">{`Envoyée le ${formatDateAndTime(claim.createdAt)}`}</Text>
       {claim.comment ? (
         <Text preset="body" style={styles.comment}>
           {`« ${claim.comment} »`}
@@ -38,7 +39,7 @@ export function ClaimCard({ claim }: { claim: Claim }) {
         answers.map((answer, index) => (
           <View key={`${answer.createdAt}-${index}`} style={styles.answer}>
             <Text preset="small" weight="bold" color={tints.brand.text}>
-              {`Support Kandolumi · ${dateAndTime(answer.createdAt)}`}
+              {`Support Kandolumi · ${formatDateAndTime(answer.createdAt)}`}
             </Text>
             <Text preset="body">{answer.body}</Text>
           </View>

@@ -9,7 +9,6 @@ import {
 } from '@kandolumi/contract';
 
 import { ClaimSentView } from './ClaimSentView';
-import { dateAndTime } from './claimTexts';
 import { useClaimForm } from './useClaimForm';
 import { useClaimMovement } from './useClaimMovement';
 import { ChoiceCard } from '../../components/ChoiceCard';
@@ -26,6 +25,7 @@ import { TransactionIcon } from '../../components/TransactionIcon';
 import type { RouteParams } from '../../navigation/routes';
 import { colors, radii, spacing } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
+import { formatDateAndTime } from '../../utils/dates';
 import { getHistoryTxLabel, getTxAmountColor, getTxAmountSign } from '../../utils/transactions';
 
 const REASON_ICONS: Readonly<Record<ClaimReason, IconName>> = {
@@ -96,7 +96,7 @@ export function ClaimScreen({ transactionId }: RouteParams<'claim'>) {
           <Text preset="caption" selectable>
             {`Réf. ${transaction.referenceId}`}
           </Text>
-          <Text preset="caption">{dateAndTime(transaction.createdAt)}</Text>
+          <Text preset="caption">{formatDateAndTime(transaction.createdAt)}</Text>
         </View>
       </View>
 

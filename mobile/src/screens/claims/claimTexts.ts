@@ -8,7 +8,7 @@ import {
 
 import { tints, type Tint } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
-import { formatLongDate, formatTime } from '../../utils/dates';
+import { formatLongDate } from '../../utils/dates';
 
 /** A state's badge: waiting for support in grey, being looked at in orange, closed in green or red. */
 const STATUS_TINTS: Readonly<Record<ClaimStatus, Tint>> = {
@@ -20,11 +20,6 @@ const STATUS_TINTS: Readonly<Record<ClaimStatus, Tint>> = {
 
 export function claimStatusBadge(status: ClaimStatus): { label: string; tint: Tint } {
   return { label: CLAIM_STATUS_LABELS[status], tint: STATUS_TINTS[status] };
-}
-
-/** "25 décembre 2026 à 10:00". */
-export function dateAndTime(iso: string): string {
-  return `${formatLongDate(iso)} à ${formatTime(iso)}`;
 }
 
 /** The movement a claim is about, in one line: "REF-1 · 5 000 FCFA · 25 décembre 2026". */
