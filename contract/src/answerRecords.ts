@@ -62,19 +62,26 @@ export const pendingBusinessPaymentSchema = record({
 });
 export type PendingBusinessPayment = z.infer<typeof pendingBusinessPaymentSchema>;
 
-/** A transfer its sender asks back, as its recipient answers it. */
-export const pendingRecallSchema = record({
+/**
+ * A transfer asked back, in the list of `recalls`: as its recipient answers it (`RECIPIENT`,
+ * while it waits), or as its sender learns that it went to support (`SENDER`, refused or
+ * expired, with the claim's reference).
+ */
+export const recallSchema = record({
   id,
+  role: z.enum(['RECIPIENT', 'SENDER']),
   amount: z.number(),
   senderName: z.string(),
   senderPhone: z.string(),
+  recipientName: z.string(),
   /** The reference of the transfer asked back, and when it was sent. */
   transferReference: z.string(),
   transferredAt: z.string(),
   expiresAt: z.string(),
-  status: z.string(),
+  status: z.enum(RECALL_STATUSES),
+  claimReference: z.nullable(z.string()),
 });
-export type PendingRecall = z.infer<typeof pendingRecallSchema>;
+export type Recall = z.infer<typeof recallSchema>;
 
 /** A recall as its sender follows it; `claimReference` once support took it up. */
 export const sentRecallSchema = record({

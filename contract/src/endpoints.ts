@@ -16,8 +16,8 @@ export const endpoints = {
   pendingBusinessPayments: { method: 'GET', path: '/user/business-payments/pending' },
   approveWithdrawal: { method: 'POST', path: '/user/withdrawals/approve' },
   approveBusinessPayment: { method: 'POST', path: '/user/business-payments/approve' },
-  /** Transfers sent to the caller that their senders ask back. */
-  pendingRecalls: { method: 'GET', path: '/user/recalls/pending' },
+  /** Transfers asked back: those the caller must answer, and the caller's that went to support. */
+  recalls: { method: 'GET', path: '/user/recalls' },
   approveRecall: { method: 'POST', path: '/user/recalls/approve' },
 
   transfer: { method: 'POST', path: '/transactions/transfer' },

@@ -4,7 +4,7 @@
 // no answer opens a claim for support on the sender's behalf and tells the sender.
 import {
   RECALL_WINDOW_HOURS,
-  type PendingRecall,
+  type Recall,
   type RecallStatus,
   type SentRecall,
 } from '@kandolumi/contract';
@@ -48,16 +48,19 @@ const RECALL_SELECT = `
     JOIN transactions t ON t.id = r.transfer_id
     LEFT JOIN claims c ON c.id = r.claim_id`;
 
-function toPending(row: RecallRow): PendingRecall {
+function toRecall(row: RecallRow, role: Recall['role']): Recall {
   return {
     id: row.id,
+    role,
     amount: Number(row.amount),
     senderName: row.sender_name,
     senderPhone: row.sender_phone,
+    recipientName: row.receiver_name,
     transferReference: row.transfer_reference,
     transferredAt: new Date(row.transferred_at).toISOString(),
     expiresAt: new Date(row.expires_at).toISOString(),
     status: row.status,
+    claimReference: row.claim_reference,
   };
 }
 
@@ -152,18 +155,25 @@ export async function recallOfTransfer(
   return { recall: row ? toSent(row) : null };
 }
 
-/** The requests waiting for this recipient's answer, the soonest to expire first. */
-export async function listPendingRecalls(
-  db: Queryable,
-  recipientId: number,
-): Promise<PendingRecall[]> {
+/** How long a sender's request that went to support stays in the sender's list. */
+export const CLOSED_RECALLS_LISTED = `interval '${RECALL_WINDOW_HOURS} hours'`;
+
+/**
+ * The requests waiting for this customer's answer, the soonest to expire first, then this
+ * customer's own requests refused or expired lately, which went to support.
+ */
+export async function listRecalls(db: Queryable, customerId: number): Promise<Recall[]> {
   const rows = await db.query<RecallRow>(
     `${RECALL_SELECT}
-      WHERE r.recipient_customer_id = $1 AND r.status = 'PENDING' AND r.expires_at > now()
-      ORDER BY r.expires_at, r.id`,
-    [recipientId],
+      WHERE (r.recipient_customer_id = $1 AND r.status = 'PENDING' AND r.expires_at > now())
+         OR (r.sender_customer_id = $1 AND r.status IN ('REFUSED', 'EXPIRED')
+             AND r.decided_at + ${CLOSED_RECALLS_LISTED} > now())
+      ORDER BY r.recipient_customer_id = $1 DESC, r.expires_at, r.id`,
+    [customerId],
   );
-  return rows.map(toPending);
+  return rows.map((row) =>
+    toRecall(row, Number(row.recipient_customer_id) === customerId ? 'RECIPIENT' : 'SENDER'),
+  );
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -225,7 +235,7 @@ async function closeWithClaim(tx: Queryable, row: RecallRow, closing: Closing): 
   });
 }
 
-export type RecallDecisionAnswer = { message: string; request: PendingRecall; balance?: number };
+export type RecallDecisionAnswer = { message: string; request: Recall; balance?: number };
 
 /** The recipient refunds (with the PIN) or refuses a request. */
 export async function decideRecall(
@@ -247,7 +257,7 @@ export async function decideRecall(
       await closeWithClaim(tx, row, 'REFUSED');
       return {
         message: 'Demande de remboursement refusée.',
-        request: toPending(await readRecall(tx, row.id)),
+        request: toRecall(await readRecall(tx, row.id), 'RECIPIENT'),
       };
     });
   }
@@ -303,7 +313,7 @@ export async function decideRecall(
     );
     return {
       message: 'Remboursement effectué.',
-      request: toPending(await readRecall(tx, row.id)),
+      request: toRecall(await readRecall(tx, row.id), 'RECIPIENT'),
       balance: posting.balances.get(posting.wallets.get(recipient.id)!)!,
     };
   });

@@ -3,6 +3,7 @@
 // it), and 304 Not Modified, with no answer built, to an If-None-Match that still matches.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { CLOSED_RECALLS_LISTED } from '../domain/recalls.ts';
 import type { AlongWithSession } from '../domain/sessions.ts';
 
 export type PolledRead =
@@ -38,7 +39,15 @@ const NEXT_EXPIRY: Partial<Record<PolledRead, string>> = {
     'pending_requests',
     "p.customer_id = v.customer_id AND p.kind = 'BUSINESS_PAYMENT'",
   ),
-  recalls: nextExpiryOf('transfer_recalls', 'p.recipient_customer_id = v.customer_id'),
+  // The sender's closed requests leave the list as their window ends, which writes nothing too.
+  recalls: `(SELECT floor(extract(epoch FROM min(x.at)) * 1000)::bigint FROM (
+      SELECT p.expires_at AS at FROM transfer_recalls p
+       WHERE p.recipient_customer_id = v.customer_id AND p.status = 'PENDING'
+         AND p.expires_at > now()
+      UNION ALL
+      SELECT p.decided_at + ${CLOSED_RECALLS_LISTED} FROM transfer_recalls p
+       WHERE p.sender_customer_id = v.customer_id AND p.status IN ('REFUSED', 'EXPIRED')
+         AND p.decided_at + ${CLOSED_RECALLS_LISTED} > now()) x)`,
 };
 
 /** The columns of a read's tag, over the customer's `read_versions` row `v`. */

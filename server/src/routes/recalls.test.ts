@@ -65,13 +65,23 @@ for (const storage of testStorages()) {
       assert.equal(response.statusCode, 201, response.body);
       return response.json();
     };
-    const pendingOf = async (party: Party) => {
-      const listed = await call(server.app, 'GET', '/user/recalls/pending', undefined, {
+    const listOf = async (party: Party) => {
+      const listed = await call(server.app, 'GET', '/user/recalls', undefined, {
         token: party.token,
       });
       assert.equal(listed.statusCode, 200, listed.body);
-      return listed.json() as { id: string; amount: number; senderName: string }[];
+      return listed.json() as {
+        id: string;
+        role: string;
+        status: string;
+        amount: number;
+        senderName: string;
+        claimReference: string | null;
+      }[];
     };
+    /** The requests waiting for this customer's answer. */
+    const pendingOf = async (party: Party) =>
+      (await listOf(party)).filter((recall) => recall.role === 'RECIPIENT');
     const answer = (
       party: Party,
       recallId: string,
@@ -131,6 +141,12 @@ for (const storage of testStorages()) {
       const told = (await inboxOf(sender)).filter((n) => n.title === title);
       assert.equal(told.length, 1);
       assert.ok(told[0]!.body.includes(recall!.claimReference!), told[0]!.body);
+      // The sender's app finds it in its polled list, to tell of it.
+      const listed = (await listOf(sender)).filter((r) => r.id === recall!.id);
+      assert.deepEqual(
+        listed.map(({ role, status, claimReference }) => ({ role, status, claimReference })),
+        [{ role: 'SENDER', status: recall!.status, claimReference: recall!.claimReference }],
+      );
     };
 
     before(async () => {
@@ -146,7 +162,7 @@ for (const storage of testStorages()) {
       const recall = await asked(awa, transfer.id);
       assert.equal(recall.status, 'PENDING');
 
-      const listed = await call(app, 'GET', '/user/recalls/pending', undefined, {
+      const listed = await call(app, 'GET', '/user/recalls', undefined, {
         token: yao.token,
       });
       assert.equal(listed.statusCode, 200);
@@ -157,7 +173,7 @@ for (const storage of testStorages()) {
       );
       assert.equal(request.transferReference, transfer.referenceId);
       // Polled like the other pending lists: nothing new, nothing sent again.
-      const again = await call(app, 'GET', '/user/recalls/pending', undefined, {
+      const again = await call(app, 'GET', '/user/recalls', undefined, {
         token: yao.token,
         headers: { 'if-none-match': listed.headers.etag as string },
       });

@@ -13,7 +13,7 @@ import { replyWith } from './replies.ts';
 import { acceptRules, getProfile, pinHolderOf } from '../domain/customers.ts';
 import { decide, listPending } from '../domain/pendingRequests.ts';
 import { changePin } from '../domain/pinGuard.ts';
-import { decideRecall, listPendingRecalls } from '../domain/recalls.ts';
+import { decideRecall, listRecalls } from '../domain/recalls.ts';
 import { Refusal } from '../domain/refusals.ts';
 import { closeOtherSessions } from '../domain/sessions.ts';
 import { bearerToken, customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
@@ -95,8 +95,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get(endpoints.pendingRecalls.path, conditionalRead('recalls'), async (request) =>
-    listPendingRecalls(request.db, customerOf(request).id),
+  app.get(endpoints.recalls.path, conditionalRead('recalls'), async (request) =>
+    listRecalls(request.db, customerOf(request).id),
   );
 
   app.post(endpoints.approveRecall.path, async (request, reply) => {

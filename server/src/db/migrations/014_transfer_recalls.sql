@@ -19,8 +19,11 @@ CREATE TABLE transfer_recalls (
 CREATE INDEX transfer_recalls_open ON transfer_recalls (recipient_customer_id, expires_at)
   WHERE status = 'PENDING';
 CREATE INDEX transfer_recalls_due ON transfer_recalls (expires_at) WHERE status = 'PENDING';
+CREATE INDEX transfer_recalls_closed ON transfer_recalls (sender_customer_id, decided_at)
+  WHERE status IN ('REFUSED', 'EXPIRED');
 
--- The recipient's list of recalls to answer is a polled read like the other pending lists.
+-- The list of recalls is a polled read like the pending lists: the recipient's to answer, and
+-- the sender's that went to support, so that the sender's app can tell of them.
 ALTER TABLE read_versions ADD COLUMN recalls bigint NOT NULL DEFAULT nextval('read_version_seq');
 
 CREATE OR REPLACE FUNCTION bump_read_version(customer bigint, read text) RETURNS void
@@ -45,9 +48,13 @@ END $$;
 CREATE FUNCTION transfer_recalls_read_versions() RETURNS trigger
 LANGUAGE plpgsql AS $$
 BEGIN
-  PERFORM bump_read_version(
-    CASE TG_OP WHEN 'DELETE' THEN OLD.recipient_customer_id ELSE NEW.recipient_customer_id END,
-    'recalls');
+  IF TG_OP = 'DELETE' THEN
+    PERFORM bump_read_version(OLD.recipient_customer_id, 'recalls');
+    PERFORM bump_read_version(OLD.sender_customer_id, 'recalls');
+  ELSE
+    PERFORM bump_read_version(NEW.recipient_customer_id, 'recalls');
+    PERFORM bump_read_version(NEW.sender_customer_id, 'recalls');
+  END IF;
   RETURN NULL;
 END $$;
 CREATE CONSTRAINT TRIGGER transfer_recalls_read_versions AFTER INSERT OR UPDATE OR DELETE
