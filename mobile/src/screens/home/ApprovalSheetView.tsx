@@ -1,17 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ApprovalSheetKind } from './approvalKinds';
+import { ApprovalPinEntry } from './ApprovalPinEntry';
 import { Countdown } from './Countdown';
 import { BottomSheet } from '../../components/BottomSheet';
 import { type DetailRow, DetailRows } from '../../components/DetailRows';
 import { IconButton } from '../../components/IconButton';
 import { useShortScreen } from '../../components/layout';
-import { PinDots } from '../../components/pin/PinDots';
-import { PinPad } from '../../components/pin/PinPad';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
-import { APPROVAL_PIN_LENGTH, type ApprovalSheet } from '../../state/useApprovalSheet';
+import type { ApprovalSheet } from '../../state/useApprovalSheet';
 import { accents, colors, fontSizes, fontWeights, spacing, tints } from '../../theme';
 import type { PendingRequest } from '../../utils/pending';
 
@@ -39,7 +38,13 @@ export function ApprovalSheetView<R extends PendingRequest>({
         ...kind.details(request),
         {
           caption: 'Expire dans',
-          value: <Countdown expiresAt={request.expiresAt} style={styles.countdown} />,
+          value: (
+            <Countdown
+              expiresAt={request.expiresAt}
+              format={kind.timeLeft}
+              style={styles.countdown}
+            />
+          ),
         },
       ]
     : [];
@@ -61,33 +66,10 @@ export function ApprovalSheetView<R extends PendingRequest>({
 
       <DetailRows rows={rows} variant="muted" dense={short} style={styles.details} />
 
-      <Text preset="label" center style={short ? styles.promptShort : styles.prompt}>
-        Saisissez votre code PIN pour valider
-      </Text>
-      <View style={styles.dots}>
-        <PinDots
-          count={APPROVAL_PIN_LENGTH}
-          filled={sheet.pin.length}
-          filledColor={colors.pending}
-          error={sheet.pinError}
-          offset={sheet.shakeOffset}
-        />
-        <View style={short ? styles.statusShort : styles.status}>
-          {sheet.busy ? (
-            <ActivityIndicator color={colors.pending} accessibilityLabel="Envoi en cours" />
-          ) : (
-            <Text preset="caption" color={colors.errorDark} style={styles.error}>
-              {sheet.pinNotice ?? (sheet.pinError ? texts.wrongPin : ' ')}
-            </Text>
-          )}
-        </View>
-      </View>
-
-      <PinPad
-        keySize={short ? 48 : 60}
-        onDigit={sheet.handlePinKey}
-        onDelete={sheet.handlePinDelete}
-        disabled={sheet.busy || sheet.expired}
+      <ApprovalPinEntry
+        sheet={sheet}
+        prompt="Saisissez votre code PIN pour valider"
+        wrongPin={texts.wrongPin}
         extraKey={{
           icon: 'close',
           label: 'Annuler',
@@ -112,12 +94,6 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.lead, fontWeight: fontWeights.heavy },
   details: { marginTop: spacing.ms },
   countdown: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: tints.pending.text },
-  prompt: { marginTop: spacing.md },
-  promptShort: { marginTop: spacing.sm },
-  dots: { alignItems: 'center', marginTop: spacing.s },
   titleShort: { fontSize: fontSizes.heading, fontWeight: fontWeights.heavy },
-  status: { height: 32, alignItems: 'center', justifyContent: 'center' },
-  statusShort: { height: 24, alignItems: 'center', justifyContent: 'center' },
-  error: { fontWeight: fontWeights.semibold },
   close: { marginTop: spacing.ms },
 });

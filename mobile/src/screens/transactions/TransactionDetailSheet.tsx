@@ -22,6 +22,7 @@ import {
   statusText,
   statusTone,
 } from '../../utils/transactions';
+import { RecallButton } from '../recall/RecallButton';
 
 type TransactionDetailSheetProps = {
   visible: boolean;
@@ -117,6 +118,8 @@ function Details({
           </Text>
         </View>
       </View>
+
+      <RecallButton transaction={transaction} credit={credit} />
 
       <View style={styles.close}>
         <PrimaryButton label="Fermer" onPress={onClose} />
