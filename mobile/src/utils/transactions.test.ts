@@ -223,15 +223,15 @@ describe('labels', () => {
       'a transfer given back to its sender',
       { txType: 'REMBOURSEMENT' },
       true,
-      `Remboursement reçu ${amount} FCFA de Awa Koné`,
-      `Remboursement de ${amount} FCFA reçu de Awa Koné`,
+      'Remboursement reçu de Awa Koné',
+      'Remboursement reçu de Awa Koné',
     ],
     [
       'a transfer given back by its recipient',
       { txType: 'REMBOURSEMENT' },
       false,
-      `Remboursement ${amount} FCFA à Yao Kouassi`,
-      `Remboursement de ${amount} FCFA à Yao Kouassi`,
+      'Remboursement envoyé à Yao Kouassi',
+      'Remboursement envoyé à Yao Kouassi',
     ],
   ])('%s', (_, fields, credit, home, history) => {
     expect(getHomeTxLabel(tx(fields), credit)).toBe(home);

@@ -146,6 +146,12 @@ const SAVINGS_LABELS: Readonly<Record<string, LabelRule>> = {
   EPARGNE_RETRAIT: (tx, amount) => tx.description || `Retiré d'un coffre : ${amount} FCFA`,
 };
 
+// A transfer given back: the amount stands beside the label, so that the names fit in its lines.
+const REFUND_LABELS: Readonly<Record<string, LabelRule>> = {
+  REMBOURSEMENT: (tx, _, credit) =>
+    credit ? `Remboursement reçu de ${senderOf(tx)}` : `Remboursement envoyé à ${receiverOf(tx)}`,
+};
+
 const HOME_LABELS: Readonly<Record<string, LabelRule>> = {
   RECHARGE: (tx, amount) => `Recharge ${amount} FCFA via ${operatorOf(tx)}`,
   MOBILE_MONEY: (_, amount) => `Envoi Mobile Money ${amount} FCFA`,
@@ -157,10 +163,7 @@ const HOME_LABELS: Readonly<Record<string, LabelRule>> = {
       ? `Paiement recu ${amount} FCFA de ${senderOf(tx)}`
       : `Paiement ${amount} FCFA chez ${receiverOf(tx)}`,
   ...SAVINGS_LABELS,
-  REMBOURSEMENT: (tx, amount, credit) =>
-    credit
-      ? `Remboursement reçu ${amount} FCFA de ${senderOf(tx)}`
-      : `Remboursement ${amount} FCFA à ${receiverOf(tx)}`,
+  ...REFUND_LABELS,
 };
 
 const HISTORY_LABELS: Readonly<Record<string, LabelRule>> = {
@@ -169,10 +172,7 @@ const HISTORY_LABELS: Readonly<Record<string, LabelRule>> = {
   DEPOT: (_, amount) => `Dépôt cash de ${amount} FCFA`,
   RETRAIT: (_, amount) => `Retrait cash de ${amount} FCFA`,
   ...SAVINGS_LABELS,
-  REMBOURSEMENT: (tx, amount, credit) =>
-    credit
-      ? `Remboursement de ${amount} FCFA reçu de ${senderOf(tx)}`
-      : `Remboursement de ${amount} FCFA à ${receiverOf(tx)}`,
+  ...REFUND_LABELS,
 };
 
 export function getHomeTxLabel(transaction: Transaction, credit: boolean): string {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Recall } from '@kandolumi/contract';
@@ -29,14 +29,16 @@ export function RecallSheetView({ sheet }: { sheet: ApprovalSheet<Recall> }) {
   // goes back to the choice; an answered request leaves the list.
   const [refundingFor, setRefundingFor] = useState<Recall | null>(null);
   const refunding = recall !== null && refundingFor === recall;
-  const close = () => {
+  // Stable: the sheet slides up again whenever its close handler changes.
+  const { close: closeSheet, dismiss: dismissSheet } = sheet;
+  const close = useCallback(() => {
     setRefundingFor(null);
-    sheet.close();
-  };
-  const dismiss = () => {
+    closeSheet();
+  }, [closeSheet]);
+  const dismiss = useCallback(() => {
     setRefundingFor(null);
-    sheet.dismiss();
-  };
+    dismissSheet();
+  }, [dismissSheet]);
 
   const rows: DetailRow[] = recall
     ? [
