@@ -1,17 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ApprovalSheetKind } from './approvalKinds';
-import { ApprovalPinEntry } from './ApprovalPinEntry';
-import { Countdown } from './Countdown';
+import {
+  ApprovalPinEntry,
+  ApprovalSheetClose,
+  ApprovalSheetHeading,
+  expiryRow,
+} from './ApprovalSheetParts';
 import { BottomSheet } from '../../components/BottomSheet';
 import { type DetailRow, DetailRows } from '../../components/DetailRows';
-import { IconButton } from '../../components/IconButton';
 import { useShortScreen } from '../../components/layout';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { Text } from '../../components/Text';
 import type { ApprovalSheet } from '../../state/useApprovalSheet';
-import { accents, colors, fontSizes, fontWeights, spacing, tints } from '../../theme';
+import { colors, spacing } from '../../theme';
 import type { PendingRequest } from '../../utils/pending';
 
 type ApprovalSheetViewProps<R extends PendingRequest> = {
@@ -36,33 +36,13 @@ export function ApprovalSheetView<R extends PendingRequest>({
     ? [
         ...(requester ? [{ caption: requester.caption, value: requester.name, strong: true }] : []),
         ...kind.details(request),
-        {
-          caption: 'Expire dans',
-          value: (
-            <Countdown
-              expiresAt={request.expiresAt}
-              format={kind.timeLeft}
-              style={styles.countdown}
-            />
-          ),
-        },
+        expiryRow(kind, request.expiresAt),
       ]
     : [];
 
   return (
     <BottomSheet visible={sheet.visible} onRequestClose={sheet.dismiss} label={texts.title}>
-      <View style={styles.top}>
-        <View style={[styles.icon, { backgroundColor: texts.iconBackground }]}>
-          <Ionicons name={texts.icon} size={26} color={texts.iconColor} />
-        </View>
-        <View style={styles.heading}>
-          <Text preset="sectionTitle" style={short ? styles.titleShort : styles.title}>
-            {texts.title}
-          </Text>
-          <Text preset="caption">{texts.intro}</Text>
-        </View>
-        {short ? <IconButton icon="close" label="Fermer" onPress={sheet.close} /> : null}
-      </View>
+      <ApprovalSheetHeading kind={kind} intro={texts.intro} onClose={sheet.close} />
 
       <DetailRows rows={rows} variant="muted" dense={short} style={styles.details} />
 
@@ -78,22 +58,11 @@ export function ApprovalSheetView<R extends PendingRequest>({
         }}
       />
 
-      {short ? null : (
-        <View style={styles.close}>
-          <PrimaryButton label="Fermer" onPress={sheet.close} accent={accents.neutral} />
-        </View>
-      )}
+      <ApprovalSheetClose onClose={sheet.close} />
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.ms },
-  icon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  heading: { flex: 1 },
-  title: { fontSize: fontSizes.lead, fontWeight: fontWeights.heavy },
   details: { marginTop: spacing.ms },
-  countdown: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: tints.pending.text },
-  titleShort: { fontSize: fontSizes.heading, fontWeight: fontWeights.heavy },
-  close: { marginTop: spacing.ms },
 });

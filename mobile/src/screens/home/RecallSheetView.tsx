@@ -1,20 +1,22 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Recall } from '@kandolumi/contract';
 
-import { ApprovalPinEntry } from './ApprovalPinEntry';
-import { Countdown } from './Countdown';
+import {
+  ApprovalPinEntry,
+  ApprovalSheetClose,
+  ApprovalSheetHeading,
+  expiryRow,
+} from './ApprovalSheetParts';
 import { RECALL_APPROVAL, recallText } from './recallApproval';
 import { BottomSheet } from '../../components/BottomSheet';
 import { type DetailRow, DetailRows } from '../../components/DetailRows';
-import { IconButton } from '../../components/IconButton';
 import { useShortScreen } from '../../components/layout';
 import { PrimaryButton, SecondaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import type { ApprovalSheet } from '../../state/useApprovalSheet';
-import { accents, colors, fontSizes, fontWeights, spacing, tints } from '../../theme';
+import { accents, colors, spacing } from '../../theme';
 
 /**
  * A transfer its sender asks back: what was sent and when, the time left, then "Rembourser",
@@ -41,35 +43,12 @@ export function RecallSheetView({ sheet }: { sheet: ApprovalSheet<Recall> }) {
   }, [dismissSheet]);
 
   const rows: DetailRow[] = recall
-    ? [
-        ...RECALL_APPROVAL.details(recall),
-        {
-          caption: 'Expire dans',
-          value: (
-            <Countdown
-              expiresAt={recall.expiresAt}
-              format={RECALL_APPROVAL.timeLeft}
-              style={styles.countdown}
-            />
-          ),
-        },
-      ]
+    ? [...RECALL_APPROVAL.details(recall), expiryRow(RECALL_APPROVAL, recall.expiresAt)]
     : [];
 
   return (
     <BottomSheet visible={sheet.visible} onRequestClose={dismiss} label={texts.title}>
-      <View style={styles.top}>
-        <View style={[styles.icon, { backgroundColor: texts.iconBackground }]}>
-          <Ionicons name={texts.icon} size={26} color={texts.iconColor} />
-        </View>
-        <Text
-          preset="sectionTitle"
-          style={[styles.heading, short ? styles.titleShort : styles.title]}
-        >
-          {texts.title}
-        </Text>
-        {short ? <IconButton icon="close" label="Fermer" onPress={close} /> : null}
-      </View>
+      <ApprovalSheetHeading kind={RECALL_APPROVAL} onClose={close} />
       {recall ? (
         <Text preset="body" style={styles.text}>
           {recallText(recall)}
@@ -108,24 +87,13 @@ export function RecallSheetView({ sheet }: { sheet: ApprovalSheet<Recall> }) {
         </View>
       )}
 
-      {short ? null : (
-        <View style={styles.close}>
-          <PrimaryButton label="Fermer" onPress={close} accent={accents.neutral} />
-        </View>
-      )}
+      <ApprovalSheetClose onClose={close} />
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.ms },
-  icon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  heading: { flex: 1 },
-  title: { fontSize: fontSizes.lead, fontWeight: fontWeights.heavy },
-  titleShort: { fontSize: fontSizes.heading, fontWeight: fontWeights.heavy },
   text: { marginTop: spacing.ms },
   details: { marginTop: spacing.ms },
-  countdown: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: tints.pending.text },
   choice: { gap: spacing.ms, marginTop: spacing.lg },
-  close: { marginTop: spacing.ms },
 });
