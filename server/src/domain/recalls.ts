@@ -75,8 +75,8 @@ function toSent(row: RecallRow): SentRecall {
   };
 }
 
-/** What the recipient reads, in the request's sheet and in the inbox. */
-export function recallText(senderName: string, amount: number): string {
+/** What the recipient reads in the inbox (the app writes the same in the request's sheet). */
+function recallText(senderName: string, amount: number): string {
   return `${senderName} vous a envoyé ${fcfa(amount)} par erreur et demande leur retour.`;
 }
 

@@ -75,7 +75,7 @@ export function RecallSheetView({ sheet }: { sheet: ApprovalSheet<Recall> }) {
             label="Rembourser"
             icon="arrow-undo"
             onPress={() => setRefundingFor(recall)}
-            disabled={sheet.expired}
+            disabled={sheet.busy || sheet.expired}
           />
           <SecondaryButton
             label="Refuser"

@@ -14,7 +14,8 @@ type SheetTexts = {
   iconColor: string;
   iconBackground: string;
   title: string;
-  intro: string;
+  /** The line under the title, when the sheet's kind has one for every request. */
+  intro?: string;
   wrongPin: string;
 };
 

@@ -39,7 +39,6 @@ export const RECALL_APPROVAL: ApprovalSheetKind<Recall> = {
     iconColor: hues.transfer.color,
     iconBackground: hues.transfer.background,
     title: 'Demande de remboursement',
-    intro: "Un client demande le retour d'un transfert envoyé par erreur.",
     wrongPin: 'PIN incorrect. Réessayez.',
   },
   requester: (recall) => ({ caption: 'De', name: recall.senderName }),

@@ -82,9 +82,10 @@ export function RecallButton({
 
   if (!eligible) return null;
   if (recall) {
+    const tint = recall.status === 'REFUNDED' ? tints.success : tints.pending;
     return (
-      <View style={styles.status}>
-        <Text preset="caption" color={tints.pending.text} center>
+      <View style={[styles.status, { backgroundColor: tint.background }]}>
+        <Text preset="caption" color={tint.text} center>
           {recallStatusLine(recall)}
         </Text>
       </View>
@@ -140,6 +141,5 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     padding: spacing.ms,
     borderRadius: radii.md,
-    backgroundColor: tints.pending.background,
   },
 });
