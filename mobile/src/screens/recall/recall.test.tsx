@@ -32,8 +32,13 @@ const stored = (jest.requireMock('../../platform/secureStore') as { __values: Ma
 const NNBSP = '\u202f';
 const HOUR = 3_600_000;
 
-/** A transfer Awa sent to Yao `hoursAgo` hours ago. */
-const sentTransfer = (id: string, hoursAgo: number, fields: Partial<Transaction> = {}) =>
+/** A transfer Awa sent to Yao `hoursAgo` hours before `now`. */
+const sentTransfer = (
+  id: string,
+  hoursAgo: number,
+  fields: Partial<Transaction> = {},
+  now = Date.now(),
+) =>
   transaction(id, {
     txType: 'TRANSFER',
     amount: 5000,
@@ -42,7 +47,7 @@ const sentTransfer = (id: string, hoursAgo: number, fields: Partial<Transaction>
     senderPhone: OWN_PHONE,
     receiverName: 'Yao Kouassi',
     receiverPhone: '0500000002',
-    createdAt: new Date(Date.now() - hoursAgo * HOUR).toISOString(),
+    createdAt: new Date(now - hoursAgo * HOUR).toISOString(),
     ...fields,
   });
 
@@ -74,16 +79,18 @@ afterEach(() => {
 });
 
 describe('which movements can be asked back', () => {
-  const now = Date.now();
+  const now = Date.parse('2026-12-26T10:00:00.000Z');
+  const sent = (hoursAgo: number, fields: Partial<Transaction> = {}) =>
+    sentTransfer('1', hoursAgo, fields, now);
   it.each<[string, Transaction, boolean, boolean]>([
-    ['a transfer sent an hour ago', sentTransfer('1', 1), false, true],
-    ['one sent 71 h 59 ago', sentTransfer('1', 71.98), false, true],
-    ['one sent 72 hours ago', sentTransfer('1', 72), false, false],
-    ['a transfer received', sentTransfer('1', 1), true, false],
-    ['a transfer without type', sentTransfer('1', 1, { txType: undefined }), false, true],
-    ['a mobile-money send', sentTransfer('1', 1, { txType: 'MOBILE_MONEY' }), false, false],
-    ['a refund given back', sentTransfer('1', 1, { txType: 'REMBOURSEMENT' }), false, false],
-    ['a transfer still pending', sentTransfer('1', 1, { status: 'PENDING' }), false, false],
+    ['a transfer sent an hour ago', sent(1), false, true],
+    ['one sent 71 h 59 ago', sent(71.98), false, true],
+    ['one sent 72 hours ago', sent(72), false, false],
+    ['a transfer received', sent(1), true, false],
+    ['a transfer without type', sent(1, { txType: undefined }), false, true],
+    ['a mobile-money send', sent(1, { txType: 'MOBILE_MONEY' }), false, false],
+    ['a refund given back', sent(1, { txType: 'REMBOURSEMENT' }), false, false],
+    ['a transfer still pending', sent(1, { status: 'PENDING' }), false, false],
   ])('%s', (_, tx, credit, expected) => {
     expect(canAskBack(tx, credit, now)).toBe(expected);
   });
