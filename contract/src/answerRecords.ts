@@ -4,7 +4,7 @@
 import { z } from 'zod/mini';
 
 import { CLAIM_REASONS, CLAIM_STATUSES } from './claims';
-import { RECHARGE_STATUSES, SAVINGS_STATUSES } from './enums';
+import { PAYMENT_METHODS, RECALL_STATUSES, RECHARGE_STATUSES, SAVINGS_STATUSES } from './enums';
 
 const id = z.union([z.string(), z.number()]);
 const numberOrNumericText = z.union([z.number(), z.string().check(z.regex(/^-?\d+(\.\d+)?$/))]);
@@ -61,6 +61,49 @@ export const pendingBusinessPaymentSchema = record({
   status: z.string(),
 });
 export type PendingBusinessPayment = z.infer<typeof pendingBusinessPaymentSchema>;
+
+/**
+ * A transfer asked back, in the list of `recalls`: as its recipient answers it (`RECIPIENT`,
+ * while it waits), or as its sender learns that it went to support (`SENDER`, refused or
+ * expired, with the claim's reference).
+ */
+export const recallSchema = record({
+  id,
+  role: z.enum(['RECIPIENT', 'SENDER']),
+  amount: z.number(),
+  senderName: z.string(),
+  senderPhone: z.string(),
+  recipientName: z.string(),
+  /** The reference of the transfer asked back, and when it was sent. */
+  transferReference: z.string(),
+  transferredAt: z.string(),
+  expiresAt: z.string(),
+  status: z.enum(RECALL_STATUSES),
+  claimReference: z.nullable(z.string()),
+});
+export type Recall = z.infer<typeof recallSchema>;
+
+/** A recall as its sender follows it; `claimReference` once support took it up. */
+export const sentRecallSchema = record({
+  id,
+  status: z.enum(RECALL_STATUSES),
+  amount: z.number(),
+  expiresAt: z.string(),
+  claimReference: z.nullable(z.string()),
+});
+export type SentRecall = z.infer<typeof sentRecallSchema>;
+
+export const recallOfTransferAnswerSchema = record({ recall: z.nullable(sentRecallSchema) });
+export type RecallOfTransferAnswer = z.infer<typeof recallOfTransferAnswerSchema>;
+
+/** A top-up started and not paid yet, for a day at most: the history shows it as under way. */
+export const pendingTopupSchema = record({
+  transactionId: z.string(),
+  amount: z.number(),
+  paymentMethod: z.enum(PAYMENT_METHODS),
+  createdAt: z.string(),
+});
+export type PendingTopup = z.infer<typeof pendingTopupSchema>;
 
 export const inboxNotificationSchema = record({
   id,

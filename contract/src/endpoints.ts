@@ -16,11 +16,17 @@ export const endpoints = {
   pendingBusinessPayments: { method: 'GET', path: '/user/business-payments/pending' },
   approveWithdrawal: { method: 'POST', path: '/user/withdrawals/approve' },
   approveBusinessPayment: { method: 'POST', path: '/user/business-payments/approve' },
+  /** Transfers asked back: those the caller must answer, and the caller's that went to support. */
+  recalls: { method: 'GET', path: '/user/recalls' },
+  approveRecall: { method: 'POST', path: '/user/recalls/approve' },
 
   transfer: { method: 'POST', path: '/transactions/transfer' },
   verifyPin: { method: 'POST', path: '/transactions/verify' },
   mobileMoney: { method: 'POST', path: '/transactions/mobile-money' },
   history: { method: 'GET', path: '/transactions/history' },
+  /** The sender asks a transfer sent by mistake back, and follows the request. */
+  recallCreate: { method: 'POST', path: '/transactions/recalls' },
+  recallOfTransfer: { method: 'GET', path: '/transactions/{transactionId}/recall' },
   /** What became of the caller's money request with this Idempotency-Key (its answer lost). */
   requestFate: { method: 'GET', path: '/requests/{key}' },
 
@@ -40,6 +46,8 @@ export const endpoints = {
 
   rechargeInitiate: { method: 'POST', path: '/cinetpay/recharge/initiate' },
   rechargeStatus: { method: 'GET', path: '/cinetpay/recharge/status/{transactionId}' },
+  /** The caller's top-ups started and not paid yet (a day at most). */
+  rechargesPending: { method: 'GET', path: '/cinetpay/recharge/pending' },
 
   bonusCards: { method: 'GET', path: '/bonus/cards' },
   scratchCard: { method: 'POST', path: '/bonus/cards/{id}/scratch' },

@@ -11,6 +11,8 @@ export const TX_TYPES = [
   /** Wallet to one of the customer's savings vaults, and back: the customer's own money. */
   'EPARGNE_DEPOT',
   'EPARGNE_RETRAIT',
+  /** A transfer sent by mistake, given back by its recipient: a movement of its own. */
+  'REMBOURSEMENT',
 ] as const;
 export type TxType = (typeof TX_TYPES)[number];
 
@@ -19,6 +21,13 @@ export type TransactionStatus = (typeof TRANSACTION_STATUSES)[number];
 
 export const PENDING_REQUEST_STATUSES = ['PENDING', 'APPROVED', 'REFUSED', 'EXPIRED'] as const;
 export type PendingRequestStatus = (typeof PENDING_REQUEST_STATUSES)[number];
+
+/** A transfer can be asked back this long after it was sent; its recipient has as long to answer. */
+export const RECALL_WINDOW_HOURS = 72;
+
+/** A recall waits for its recipient, who refunds or refuses it, or lets it expire. */
+export const RECALL_STATUSES = ['PENDING', 'REFUNDED', 'REFUSED', 'EXPIRED'] as const;
+export type RecallStatus = (typeof RECALL_STATUSES)[number];
 
 export const NOTIFICATION_TYPES = ['TRANSACTION', 'SYSTEM', 'ADMIN'] as const;
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];

@@ -153,6 +153,23 @@ export const businessPaymentApprovalSchema = z.object({
 });
 export type BusinessPaymentApproval = z.input<typeof businessPaymentApprovalSchema>;
 
+/** A transfer the customer sent by mistake and asks back: its id in the history. */
+export const recallRequestSchema = z.object({
+  transactionId: z
+    .union([z.string(), z.number()], { error: 'Le transfert est obligatoire.' })
+    .transform(String)
+    .pipe(z.string().regex(/^\d{1,18}$/, { error: 'Ce transfert est introuvable.' })),
+});
+export type RecallRequest = z.input<typeof recallRequestSchema>;
+
+/** The recipient's answer to a recall: refunded with the PIN, or refused without one. */
+export const recallDecisionSchema = z.object({
+  recallId: idText("L'identifiant de la demande"),
+  clientPin: pinText('Le code PIN').default(''),
+  approved: z.boolean({ error: 'La décision (approved) est obligatoire.' }),
+});
+export type RecallDecision = z.input<typeof recallDecisionSchema>;
+
 export const transferRequestSchema = z.object({
   receiverPhone: typedPhoneSchema,
   amount: amountSchema,

@@ -11,6 +11,7 @@ const HOME_READS = [
   '/api/notifications/unread-count',
   '/api/user/withdrawals/pending',
   '/api/user/business-payments/pending',
+  '/api/user/recalls',
 ];
 
 /**

@@ -17,7 +17,9 @@ import { checkKeyFingerprints, KeyMismatch } from './domain/keyFingerprints.ts';
 import { encryptStoredDocuments } from './domain/kyc.ts';
 import { resumePendingPayouts } from './domain/payouts.ts';
 import { setPinKey } from './domain/pin.ts';
+import { expireRecalls } from './domain/recalls.ts';
 import { startTopupReconciliation } from './domain/topupReconciler.ts';
+import { errorFacts } from './errorFacts.ts';
 import { buildApp } from './http/app.ts';
 import { listenFailure, loadSettings, SettingError, type Settings } from './settings.ts';
 
@@ -134,6 +136,12 @@ const stopReconciling = startTopupReconciliation(app.ctx, app.log);
 const payoutSweep = setInterval(() => {
   resumePendingPayouts(app.ctx).catch(() => {});
 }, 60_000);
+// Transfers asked back and left without an answer go to support once their deadline passes.
+const recallSweep = setInterval(() => {
+  expireRecalls(db).catch((error: unknown) =>
+    app.log.warn({ error: errorFacts(error) }, 'closing expired recalls failed'),
+  );
+}, 60_000);
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -154,6 +162,7 @@ async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
   clearInterval(payoutSweep);
+  clearInterval(recallSweep);
   await stopReconciling();
   await app.close();
   await db.close();

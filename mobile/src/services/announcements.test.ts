@@ -26,6 +26,19 @@ const amount = `15${NNBSP}000`;
 describe('buildPushFromTx', () => {
   it.each<[string, Partial<Transaction>, { title: string; body: string } | null]>([
     [
+      'a transfer given back to its sender',
+      { txType: 'REMBOURSEMENT', senderName: 'Yao Kouassi', receiverPhone: ME },
+      { title: '↩️ Remboursement reçu', body: `Yao Kouassi vous a remboursé ${amount} FCFA.` },
+    ],
+    [
+      'a transfer given back by its recipient',
+      { txType: 'REMBOURSEMENT', receiverName: 'Awa Koné', receiverPhone: '0500000002' },
+      {
+        title: '↩️ Remboursement envoyé',
+        body: `Vous avez remboursé ${amount} FCFA à Awa Koné.`,
+      },
+    ],
+    [
       'a savings deposit, never a transfer to someone',
       {
         txType: 'EPARGNE_DEPOT',

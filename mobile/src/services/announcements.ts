@@ -75,6 +75,17 @@ const PUSH_RULES: Readonly<Record<string, { incoming?: PushRule; outgoing?: Push
       body: `${tx.description || "Retiré d'un coffre"} : ${amount} FCFA, de retour sur votre compte.`,
     }),
   },
+  // A transfer sent by mistake, given back.
+  REMBOURSEMENT: {
+    incoming: (tx, amount) => ({
+      title: '↩️ Remboursement reçu',
+      body: `${senderOf(tx)} vous a remboursé ${amount} FCFA.`,
+    }),
+    outgoing: (tx, amount) => ({
+      title: '↩️ Remboursement envoyé',
+      body: `Vous avez remboursé ${amount} FCFA à ${receiverOf(tx)}.`,
+    }),
+  },
 };
 
 const TRANSFER_RULE: { incoming: PushRule; outgoing: PushRule } = {
@@ -96,6 +107,32 @@ export function buildPushFromTx(transaction: Transaction, currentPhone: string):
     : TRANSFER_RULE;
   const rule = isCreditFor(transaction, currentPhone) ? rules.incoming : rules.outgoing;
   return rule ? rule(transaction, formatNumber(transaction.amount)) : null;
+}
+
+/** The notification for a transfer that its sender asks back. */
+export function recallRequestPush(senderName: string, amount: number): Push {
+  return {
+    title: '🔔 Demande de remboursement',
+    body: `${senderName} vous a envoyé ${formatNumber(amount)} FCFA par erreur et demande leur retour.`,
+  };
+}
+
+/** The notification for a transfer asked back that went to support: refused, or unanswered. */
+export function recallClosedPush(recall: {
+  status: string;
+  recipientName: string;
+  claimReference: string | null;
+}): Push {
+  const claim = recall.claimReference ? ` (réclamation ${recall.claimReference})` : '';
+  return recall.status === 'REFUSED'
+    ? {
+        title: '↩️ Remboursement refusé',
+        body: `${recall.recipientName} a refusé le remboursement. Le service client prend le relais${claim}.`,
+      }
+    : {
+        title: '↩️ Remboursement sans réponse',
+        body: `${recall.recipientName} n'a pas répondu à temps. Le service client prend le relais${claim}.`,
+      };
 }
 
 /** The notification for a withdrawal request that an agent just made on the account. */

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type {
   PendingBusinessPayment,
   PendingWithdrawal,
+  Recall,
   Transaction,
   UserProfile,
 } from '@kandolumi/contract';
@@ -10,7 +11,12 @@ import type {
 import { useNotifications } from './useNotifications';
 import { currentAppState, onAppStateChange } from '../platform/appState';
 import * as secureStore from '../platform/secureStore';
-import { buildPushFromTx, withdrawalRequestPush } from '../services/announcements';
+import {
+  buildPushFromTx,
+  recallClosedPush,
+  recallRequestPush,
+  withdrawalRequestPush,
+} from '../services/announcements';
 import { notificationAPI, transactionAPI, userAPI } from '../services/api';
 import { sendLocalNotification } from '../services/notifications';
 import { ApiError } from '../services/request';
@@ -54,17 +60,18 @@ const listRead = <T>(promise: Promise<T[]>) =>
     }),
   );
 
-/** The five answers of a load; the four secondary reads succeed or fail alone. */
+/** The six answers of a load; the five secondary reads succeed or fail alone. */
 type HomeAnswers = {
   profile: HomeProfile;
   history: Outcome<Transaction[]>;
   unreadCount: Outcome<number>;
   withdrawals: Outcome<PendingWithdrawal[]>;
   payments: Outcome<PendingBusinessPayment[]>;
+  recalls: Outcome<Recall[]>;
 };
 
 async function readHome(): Promise<HomeAnswers> {
-  const [profile, history, unreadCount, withdrawals, payments] = await Promise.all([
+  const [profile, history, unreadCount, withdrawals, payments, recalls] = await Promise.all([
     userAPI.getProfile(),
     listRead(transactionAPI.getHistory()),
     outcome(
@@ -74,6 +81,7 @@ async function readHome(): Promise<HomeAnswers> {
     ),
     listRead(userAPI.getPendingWithdrawals()),
     listRead(userAPI.getPendingBusinessPayments()),
+    listRead(userAPI.getRecalls()),
   ]);
   return {
     // Fields the server left out keep their initial values (a balance of 0, an empty phone).
@@ -82,8 +90,17 @@ async function readHome(): Promise<HomeAnswers> {
     unreadCount,
     withdrawals,
     payments,
+    recalls,
   };
 }
+
+/** Transfers asked back that wait for this customer's answer. */
+const recallsToAnswer = (recalls: Recall[]) =>
+  filterActivePending(recalls.filter((recall) => recall.role === 'RECIPIENT'));
+
+/** This customer's own requests that went to support (refused, or left unanswered). */
+const closedRecallsOf = (recalls: Recall[]) =>
+  recalls.filter((recall) => recall.role === 'SENDER' && recall.status !== 'PENDING');
 
 // The server's French sentence; anything else gets the load error's general one.
 const messageOf = (error: unknown) => (error instanceof ApiError ? error.message : '');
@@ -101,6 +118,8 @@ export type HomeData = {
   unreadCount: number;
   pendingWithdrawals: PendingWithdrawal[];
   pendingBusinessPayments: PendingBusinessPayment[];
+  /** Transfers that their senders ask back, waiting for this customer's answer. */
+  pendingRecalls: Recall[];
   refreshSilently: () => Promise<void>;
   /** The bell was pressed: no badge until the next refresh reads the count again. */
   clearUnreadCount: () => void;
@@ -122,6 +141,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
   const [pendingBusinessPayments, setPendingBusinessPayments] = useState<PendingBusinessPayment[]>(
     [],
   );
+  const [pendingRecalls, setPendingRecalls] = useState<Recall[]>([]);
 
   // Transaction ids known to this instance, and "pending_" + id of each announced request.
   const seenIds = useRef(new Set<string>()).current;
@@ -154,7 +174,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
       roundRunning.current = false;
     }
     if (mounted.current) {
-      const { history, unreadCount: unread, withdrawals, payments } = answers;
+      const { history, unreadCount: unread, withdrawals, payments, recalls } = answers;
       setProfile((previous) =>
         sameRecord(previous, answers.profile) ? previous : answers.profile,
       );
@@ -178,6 +198,9 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
           reuseUnchanged(previous, filterActivePending(payments.value)),
         );
       }
+      if (recalls.ok) {
+        setPendingRecalls((previous) => reuseUnchanged(previous, recallsToAnswer(recalls.value)));
+      }
     }
     return answers;
   }, []);
@@ -195,6 +218,11 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
     try {
       const answers = await read();
       if (answers?.history.ok) markHistorySeen(answers.history.value);
+      // Requests that went to support before this screen opened are in the inbox already.
+      if (answers?.recalls.ok) {
+        for (const recall of closedRecallsOf(answers.recalls.value))
+          seenIds.add(`recall_${recall.id}`);
+      }
       isFirstLoad.current = false;
       console.info('[loadData] Terminé — nb tx initiales marquées comme vues:', seenIds.size);
     } catch (error) {
@@ -242,12 +270,34 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
     [seenIds],
   );
 
+  /** Each transfer asked back of this customer, and each of theirs that went to support, once. */
+  const announceRecalls = useCallback(
+    async (recalls: Recall[]) => {
+      const pushes = [
+        ...recallsToAnswer(recalls).map((recall) => ({
+          key: `pending_recall_${recall.id}`,
+          push: recallRequestPush(recall.senderName, recall.amount),
+        })),
+        ...closedRecallsOf(recalls).map((recall) => ({
+          key: `recall_${recall.id}`,
+          push: recallClosedPush(recall),
+        })),
+      ];
+      for (const { key, push } of pushes) {
+        if (seenIds.has(key) || !mounted.current) continue;
+        seenIds.add(key);
+        await sendLocalNotification(push.title, push.body);
+      }
+    },
+    [seenIds],
+  );
+
   const refreshSilently = useCallback(async () => {
     try {
       const answers = await read();
       if (!answers) return;
       const currentPhone = answers.profile.phone;
-      const { history, withdrawals } = answers;
+      const { history, withdrawals, recalls } = answers;
       console.info(
         '[refreshSilently] nb tx:',
         history.ok ? history.value.length : 'N/A',
@@ -264,10 +314,18 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
         else markHistorySeen(history.value);
       }
       if (withdrawals.ok) await announceWithdrawalRequests(withdrawals.value);
+      if (recalls.ok) await announceRecalls(recalls.value);
     } catch (error) {
       console.warn('[Refresh silencieux] Erreur:', error);
     }
-  }, [announceTransactions, announceWithdrawalRequests, markHistorySeen, read, seenIds]);
+  }, [
+    announceRecalls,
+    announceTransactions,
+    announceWithdrawalRequests,
+    markHistorySeen,
+    read,
+    seenIds,
+  ]);
 
   const handleNewNotification = useCallback(() => {
     console.info('[ClientHome] handleNewNotification déclenché par le hook useNotifications');
@@ -332,6 +390,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
     unreadCount,
     pendingWithdrawals,
     pendingBusinessPayments,
+    pendingRecalls,
     refreshSilently,
     clearUnreadCount,
   };

@@ -33,6 +33,13 @@ const claim = {
   messages: [],
 };
 const decision = { message: 'Demande traitée.', request: { id: 'w-9', status: 'APPROVED' } };
+const sentRecall = {
+  id: 'rc-1',
+  status: 'PENDING' as const,
+  amount: 5000,
+  expiresAt: '2026-12-28T10:00:00.000Z',
+  claimReference: null,
+};
 
 export const SAMPLE_ANSWERS: EndpointAnswers = {
   checkUser: { exists: true },
@@ -47,10 +54,14 @@ export const SAMPLE_ANSWERS: EndpointAnswers = {
   pendingBusinessPayments: [],
   approveWithdrawal: decision,
   approveBusinessPayment: decision,
+  recalls: [],
+  approveRecall: decision,
   transfer: transferAnswer(),
   verifyPin: { valid: true },
   mobileMoney: transferAnswer({ txType: 'MOBILE_MONEY', status: 'PENDING' }),
   history: [transaction('1')],
+  recallCreate: sentRecall,
+  recallOfTransfer: { recall: null },
   requestFate: { status: 'unknown' },
   notifications: [],
   unreadCount: { count: 0 },
@@ -65,6 +76,7 @@ export const SAMPLE_ANSWERS: EndpointAnswers = {
   savingsWithdraw: { message: 'Coffre retiré.', vault, balance: 25_000, amount: 1000 },
   rechargeInitiate: { paymentUrl: 'https://pay.example.ci/p/1', transactionId: 'RC-1' },
   rechargeStatus: { status: 'PENDING' },
+  rechargesPending: [],
   bonusCards: [],
   scratchCard: { amount: 500 },
   claimCreate: claim,

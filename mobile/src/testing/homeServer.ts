@@ -2,7 +2,9 @@
 // file mocks '../services/api' with `homeApiModule()` and changes `server` between refreshes.
 import type {
   PendingBusinessPayment,
+  PendingTopup,
   PendingWithdrawal,
+  Recall,
   Transaction,
   UserProfile,
 } from '@kandolumi/contract';
@@ -17,9 +19,12 @@ export function homeApiModule() {
       getPendingBusinessPayments: jest.fn(),
       approveWithdrawal: jest.fn(),
       approveBusinessPayment: jest.fn(),
+      getRecalls: jest.fn(),
+      answerRecall: jest.fn(),
     },
-    transactionAPI: { getHistory: jest.fn() },
+    transactionAPI: { getHistory: jest.fn(), getRecall: jest.fn(), requestRecall: jest.fn() },
     notificationAPI: { getUnreadCount: jest.fn() },
+    cinetpayAPI: { getPending: jest.fn() },
   };
 }
 
@@ -31,6 +36,10 @@ export type FakeServer = {
   unread: number;
   withdrawals: PendingWithdrawal[];
   payments: PendingBusinessPayment[];
+  /** Transfers asked back (none unless given). */
+  recalls?: Recall[];
+  /** Top-ups started and not paid yet (none unless given). */
+  pendingTopups?: PendingTopup[];
 };
 
 export function profile(fields: Partial<UserProfile> = {}): UserProfile {
@@ -87,6 +96,31 @@ export function serve(api: HomeApi, server: FakeServer): void {
   api.userAPI.getPendingBusinessPayments.mockImplementation(async () => server.payments);
   api.userAPI.approveWithdrawal.mockResolvedValue({ message: 'Retrait validé.' });
   api.userAPI.approveBusinessPayment.mockResolvedValue({ message: 'Paiement validé.' });
+  api.userAPI.getRecalls.mockImplementation(async () => server.recalls ?? []);
+  api.userAPI.answerRecall.mockResolvedValue({ message: 'Remboursement effectué.' });
+  api.transactionAPI.getRecall.mockResolvedValue({ recall: null });
+  api.cinetpayAPI.getPending.mockImplementation(async () => server.pendingTopups ?? []);
+}
+
+/** A transfer asked back of the customer, waiting for the answer. */
+export function recallRequest(
+  id: string,
+  amount: number,
+  { expiresInMs = 72 * 3_600_000, senderName = 'Yao Kouassi' } = {},
+): Recall {
+  return {
+    id,
+    role: 'RECIPIENT',
+    amount,
+    senderName,
+    senderPhone: '0500000002',
+    recipientName: 'Awa Koné',
+    transferReference: `TRF-${id}`,
+    transferredAt: new Date().toISOString(),
+    expiresAt: new Date(Date.now() + expiresInMs).toISOString(),
+    status: 'PENDING',
+    claimReference: null,
+  };
 }
 
 /** An accepted transfer or mobile-money send, as the server answers it. */

@@ -1,4 +1,4 @@
-import { filterActivePending, getTimeLeft } from './pending';
+import { filterActivePending, getHoursLeft, getTimeLeft } from './pending';
 
 const NOW = Date.parse('2026-03-05T09:00:00.000Z');
 const inMs = (ms: number) => new Date(NOW + ms).toISOString();
@@ -18,6 +18,19 @@ describe('getTimeLeft', () => {
 
   it('reads an unreadable date as expired', () => {
     expect(getTimeLeft('bientôt', NOW)).toBe('Expiré');
+  });
+});
+
+describe('getHoursLeft', () => {
+  it.each<[number, string]>([
+    [72 * 3_600_000, '72 h 00 min'],
+    [71 * 3_600_000 + 5 * 60_000 + 59_999, '71 h 05 min'],
+    [3_600_000, '1 h 00 min'],
+    // The last hour counts down in minutes and seconds, as a withdrawal's does.
+    [3_599_999, '59:59'],
+    [0, 'Expiré'],
+  ])('%i ms left reads %j', (left, text) => {
+    expect(getHoursLeft(inMs(left), NOW)).toBe(text);
   });
 });
 

@@ -1,7 +1,7 @@
-// Withdrawal and business-payment requests waiting for the customer's answer.
-import type { PendingBusinessPayment, PendingWithdrawal } from '@kandolumi/contract';
+// Requests waiting for the customer's answer: withdrawals, business payments, transfers asked back.
+import type { PendingBusinessPayment, PendingWithdrawal, Recall } from '@kandolumi/contract';
 
-export type PendingRequest = PendingWithdrawal | PendingBusinessPayment;
+export type PendingRequest = PendingWithdrawal | PendingBusinessPayment | Recall;
 
 /** Amounts and fees of a request may travel as numeric text. */
 export function toAmount(value: number | string): number {
@@ -28,4 +28,13 @@ export function getTimeLeft(expiresAt: string, now: number = Date.now()): string
   const minutes = Math.floor(left / 60_000);
   const seconds = Math.floor((left % 60_000) / 1000);
   return `${minutes}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** A countdown of hours: "71 h 05 min" down to the last hour, then as `getTimeLeft`. */
+export function getHoursLeft(expiresAt: string, now: number = Date.now()): string {
+  const left = Date.parse(expiresAt) - now;
+  if (!(left >= 3_600_000)) return getTimeLeft(expiresAt, now);
+  const hours = Math.floor(left / 3_600_000);
+  const minutes = Math.floor((left % 3_600_000) / 60_000);
+  return `${hours} h ${String(minutes).padStart(2, '0')} min`;
 }

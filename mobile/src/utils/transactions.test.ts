@@ -76,6 +76,8 @@ describe('icon, colours and sign', () => {
     ['RETRAIT', ME, 'exit', hues.pending, '-'],
     ['EPARGNE_DEPOT', '', 'lock-closed', hues.savings, '-'],
     ['EPARGNE_RETRAIT', ME, 'lock-open', hues.savings, '+'],
+    ['REMBOURSEMENT', ME, 'arrow-undo', hues.transfer, '+'],
+    ['REMBOURSEMENT', '0500000002', 'arrow-undo', hues.transfer, '-'],
     [undefined, ME, 'arrow-down', hues.brand, '+'],
     [undefined, '0500000002', 'arrow-up', hues.debit, '-'],
     ['TRANSFER', '0500000002', 'arrow-up', hues.debit, '-'],
@@ -217,6 +219,20 @@ describe('labels', () => {
       `Versé dans un coffre : ${amount} FCFA`,
       `Versé dans un coffre : ${amount} FCFA`,
     ],
+    [
+      'a transfer given back to its sender',
+      { txType: 'REMBOURSEMENT' },
+      true,
+      'Remboursement reçu de Awa Koné',
+      'Remboursement reçu de Awa Koné',
+    ],
+    [
+      'a transfer given back by its recipient',
+      { txType: 'REMBOURSEMENT' },
+      false,
+      'Remboursement envoyé à Yao Kouassi',
+      'Remboursement envoyé à Yao Kouassi',
+    ],
   ])('%s', (_, fields, credit, home, history) => {
     expect(getHomeTxLabel(tx(fields), credit)).toBe(home);
     expect(getHistoryTxLabel(tx(fields), credit)).toBe(history);
@@ -231,6 +247,8 @@ describe('detail sheet', () => {
     ['RETRAIT', false, 'Retrait Agent'],
     ['EPARGNE_DEPOT', false, 'Versement épargne'],
     ['EPARGNE_RETRAIT', true, 'Retrait épargne'],
+    ['REMBOURSEMENT', true, 'Remboursement'],
+    ['REMBOURSEMENT', false, 'Remboursement'],
     [undefined, true, 'Argent reçu'],
     ['TRANSFER', false, 'Argent envoyé'],
     ['PAIEMENT_BUSINESS', false, 'Argent envoyé'],

@@ -40,9 +40,13 @@ function ruleFor<T>(table: Readonly<Record<string, T>>, transaction: Transaction
   return Object.prototype.hasOwnProperty.call(table, type) ? table[type] : undefined;
 }
 
-/** A transfer between customers: no type, or "TRANSFER". */
-function isTransfer(transaction: Transaction): boolean {
-  return !transaction.txType || transaction.txType === 'TRANSFER';
+/** Money between two customers: a transfer (no type, or "TRANSFER") or the refund of one. */
+function isBetweenCustomers(transaction: Transaction): boolean {
+  return (
+    !transaction.txType ||
+    transaction.txType === 'TRANSFER' ||
+    transaction.txType === 'REMBOURSEMENT'
+  );
 }
 
 // --- Icon, colours and sign ------------------------------------------------------------------
@@ -56,6 +60,7 @@ const TYPE_VISUALS: Readonly<Record<string, TxVisual>> = {
   RETRAIT: { icon: 'exit', ...hues.pending },
   EPARGNE_DEPOT: { icon: 'lock-closed', ...hues.savings },
   EPARGNE_RETRAIT: { icon: 'lock-open', ...hues.savings },
+  REMBOURSEMENT: { icon: 'arrow-undo', ...hues.transfer },
 };
 const CREDIT_VISUAL: TxVisual = { icon: 'arrow-down', ...hues.brand };
 const DEBIT_VISUAL: TxVisual = { icon: 'arrow-up', ...hues.debit };
@@ -141,6 +146,12 @@ const SAVINGS_LABELS: Readonly<Record<string, LabelRule>> = {
   EPARGNE_RETRAIT: (tx, amount) => tx.description || `Retiré d'un coffre : ${amount} FCFA`,
 };
 
+// A transfer given back: the amount stands beside the label, so that the names fit in its lines.
+const REFUND_LABELS: Readonly<Record<string, LabelRule>> = {
+  REMBOURSEMENT: (tx, _, credit) =>
+    credit ? `Remboursement reçu de ${senderOf(tx)}` : `Remboursement envoyé à ${receiverOf(tx)}`,
+};
+
 const HOME_LABELS: Readonly<Record<string, LabelRule>> = {
   RECHARGE: (tx, amount) => `Recharge ${amount} FCFA via ${operatorOf(tx)}`,
   MOBILE_MONEY: (_, amount) => `Envoi Mobile Money ${amount} FCFA`,
@@ -152,6 +163,7 @@ const HOME_LABELS: Readonly<Record<string, LabelRule>> = {
       ? `Paiement recu ${amount} FCFA de ${senderOf(tx)}`
       : `Paiement ${amount} FCFA chez ${receiverOf(tx)}`,
   ...SAVINGS_LABELS,
+  ...REFUND_LABELS,
 };
 
 const HISTORY_LABELS: Readonly<Record<string, LabelRule>> = {
@@ -160,6 +172,7 @@ const HISTORY_LABELS: Readonly<Record<string, LabelRule>> = {
   DEPOT: (_, amount) => `Dépôt cash de ${amount} FCFA`,
   RETRAIT: (_, amount) => `Retrait cash de ${amount} FCFA`,
   ...SAVINGS_LABELS,
+  ...REFUND_LABELS,
 };
 
 export function getHomeTxLabel(transaction: Transaction, credit: boolean): string {
@@ -185,6 +198,7 @@ const SHEET_TITLES: Readonly<Record<string, string>> = {
   RETRAIT: 'Retrait Agent',
   EPARGNE_DEPOT: 'Versement épargne',
   EPARGNE_RETRAIT: 'Retrait épargne',
+  REMBOURSEMENT: 'Remboursement',
 };
 
 export function getTxSheetTitle(transaction: Transaction, credit: boolean): string {
@@ -234,7 +248,7 @@ export function getTxDetailRows(
     rows.push({ caption: 'Coffre', value: receiverOf(transaction) });
   } else if (transaction.txType === 'EPARGNE_RETRAIT') {
     rows.push({ caption: 'Coffre', value: senderOf(transaction) });
-  } else if (isTransfer(transaction)) {
+  } else if (isBetweenCustomers(transaction)) {
     rows.push(
       getTxAmountSign(transaction, credit) === '+'
         ? { caption: 'De', value: senderOf(transaction) }

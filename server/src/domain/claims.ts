@@ -4,6 +4,7 @@
 import {
   CLAIM_STATUS_LABELS,
   type Claim,
+  type ClaimReason,
   type ClaimRequest,
   type ClaimStatus,
   type OpsClaimAnswer,
@@ -79,14 +80,28 @@ export async function createClaim(
         [request.transactionId, customerId],
       );
       if (!movement) throw new Refusal('not-found', 'Ce mouvement est introuvable.');
-      const [claim] = await tx.query<{ id: string }>(
-        `INSERT INTO claims (reference, customer_id, transaction_id, reason, comment)
-         VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-        [newClaimReference(), customerId, movement.id, request.reason, request.comment],
-      );
-      return readClaim(tx, claim!.id);
+      const claim = await insertClaim(tx, {
+        customerId,
+        transactionId: movement.id,
+        reason: request.reason,
+        comment: request.comment,
+      });
+      return readClaim(tx, claim.id);
     },
   );
+}
+
+/** Writes a claim on a movement of the customer's, in the caller's transaction. */
+export async function insertClaim(
+  tx: Queryable,
+  claim: { customerId: number; transactionId: string; reason: ClaimReason; comment: string },
+): Promise<{ id: string; reference: string }> {
+  const [row] = await tx.query<{ id: string; reference: string }>(
+    `INSERT INTO claims (reference, customer_id, transaction_id, reason, comment)
+     VALUES ($1, $2, $3, $4, $5) RETURNING id, reference`,
+    [newClaimReference(), claim.customerId, claim.transactionId, claim.reason, claim.comment],
+  );
+  return row!;
 }
 
 async function readClaim(db: Queryable, id: string): Promise<Claim> {

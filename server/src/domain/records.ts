@@ -15,6 +15,7 @@ const REFERENCE_PREFIX: Record<TxType, string> = {
   MOBILE_MONEY: 'MMO',
   EPARGNE_DEPOT: 'EPD',
   EPARGNE_RETRAIT: 'EPR',
+  REMBOURSEMENT: 'RBT',
 };
 
 // Crockford's base 32: no I, L, O or U to misread when a customer reads a reference aloud.

@@ -12,6 +12,7 @@ import {
   serviceFee,
   topupCharge,
   type PaymentMethod,
+  type PendingTopup,
   type RechargeInitiateAnswer,
   type RechargeInitiateRequest,
   type RechargeStatus,
@@ -205,6 +206,33 @@ export async function initiateTopup(
       chargedAmount: charges.chargedAmount,
     };
   });
+}
+
+/** An unpaid top-up is shown as under way for a day; by then the background checks stop too. */
+const PENDING_TOPUP_SHOWN = '24 hours';
+
+/** The customer's top-ups started and not paid yet, newest first. */
+export async function listPendingTopups(
+  db: Queryable,
+  customerId: number,
+): Promise<PendingTopup[]> {
+  const rows = await db.query<{
+    id: string;
+    amount: string;
+    payment_method: PaymentMethod;
+    created_at: Date;
+  }>(
+    `SELECT id, amount, payment_method, created_at FROM topups
+      WHERE customer_id = $1 AND status = 'PENDING' AND created_at > now() - $2::interval
+      ORDER BY created_at DESC, id`,
+    [customerId, PENDING_TOPUP_SHOWN],
+  );
+  return rows.map((row) => ({
+    transactionId: row.id,
+    amount: Number(row.amount),
+    paymentMethod: row.payment_method,
+    createdAt: new Date(row.created_at).toISOString(),
+  }));
 }
 
 export type StatusAnswer = {

@@ -8,6 +8,9 @@ import { insertRecord } from './records.ts';
 import { Refusal } from './refusals.ts';
 import type { Database } from '../db/database.ts';
 
+/** What a customer reads when their balance cannot pay a transfer (or the refund of one). */
+export const TRANSFER_INSUFFICIENT_FUNDS = 'Solde insuffisant pour effectuer ce transfert.';
+
 export type TransferAnswer = { message: string; transaction: Transaction; balance: number };
 
 /** Money from one customer's wallet to another's; a 1 % fee on top when the sender pays fees. */
@@ -42,7 +45,7 @@ export async function transfer(
       // Only the sender's wallet goes down and only the receiver's goes up.
       const posting = await post(tx, 'TRANSFER', entries, {
         refusals: {
-          'insufficient-funds': 'Solde insuffisant pour effectuer ce transfert.',
+          'insufficient-funds': TRANSFER_INSUFFICIENT_FUNDS,
           ceiling:
             'Le compte du destinataire a atteint son plafond : il ne peut pas recevoir ce montant.',
         },

@@ -3,6 +3,7 @@
 // it), and 304 Not Modified, with no answer built, to an If-None-Match that still matches.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { CLOSED_RECALLS_LISTED } from '../domain/recalls.ts';
 import type { AlongWithSession } from '../domain/sessions.ts';
 
 export type PolledRead =
@@ -10,7 +11,8 @@ export type PolledRead =
   | 'history'
   | 'notifications'
   | 'withdrawals'
-  | 'businessPayments';
+  | 'businessPayments'
+  | 'recalls';
 
 const VERSION_COLUMN: Record<PolledRead, string> = {
   profile: 'profile',
@@ -18,25 +20,39 @@ const VERSION_COLUMN: Record<PolledRead, string> = {
   notifications: 'notifications',
   withdrawals: 'withdrawals',
   businessPayments: 'business_payments',
+  recalls: 'recalls',
 };
+
+/** The first expiry still to come among the customer's open rows of `from`, in milliseconds. */
+const nextExpiryOf = (from: string, where: string) =>
+  `(SELECT floor(extract(epoch FROM min(p.expires_at)) * 1000)::bigint FROM ${from} p
+     WHERE ${where} AND p.status = 'PENDING' AND p.expires_at > now())`;
 
 // A pending list also changes when a request expires, which writes nothing: its tag carries
 // the first expiry still to come, which moves on when that request leaves the list.
-const PENDING_KIND: Partial<Record<PolledRead, string>> = {
-  withdrawals: 'WITHDRAWAL',
-  businessPayments: 'BUSINESS_PAYMENT',
+const NEXT_EXPIRY: Partial<Record<PolledRead, string>> = {
+  withdrawals: nextExpiryOf(
+    'pending_requests',
+    "p.customer_id = v.customer_id AND p.kind = 'WITHDRAWAL'",
+  ),
+  businessPayments: nextExpiryOf(
+    'pending_requests',
+    "p.customer_id = v.customer_id AND p.kind = 'BUSINESS_PAYMENT'",
+  ),
+  // The sender's closed requests leave the list as their window ends, which writes nothing too.
+  recalls: `(SELECT floor(extract(epoch FROM min(x.at)) * 1000)::bigint FROM (
+      SELECT p.expires_at AS at FROM transfer_recalls p
+       WHERE p.recipient_customer_id = v.customer_id AND p.status = 'PENDING'
+         AND p.expires_at > now()
+      UNION ALL
+      SELECT p.decided_at + ${CLOSED_RECALLS_LISTED} FROM transfer_recalls p
+       WHERE p.sender_customer_id = v.customer_id AND p.status IN ('REFUSED', 'EXPIRED')
+         AND p.decided_at + ${CLOSED_RECALLS_LISTED} > now()) x)`,
 };
 
 /** The columns of a read's tag, over the customer's `read_versions` row `v`. */
 function tagColumns(read: PolledRead): string {
-  const kind = PENDING_KIND[read];
-  const nextExpiry = kind
-    ? `(SELECT floor(extract(epoch FROM min(p.expires_at)) * 1000)::bigint
-          FROM pending_requests p
-         WHERE p.customer_id = v.customer_id AND p.kind = '${kind}'
-           AND p.status = 'PENDING' AND p.expires_at > now())`
-    : 'NULL';
-  return `v.${VERSION_COLUMN[read]} AS tag_version, ${nextExpiry} AS tag_next_expiry`;
+  return `v.${VERSION_COLUMN[read]} AS tag_version, ${NEXT_EXPIRY[read] ?? 'NULL'} AS tag_next_expiry`;
 }
 
 /** A read's tag, looked up with the request's session (one statement for both). */

@@ -18,6 +18,7 @@ import { handleTransferNotification, TRANSFER_NOTIFY_PATH } from '../domain/payo
 import {
   handleNotification,
   initiateTopup,
+  listPendingTopups,
   NOTIFY_PATH,
   RETURN_PATH,
   topupStatus,
@@ -133,6 +134,10 @@ export const cinetpayRoutes: FastifyPluginAsync = async (app) => {
         request.params.transactionId,
         request.log,
       ),
+  );
+
+  app.get(endpoints.rechargesPending.path, { onRequest: requireCustomer }, async (request) =>
+    listPendingTopups(request.db, customerOf(request).id),
   );
 
   // CinetPay checks that the address answers before it posts there.

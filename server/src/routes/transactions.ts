@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   endpoints,
   HISTORY_DELTA,
+  recallRequestSchema,
   routePattern,
   transferRequestSchema,
   verifyPinRequestSchema,
@@ -12,6 +13,7 @@ import { replyWith } from './replies.ts';
 import { pinHolderOf } from '../domain/customers.ts';
 import { requestFate } from '../domain/idempotency.ts';
 import { checkPin } from '../domain/pinGuard.ts';
+import { recallOfTransfer, requestRecall } from '../domain/recalls.ts';
 import { historyDeltaJson, historyJson } from '../domain/records.ts';
 import { transfer } from '../domain/transfers.ts';
 import { customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
@@ -28,6 +30,21 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
       await transfer(request.db, customerOf(request), body, idempotencyKey(request)),
     );
   });
+
+  app.post(endpoints.recallCreate.path, async (request, reply) => {
+    const body = parseWith(recallRequestSchema, request.body);
+    reply.code(201);
+    return replyWith(
+      reply,
+      await requestRecall(request.db, customerOf(request), body, idempotencyKey(request)),
+    );
+  });
+
+  app.get<{ Params: { transactionId: string } }>(
+    routePattern(endpoints.recallOfTransfer.path),
+    async (request) =>
+      recallOfTransfer(request.db, customerOf(request).id, request.params.transactionId),
+  );
 
   app.post(endpoints.verifyPin.path, async (request) => {
     const { pin } = parseWith(verifyPinRequestSchema, request.body);

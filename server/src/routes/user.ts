@@ -4,6 +4,7 @@ import {
   businessPaymentApprovalSchema,
   endpoints,
   pinChangeRequestSchema,
+  recallDecisionSchema,
   withdrawalApprovalSchema,
   type UserProfile,
 } from '@kandolumi/contract';
@@ -12,6 +13,7 @@ import { replyWith } from './replies.ts';
 import { acceptRules, getProfile, pinHolderOf } from '../domain/customers.ts';
 import { decide, listPending } from '../domain/pendingRequests.ts';
 import { changePin } from '../domain/pinGuard.ts';
+import { decideRecall, listRecalls } from '../domain/recalls.ts';
 import { Refusal } from '../domain/refusals.ts';
 import { closeOtherSessions } from '../domain/sessions.ts';
 import { bearerToken, customerOf, idempotencyKey, requireCustomer } from '../http/auth.ts';
@@ -90,6 +92,19 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         decision,
         idempotencyKey(request),
       ),
+    );
+  });
+
+  app.get(endpoints.recalls.path, conditionalRead('recalls'), async (request) =>
+    listRecalls(request.db, customerOf(request).id),
+  );
+
+  app.post(endpoints.approveRecall.path, async (request, reply) => {
+    const body = parseWith(recallDecisionSchema, request.body);
+    const decision = { id: body.recallId, pin: body.clientPin, approved: body.approved };
+    return replyWith(
+      reply,
+      await decideRecall(request.db, customerOf(request), decision, idempotencyKey(request)),
     );
   });
 };

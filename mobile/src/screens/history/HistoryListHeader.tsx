@@ -25,6 +25,8 @@ type HistoryListHeaderProps = {
   filter: HistoryFilter;
   onFilter: (filter: HistoryFilter) => void;
   shownCount: number;
+  /** What comes under the header, above the day groups (the top-ups under way). */
+  below?: ReactNode;
 };
 
 /** Everything above the day groups: totals, search, filter and the result line. */
@@ -36,6 +38,7 @@ export function HistoryListHeader({
   filter,
   onFilter,
   shownCount,
+  below,
 }: HistoryListHeaderProps) {
   return (
     <View style={styles.top}>
@@ -95,6 +98,7 @@ export function HistoryListHeader({
           {resultLine(shownCount, search)}
         </Text>
       ) : null}
+      {below}
     </View>
   );
 }

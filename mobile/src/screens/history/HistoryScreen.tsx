@@ -4,6 +4,7 @@ import { SectionList, StyleSheet, View } from 'react-native';
 import type { Transaction } from '@kandolumi/contract';
 
 import { HistoryListHeader } from './HistoryListHeader';
+import { PendingTopups, selectPendingTopups } from './PendingTopups';
 import { type HistoryFilter, historyTotals, selectTransactions } from './selection';
 import { useHistoryData } from './useHistoryData';
 import { EmptyState } from '../../components/EmptyState';
@@ -33,7 +34,15 @@ import { TransactionDetailSheet } from '../transactions/TransactionDetailSheet';
  * `transactionId`, it opens that movement's detail once the list holds it.
  */
 export function HistoryScreen({ transactionId = '' }: Partial<RouteParams<'history'>>) {
-  const { loading, history: loaded, ownPhone, balance, loadError, loadData } = useHistoryData();
+  const {
+    loading,
+    history: loaded,
+    ownPhone,
+    balance,
+    loadError,
+    loadData,
+    ...pending
+  } = useHistoryData();
   const history = loaded ?? NO_HISTORY;
   const [filter, setFilter] = useState<HistoryFilter>('ALL');
   const [search, setSearch] = useState('');
@@ -142,6 +151,13 @@ export function HistoryScreen({ transactionId = '' }: Partial<RouteParams<'histo
               filter={filter}
               onFilter={setFilter}
               shownCount={shown.length}
+              below={
+                <PendingTopups
+                  topups={selectPendingTopups(pending.pendingTopups, filter, search)}
+                  loadError={pending.pendingTopupsError}
+                  onRetry={() => void loadData()}
+                />
+              }
             />
           }
           ListEmptyComponent={

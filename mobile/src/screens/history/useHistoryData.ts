@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Transaction } from '@kandolumi/contract';
+import type { PendingTopup, Transaction } from '@kandolumi/contract';
 
-import { transactionAPI, userAPI } from '../../services/api';
+import { cinetpayAPI, transactionAPI, userAPI } from '../../services/api';
 
 export type HistoryData = {
   /** A load with its spinner is running (the first one, or the refresh button's). */
@@ -14,6 +14,10 @@ export type HistoryData = {
   balance: number;
   /** The French message of the last load when it failed, else `null`. */
   loadError: string | null;
+  /** Top-ups started and not paid yet, read with the list; kept when a read of them fails. */
+  pendingTopups: PendingTopup[];
+  /** Why the last read of the top-ups under way failed, else `null`. */
+  pendingTopupsError: string | null;
   loadData: () => Promise<void>;
 };
 
@@ -27,9 +31,25 @@ export function useHistoryData(): HistoryData {
   const [ownPhone, setOwnPhone] = useState('');
   const [balance, setBalance] = useState(0);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [pendingTopups, setPendingTopups] = useState<PendingTopup[]>([]);
+  const [pendingTopupsError, setPendingTopupsError] = useState<string | null>(null);
   const mounted = useRef(true);
 
+  // Read beside the list, failing alone: the history shows without them, saying they are unknown.
+  const loadPendingTopups = useCallback(async () => {
+    try {
+      const topups = await cinetpayAPI.getPending();
+      if (!mounted.current) return;
+      setPendingTopups(topups);
+      setPendingTopupsError(null);
+    } catch (error) {
+      console.error('Erreur chargement recharges en cours:', error);
+      if (mounted.current) setPendingTopupsError(messageOf(error));
+    }
+  }, []);
+
   const load = useCallback(async () => {
+    void loadPendingTopups();
     try {
       // The list and the balance go together: the balances before and after are walked back
       // from this balance over this list.
@@ -44,11 +64,11 @@ export function useHistoryData(): HistoryData {
       setLoadError(null);
     } catch (error) {
       console.error('Erreur chargement historique:', error);
-      if (mounted.current) setLoadError(error instanceof Error ? error.message : '');
+      if (mounted.current) setLoadError(messageOf(error));
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, []);
+  }, [loadPendingTopups]);
 
   /** The refresh button: the spinner again until the load ends. */
   const loadData = useCallback(() => {
@@ -66,5 +86,16 @@ export function useHistoryData(): HistoryData {
     };
   }, [load]);
 
-  return { loading, history, ownPhone, balance, loadError, loadData };
+  return {
+    loading,
+    history,
+    ownPhone,
+    balance,
+    loadError,
+    pendingTopups,
+    pendingTopupsError,
+    loadData,
+  };
 }
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');

@@ -10,6 +10,8 @@ import { HomeHeader } from './HomeHeader';
 import { KycBanner } from './KycBanner';
 import { PendingSection } from './PendingSection';
 import { QuickActions } from './QuickActions';
+import { RECALL_APPROVAL } from './recallApproval';
+import { RecallSheetView } from './RecallSheetView';
 import { RecentActivity } from './RecentActivity';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
 import { Screen } from '../../components/Screen';
@@ -42,6 +44,7 @@ export function ClientHomeScreen() {
   const afterAnswer = useCallback(() => void refreshSilently(), [refreshSilently]);
   const withdrawal = useApprovalSheet(WITHDRAWAL_APPROVAL, afterAnswer);
   const businessPayment = useApprovalSheet(BUSINESS_PAYMENT_APPROVAL, afterAnswer);
+  const recall = useApprovalSheet(RECALL_APPROVAL, afterAnswer);
   const openWithdrawalModal = withdrawal.open;
   const openBusinessPaymentModal = businessPayment.open;
 
@@ -120,6 +123,13 @@ export function ClientHomeScreen() {
           kind={BUSINESS_PAYMENT_APPROVAL}
           onOpen={openBusinessPaymentModal}
         />
+        <PendingSection
+          title="Remboursements demandés"
+          requests={data.pendingRecalls}
+          icon="arrow-undo"
+          kind={RECALL_APPROVAL}
+          onOpen={recall.open}
+        />
         <QuickActions />
         <RecentActivity
           transactions={transactions}
@@ -143,6 +153,7 @@ export function ClientHomeScreen() {
       />
       <ApprovalSheetView kind={WITHDRAWAL_APPROVAL} sheet={withdrawal} />
       <ApprovalSheetView kind={BUSINESS_PAYMENT_APPROVAL} sheet={businessPayment} />
+      <RecallSheetView sheet={recall} />
     </View>
   );
 }

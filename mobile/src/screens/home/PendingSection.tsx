@@ -71,7 +71,11 @@ export function PendingSection<R extends PendingRequest>({
             <View style={styles.right}>
               <View style={styles.timer}>
                 <Ionicons name="time-outline" size={13} color={tints.pending.text} />
-                <Countdown expiresAt={request.expiresAt} style={styles.timeLeft} />
+                <Countdown
+                  expiresAt={request.expiresAt}
+                  format={kind.timeLeft}
+                  style={styles.timeLeft}
+                />
               </View>
               <Badge label="Valider" tint={VALIDATE_TAG} />
             </View>

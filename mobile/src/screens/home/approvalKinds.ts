@@ -14,7 +14,8 @@ type SheetTexts = {
   iconColor: string;
   iconBackground: string;
   title: string;
-  intro: string;
+  /** The line under the title, when the sheet's kind has one for every request. */
+  intro?: string;
   wrongPin: string;
 };
 
@@ -24,6 +25,8 @@ export type ApprovalSheetKind<R> = ApprovalKind<R> & {
   requester: (request: R) => { caption: string; name: string } | null;
   /** The amounts shown above the countdown. */
   details: (request: R) => DetailRow[];
+  /** How the countdown writes the time left, when not in minutes and seconds. */
+  timeLeft?: (expiresAt: string, now: number) => string;
 };
 
 /** A requester named by the server, with the caption that says what it is. */

@@ -23,6 +23,7 @@ import {
   statusTone,
 } from '../../utils/transactions';
 import { ReportProblemButton } from '../claims/ReportProblemButton';
+import { RecallButton } from '../recall/RecallButton';
 
 type TransactionDetailSheetProps = {
   visible: boolean;
@@ -119,6 +120,7 @@ function Details({
         </View>
       </View>
 
+      <RecallButton transaction={transaction} credit={credit} />
       <ReportProblemButton transactionId={String(transaction.id)} />
       <View style={styles.close}>
         <PrimaryButton label="Fermer" onPress={onClose} />

@@ -10,4 +10,7 @@ export const cinetpayAPI = {
     }),
 
   checkStatus: (transactionId: string) => call('rechargeStatus', { params: { transactionId } }),
+
+  /** Top-ups started and not paid yet, for a day at most. */
+  getPending: () => call('rechargesPending'),
 };

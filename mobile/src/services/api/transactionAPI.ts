@@ -13,4 +13,10 @@ export const transactionAPI = {
     call('mobileMoney', { body: send, idempotencyKey }),
 
   getHistory: () => call('history'),
+
+  /** Asks a transfer sent by mistake back from its recipient. */
+  requestRecall: (transactionId: string, idempotencyKey?: string) =>
+    call('recallCreate', { body: { transactionId }, idempotencyKey }),
+
+  getRecall: (transactionId: string) => call('recallOfTransfer', { params: { transactionId } }),
 };

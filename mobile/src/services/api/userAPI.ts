@@ -1,4 +1,8 @@
-import type { BusinessPaymentApproval, WithdrawalApproval } from '@kandolumi/contract';
+import type {
+  BusinessPaymentApproval,
+  RecallDecision,
+  WithdrawalApproval,
+} from '@kandolumi/contract';
 
 import { call } from './send';
 
@@ -23,4 +27,10 @@ export const userAPI = {
 
   approveWithdrawal: (approval: WithdrawalApproval, idempotencyKey?: string) =>
     call('approveWithdrawal', { body: approval, idempotencyKey }),
+
+  /** Transfers asked back: those to answer, and the customer's own that went to support. */
+  getRecalls: () => call('recalls'),
+
+  answerRecall: (decision: RecallDecision, idempotencyKey?: string) =>
+    call('approveRecall', { body: decision, idempotencyKey }),
 };
