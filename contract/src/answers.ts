@@ -1,6 +1,6 @@
 // What each operation of `endpoints` answers, as a schema: the app's call helper checks every
 // answer against its operation's schema, and a call is typed by the operation's name alone.
-import { z } from 'zod/mini';
+import * as z from './answerShapes';
 
 import {
   bonusCardSchema,
@@ -78,7 +78,7 @@ export const answerSchemas = {
 
   health: healthAnswerSchema,
   ping: pingAnswerSchema,
-} satisfies { [N in EndpointName]: z.ZodMiniType };
+} satisfies { [N in EndpointName]: z.AnswerShape<unknown> };
 
 /** Every operation's answer; naming an operation missing from the map above fails to compile. */
 export type EndpointAnswers = { [N in EndpointName]: z.infer<(typeof answerSchemas)[N]> };
