@@ -2,7 +2,6 @@
 // server sends at least these fields; the app reads only these, and keeps the others it is
 // sent. Written with the small builders of `answerShapes`, which the app's bundle carries.
 import * as z from './answerShapes';
-
 import { CLAIM_REASONS, CLAIM_STATUSES } from './claims';
 import { RECHARGE_STATUSES, SAVINGS_STATUSES } from './enums';
 

@@ -10,6 +10,8 @@ export interface AnswerShape<T> {
   readonly test: (value: unknown) => boolean;
   /** The value typed as the shape when it has it; the failure carries no detail. */
   safeParse(value: unknown): { success: true; data: T } | { success: false };
+  /** The value typed as the shape; throws when it has another. */
+  parse(value: unknown): T;
   /** The same shape, with further conditions on a value of it. */
   check(...conditions: readonly ((value: T) => boolean)[]): AnswerShape<T>;
   /** Types only: never set. */
@@ -23,6 +25,10 @@ function shape<T>(test: (value: unknown) => boolean): AnswerShape<T> {
   return {
     test,
     safeParse: (value) => (test(value) ? { success: true, data: value as T } : { success: false }),
+    parse: (value) => {
+      if (!test(value)) throw new TypeError('The value does not have the shape of the answer.');
+      return value as T;
+    },
     check: (...conditions) =>
       shape<T>((value) => test(value) && conditions.every((condition) => condition(value as T))),
   };

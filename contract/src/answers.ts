@@ -1,7 +1,5 @@
 // What each operation of `endpoints` answers, as a schema: the app's call helper checks every
 // answer against its operation's schema, and a call is typed by the operation's name alone.
-import * as z from './answerShapes';
-
 import {
   bonusCardSchema,
   checkUserAnswerSchema,
@@ -30,6 +28,7 @@ import {
   vaultReleaseAnswerSchema,
   verifyPinAnswerSchema,
 } from './answerRecords';
+import * as z from './answerShapes';
 import type { EndpointName } from './endpoints';
 
 export const answerSchemas = {

@@ -66,5 +66,7 @@ describe('answer schemas', () => {
   it('gives the answer as it came, with the fields the app does not read', () => {
     const body = { ...VAULT, colour: 'vert', extra: { nested: [1] } };
     expect(answerSchemas.savingsById.safeParse(body)).toEqual({ success: true, data: body });
+    expect(answerSchemas.savingsById.parse(body)).toBe(body);
+    expect(() => answerSchemas.savingsById.parse({ ...body, id: null })).toThrow(TypeError);
   });
 });

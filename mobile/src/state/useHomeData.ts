@@ -5,7 +5,7 @@ import type {
   PendingWithdrawal,
   Transaction,
   UserProfile,
-} from '@kandolumi/contract';
+} from '@kandolumi/contract/answerRecords';
 
 import { useNotifications } from './useNotifications';
 import { currentAppState, onAppStateChange } from '../platform/appState';

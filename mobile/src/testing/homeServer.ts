@@ -5,7 +5,7 @@ import type {
   PendingWithdrawal,
   Transaction,
   UserProfile,
-} from '@kandolumi/contract';
+} from '@kandolumi/contract/answerRecords';
 
 export const OWN_PHONE = '0700000001';
 

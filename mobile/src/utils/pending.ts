@@ -1,5 +1,5 @@
 // Withdrawal and business-payment requests waiting for the customer's answer.
-import type { PendingBusinessPayment, PendingWithdrawal } from '@kandolumi/contract';
+import type { PendingBusinessPayment, PendingWithdrawal } from '@kandolumi/contract/answerRecords';
 
 export type PendingRequest = PendingWithdrawal | PendingBusinessPayment;
 

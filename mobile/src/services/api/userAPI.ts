@@ -1,4 +1,4 @@
-import type { BusinessPaymentApproval, WithdrawalApproval } from '@kandolumi/contract';
+import type { BusinessPaymentApproval, WithdrawalApproval } from '@kandolumi/contract/records';
 
 import { call } from './send';
 
