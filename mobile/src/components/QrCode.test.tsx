@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 import { Rect } from 'react-native-svg';
 
-import { QrCode, qrMatrix, qrPath, QUIET_ZONE } from './QrCode';
+import QrCodeDrawing, { qrMatrix, qrPath, QUIET_ZONE } from './QrCodeDrawing';
 
 const SCALE = 4;
 
@@ -35,7 +35,7 @@ describe('QrCode', () => {
   it('draws a white quiet zone of 4 modules on every side, within the size asked for', () => {
     const value = '{"type":"USER_ACCOUNT","phone":"0700000001","name":"Awa Koné"}';
     const count = qrMatrix(value).length;
-    const view = render(<QrCode value={value} size={200} />);
+    const view = render(<QrCodeDrawing value={value} size={200} />);
     const background = view.UNSAFE_getByType(Rect).props;
     expect(QUIET_ZONE).toBe(4);
     expect(background).toMatchObject({ x: -4, y: -4, width: count + 8, height: count + 8 });

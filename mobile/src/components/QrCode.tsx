@@ -1,6 +1,7 @@
-import createQrCode from 'qrcode-generator';
-import { useMemo } from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
+// The drawing of a QR code (react-native-svg and the encoder) is loaded with the first code
+// shown, off the start-up's path; until it is there, the code's square stays white.
+import { lazy, Suspense } from 'react';
+import { View } from 'react-native';
 
 import { colors } from '../theme';
 
@@ -11,61 +12,14 @@ export type QrCodeProps = {
   size: number;
 };
 
-/**
- * The encoder reads each character code as one byte: give it the text's UTF-8 bytes, one per
- * character, so that accented names read back as they were written.
- */
-function utf8ByteString(text: string): string {
-  return encodeURIComponent(text).replace(/%([0-9A-F]{2})/g, (_, hex: string) =>
-    String.fromCharCode(parseInt(hex, 16)),
-  );
-}
-
-/** The code's modules, row by row: true for dark. Error correction M, the smallest version. */
-export function qrMatrix(value: string): boolean[][] {
-  const code = createQrCode(0, 'M');
-  code.addData(utf8ByteString(value), 'Byte');
-  code.make();
-  const count = code.getModuleCount();
-  return Array.from({ length: count }, (_, row) =>
-    Array.from({ length: count }, (_, col) => code.isDark(row, col)),
-  );
-}
-
-/** One path of the dark modules, a rectangle per run of dark modules in a row. */
-export function qrPath(matrix: boolean[][]): string {
-  const parts: string[] = [];
-  matrix.forEach((modules, row) => {
-    for (let col = 0; col < modules.length; ) {
-      if (!modules[col]) {
-        col += 1;
-        continue;
-      }
-      const start = col;
-      while (col < modules.length && modules[col]) col += 1;
-      parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`);
-    }
-  });
-  return parts.join('');
-}
-
-/**
- * The white margin around the modules, in modules: decoders look for it to find the code, and
- * the standard asks for 4 (with less, a phone camera may fail to read a code shown on screen).
- */
-export const QUIET_ZONE = 4;
+const QrCodeDrawing = lazy(() => import('./QrCodeDrawing'));
 
 /** A QR code drawn dark on white, its quiet zone included in `size`. */
-export function QrCode({ value, size }: QrCodeProps) {
-  const { count, path } = useMemo(() => {
-    const matrix = qrMatrix(value);
-    return { count: matrix.length, path: qrPath(matrix) };
-  }, [value]);
-  const side = count + 2 * QUIET_ZONE;
+export function QrCode(props: QrCodeProps) {
+  const blank = { width: props.size, height: props.size, backgroundColor: colors.white };
   return (
-    <Svg width={size} height={size} viewBox={`${-QUIET_ZONE} ${-QUIET_ZONE} ${side} ${side}`}>
-      <Rect x={-QUIET_ZONE} y={-QUIET_ZONE} width={side} height={side} fill={colors.white} />
-      <Path d={path} fill={colors.text} />
-    </Svg>
+    <Suspense fallback={<View style={blank} />}>
+      <QrCodeDrawing {...props} />
+    </Suspense>
   );
 }
