@@ -294,6 +294,14 @@ try {
       `${Math.round(reference).toLocaleString('en')}${unit}`,
       (mine / reference).toFixed(2),
     ]);
+  /** The median of one measure of the cold starts, the app's beside the empty app's. */
+  const startLine = (label: string, measure: keyof Start, unit = '') =>
+    line(
+      label,
+      median(appStarts.map((start) => start[measure])),
+      median(emptyStarts.map((start) => start[measure])),
+      unit,
+    );
   const spread = (starts: Start[]) =>
     starts.map((start) => Math.round(start.ms).toLocaleString('en')).join(', ');
   console.log('');
@@ -301,23 +309,10 @@ try {
   console.log(row(['', 'Kandolumi', 'empty app', 'ratio']));
   console.log(line('web JS, bytes', app.webJs, empty.webJs));
   console.log(line('web JS, gzip bytes', app.webJsGzip, empty.webJsGzip));
-  console.log(
-    line(
-      'web JS before the first text, gzip',
-      median(appStarts.map((start) => start.jsGzip)),
-      median(emptyStarts.map((start) => start.jsGzip)),
-    ),
-  );
+  console.log(startLine('web JS before the first text, gzip', 'jsGzip'));
   console.log(line('Android Hermes bundle, bytes', app.hermes, empty.hermes));
   console.log(line('Android assets, bytes', app.assets, empty.assets));
-  console.log(
-    line(
-      'first text, throttled (median)',
-      median(appStarts.map((start) => start.ms)),
-      median(emptyStarts.map((start) => start.ms)),
-      ' ms',
-    ),
-  );
+  console.log(startLine('first text, throttled (median)', 'ms', ' ms'));
   console.log(`  rounds: Kandolumi ${spread(appStarts)} ms; empty app ${spread(emptyStarts)} ms`);
 } finally {
   await browser?.close();
