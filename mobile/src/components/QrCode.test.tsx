@@ -1,7 +1,9 @@
-import { render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import jsQR from 'jsqr';
+import { StyleSheet, View } from 'react-native';
 import { Rect } from 'react-native-svg';
 
+import { QrCode } from './QrCode';
 import QrCodeDrawing, { qrMatrix, qrPath, QUIET_ZONE } from './QrCodeDrawing';
 
 const SCALE = 4;
@@ -50,5 +52,26 @@ describe('QrCode', () => {
       [false, true, true, true],
     ];
     expect(qrPath(matrix)).toBe('M0 0h2v1h-2zM3 0h1v1h-1zM1 2h3v1h-3z');
+  });
+});
+
+describe('QrCode while its drawing loads', () => {
+  const squareOf = (view: ReturnType<typeof render>) =>
+    StyleSheet.flatten(view.UNSAFE_getByType(View).props.style);
+
+  it('stays a white square when its drawing cannot be loaded, and draws the code the next time', async () => {
+    jest.doMock('./QrCodeDrawing', () => {
+      throw new Error('Loading chunk QrCodeDrawing failed');
+    });
+    const failed = render(<QrCode value="x" size={120} />);
+    await act(async () => {});
+    expect(failed.UNSAFE_queryAllByType(Rect)).toHaveLength(0);
+    expect(squareOf(failed)).toMatchObject({ width: 120, height: 120 });
+    failed.unmount();
+
+    jest.dontMock('./QrCodeDrawing');
+    const shown = render(<QrCode value="x" size={120} />);
+    expect(squareOf(shown)).toMatchObject({ width: 120, height: 120 });
+    await waitFor(() => expect(shown.UNSAFE_getAllByType(Rect)).toHaveLength(1));
   });
 });

@@ -1,6 +1,8 @@
 // The drawing of a QR code (react-native-svg and the encoder) is loaded with the first code
-// shown, off the start-up's path; until it is there, the code's square stays white.
-import { lazy, Suspense } from 'react';
+// shown, off the start-up's path; until it is there, the code's square stays white. A drawing
+// that failed to load (the web build fetches it) leaves the square white, never a broken
+// screen, and is asked for again the next time a code is shown.
+import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { colors } from '../theme';
@@ -12,14 +14,24 @@ export type QrCodeProps = {
   size: number;
 };
 
-const QrCodeDrawing = lazy(() => import('./QrCodeDrawing'));
+let loadedDrawing: ComponentType<QrCodeProps> | undefined;
 
 /** A QR code drawn dark on white, its quiet zone included in `size`. */
 export function QrCode(props: QrCodeProps) {
-  const blank = { width: props.size, height: props.size, backgroundColor: colors.white };
-  return (
-    <Suspense fallback={<View style={blank} />}>
-      <QrCodeDrawing {...props} />
-    </Suspense>
-  );
+  const [Drawing, setDrawing] = useState(() => loadedDrawing);
+  useEffect(() => {
+    if (Drawing) return;
+    let shown = true;
+    import('./QrCodeDrawing')
+      .then((drawing) => {
+        loadedDrawing = drawing.default;
+        if (shown) setDrawing(() => drawing.default);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [Drawing]);
+  if (Drawing) return <Drawing {...props} />;
+  return <View style={{ width: props.size, height: props.size, backgroundColor: colors.white }} />;
 }
