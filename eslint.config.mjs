@@ -67,10 +67,11 @@ const CONTRACT_OUTSIDE_EXPORTS = {
   message: "Import the contract through its package's exports ('@kandolumi/contract/…').",
 };
 const ZOD_SCHEMA_MODULES = ['records', 'ops', 'opsAccountServices', 'text'];
+const ZOD_SCHEMA_TYPES_ONLY = "Only types from here ('import type'): its values are zod schemas.";
 const CONTRACT_SCHEMA_VALUES = {
   group: ZOD_SCHEMA_MODULES.map((name) => `@kandolumi/contract/${name}`),
   allowTypeImports: true,
-  message: "Only types from here ('import type'): its values are zod schemas.",
+  message: ZOD_SCHEMA_TYPES_ONLY,
 };
 const ICONS_ROOT = {
   name: '@expo/vector-icons',
@@ -157,7 +158,7 @@ export default [
             {
               group: ZOD_SCHEMA_MODULES.map((name) => `./${name}`).concat('./index'),
               allowTypeImports: true,
-              message: "Only types from here ('import type'): its values are zod schemas.",
+              message: ZOD_SCHEMA_TYPES_ONLY,
             },
           ],
         },

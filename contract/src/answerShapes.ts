@@ -14,8 +14,6 @@ export interface AnswerShape<T> {
   parse(value: unknown): T;
   /** The same shape, with further conditions on a value of it. */
   check(...conditions: readonly ((value: T) => boolean)[]): AnswerShape<T>;
-  /** Types only: never set. */
-  readonly _output?: T;
 }
 
 export type output<S> = S extends AnswerShape<infer T> ? T : never;
