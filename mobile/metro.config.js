@@ -3,7 +3,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// The QR decoder's WebAssembly file ships with the web build as an asset (platform/qrDecoder.web.ts).
+// The QR decoder's WebAssembly file ships with the web build as an asset (qrDecoder.web.ts).
 config.resolver.assetExts.push('wasm');
 
 // expo-camera's web scanner imports 'barcode-detector' when it first decodes. It is given the
