@@ -47,6 +47,32 @@ const WEIGHT_LITERALS = [
     message: 'Use fontWeights from mobile/src/theme.ts, or the weight of the kit Text.',
   },
 ];
+// The contract's index re-exports the request schemas, written with zod; any zod build, its mini
+// one too, brings its locales and JSON-schema code into a Metro bundle, which keeps every export
+// of what it is given. The app imports each name from the module that defines it, and only the
+// types of the modules that hold zod schemas.
+const ZOD_MODULES = {
+  group: ['zod', 'zod/*'],
+  message: 'The app checks answers with the shapes of contract/src/answerShapes.ts, not zod.',
+};
+const CONTRACT_BY_MODULE = [
+  {
+    name: '@kandolumi/contract',
+    message:
+      "Import from the module that defines the name (e.g. '@kandolumi/contract/answerRecords'): the index brings all of zod into the app.",
+  },
+];
+const CONTRACT_OUTSIDE_EXPORTS = {
+  group: ['**/contract/src/**', '@kandolumi/contract/src/**'],
+  message: "Import the contract through its package's exports ('@kandolumi/contract/…').",
+};
+const ZOD_SCHEMA_MODULES = ['records', 'ops', 'opsAccountServices', 'text'];
+const ZOD_SCHEMA_TYPES_ONLY = "Only types from here ('import type'): its values are zod schemas.";
+const CONTRACT_SCHEMA_VALUES = {
+  group: ZOD_SCHEMA_MODULES.map((name) => `@kandolumi/contract/${name}`),
+  allowTypeImports: true,
+  message: ZOD_SCHEMA_TYPES_ONLY,
+};
 const ICONS_ROOT = {
   name: '@expo/vector-icons',
   message: "Import one family: import Ionicons from '@expo/vector-icons/Ionicons'.",
@@ -95,12 +121,49 @@ export default [
     // pulls every glyph map into the bundle.
     files: ['mobile/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [...DEVICE_MODULES, ICONS_ROOT] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...DEVICE_MODULES, ICONS_ROOT, ...CONTRACT_BY_MODULE],
+          patterns: [ZOD_MODULES, CONTRACT_OUTSIDE_EXPORTS],
+        },
+      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CONTRACT_SCHEMA_VALUES] }],
     },
   },
   {
     files: ['mobile/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ICONS_ROOT] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ICONS_ROOT, ...CONTRACT_BY_MODULE],
+          patterns: [ZOD_MODULES, CONTRACT_OUTSIDE_EXPORTS],
+        },
+      ],
+    },
+  },
+  {
+    // What the app imports of the contract stays free of zod.
+    files: ['contract/src/*.ts'],
+    ignores: ZOD_SCHEMA_MODULES.map((name) => `contract/src/${name}.ts`).concat(
+      'contract/src/index.ts',
+    ),
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [ZOD_MODULES] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ZOD_SCHEMA_MODULES.map((name) => `./${name}`).concat('./index'),
+              allowTypeImports: true,
+              message: ZOD_SCHEMA_TYPES_ONLY,
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['mobile/src/**/*.{ts,tsx}'],
@@ -113,7 +176,10 @@ export default [
     files: ['mobile/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { paths: [KIT_TEXT, STACK_MOVES] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [KIT_TEXT, STACK_MOVES], patterns: [CONTRACT_SCHEMA_VALUES] },
+      ],
     },
   },
   {
@@ -131,11 +197,21 @@ export default [
   },
   {
     files: ['mobile/src/components/Text.tsx', 'mobile/src/components/TextField.tsx'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [STACK_MOVES] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [STACK_MOVES], patterns: [CONTRACT_SCHEMA_VALUES] },
+      ],
+    },
   },
   {
     files: ['mobile/src/navigation/navigate.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [KIT_TEXT] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [KIT_TEXT], patterns: [CONTRACT_SCHEMA_VALUES] },
+      ],
+    },
   },
   {
     // The domain refuses with a code (domain/refusals.ts); the HTTP layer picks each status.

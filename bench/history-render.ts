@@ -98,7 +98,7 @@ function aliases(variant: Variant): Plugin {
           ? { path: own('flatSectionList.tsx') }
           : { path: require.resolve('react-native-web') },
       );
-      builder.onResolve({ filter: /^(@expo\/vector-icons|expo-router)$/ }, () => ({
+      builder.onResolve({ filter: /^(@expo\/vector-icons\/\w+|expo-router)$/ }, () => ({
         path: own('stubs.tsx'),
       }));
       builder.onResolve({ filter: /\/services\/api$/ }, () => ({ path: own('fakeApi.ts') }));

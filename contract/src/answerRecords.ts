@@ -1,8 +1,7 @@
 // The records and answers the app reads, as schemas the app checks every answer against. The
 // server sends at least these fields; the app reads only these, and keeps the others it is
-// sent. Written with zod's mini build, which the app's bundle carries.
-import { z } from 'zod/mini';
-
+// sent. Written with the small builders of `answerShapes`, which the app's bundle carries.
+import * as z from './answerShapes';
 import { CLAIM_REASONS, CLAIM_STATUSES } from './claims';
 import { PAYMENT_METHODS, RECALL_STATUSES, RECHARGE_STATUSES, SAVINGS_STATUSES } from './enums';
 

@@ -1,7 +1,5 @@
 // What each operation of `endpoints` answers, as a schema: the app's call helper checks every
 // answer against its operation's schema, and a call is typed by the operation's name alone.
-import { z } from 'zod/mini';
-
 import {
   bonusCardSchema,
   checkUserAnswerSchema,
@@ -34,6 +32,7 @@ import {
   vaultReleaseAnswerSchema,
   verifyPinAnswerSchema,
 } from './answerRecords';
+import * as z from './answerShapes';
 import type { EndpointName } from './endpoints';
 
 export const answerSchemas = {
@@ -87,7 +86,7 @@ export const answerSchemas = {
 
   health: healthAnswerSchema,
   ping: pingAnswerSchema,
-} satisfies { [N in EndpointName]: z.ZodMiniType };
+} satisfies { [N in EndpointName]: z.AnswerShape<unknown> };
 
 /** Every operation's answer; naming an operation missing from the map above fails to compile. */
 export type EndpointAnswers = { [N in EndpointName]: z.infer<(typeof answerSchemas)[N]> };

@@ -2,6 +2,7 @@
 // Every request carries the X-Ops-Key header.
 import { z } from 'zod';
 
+import { CLAIM_STATUSES } from './claims';
 import { NOTIFICATION_TYPES } from './enums';
 import { amountSchema, phoneSchema } from './records';
 import { requiredText, TEXT_LIMITS } from './text';
@@ -67,3 +68,10 @@ export const opsNotificationSchema = z.object({
   body: requiredText({ label: 'Le texte', max: TEXT_LIMITS.consoleBody, multiline: true }),
 });
 export type OpsNotification = z.input<typeof opsNotificationSchema>;
+
+/** Support's answer to a claim, with the claim's new state when it changes. */
+export const opsClaimAnswerSchema = z.object({
+  body: requiredText({ label: 'La réponse', max: TEXT_LIMITS.consoleBody, multiline: true }),
+  status: z.enum(CLAIM_STATUSES, { error: "L'état de la réclamation est inconnu." }).optional(),
+});
+export type OpsClaimAnswer = z.input<typeof opsClaimAnswerSchema>;

@@ -1,8 +1,15 @@
 import { z } from 'zod';
 
+import { CLAIM_REASONS } from './claims';
 import { DOC_TYPES, MOBILE_MONEY_OPERATORS, PAYMENT_METHODS } from './enums';
 import { localPhoneNumber, PHONE_SIGNS } from './phone';
-import { boundedText, optionalEmailSchema, requiredText, TEXT_LIMITS } from './text';
+import {
+  boundedText,
+  CLAIM_COMMENT_RULE,
+  optionalEmailSchema,
+  requiredText,
+  TEXT_LIMITS,
+} from './text';
 
 // ---------------------------------------------------------------------------------------------
 // Building blocks. Every refusal message is a French sentence shown as is to the customer.
@@ -236,6 +243,17 @@ export const kycUploadRequestSchema = z.object({
   docBackBase64: text('La photo du verso'),
 });
 export type KycUploadRequest = z.infer<typeof kycUploadRequestSchema>;
+
+/** A claim as the customer sends it: the movement (its id in the history), why, and a comment. */
+export const claimRequestSchema = z.object({
+  transactionId: z
+    .union([z.string(), z.number()], { error: 'Le mouvement est obligatoire.' })
+    .transform(String)
+    .pipe(z.string().regex(/^\d{1,18}$/, { error: 'Le mouvement est introuvable.' })),
+  reason: z.enum(CLAIM_REASONS, { error: 'Le motif de la réclamation est inconnu.' }),
+  comment: boundedText(CLAIM_COMMENT_RULE).default(''),
+});
+export type ClaimRequest = z.input<typeof claimRequestSchema>;
 
 /** The content of an account QR code, as JSON text. */
 export type AccountQrPayload = { type: 'USER_ACCOUNT'; phone: string; name: string };

@@ -1,45 +1,22 @@
-// Texts that people type and other people read: names, descriptions, labels. Each has a
-// length limit, counted in characters as the customer sees them, and refuses the characters
-// that could hide or disguise what is shown: control characters (NUL included), bidirectional
-// overrides, zero-width and other invisible format characters, line and paragraph separators.
+// The schemas of the texts people type, built on the rules of `textRules`.
 import { z } from 'zod';
 
-const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
-// The same, less the line feed, for texts written on several lines.
-const HIDDEN_CHARACTERS_BUT_NEWLINE = /[\0-\t\v-\x1f\x7f-\x9f\p{Cf}\u2028\u2029]/u;
+import {
+  characterCount,
+  hiddenCharactersMessage,
+  isVisibleText,
+  tooLongMessage,
+  type TextRule,
+} from './textRules';
 
-/** Whether the text holds only characters that show as themselves. */
-export function isVisibleText(value: string, { multiline = false } = {}): boolean {
-  return !(multiline ? HIDDEN_CHARACTERS_BUT_NEWLINE : HIDDEN_CHARACTERS).test(value);
-}
-
-/** Length as the customer counts it: one per character, whatever its UTF-16 length. */
-export function characterCount(value: string): number {
-  return Array.from(value).length;
-}
-
-export type TextRule = {
-  /** The field as the sentence names it: "Le prénom", "La description". */
-  label: string;
-  max: number;
-  /** "trop longue" rather than "trop long". */
-  feminine?: boolean;
-  multiline?: boolean;
-};
-
-/** "Le prénom est trop long (50 caractères au plus)." */
-export function tooLongMessage({ label, max, feminine }: TextRule): string {
-  return `${label} est trop long${feminine ? 'ue' : ''} (${max} caractères au plus).`;
-}
+export * from './textRules';
 
 /** A text of at most `max` characters, all of them visible. Empty texts pass. */
 export function boundedText(rule: TextRule) {
   return z
     .string({ error: `${rule.label} doit être un texte.` })
     .refine((value) => characterCount(value) <= rule.max, { error: tooLongMessage(rule) })
-    .refine((value) => isVisibleText(value, rule), {
-      error: `${rule.label} contient des caractères non autorisés.`,
-    });
+    .refine((value) => isVisibleText(value, rule), { error: hiddenCharactersMessage(rule) });
 }
 
 /** A bounded text that must not be blank; trimmed. */
@@ -62,14 +39,3 @@ export const optionalEmailSchema = z
   .refine((value) => value === '' || (EMAIL.test(value) && isVisibleText(value)), {
     error: "L'adresse e-mail n'est pas valide.",
   });
-
-/** Limits shared by the app's fields and the server. */
-export const TEXT_LIMITS = {
-  name: 50,
-  email: 254,
-  description: 140,
-  claimComment: 500,
-  vaultName: 50,
-  consoleLabel: 80,
-  consoleBody: 500,
-} as const;

@@ -10,6 +10,7 @@ import { NetworkBanner } from '../components/NetworkBanner';
 import { apiBaseUrl } from '../config';
 import { navigate } from '../navigation/navigate';
 import { pathOf, type RouteName } from '../navigation/routes';
+import { preloadStartScreens } from '../navigation/startScreens';
 import { AlertHost } from '../platform/alerts';
 import { setSessionExpiredHandler } from '../services/request';
 import { isSignInPath } from '../state/lock';
@@ -57,6 +58,7 @@ const screenOptions = {
 } as const;
 
 async function prepare(): Promise<void> {
+  preloadStartScreens();
   try {
     await new Promise((resolve) => setTimeout(resolve, LAYOUT_READY_DELAY_MS));
   } catch (error) {

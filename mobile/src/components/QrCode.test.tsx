@@ -1,8 +1,10 @@
-import { render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import jsQR from 'jsqr';
+import { StyleSheet, View } from 'react-native';
 import { Rect } from 'react-native-svg';
 
-import { QrCode, qrMatrix, qrPath, QUIET_ZONE } from './QrCode';
+import { QrCode } from './QrCode';
+import QrCodeDrawing, { qrMatrix, qrPath, QUIET_ZONE } from './QrCodeDrawing';
 
 const SCALE = 4;
 
@@ -35,7 +37,7 @@ describe('QrCode', () => {
   it('draws a white quiet zone of 4 modules on every side, within the size asked for', () => {
     const value = '{"type":"USER_ACCOUNT","phone":"0700000001","name":"Awa Koné"}';
     const count = qrMatrix(value).length;
-    const view = render(<QrCode value={value} size={200} />);
+    const view = render(<QrCodeDrawing value={value} size={200} />);
     const background = view.UNSAFE_getByType(Rect).props;
     expect(QUIET_ZONE).toBe(4);
     expect(background).toMatchObject({ x: -4, y: -4, width: count + 8, height: count + 8 });
@@ -50,5 +52,26 @@ describe('QrCode', () => {
       [false, true, true, true],
     ];
     expect(qrPath(matrix)).toBe('M0 0h2v1h-2zM3 0h1v1h-1zM1 2h3v1h-3z');
+  });
+});
+
+describe('QrCode while its drawing loads', () => {
+  const squareOf = (view: ReturnType<typeof render>) =>
+    StyleSheet.flatten(view.UNSAFE_getByType(View).props.style);
+
+  it('stays a white square when its drawing cannot be loaded, and draws the code the next time', async () => {
+    jest.doMock('./QrCodeDrawing', () => {
+      throw new Error('Loading chunk QrCodeDrawing failed');
+    });
+    const failed = render(<QrCode value="x" size={120} />);
+    await act(async () => {});
+    expect(failed.UNSAFE_queryAllByType(Rect)).toHaveLength(0);
+    expect(squareOf(failed)).toMatchObject({ width: 120, height: 120 });
+    failed.unmount();
+
+    jest.dontMock('./QrCodeDrawing');
+    const shown = render(<QrCode value="x" size={120} />);
+    expect(squareOf(shown)).toMatchObject({ width: 120, height: 120 });
+    await waitFor(() => expect(shown.UNSAFE_getAllByType(Rect)).toHaveLength(1));
   });
 });

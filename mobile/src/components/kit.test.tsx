@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { Transaction } from '@kandolumi/contract';
+import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import { AmountField } from './AmountField';
 import { Chip } from './Chip';

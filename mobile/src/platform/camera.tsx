@@ -1,8 +1,6 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { StyleSheet } from 'react-native';
 
-import './qrDecoder';
-
 export type CameraPermission = {
   /** `unknown` until the platform has answered. */
   status: 'unknown' | 'granted' | 'denied';

@@ -1,6 +1,7 @@
 // In a browser without a native BarcodeDetector, the camera decodes with zxing's WebAssembly
 // reader, which by default is downloaded from a CDN. The web build ships the file as one of its
 // own assets instead, so the scanner works offline and runs no code fetched from elsewhere.
+// Metro hands this module to expo-camera in place of 'barcode-detector' (metro.config.js).
 import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 
@@ -12,3 +13,5 @@ setZXingModuleOverrides({
   locateFile: (path: string, prefix: string) =>
     path.endsWith('.wasm') ? reader.uri : `${prefix}${path}`,
 });
+
+export { BarcodeDetector } from 'barcode-detector/ponyfill';

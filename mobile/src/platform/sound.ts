@@ -1,15 +1,20 @@
-import { createAudioPlayer } from 'expo-audio';
-
 /** A sound bundled with the app, as `require('…/file.wav')` gives it. */
 export type BundledSound = number;
 
-/** Plays a bundled sound once; its player is released when the sound ends. */
+/**
+ * Plays a bundled sound once; its player is released when the sound ends. The player's module
+ * is loaded at the first sound, off the start-up's path (the web build fetches it then).
+ */
 export function playSound(sound: BundledSound): void {
-  const player = createAudioPlayer(sound);
-  const subscription = player.addListener('playbackStatusUpdate', (status) => {
-    if (!status.didJustFinish) return;
-    subscription.remove();
-    player.remove();
-  });
-  player.play();
+  import('expo-audio')
+    .then(({ createAudioPlayer }) => {
+      const player = createAudioPlayer(sound);
+      const subscription = player.addListener('playbackStatusUpdate', (status) => {
+        if (!status.didJustFinish) return;
+        subscription.remove();
+        player.remove();
+      });
+      player.play();
+    })
+    .catch((error: unknown) => console.warn('Son non joué :', error));
 }

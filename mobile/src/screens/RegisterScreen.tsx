@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { RegistrationForm } from '@kandolumi/contract';
+import type { RegistrationForm } from '@kandolumi/contract/records';
 
 import { Logo } from '../components/Logo';
 import { PrimaryButton } from '../components/PrimaryButton';

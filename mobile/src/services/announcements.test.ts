@@ -1,4 +1,4 @@
-import type { Transaction } from '@kandolumi/contract';
+import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import { buildPushFromTx, withdrawalRequestPush } from './announcements';
 

@@ -1,5 +1,5 @@
 // The texts of the local notifications that the home screen posts for money events.
-import type { Transaction } from '@kandolumi/contract';
+import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import { formatNumber } from '../utils/amount';
 import { isCreditFor, receiverOf, senderOf, stripAgencyPrefixes } from '../utils/transactions';

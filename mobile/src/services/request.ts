@@ -2,7 +2,7 @@
 // failures, the session-expired reaction to a 401 answer, and conditional reads: a read that
 // came with an ETag is asked again with If-None-Match, and a 304 gives back the kept answer (a
 // 226 to the history, the records that changed, merged into it).
-import type { Transaction } from '@kandolumi/contract';
+import type { Transaction } from '@kandolumi/contract/answerRecords';
 import { endpoints, IDEMPOTENCY_HEADER, PUBLIC_PATH_PREFIXES } from '@kandolumi/contract/endpoints';
 import { applyHistoryDelta, HISTORY_DELTA, isHistoryDelta } from '@kandolumi/contract/historyDelta';
 import { isRefusalCode, type RefusalCode, type RefusalFacts } from '@kandolumi/contract/refusals';

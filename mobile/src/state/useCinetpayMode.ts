@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { CinetpayMode } from '@kandolumi/contract';
+import type { CinetpayMode } from '@kandolumi/contract/answerRecords';
 
 import { serverAPI } from '../services/api';
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Transaction, UserProfile } from '@kandolumi/contract';
+import type { Transaction, UserProfile } from '@kandolumi/contract/answerRecords';
 
 import { type HomeData, useHomeData } from './useHomeData';
 import * as appState from '../platform/appState';

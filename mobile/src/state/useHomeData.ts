@@ -6,7 +6,7 @@ import type {
   Recall,
   Transaction,
   UserProfile,
-} from '@kandolumi/contract';
+} from '@kandolumi/contract/answerRecords';
 
 import { useNotifications } from './useNotifications';
 import { currentAppState, onAppStateChange } from '../platform/appState';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { InboxNotification } from '@kandolumi/contract';
+import type { InboxNotification } from '@kandolumi/contract/answerRecords';
 
 import { notificationAPI } from '../services/api';
 import { newestNotificationId } from '../utils/inbox';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { CheckUserAnswer } from '@kandolumi/contract';
+import type { CheckUserAnswer } from '@kandolumi/contract/answerRecords';
 
 import { LOOKUP_DELAY_MS, useRecipientLookup } from './useRecipientLookup';
 import { onNetworkChange, type NetworkState } from '../platform/network';

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { Transaction } from '@kandolumi/contract';
+import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import { showAlert } from '../platform/alerts';
 import { transactionAPI } from '../services/api';

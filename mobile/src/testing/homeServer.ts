@@ -7,7 +7,7 @@ import type {
   Recall,
   Transaction,
   UserProfile,
-} from '@kandolumi/contract';
+} from '@kandolumi/contract/answerRecords';
 
 export const OWN_PHONE = '0700000001';
 

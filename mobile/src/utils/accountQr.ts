@@ -1,5 +1,6 @@
-import type { AccountQrPayload, UserProfile } from '@kandolumi/contract';
+import type { UserProfile } from '@kandolumi/contract/answerRecords';
 import { ACCOUNT_QR_TYPE } from '@kandolumi/contract/enums';
+import type { AccountQrPayload } from '@kandolumi/contract/records';
 
 import { reducePhoneNumber } from './phone';
 

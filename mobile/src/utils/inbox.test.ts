@@ -1,4 +1,4 @@
-import type { InboxNotification } from '@kandolumi/contract';
+import type { InboxNotification } from '@kandolumi/contract/answerRecords';
 
 import { formatNotificationDate, newestNotificationId, notificationKind } from './inbox';
 import { type Hue, hues } from '../theme';

@@ -1,5 +1,5 @@
 // How an inbox notification is presented: the look of its type and the age written on its card.
-import type { InboxNotification } from '@kandolumi/contract';
+import type { InboxNotification } from '@kandolumi/contract/answerRecords';
 
 import { formatShortDate } from './dates';
 import type { IconName } from './transactions';

@@ -2,13 +2,12 @@
 // the payment method ids and their brand colours, the send the operator ids and the colours of
 // its screen (MTN and Wave differ). Labels come from the contract, shared with the server.
 import {
-  OPERATOR_LABELS,
-  PAYMENT_METHOD_LABELS,
-  PAYMENT_METHODS,
   MOBILE_MONEY_OPERATORS,
+  PAYMENT_METHODS,
   type MobileMoneyOperator,
   type PaymentMethod,
-} from '@kandolumi/contract';
+} from '@kandolumi/contract/enums';
+import { OPERATOR_LABELS, PAYMENT_METHOD_LABELS } from '@kandolumi/contract/operators';
 
 import { colors, tints } from '../theme';
 

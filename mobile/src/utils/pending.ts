@@ -1,5 +1,9 @@
 // Requests waiting for the customer's answer: withdrawals, business payments, transfers asked back.
-import type { PendingBusinessPayment, PendingWithdrawal, Recall } from '@kandolumi/contract';
+import type {
+  PendingBusinessPayment,
+  PendingWithdrawal,
+  Recall,
+} from '@kandolumi/contract/answerRecords';
 
 export type PendingRequest = PendingWithdrawal | PendingBusinessPayment | Recall;
 

@@ -4,7 +4,7 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
-import type { Transaction } from '@kandolumi/contract';
+import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import { formatF, formatFcfa, formatNumber } from './amount';
 import { daysBefore, formatDateAndTime, formatLongDate, isSameLocalDay } from './dates';

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import type { BonusCard } from '@kandolumi/contract';
+import type { BonusCard } from '@kandolumi/contract/answerRecords';
 
 import BonusRoute from '../../app/bonus-history';
 import { ApiError } from '../../services/request';

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BonusCard } from '@kandolumi/contract';
+import type { BonusCard } from '@kandolumi/contract/answerRecords';
 
 import { bonusTiers, cardTitle, historyDate, splitCards, withScratched, wonMessage } from './cards';
 import { ScratchCard } from './ScratchCard';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { BonusCard } from '@kandolumi/contract';
+import type { BonusCard } from '@kandolumi/contract/answerRecords';
 
 import { ScratchCard } from './ScratchCard';
 

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import type { BonusCard } from '@kandolumi/contract';
+import type { BonusCard } from '@kandolumi/contract/answerRecords';
 
 import { cardTitle } from './cards';
 import { Text } from '../../components/Text';

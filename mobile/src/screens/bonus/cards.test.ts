@@ -1,4 +1,4 @@
-import type { BonusCard } from '@kandolumi/contract';
+import type { BonusCard } from '@kandolumi/contract/answerRecords';
 
 import { cardTitle, historyDate, splitCards, withScratched, wonMessage } from './cards';
 

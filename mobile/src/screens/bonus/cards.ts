@@ -1,6 +1,6 @@
 // Bonus cards as the bonus screen shows them: which are still to scratch, which are history, how
 // a card is titled and dated, and what a successful scratch changes.
-import type { BonusCard } from '@kandolumi/contract';
+import type { BonusCard } from '@kandolumi/contract/answerRecords';
 
 import { formatNumber } from '../../utils/amount';
 import { formatLongDate } from '../../utils/dates';

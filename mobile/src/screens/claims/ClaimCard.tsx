@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { CLAIM_REASON_LABELS, type Claim } from '@kandolumi/contract';
+import type { Claim } from '@kandolumi/contract/answerRecords';
+import { CLAIM_REASON_LABELS } from '@kandolumi/contract/claims';
 
 import { claimStatusBadge, movementLine } from './claimTexts';
 import { Badge } from '../../components/Badge';

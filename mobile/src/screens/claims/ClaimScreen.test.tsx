@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import type { Claim } from '@kandolumi/contract';
+import type { Claim } from '@kandolumi/contract/answerRecords';
 
 import ClaimRoute from '../../app/claim';
 import { newIdempotencyKey } from '../../platform/ids';

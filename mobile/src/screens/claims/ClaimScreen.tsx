@@ -1,12 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  CLAIM_REASON_LABELS,
-  CLAIM_REASONS,
-  type ClaimReason,
-  TEXT_LIMITS,
-} from '@kandolumi/contract';
+import { CLAIM_REASON_LABELS, CLAIM_REASONS, type ClaimReason } from '@kandolumi/contract/claims';
+import { TEXT_LIMITS } from '@kandolumi/contract/textRules';
 
 import { ClaimSentView } from './ClaimSentView';
 import { useClaimForm } from './useClaimForm';

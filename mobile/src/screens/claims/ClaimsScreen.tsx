@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import type { Claim } from '@kandolumi/contract';
+import type { Claim } from '@kandolumi/contract/answerRecords';
 
 import { ClaimCard } from './ClaimCard';
 import { EmptyState } from '../../components/EmptyState';

@@ -1,10 +1,7 @@
 // How a claim reads: its state's badge, what it is about, and the comment's rule.
-import {
-  CLAIM_STATUS_LABELS,
-  claimRequestSchema,
-  type Claim,
-  type ClaimStatus,
-} from '@kandolumi/contract';
+import type { Claim } from '@kandolumi/contract/answerRecords';
+import { CLAIM_STATUS_LABELS, type ClaimStatus } from '@kandolumi/contract/claims';
+import { CLAIM_COMMENT_RULE, textProblem } from '@kandolumi/contract/textRules';
 
 import { tints, type Tint } from '../../theme';
 import { formatFcfa } from '../../utils/amount';
@@ -32,6 +29,5 @@ export function movementLine(movement: Claim['movement']): string {
 
 /** Why the comment cannot be sent as typed (too long, hidden characters); null when it can. */
 export function commentProblem(comment: string): string | null {
-  const checked = claimRequestSchema.shape.comment.safeParse(comment);
-  return checked.success ? null : (checked.error.issues[0]?.message ?? null);
+  return textProblem(comment, CLAIM_COMMENT_RULE);
 }

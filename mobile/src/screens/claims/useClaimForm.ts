@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
-import type { Claim, ClaimReason } from '@kandolumi/contract';
+import type { Claim } from '@kandolumi/contract/answerRecords';
+import type { ClaimReason } from '@kandolumi/contract/claims';
 
 import { commentProblem } from './claimTexts';
 import { showAlert } from '../../platform/alerts';

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { Transaction } from '@kandolumi/contract';
+import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import * as secureStore from '../../platform/secureStore';
 import { transactionAPI } from '../../services/api';

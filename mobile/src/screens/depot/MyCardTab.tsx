@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { UserProfile } from '@kandolumi/contract';
+import type { UserProfile } from '@kandolumi/contract/answerRecords';
 
 import type { IconName } from '../../components/icons';
 import { ListRow } from '../../components/ListRow';

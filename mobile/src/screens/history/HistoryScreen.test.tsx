@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import type { Transaction } from '@kandolumi/contract';
+import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import HistoryRoute from '../../app/history';
 import {

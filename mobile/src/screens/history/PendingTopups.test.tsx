@@ -1,7 +1,7 @@
 // Top-ups started and not paid yet, at the top of the history until they become their credit.
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import type { PendingTopup } from '@kandolumi/contract';
+import type { PendingTopup } from '@kandolumi/contract/answerRecords';
 
 import { selectPendingTopups } from './PendingTopups';
 import HistoryRoute from '../../app/history';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import type { PendingTopup } from '@kandolumi/contract';
+import type { PendingTopup } from '@kandolumi/contract/answerRecords';
 
 import type { HistoryFilter } from './selection';
 import { LoadError } from '../../components/LoadError';

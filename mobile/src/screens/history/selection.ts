@@ -1,5 +1,5 @@
 // Which transactions the history shows for a filter and a search, and its totals.
-import type { Transaction } from '@kandolumi/contract';
+import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import { balanceEffect, getHistoryTxLabel, getTxAmountSign } from '../../utils/transactions';
 

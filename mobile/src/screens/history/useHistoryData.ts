@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { PendingTopup, Transaction } from '@kandolumi/contract';
+import type { PendingTopup, Transaction } from '@kandolumi/contract/answerRecords';
 
 import { cinetpayAPI, transactionAPI, userAPI } from '../../services/api';
 

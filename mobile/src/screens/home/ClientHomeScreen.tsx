@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Transaction } from '@kandolumi/contract';
+import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import { BUSINESS_PAYMENT_APPROVAL, WITHDRAWAL_APPROVAL } from './approvalKinds';
 import { ApprovalSheetView } from './ApprovalSheetView';

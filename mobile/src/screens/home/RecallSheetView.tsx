@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Recall } from '@kandolumi/contract';
+import type { Recall } from '@kandolumi/contract/answerRecords';
 
 import {
   ApprovalPinEntry,

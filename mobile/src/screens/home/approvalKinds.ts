@@ -1,5 +1,5 @@
 // The two approval sheets of the home screen: what each sends and what each says.
-import type { PendingBusinessPayment, PendingWithdrawal } from '@kandolumi/contract';
+import type { PendingBusinessPayment, PendingWithdrawal } from '@kandolumi/contract/answerRecords';
 
 import type { DetailRow } from '../../components/DetailRows';
 import type { IconName } from '../../components/icons';

@@ -1,5 +1,5 @@
 // The sheet of a transfer asked back: what it sends, what it says.
-import type { Recall } from '@kandolumi/contract';
+import type { Recall } from '@kandolumi/contract/answerRecords';
 
 import type { ApprovalSheetKind } from './approvalKinds';
 import { userAPI } from '../../services/api';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import type { DocType } from '@kandolumi/contract';
+import type { DocType } from '@kandolumi/contract/enums';
 
 import { documentTypes } from './kycFlow';
 import { ChoiceCard } from '../../components/ChoiceCard';

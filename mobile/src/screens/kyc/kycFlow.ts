@@ -1,6 +1,6 @@
 // The identity documents flow: the document types offered, the order of the views and their
 // back rules, what each "Continuer" needs, and what a submission must hold.
-import type { DocType } from '@kandolumi/contract';
+import type { DocType } from '@kandolumi/contract/enums';
 
 import type { IconName } from '../../components/icons';
 

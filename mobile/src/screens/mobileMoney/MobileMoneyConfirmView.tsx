@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MobileMoneyOperator } from '@kandolumi/contract';
+import type { MobileMoneyOperator } from '@kandolumi/contract/enums';
 
 import { PhoneTile } from './parts';
 import { PinField } from '../../components/PinField';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { MobileMoneyOperator } from '@kandolumi/contract';
+import type { MobileMoneyOperator } from '@kandolumi/contract/enums';
 
 import { OperatorBand } from './parts';
 import { WALLET_NUMBER_MAX_LENGTH } from './useMobileMoneyForm';

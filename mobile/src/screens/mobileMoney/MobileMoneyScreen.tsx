@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import type { ScrollViewInstance } from 'react-native';
 
-import type { MobileMoneyOperator } from '@kandolumi/contract';
+import type { MobileMoneyOperator } from '@kandolumi/contract/enums';
 
 import { MobileMoneyConfirmView } from './MobileMoneyConfirmView';
 import { MobileMoneyNumberView } from './MobileMoneyNumberView';

@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MobileMoneyOperator } from '@kandolumi/contract';
+import type { MobileMoneyOperator } from '@kandolumi/contract/enums';
 
 import { Text } from '../../components/Text';
 import { radii, spacing } from '../../theme';

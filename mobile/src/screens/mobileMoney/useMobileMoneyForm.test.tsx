@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { MobileMoneyOperator } from '@kandolumi/contract';
+import type { MobileMoneyOperator } from '@kandolumi/contract/enums';
 
 import {
   operatorMismatch,

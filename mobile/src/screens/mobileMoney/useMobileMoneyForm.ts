@@ -2,7 +2,7 @@
 // the amount and the balance.
 import { useCallback, useState } from 'react';
 
-import type { MobileMoneyOperator } from '@kandolumi/contract';
+import type { MobileMoneyOperator } from '@kandolumi/contract/enums';
 import {
   isCinetpayAmount,
   MOBILE_MONEY_MINIMUM_AMOUNT,

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { InboxNotification } from '@kandolumi/contract';
+import type { InboxNotification } from '@kandolumi/contract/answerRecords';
 
 import { Badge } from '../../components/Badge';
 import { Text } from '../../components/Text';

@@ -1,6 +1,6 @@
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import type { InboxNotification } from '@kandolumi/contract';
+import type { InboxNotification } from '@kandolumi/contract/answerRecords';
 
 import { NotificationCard } from './NotificationCard';
 import { EmptyState } from '../../components/EmptyState';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SentRecall, Transaction } from '@kandolumi/contract';
+import type { SentRecall, Transaction } from '@kandolumi/contract/answerRecords';
 import { RECALL_WINDOW_HOURS } from '@kandolumi/contract/enums';
 
 import { SecondaryButton } from '../../components/PrimaryButton';

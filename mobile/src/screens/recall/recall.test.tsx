@@ -2,7 +2,7 @@
 // it on the home screen.
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import type { Recall, Transaction } from '@kandolumi/contract';
+import type { Recall, Transaction } from '@kandolumi/contract/answerRecords';
 
 import { canAskBack, recallStatusLine } from './RecallButton';
 import HomePage from '../../app/home';

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { PaymentMethod } from '@kandolumi/contract';
+import type { PaymentMethod } from '@kandolumi/contract/enums';
 
 /** Our own marks of the four networks (mobile/scripts/generate-logos.mjs draws them). */
 export const METHOD_LOGOS: Readonly<Record<PaymentMethod, ImageSourcePropType>> = {

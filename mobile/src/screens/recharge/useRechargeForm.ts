@@ -1,7 +1,7 @@
 // The top-up request's three steps and what they derive from the amount and the method chosen.
 import { useCallback, useState } from 'react';
 
-import type { PaymentMethod } from '@kandolumi/contract';
+import type { PaymentMethod } from '@kandolumi/contract/enums';
 import { MINIMUM_AMOUNT, topupCharge } from '@kandolumi/contract/money';
 
 import { showAlert } from '../../platform/alerts';

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SavingsVault } from '@kandolumi/contract';
+import type { SavingsVault } from '@kandolumi/contract/answerRecords';
 
 import {
   amountStepRefusal,

@@ -1,7 +1,7 @@
 // A vault's details sheet: its figures, and the ways to add funds or release it early.
 import { StyleSheet, View } from 'react-native';
 
-import type { SavingsVault } from '@kandolumi/contract';
+import type { SavingsVault } from '@kandolumi/contract/answerRecords';
 
 import { ProgressBar, SheetHead } from './parts';
 import {

@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SavingsVault } from '@kandolumi/contract';
+import type { SavingsVault } from '@kandolumi/contract/answerRecords';
 
 import { pinReady } from './creation';
 import { SavingsPinField, SheetHead } from './parts';

@@ -1,6 +1,6 @@
 // The creation of a vault in four views (name, amount, duration, confirmation with the PIN):
 // the views' order and back rules, what enables each "Continuer", and the request it ends with.
-import type { SavingsCreateRequest } from '@kandolumi/contract';
+import type { SavingsCreateRequest } from '@kandolumi/contract/records';
 
 import { amountFromField, formatFcfa, formatNumber } from '../../utils/amount';
 

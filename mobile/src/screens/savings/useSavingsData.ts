@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { SavingsVault } from '@kandolumi/contract';
+import type { SavingsVault } from '@kandolumi/contract/answerRecords';
 
 import { savingsAPI, userAPI } from '../../services/api';
 import { useScreenLoad } from '../../state/useScreenLoad';

@@ -1,4 +1,4 @@
-import type { SavingsVault } from '@kandolumi/contract';
+import type { SavingsVault } from '@kandolumi/contract/answerRecords';
 
 import {
   daysLeft,

@@ -1,6 +1,6 @@
 // How a savings vault is shown: its status badges, the figures of the summary card, its
 // progress and its dates. The server decides every rule; these only present what it sent.
-import type { SavingsVault } from '@kandolumi/contract';
+import type { SavingsVault } from '@kandolumi/contract/answerRecords';
 
 import { type Tint, tints } from '../../theme';
 import { formatLongDate } from '../../utils/dates';

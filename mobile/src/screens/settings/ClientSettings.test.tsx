@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import type { UserProfile } from '@kandolumi/contract';
+import type { UserProfile } from '@kandolumi/contract/answerRecords';
 
 import { initialsOf, limitFillPercent } from './profileSummary';
 import { claimSupportMessage, forgottenPinMessage, SUPPORT_MESSAGE, supportLinks } from './support';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { UserProfile } from '@kandolumi/contract';
+import type { UserProfile } from '@kandolumi/contract/answerRecords';
 
 import { initialsOf } from './profileSummary';
 import { Badge } from '../../components/Badge';

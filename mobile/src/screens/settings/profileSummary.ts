@@ -1,5 +1,5 @@
 // The figures of the profile card: initials and how full the wallet is.
-import type { UserProfile } from '@kandolumi/contract';
+import type { UserProfile } from '@kandolumi/contract/answerRecords';
 
 const firstLetter = (name: string | undefined) => Array.from(name ?? '')[0] ?? '';
 

@@ -3,7 +3,7 @@ import type {
   RegistrationForm,
   SavingsCreateRequest,
   TransferRequest,
-} from '@kandolumi/contract';
+} from '@kandolumi/contract/records';
 
 import {
   authAPI,

@@ -1,4 +1,5 @@
-import type { LoginAnswer, RegistrationForm } from '@kandolumi/contract';
+import type { LoginAnswer } from '@kandolumi/contract/answerRecords';
+import type { RegistrationForm } from '@kandolumi/contract/records';
 
 import * as secureStore from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../storageKeys';

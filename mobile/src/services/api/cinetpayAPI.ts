@@ -1,4 +1,4 @@
-import type { PaymentMethod } from '@kandolumi/contract';
+import type { PaymentMethod } from '@kandolumi/contract/enums';
 
 import { call } from './send';
 

@@ -1,4 +1,4 @@
-import type { ClaimRequest } from '@kandolumi/contract';
+import type { ClaimRequest } from '@kandolumi/contract/records';
 
 import { call } from './send';
 

@@ -1,4 +1,4 @@
-import type { DocType } from '@kandolumi/contract';
+import type { DocType } from '@kandolumi/contract/enums';
 
 import { call } from './send';
 import { UPLOAD_TIMEOUT_MS } from '../../config';

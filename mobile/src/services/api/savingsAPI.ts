@@ -1,4 +1,4 @@
-import type { SavingsCreateRequest } from '@kandolumi/contract';
+import type { SavingsCreateRequest } from '@kandolumi/contract/records';
 
 import { call } from './send';
 

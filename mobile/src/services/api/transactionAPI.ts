@@ -1,4 +1,4 @@
-import type { MobileMoneyRequest, TransferRequest } from '@kandolumi/contract';
+import type { MobileMoneyRequest, TransferRequest } from '@kandolumi/contract/records';
 
 import { call } from './send';
 

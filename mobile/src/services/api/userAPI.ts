@@ -2,7 +2,7 @@ import type {
   BusinessPaymentApproval,
   RecallDecision,
   WithdrawalApproval,
-} from '@kandolumi/contract';
+} from '@kandolumi/contract/records';
 
 import { call } from './send';
 
