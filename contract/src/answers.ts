@@ -19,6 +19,7 @@ import {
   pingAnswerSchema,
   rechargeInitiateAnswerSchema,
   rechargeStatusAnswerSchema,
+  receiptAnswerSchema,
   requestFateAnswerSchema,
   savingsVaultSchema,
   scratchAnswerSchema,
@@ -51,6 +52,7 @@ export const answerSchemas = {
   verifyPin: verifyPinAnswerSchema,
   mobileMoney: mobileMoneyAnswerSchema,
   history: z.array(transactionSchema),
+  receipt: receiptAnswerSchema,
   requestFate: requestFateAnswerSchema,
 
   notifications: z.array(inboxNotificationSchema),

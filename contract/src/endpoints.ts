@@ -21,6 +21,8 @@ export const endpoints = {
   verifyPin: { method: 'POST', path: '/transactions/verify' },
   mobileMoney: { method: 'POST', path: '/transactions/mobile-money' },
   history: { method: 'GET', path: '/transactions/history' },
+  /** A movement's receipt as it is shared, with the signed link to its verification page. */
+  receipt: { method: 'GET', path: '/transactions/{id}/receipt' },
   /** What became of the caller's money request with this Idempotency-Key (its answer lost). */
   requestFate: { method: 'GET', path: '/requests/{key}' },
 

@@ -34,15 +34,18 @@ try {
   if (!(error instanceof SettingError)) throw error;
   refuseToStart(error.message);
 }
-// The PIN hashes' key: the one given, else one made once and kept beside the data, readable by
-// the server's user alone. A deployment gives PIN_KEY from outside the database's backups.
-if (!settings.pinKey) {
-  const keyFile = path.join(settings.dataDir, 'pin-key');
+// The PIN hashes' and the receipts' keys: the ones given, else ones made once and kept beside
+// the data, readable by the server's user alone. A deployment gives PIN_KEY and RECEIPT_KEY from
+// outside the database's backups.
+function keyInDataDir(fileName: string): string {
+  const keyFile = path.join(settings.dataDir, fileName);
   mkdirSync(settings.dataDir, { recursive: true });
   if (!existsSync(keyFile))
     writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 });
-  settings.pinKey = readFileSync(keyFile, 'utf8').trim();
+  return readFileSync(keyFile, 'utf8').trim();
 }
+settings.pinKey ||= keyInDataDir('pin-key');
+settings.receiptKey ||= keyInDataDir('receipt-key');
 
 // Without DATABASE_URL the server runs its own PostgreSQL in DATA_DIR/postgres. One server at a
 // time uses it: a second one on the same folder is refused before it touches anything.
@@ -79,6 +82,7 @@ await migrate(db);
 try {
   await checkKeyFingerprints(db, [
     { name: 'PIN_KEY', key: settings.pinKey },
+    { name: 'RECEIPT_KEY', key: settings.receiptKey },
     ...(settings.documentsKey
       ? [{ name: 'DOCUMENTS_KEY' as const, key: settings.documentsKey }]
       : []),

@@ -32,6 +32,18 @@ const claim = {
   },
   messages: [],
 };
+/** The receipt of a transfer Awa sent to Yao, as its sender shares it. */
+export const SAMPLE_RECEIPT = {
+  reference: 'TRF-7KQ2MD4XZA',
+  url: 'https://kandolumi.example.ci/r/TRF-7KQ2MD4XZA?s=Xy7Qe2V0b3JhbmRvbVNpZ24',
+  txType: 'TRANSFER',
+  direction: 'DEBIT' as const,
+  amount: 12_500,
+  fee: 0,
+  createdAt: '2026-12-01T10:42:00.000Z',
+  status: 'SUCCESS',
+  counterparty: { name: 'Yao Kouassi', maskedPhone: '05 •• •• •• 02' },
+};
 const decision = { message: 'Demande traitée.', request: { id: 'w-9', status: 'APPROVED' } };
 
 export const SAMPLE_ANSWERS: EndpointAnswers = {
@@ -51,6 +63,7 @@ export const SAMPLE_ANSWERS: EndpointAnswers = {
   verifyPin: { valid: true },
   mobileMoney: transferAnswer({ txType: 'MOBILE_MONEY', status: 'PENDING' }),
   history: [transaction('1')],
+  receipt: SAMPLE_RECEIPT,
   requestFate: { status: 'unknown' },
   notifications: [],
   unreadCount: { count: 0 },

@@ -207,7 +207,13 @@ export async function initiateTopup(
   });
 }
 
-export type StatusAnswer = { transactionId: string; status: RechargeStatus; amount: number };
+export type StatusAnswer = {
+  transactionId: string;
+  status: RechargeStatus;
+  amount: number;
+  /** The credit's record in the history, once the top-up is completed (its receipt's movement). */
+  movementId?: string;
+};
 
 /** The customer's own top-up only; while it is pending, CinetPay is asked first. */
 export async function topupStatus(
@@ -223,11 +229,16 @@ export async function topupStatus(
       )
     : [];
   if (!row) throw new Refusal('not-found', 'Recharge introuvable.');
-  return {
-    transactionId: row.id,
-    status: await currentStatus(ctx, row, log),
-    amount: Number(row.amount),
-  };
+  const status = await currentStatus(ctx, row, log);
+  const answer: StatusAnswer = { transactionId: row.id, status, amount: Number(row.amount) };
+  if (status !== 'COMPLETED') return answer;
+  const [credited] = await ctx.db.query<{ transaction_id: number | null }>(
+    'SELECT transaction_id FROM topups WHERE id = $1',
+    [row.id],
+  );
+  return credited?.transaction_id
+    ? { ...answer, movementId: String(credited.transaction_id) }
+    : answer;
 }
 
 /**
