@@ -36,7 +36,13 @@ export const ROUTES = {
   },
   'transfer-success': {
     path: '/transfer-success',
-    params: { receiverName: 'text', amount: 'number', totalAmount: 'number' },
+    /** `transactionId`: the transfer's record, whose receipt is shared. */
+    params: {
+      receiverName: 'text',
+      amount: 'number',
+      totalAmount: 'number',
+      transactionId: 'text',
+    },
   },
   recharge: { path: '/recharge', params: {} },
   'recharge-pending': {
@@ -51,6 +57,8 @@ export const ROUTES = {
       method: 'text',
       fee: 'number',
       totalDebit: 'number',
+      /** The credit's record in the history, whose receipt is shared. */
+      transactionId: 'text',
     },
   },
   'mobile-money': { path: '/mobile-money', params: {} },

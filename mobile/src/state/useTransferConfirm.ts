@@ -18,7 +18,10 @@ export type TransferOrder = { receiverPhone: string; amount: number; payingFees:
  * money), after a refusal, or after going back and confirming the same order again never
  * moves the money twice.
  */
-export function useTransferConfirm(order: TransferOrder, onAccepted: () => void) {
+export function useTransferConfirm(
+  order: TransferOrder,
+  onAccepted: (transactionId: string) => void,
+) {
   const [pin, setPinState] = useState('');
   const [sending, setSendingState] = useState(false);
   const sendingRef = useRef(false);
@@ -43,7 +46,7 @@ export function useTransferConfirm(order: TransferOrder, onAccepted: () => void)
     if (sendingRef.current) return;
     setSending(true);
     try {
-      await placeOrder({ operation: 'transfer', ...order }, (key) =>
+      const answer = await placeOrder({ operation: 'transfer', ...order }, (key) =>
         transactionAPI.transfer(
           {
             receiverPhone: order.receiverPhone,
@@ -55,7 +58,7 @@ export function useTransferConfirm(order: TransferOrder, onAccepted: () => void)
           key,
         ),
       );
-      onAccepted();
+      onAccepted(String(answer.transaction.id));
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       showAlert('Erreur', message || TRANSFER_FAILED_FALLBACK, [{ text: 'OK' }]);

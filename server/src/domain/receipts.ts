@@ -7,8 +7,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import { maskPhoneNumber, type ReceiptAnswer } from '@kandolumi/contract';
 
-import type { Queryable } from '../db/database.ts';
 import { Refusal } from './refusals.ts';
+import type { Queryable } from '../db/database.ts';
 
 /** The path of the verification page, below the server's public address. */
 export const RECEIPT_PAGE_PATH = '/r';

@@ -22,7 +22,7 @@ export function RechargePendingScreen({
   transactionId,
   method,
 }: RouteParams<'recharge-pending'>) {
-  const { phase, message } = useRechargeStatus(transactionId, (newBalance) => {
+  const { phase, message } = useRechargeStatus(transactionId, (newBalance, movementId) => {
     // The receipt shows what the wallet was really charged: amount + 1 %, rounded down to 5.
     const { fee, total } = topupCharge(amount);
     navigate.replace('recharge-success', {
@@ -31,6 +31,7 @@ export function RechargePendingScreen({
       method,
       fee,
       totalDebit: total,
+      transactionId: movementId,
     });
   });
   const failed = phase === 'failed';

@@ -1,4 +1,5 @@
 import { Receipt } from '../../components/Receipt';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
 import { useAnnounceOnce } from '../../state/useAnnounceOnce';
@@ -13,6 +14,7 @@ export function RechargeSuccessScreen({
   method,
   fee,
   totalDebit,
+  transactionId,
 }: RouteParams<'recharge-success'>) {
   const display = paymentMethodDisplay(method);
   // A total that is missing or 0 is made of the amount and its fee.
@@ -50,6 +52,8 @@ export function RechargeSuccessScreen({
         onPress: () => navigate.replace('recharge'),
       }}
       footer="🔒 Transaction sécurisée et chiffrée"
-    />
+    >
+      <ShareReceiptButton transactionId={transactionId} />
+    </Receipt>
   );
 }

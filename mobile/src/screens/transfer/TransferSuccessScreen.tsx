@@ -1,4 +1,5 @@
 import { Receipt } from '../../components/Receipt';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
 import { useAnnounceOnce } from '../../state/useAnnounceOnce';
@@ -10,6 +11,7 @@ export function TransferSuccessScreen({
   receiverName,
   amount,
   totalAmount,
+  transactionId,
 }: RouteParams<'transfer-success'>) {
   const total = totalAmount || amount;
   useAnnounceOnce(
@@ -43,6 +45,8 @@ export function TransferSuccessScreen({
         onPress: () => navigate.replace('transfer'),
       }}
       footer="🔒 Transaction sécurisée et chiffrée"
-    />
+    >
+      <ShareReceiptButton transactionId={transactionId} />
+    </Receipt>
   );
 }

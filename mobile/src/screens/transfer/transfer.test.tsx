@@ -281,8 +281,10 @@ describe('confirmation and receipt', () => {
       receiverName: 'Yao Kouassi',
       amount: '5000',
       totalAmount: '5000',
+      transactionId: 'T-1',
     });
     expect(screen.getByText('Transfert réussi !')).toBeTruthy();
+    expect(button('Partager le reçu')).toBeTruthy();
   });
 
   it('announces the receipt once and leaves it for home or a new transfer', async () => {

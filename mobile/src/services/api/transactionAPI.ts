@@ -13,4 +13,7 @@ export const transactionAPI = {
     call('mobileMoney', { body: send, idempotencyKey }),
 
   getHistory: () => call('history'),
+
+  /** A movement's receipt as it is shared, with the signed link to its verification page. */
+  getReceipt: (id: string) => call('receipt', { params: { id } }),
 };
