@@ -10,6 +10,7 @@ import { shareReceiptImage } from '../platform/receiptShare';
 import { transactionAPI } from '../services/api';
 import { ApiError } from '../services/request';
 import { SAMPLE_RECEIPT } from '../testing/answers';
+import { colors } from '../theme';
 import { formatLongDate, formatTime } from '../utils/dates';
 
 jest.mock('../services/api', () => ({ transactionAPI: { getReceipt: jest.fn() } }));
@@ -85,7 +86,7 @@ describe('the receipt picture', () => {
     );
     // The short link is the signed one, without its scheme; the QR code holds it whole.
     expect(all).toContain(receipt.url.replace('https://', ''));
-    const drawn = screen.UNSAFE_getAllByProps({ fill: '#1A202C' }).map((node) => node.props.d);
+    const drawn = screen.UNSAFE_getAllByProps({ fill: colors.text }).map((node) => node.props.d);
     expect(drawn).toContain(qrPath(qrMatrix(receipt.url)));
   });
 
@@ -126,7 +127,7 @@ describe('"Partager le reçu"', () => {
     [
       'the receipt cannot be read',
       () =>
-        getReceipt.mockRejectedValue(new ApiError('Connexion impossible au serveur.', 'network')),
+        getReceipt.mockRejectedValue(new ApiError('Connexion impossible au serveur.', 'offline')),
       'Connexion impossible au serveur.',
     ],
     [

@@ -71,12 +71,13 @@ describe('recharge status polling', () => {
     checkStatus
       .mockResolvedValueOnce({ status: 'PENDING' })
       .mockResolvedValueOnce({ status: 'PENDING' })
-      .mockResolvedValue({ status: 'COMPLETED' });
+      .mockResolvedValue({ status: 'COMPLETED', movementId: 88 });
     const { result, onCompleted } = follow();
     await advance(11_999);
     expect(onCompleted).not.toHaveBeenCalled();
     await advance(1);
-    expect(onCompleted).toHaveBeenCalledWith(17_000);
+    // With the credit's record, whose receipt the customer may share.
+    expect(onCompleted).toHaveBeenCalledWith(17_000, '88');
     expect(result.current).toEqual({ phase: 'completed', message: WAITING_MESSAGE });
     await advance(40_000);
     expect(checkStatus).toHaveBeenCalledTimes(3);
@@ -126,7 +127,8 @@ describe('recharge status polling', () => {
     await advance(4000);
     expect(console.error).toHaveBeenCalledWith('Erreur vérification statut CinetPay:', failure);
     await advance(4000);
-    expect(onCompleted).toHaveBeenCalledWith(17_000);
+    // An older server names no record: the receipt goes without its share.
+    expect(onCompleted).toHaveBeenCalledWith(17_000, undefined);
   });
 
   it('still shows a failure answered after the time limit by a request under way', async () => {
