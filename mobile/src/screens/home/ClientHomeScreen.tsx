@@ -96,6 +96,7 @@ export function ClientHomeScreen() {
         />
         <BalanceCard
           balance={data.profileLoaded ? balance : null}
+          readAt={data.balanceReadAt}
           phone={ownPhone}
           qrPayload={accountQrPayload(profile)}
           balanceShown={balanceShown}
@@ -124,6 +125,7 @@ export function ClientHomeScreen() {
         <RecentActivity
           transactions={transactions}
           loadError={data.historyError}
+          readAt={data.historyReadAt}
           onRetry={() => void retryHistory()}
           retrying={retrying}
           isCredit={isCredit}
