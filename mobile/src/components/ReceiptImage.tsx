@@ -108,8 +108,6 @@ const styles = StyleSheet.create({
   frame: {
     width: RECEIPT_IMAGE_WIDTH,
     backgroundColor: colors.white,
-    borderRadius: radii.lg,
-    overflow: 'hidden',
   },
   band: {
     flexDirection: 'row',

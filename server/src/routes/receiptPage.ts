@@ -57,8 +57,10 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (sign) => ESCAPES[sign]!);
 }
 
-function partyText({ name, maskedPhone }: ShownParty): string {
-  return [name, maskedPhone].filter(Boolean).join(' · ');
+/** The name, and the masked number on a line of its own that never breaks. */
+function partyHtml({ name, maskedPhone }: ShownParty): string {
+  const phone = maskedPhone ? `<span class="phone">${escapeHtml(maskedPhone)}</span>` : '';
+  return `<span>${escapeHtml(name)}</span>${phone}`;
 }
 
 const STYLE = `
@@ -75,6 +77,8 @@ const STYLE = `
   dl { margin: 0; display: grid; grid-template-columns: auto 1fr; gap: 0.6rem 1rem; }
   dt { color: #4A5568; }
   dd { margin: 0; text-align: right; font-weight: 600; overflow-wrap: anywhere; }
+  dd span { display: block; }
+  dd .phone { white-space: nowrap; font-weight: 400; color: #4A5568; }
   p.note { margin: 1rem 0 0; color: #4A5568; font-size: 0.9rem; line-height: 1.4; }
 `;
 
@@ -103,17 +107,18 @@ ${body}
 
 export function authenticPage(receipt: VerifiedReceipt): string {
   const date = new Date(receipt.createdAt);
+  // Each value as HTML, its texts escaped.
   const rows: [string, string][] = [
-    ['Opération', TYPE_LABELS[receipt.txType as TxType] ?? receipt.txType],
-    ['Date', `${dateFormat.format(date)} à ${timeFormat.format(date)}`],
-    ['Statut', STATUS_LABELS[receipt.status] ?? receipt.status],
-    ['De', partyText(receipt.sender)],
-    ['À', partyText(receipt.receiver)],
-    ...(receipt.fee > 0 ? [['Frais', fcfa(receipt.fee)] as [string, string]] : []),
-    ['Référence', receipt.reference],
+    ['Opération', escapeHtml(TYPE_LABELS[receipt.txType as TxType] ?? receipt.txType)],
+    ['Date', escapeHtml(`${dateFormat.format(date)} à ${timeFormat.format(date)}`)],
+    ['Statut', escapeHtml(STATUS_LABELS[receipt.status] ?? receipt.status)],
+    ['De', partyHtml(receipt.sender)],
+    ['À', partyHtml(receipt.receiver)],
+    ...(receipt.fee > 0 ? [['Frais', escapeHtml(fcfa(receipt.fee))] as [string, string]] : []),
+    ['Référence', escapeHtml(receipt.reference)],
   ];
   const list = rows
-    .map(([caption, value]) => `<dt>${escapeHtml(caption)}</dt><dd>${escapeHtml(value)}</dd>`)
+    .map(([caption, value]) => `<dt>${escapeHtml(caption)}</dt><dd>${value}</dd>`)
     .join('\n');
   return page(
     'ok',

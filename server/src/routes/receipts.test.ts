@@ -151,9 +151,9 @@ for (const storage of testStorages()) {
       assert.match(page.body, /<h1>Reçu authentique ✓<\/h1>/);
       assert.match(page.body, /12\u202f500 FCFA/);
       assert.match(page.body, /Validé/);
-      assert.match(page.body, /Awa K\. · 07 •• •• •• 41/);
+      assert.match(page.body, /<span>Awa K\.<\/span><span class="phone">07 •• •• •• 41<\/span>/);
       // A customer's name is shortened and escaped; the whole numbers never appear.
-      assert.match(page.body, /Yao &lt;. · 05 •• •• •• 42/);
+      assert.match(page.body, /<span>Yao &lt;\.<\/span><span class="phone">05 •• •• •• 42<\/span>/);
       assert.doesNotMatch(page.body, /<b>|Kouassi/);
       assert.doesNotMatch(page.body, new RegExp(`${AWA}|${YAO}`));
       assert.doesNotMatch(page.body, /<script|<img|<link/);

@@ -67,6 +67,7 @@ export function MonthChart({ history, isCredit, month, onMonth, week, onWeek }: 
           label="Mois précédent"
           onPress={() => showMonth(-1)}
           disabled={!canGoBack}
+          color={canGoBack ? colors.text : colors.grey300}
         />
         <Text preset="sectionTitle" role="heading">
           {monthTitle(month, now)}
@@ -76,6 +77,7 @@ export function MonthChart({ history, isCredit, month, onMonth, week, onWeek }: 
           label="Mois suivant"
           onPress={() => showMonth(1)}
           disabled={!canGoOn}
+          color={canGoOn ? colors.text : colors.grey300}
         />
       </View>
 
