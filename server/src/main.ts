@@ -17,6 +17,7 @@ import { checkKeyFingerprints, KeyMismatch } from './domain/keyFingerprints.ts';
 import { encryptStoredDocuments } from './domain/kyc.ts';
 import { resumePendingPayouts } from './domain/payouts.ts';
 import { setPinKey } from './domain/pin.ts';
+import { receiptKeyFrom } from './domain/receipts.ts';
 import { startTopupReconciliation } from './domain/topupReconciler.ts';
 import { buildApp } from './http/app.ts';
 import { listenFailure, loadSettings, SettingError, type Settings } from './settings.ts';
@@ -34,18 +35,17 @@ try {
   if (!(error instanceof SettingError)) throw error;
   refuseToStart(error.message);
 }
-// The PIN hashes' and the receipts' keys: the ones given, else ones made once and kept beside
-// the data, readable by the server's user alone. A deployment gives PIN_KEY and RECEIPT_KEY from
-// outside the database's backups.
-function keyInDataDir(fileName: string): string {
-  const keyFile = path.join(settings.dataDir, fileName);
+// The PIN hashes' key: the one given, else one made once and kept beside the data, readable by
+// the server's user alone. A deployment gives PIN_KEY from outside the database's backups.
+if (!settings.pinKey) {
+  const keyFile = path.join(settings.dataDir, 'pin-key');
   mkdirSync(settings.dataDir, { recursive: true });
   if (!existsSync(keyFile))
     writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 });
-  return readFileSync(keyFile, 'utf8').trim();
+  settings.pinKey = readFileSync(keyFile, 'utf8').trim();
 }
-settings.pinKey ||= keyInDataDir('pin-key');
-settings.receiptKey ||= keyInDataDir('receipt-key');
+// Instances that share a PIN_KEY sign receipts alike without being given RECEIPT_KEY too.
+settings.receiptKey ||= receiptKeyFrom(settings.pinKey);
 
 // Without DATABASE_URL the server runs its own PostgreSQL in DATA_DIR/postgres. One server at a
 // time uses it: a second one on the same folder is refused before it touches anything.

@@ -37,6 +37,14 @@ export type SignedFacts = {
   receiverPhone: string;
 };
 
+/**
+ * The receipts' key when RECEIPT_KEY is not given: one derived from PIN_KEY for this use alone,
+ * which tells nothing of PIN_KEY and is the same on every instance that shares it.
+ */
+export function receiptKeyFrom(pinKey: string): string {
+  return createHmac('sha256', pinKey).update('kandolumi receipt signing key').digest('hex');
+}
+
 export function receiptSignature(key: string, facts: SignedFacts): string {
   // One line per fact, in a fixed order, under a version tag: no two sets of facts give one text.
   const text = [
