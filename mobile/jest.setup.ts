@@ -52,7 +52,7 @@ jest.mock('./src/platform/screenCapture', () => ({ useScreenCaptureProtection: j
 
 // The receipt's share sheet: handed on, unless a test says otherwise.
 jest.mock('./src/platform/receiptShare', () => ({
-  shareReceiptImage: jest.fn(async () => 'shared'),
+  shareReceiptImage: jest.fn(async () => {}),
 }));
 
 jest.mock('./src/platform/alerts', () => ({

@@ -19,5 +19,4 @@ export const shareReceiptImage: ShareReceiptImage = async (view, name) => {
     UTI: 'public.png',
     dialogTitle: SHARE_TITLE,
   });
-  return 'shared';
 };

@@ -42,13 +42,13 @@ export const shareReceiptImage: ShareReceiptImage = async (view, name) => {
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
       await navigator.share({ files: [file], title: SHARE_TITLE });
-      return 'shared';
+      return;
     } catch (error) {
-      if ((error as DOMException).name === 'AbortError') return 'cancelled';
+      // The customer closed the share sheet.
+      if ((error as DOMException).name === 'AbortError') return;
       // A browser that offered to share and then could not (no target, a lost gesture): the file
       // is downloaded instead.
     }
   }
   download(blob, fileName);
-  return 'downloaded';
 };
