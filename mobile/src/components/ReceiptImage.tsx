@@ -18,7 +18,7 @@ import {
 } from '../utils/transactions';
 
 /** The picture's width in points; the share draws it at twice (web) or the screen's density. */
-export const RECEIPT_IMAGE_WIDTH = 360;
+const RECEIPT_IMAGE_WIDTH = 360;
 
 const TITLES = {
   success: 'Transaction réussie',

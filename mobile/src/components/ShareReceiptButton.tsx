@@ -9,7 +9,7 @@ import { transactionAPI } from '../services/api';
 import { useSubmission } from '../state/useSubmission';
 import type { Accent } from '../theme';
 
-export const SHARE_RECEIPT_LABEL = 'Partager le reçu';
+const SHARE_RECEIPT_LABEL = 'Partager le reçu';
 const SHARE_FAILED = "Le reçu n'a pas pu être partagé. Réessayez.";
 
 type ShareReceiptButtonProps = {

@@ -5,9 +5,9 @@ import type { TxType } from '@kandolumi/contract';
 import { fcfa } from '../domain/amounts.ts';
 import type { ShownParty, VerifiedReceipt } from '../domain/receipts.ts';
 
-export const AUTHENTIC_TITLE = 'Reçu authentique ✓';
-export const UNKNOWN_TITLE = 'Reçu introuvable ou modifié';
-export const THROTTLED_TITLE = 'Trop de vérifications';
+const AUTHENTIC_TITLE = 'Reçu authentique ✓';
+const UNKNOWN_TITLE = 'Reçu introuvable ou modifié';
+const THROTTLED_TITLE = 'Trop de vérifications';
 
 const TYPE_LABELS: Readonly<Record<TxType, string>> = {
   TRANSFER: 'Transfert',
