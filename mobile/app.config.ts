@@ -103,6 +103,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-system-ui',
+      // Receipts handed to the share sheet (WhatsApp and the like).
+      'expo-sharing',
       './plugins/withWhatsAppQueries',
     ],
     experiments: {

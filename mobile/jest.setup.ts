@@ -50,6 +50,11 @@ jest.mock('./src/platform/imagePicker', () => ({
 // Screens kept out of screenshots and the app switcher: a test that checks one reads this mock.
 jest.mock('./src/platform/screenCapture', () => ({ useScreenCaptureProtection: jest.fn() }));
 
+// The receipt's share sheet: handed on, unless a test says otherwise.
+jest.mock('./src/platform/receiptShare', () => ({
+  shareReceiptImage: jest.fn(async () => {}),
+}));
+
 jest.mock('./src/platform/alerts', () => ({
   showAlert: jest.fn(),
   AlertHost: () => null,

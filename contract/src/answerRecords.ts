@@ -180,8 +180,8 @@ export type RechargeInitiateAnswer = z.infer<typeof rechargeInitiateAnswerSchema
 
 export const rechargeStatusAnswerSchema = record({
   status: z.union([z.enum(RECHARGE_STATUSES), z.string()]),
-  /** The credit's record in the history, once the top-up is paid; absent from older servers. */
-  movementId: z.optional(z.string()),
+  /** The credit's record in the history once completed; absent from older servers. */
+  movementId: z.optional(id),
 });
 export type RechargeStatusAnswer = z.infer<typeof rechargeStatusAnswerSchema>;
 
@@ -270,6 +270,24 @@ export const claimSchema = record({
   ),
 });
 export type Claim = z.infer<typeof claimSchema>;
+
+/**
+ * A movement's receipt as the customer shares it: the facts its verification page vouches for,
+ * seen from the customer's side (`direction`, the other party), the other party's number masked.
+ */
+export const receiptAnswerSchema = record({
+  reference: z.string(),
+  /** The verification page, signed: what the receipt's QR code and short link carry. */
+  url: z.string().check(z.regex(/^https?:\/\/[^\s]+\/r\/[^\s]+\?s=[\w-]+$/)),
+  txType: z.string(),
+  direction: z.enum(['CREDIT', 'DEBIT']),
+  amount: z.number(),
+  fee: z.number(),
+  createdAt: z.string(),
+  status: z.string(),
+  counterparty: record({ name: z.string(), maskedPhone: z.string() }),
+});
+export type ReceiptAnswer = z.infer<typeof receiptAnswerSchema>;
 
 export const pingAnswerSchema = record({ status: z.literal('ok') });
 export type PingAnswer = z.infer<typeof pingAnswerSchema>;

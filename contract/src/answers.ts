@@ -20,6 +20,7 @@ import {
   rechargeInitiateAnswerSchema,
   recallOfTransferAnswerSchema,
   rechargeStatusAnswerSchema,
+  receiptAnswerSchema,
   requestFateAnswerSchema,
   savingsVaultSchema,
   scratchAnswerSchema,
@@ -58,6 +59,7 @@ export const answerSchemas = {
   history: z.array(transactionSchema),
   recallCreate: sentRecallSchema,
   recallOfTransfer: recallOfTransferAnswerSchema,
+  receipt: receiptAnswerSchema,
   requestFate: requestFateAnswerSchema,
 
   notifications: z.array(inboxNotificationSchema),

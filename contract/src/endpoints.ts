@@ -27,6 +27,8 @@ export const endpoints = {
   /** The sender asks a transfer sent by mistake back, and follows the request. */
   recallCreate: { method: 'POST', path: '/transactions/recalls' },
   recallOfTransfer: { method: 'GET', path: '/transactions/{transactionId}/recall' },
+  /** A movement's receipt as it is shared, with the signed link to its verification page. */
+  receipt: { method: 'GET', path: '/transactions/{id}/receipt' },
   /** What became of the caller's money request with this Idempotency-Key (its answer lost). */
   requestFate: { method: 'GET', path: '/requests/{key}' },
 

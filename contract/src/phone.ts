@@ -56,3 +56,13 @@ export function formatPhoneNumber(text: string, { withCountryCode = false } = {}
   const pairs = (withoutCountryCode(text.replace(/\D/g, '')).match(/\d{1,2}/g) ?? []).join(' ');
   return withCountryCode && pairs !== '' ? `${COUNTRY_CODE} ${pairs}` : pairs;
 }
+
+/**
+ * A number as a receipt shows it to whoever it is shared with: the first and last pairs, the
+ * others hidden ("07 •• •• •• 01"). An empty number gives an empty text.
+ */
+export function maskPhoneNumber(text: string): string {
+  const pairs = formatPhoneNumber(text).split(' ').filter(Boolean);
+  if (pairs.length < 3) return pairs.map((pair) => '•'.repeat(pair.length)).join(' ');
+  return pairs.map((pair, i) => (i === 0 || i === pairs.length - 1 ? pair : '••')).join(' ');
+}

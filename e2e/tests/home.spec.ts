@@ -187,9 +187,10 @@ test.describe('history', () => {
     // Home stays alive beneath the history: look only at the history's own page.
     const history = page.getByTestId('history-screen');
     await expect(history.getByText('Historique')).toBeVisible();
-    await expect(history.getByText(`+${grouped(23_000)} F`)).toBeVisible();
+    const totals = history.getByTestId('totals-summary');
+    await expect(totals.getByText(`+${grouped(23_000)} F`)).toBeVisible();
     // What left the wallet counts its fee: the 5 000 withdrawal took 5 050.
-    await expect(history.getByText(`-${grouped(5_050)} F`)).toBeVisible();
+    await expect(totals.getByText(`-${grouped(5_050)} F`)).toBeVisible();
     await expect(history.getByText(`-${grouped(5_000)} F`)).toHaveCount(1);
     await expect(history.getByText("Aujourd'hui")).toBeVisible();
 

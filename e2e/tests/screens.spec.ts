@@ -154,6 +154,8 @@ test.describe('every screen on a small and a common phone', () => {
 
     await page.getByRole('button', { name: 'Voir tout' }).click();
     await page.waitForURL('**/history');
+    // Its list read, not the spinner before it.
+    await expect(page.getByTestId('month-chart')).toBeVisible();
     await look(page, 'history');
     await page.getByRole('button', { name: 'Retour' }).first().click();
     await page.waitForURL('**/home');

@@ -18,6 +18,7 @@ import { encryptStoredDocuments } from './domain/kyc.ts';
 import { resumePendingPayouts } from './domain/payouts.ts';
 import { setPinKey } from './domain/pin.ts';
 import { expireRecalls } from './domain/recalls.ts';
+import { receiptKeyFrom } from './domain/receipts.ts';
 import { startTopupReconciliation } from './domain/topupReconciler.ts';
 import { errorFacts } from './errorFacts.ts';
 import { buildApp } from './http/app.ts';
@@ -45,6 +46,8 @@ if (!settings.pinKey) {
     writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 });
   settings.pinKey = readFileSync(keyFile, 'utf8').trim();
 }
+// Instances that share a PIN_KEY sign receipts alike without being given RECEIPT_KEY too.
+settings.receiptKey ||= receiptKeyFrom(settings.pinKey);
 
 // Without DATABASE_URL the server runs its own PostgreSQL in DATA_DIR/postgres. One server at a
 // time uses it: a second one on the same folder is refused before it touches anything.
@@ -81,6 +84,7 @@ await migrate(db);
 try {
   await checkKeyFingerprints(db, [
     { name: 'PIN_KEY', key: settings.pinKey },
+    { name: 'RECEIPT_KEY', key: settings.receiptKey },
     ...(settings.documentsKey
       ? [{ name: 'DOCUMENTS_KEY' as const, key: settings.documentsKey }]
       : []),

@@ -116,6 +116,7 @@ describe('a wrong setting', () => {
       [{ NUMBER_RATE_LIMIT: 'beaucoup' }, 'NUMBER_RATE_LIMIT'],
       [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
       [{ DOCUMENTS_KEY: 'ab' }, 'DOCUMENTS_KEY'],
+      [{ RECEIPT_KEY: 'trop-courte' }, 'RECEIPT_KEY'],
     ];
     for (const [env, name] of wrong) {
       assert.throws(

@@ -33,6 +33,13 @@ export type Settings = {
    * makes one in `dataDir` at start.
    */
   pinKey: string;
+  /**
+   * Secret key the shared receipts are signed under (RECEIPT_KEY), kept outside the database like
+   * PIN_KEY; without one, the server derives one from PIN_KEY at start.
+   */
+  receiptKey: string;
+  /** Receipt verifications a minute that one network address may ask for. */
+  receiptRateLimitPerMinute: number;
   /** A request whose body has not arrived within this time is closed. */
   requestTimeoutMs: number;
   /** Requests a minute that one network address may make to each public sign-in route. */
@@ -275,6 +282,14 @@ function requirePublicUrlForLive(env: NodeJS.ProcessEnv): void {
     );
 }
 
+/** RECEIPT_KEY (or its file), long enough that a signature is not guessed through the key. */
+function receiptKey(env: NodeJS.ProcessEnv): string {
+  const key = secretSetting(env, 'RECEIPT_KEY') ?? '';
+  if (key !== '' && key.length < 16)
+    throw new SettingError('RECEIPT_KEY doit faire au moins 16 caractères.');
+  return key;
+}
+
 function documentsKeyOf(text: string | undefined): Buffer | undefined {
   if (!text) return undefined;
   try {
@@ -322,6 +337,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoSeed: flag(env.DEMO_SEED),
     logLevel: env.LOG_LEVEL || 'info',
     pinKey: secretSetting(env, 'PIN_KEY') ?? '',
+    receiptKey: receiptKey(env),
+    receiptRateLimitPerMinute: positiveInteger('RECEIPT_RATE_LIMIT', env.RECEIPT_RATE_LIMIT, 30),
     requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     publicRateLimitPerMinute: positiveInteger('PUBLIC_RATE_LIMIT', env.PUBLIC_RATE_LIMIT, 120),
     numberRateLimitPerMinute: positiveInteger('NUMBER_RATE_LIMIT', env.NUMBER_RATE_LIMIT, 10),

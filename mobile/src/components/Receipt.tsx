@@ -77,7 +77,7 @@ export function Receipt({
         </Text>
       </View>
       <DetailRows rows={rows} />
-      {children}
+      {children ? <View style={styles.extra}>{children}</View> : null}
       <View style={styles.actions}>
         <PrimaryButton
           label={primary.label}
@@ -122,5 +122,6 @@ const styles = StyleSheet.create({
   title: { marginTop: spacing.lg },
   subtitle: { marginTop: spacing.xs },
   amountBox: { marginVertical: spacing.lg, gap: spacing.xs },
+  extra: { marginTop: spacing.md, gap: spacing.sm },
   actions: { marginTop: 'auto', paddingTop: spacing.lg, gap: spacing.ms },
 });

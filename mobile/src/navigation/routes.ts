@@ -36,11 +36,11 @@ export const ROUTES = {
   },
   'transfer-success': {
     path: '/transfer-success',
+    /** `transactionId`: the transfer's record, whose receipt is shared. */
     params: {
       receiverName: 'text',
       amount: 'number',
       totalAmount: 'number',
-      /** The transfer's record in the history. */
       transactionId: 'text',
     },
   },

@@ -115,6 +115,10 @@ export type HomeData = {
   transactions: Transaction[] | null;
   /** The French message of the last failed history read; `null` once a read succeeds. */
   historyError: string | null;
+  /** When the balance shown was read, while the latest read of it failed; `null` while fresh. */
+  balanceReadAt: number | null;
+  /** When the history shown was read, while the latest read of it failed; `null` while fresh. */
+  historyReadAt: number | null;
   unreadCount: number;
   pendingWithdrawals: PendingWithdrawal[];
   pendingBusinessPayments: PendingBusinessPayment[];
@@ -136,6 +140,10 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
   const [profileLoaded, setProfileLoaded] = useState(false);
   const [transactions, setTransactions] = useState<Transaction[] | null>(null);
   const [historyError, setHistoryError] = useState<string | null>(null);
+  // When the profile and the history last came, and whether the latest profile read failed.
+  const [profileReadAt, setProfileReadAt] = useState<number | null>(null);
+  const [profileFailed, setProfileFailed] = useState(false);
+  const [historyReadAt, setHistoryReadAt] = useState<number | null>(null);
   const [unreadCount, setUnreadCount] = useState(0);
   const [pendingWithdrawals, setPendingWithdrawals] = useState<PendingWithdrawal[]>([]);
   const [pendingBusinessPayments, setPendingBusinessPayments] = useState<PendingBusinessPayment[]>(
@@ -168,7 +176,10 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
       answers = await readHome();
     } catch (error) {
       // Without a history yet, the recent activity says why there is none.
-      if (mounted.current) setHistoryError(messageOf(error));
+      if (mounted.current) {
+        setHistoryError(messageOf(error));
+        setProfileFailed(true);
+      }
       throw error;
     } finally {
       roundRunning.current = false;
@@ -179,11 +190,14 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
         sameRecord(previous, answers.profile) ? previous : answers.profile,
       );
       setProfileLoaded(true);
+      setProfileFailed(false);
+      setProfileReadAt(Date.now());
       if (history.ok) {
         setTransactions((previous) =>
           previous === null ? history.value : reuseUnchanged(previous, history.value),
         );
         setHistoryError(null);
+        setHistoryReadAt(Date.now());
       } else {
         setHistoryError(messageOf(history.error));
       }
@@ -387,6 +401,8 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
     profileLoaded,
     transactions,
     historyError,
+    balanceReadAt: profileFailed ? profileReadAt : null,
+    historyReadAt: historyError !== null ? historyReadAt : null,
     unreadCount,
     pendingWithdrawals,
     pendingBusinessPayments,

@@ -71,13 +71,13 @@ describe('recharge status polling', () => {
     checkStatus
       .mockResolvedValueOnce({ status: 'PENDING' })
       .mockResolvedValueOnce({ status: 'PENDING' })
-      .mockResolvedValue({ status: 'COMPLETED', movementId: '55' });
+      .mockResolvedValue({ status: 'COMPLETED', movementId: 88 });
     const { result, onCompleted } = follow();
     await advance(11_999);
     expect(onCompleted).not.toHaveBeenCalled();
     await advance(1);
-    // With the credit's record, which a claim from the receipt is about.
-    expect(onCompleted).toHaveBeenCalledWith(17_000, '55');
+    // With the credit's record, whose receipt the customer may share.
+    expect(onCompleted).toHaveBeenCalledWith(17_000, '88');
     expect(result.current).toEqual({ phase: 'completed', message: WAITING_MESSAGE });
     await advance(40_000);
     expect(checkStatus).toHaveBeenCalledTimes(3);
@@ -127,6 +127,7 @@ describe('recharge status polling', () => {
     await advance(4000);
     expect(console.error).toHaveBeenCalledWith('Erreur vérification statut CinetPay:', failure);
     await advance(4000);
+    // An older server names no record: the receipt goes without its share.
     expect(onCompleted).toHaveBeenCalledWith(17_000, undefined);
   });
 

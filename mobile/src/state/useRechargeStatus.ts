@@ -22,8 +22,9 @@ export type RechargeWait = { phase: RechargeWaitPhase; message: string };
 /**
  * Follows a CinetPay top-up: its status is asked every 4 s, the first time 4 s after the start,
  * without waiting for the previous answer. The first final status ends the polling and later
- * answers are ignored; "COMPLETED" reads the balance and hands it to `onCompleted`, once. After
- * 180 s without a final status the polling stops. Once the owner is gone nothing is acted upon.
+ * answers are ignored; "COMPLETED" reads the balance and hands it to `onCompleted`, once, with
+ * the credit's record when the server names it. After 180 s without a final status the polling
+ * stops. Once the owner is gone nothing is acted upon.
  */
 export function useRechargeStatus(
   transactionId: string,
@@ -63,7 +64,11 @@ export function useRechargeStatus(
           // The waiting view stays, with its message, until the receipt replaces it.
           settle((current) => ({ ...current, phase: 'completed' }));
           const profile = await userAPI.getProfile();
-          if (alive) completed.current(profile.balance, movementId);
+          if (alive)
+            completed.current(
+              profile.balance,
+              movementId === undefined ? undefined : String(movementId),
+            );
           return;
         }
       } catch (error) {

@@ -1,7 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { Transaction } from '@kandolumi/contract/answerRecords';
-
 import { showAlert } from '../platform/alerts';
 import { transactionAPI } from '../services/api';
 import { placeOrder } from '../services/orderKeys';
@@ -22,7 +20,7 @@ export type TransferOrder = { receiverPhone: string; amount: number; payingFees:
  */
 export function useTransferConfirm(
   order: TransferOrder,
-  onAccepted: (transfer: Transaction) => void,
+  onAccepted: (transactionId: string) => void,
 ) {
   const [pin, setPinState] = useState('');
   const [sending, setSendingState] = useState(false);
@@ -60,7 +58,7 @@ export function useTransferConfirm(
           key,
         ),
       );
-      onAccepted(answer.transaction);
+      onAccepted(String(answer.transaction.id));
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       showAlert('Erreur', message || TRANSFER_FAILED_FALLBACK, [{ text: 'OK' }]);

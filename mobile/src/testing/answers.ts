@@ -32,6 +32,18 @@ const claim = {
   },
   messages: [],
 };
+/** The receipt of a transfer Awa sent to Yao, as its sender shares it. */
+export const SAMPLE_RECEIPT = {
+  reference: 'TRF-7KQ2MD4XZA',
+  url: 'https://kandolumi.example.ci/r/TRF-7KQ2MD4XZA?s=Xy7Qe2V0b3JhbmRvbVNpZ24',
+  txType: 'TRANSFER',
+  direction: 'DEBIT' as const,
+  amount: 12_500,
+  fee: 0,
+  createdAt: '2026-12-01T10:42:00.000Z',
+  status: 'SUCCESS',
+  counterparty: { name: 'Yao Kouassi', maskedPhone: '05 •• •• •• 02' },
+};
 const decision = { message: 'Demande traitée.', request: { id: 'w-9', status: 'APPROVED' } };
 const sentRecall = {
   id: 'rc-1',
@@ -62,6 +74,7 @@ export const SAMPLE_ANSWERS: EndpointAnswers = {
   history: [transaction('1')],
   recallCreate: sentRecall,
   recallOfTransfer: { recall: null },
+  receipt: SAMPLE_RECEIPT,
   requestFate: { status: 'unknown' },
   notifications: [],
   unreadCount: { count: 0 },

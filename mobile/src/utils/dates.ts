@@ -58,3 +58,14 @@ export function daysBefore(date: Date, days: number): Date {
   earlier.setDate(earlier.getDate() - days);
   return earlier;
 }
+
+/**
+ * The age of a kept value whose latest read failed: "Mis à jour à 10:42" the same day, with the
+ * date from the next day on ("Mis à jour le 25 déc. 2026 à 10:42").
+ */
+export function updatedAtText(readAt: number, now: Date): string {
+  const iso = new Date(readAt).toISOString();
+  return isSameLocalDay(new Date(readAt), now)
+    ? `Mis à jour à ${formatTime(iso)}`
+    : `Mis à jour le ${formatShortDate(iso)} à ${formatTime(iso)}`;
+}

@@ -1,3 +1,5 @@
+import { maskPhoneNumber } from '@kandolumi/contract/phone';
+
 import { formatPhone, formatPhoneInput, formatPhoneIntl, reducePhoneNumber } from './phone';
 
 describe('reducePhoneNumber', () => {
@@ -47,5 +49,17 @@ describe('phone displays: pairs of digits everywhere', () => {
   ])('%j reads %j, or %j with the country code', (phone, local, intl) => {
     expect(formatPhone(phone)).toBe(local);
     expect(formatPhoneIntl(phone)).toBe(intl);
+  });
+
+  it.each([
+    ['0700000001', '07 •• •• •• 01'],
+    // A stored number with its country code keeps its local pairs only.
+    ['+225 05 12 34 56 78', '05 •• •• •• 78'],
+    // A number too short to leave pairs around the hidden ones is hidden whole.
+    ['0712', '•• ••'],
+    // An operator or an agency has no number: nothing to mask.
+    ['', ''],
+  ])('a shared receipt writes %j as %j', (phone, masked) => {
+    expect(maskPhoneNumber(phone)).toBe(masked);
   });
 });

@@ -35,7 +35,10 @@ export function isCreditFor(transaction: Transaction, ownPhone: string): boolean
 }
 
 /** The rule of a table for this transaction's type; `undefined` for an unlisted or no type. */
-function ruleFor<T>(table: Readonly<Record<string, T>>, transaction: Transaction): T | undefined {
+function ruleFor<T>(
+  table: Readonly<Record<string, T>>,
+  transaction: Pick<Transaction, 'txType'>,
+): T | undefined {
   const type = transaction.txType ?? '';
   return Object.prototype.hasOwnProperty.call(table, type) ? table[type] : undefined;
 }
@@ -82,12 +85,18 @@ export function getTxIconBg(transaction: Transaction, credit: boolean): string {
 }
 
 /** "+" for money in, "-" for money out; `credit` is `isCreditFor`'s answer. */
-export function getTxAmountSign(_transaction: Transaction, credit: boolean): TxSign {
+export function getTxAmountSign(
+  _transaction: Pick<Transaction, 'txType'>,
+  credit: boolean,
+): TxSign {
   return credit ? '+' : '-';
 }
 
 /** Green for money in, red for money out, in the shades that read as small text on white. */
-export function getTxAmountColor(transaction: Transaction, credit: boolean): string {
+export function getTxAmountColor(
+  transaction: Pick<Transaction, 'txType'>,
+  credit: boolean,
+): string {
   return getTxAmountSign(transaction, credit) === '+' ? colors.brandDark : colors.errorDark;
 }
 
@@ -201,7 +210,7 @@ const SHEET_TITLES: Readonly<Record<string, string>> = {
   REMBOURSEMENT: 'Remboursement',
 };
 
-export function getTxSheetTitle(transaction: Transaction, credit: boolean): string {
+export function getTxSheetTitle(transaction: Pick<Transaction, 'txType'>, credit: boolean): string {
   return (
     ruleFor(SHEET_TITLES, transaction) ??
     (getTxAmountSign(transaction, credit) === '+' ? 'Argent reçu' : 'Argent envoyé')

@@ -11,6 +11,7 @@ import pg from 'pg';
 
 import { openDatabase } from './database.ts';
 import { migrate } from './migrate.ts';
+import { receiptKeyFrom } from '../domain/receipts.ts';
 import { call, signUp } from '../testing/api.ts';
 import { buildTestApp } from '../testing/app.ts';
 import { databaseUrl, testStorages } from '../testing/databases.ts';
@@ -74,8 +75,19 @@ describe('keys of the servers on one database', { skip }, () => {
       DOCUMENTS_KEY: randomBytes(32).toString('hex'),
     });
     await otherDocuments.waitFor(refusal('DOCUMENTS_KEY'));
+    // The first server signed receipts under the key it derives from PIN_KEY; another refuses.
+    const otherReceipts = await start({
+      PIN_KEY: pinKey,
+      DOCUMENTS_KEY: documentsKey,
+      RECEIPT_KEY: randomBytes(32).toString('hex'),
+    });
+    await otherReceipts.waitFor(refusal('RECEIPT_KEY'));
 
-    const same = await start({ PIN_KEY: pinKey, DOCUMENTS_KEY_FILE: await keyFile(documentsKey) });
+    const same = await start({
+      PIN_KEY: pinKey,
+      DOCUMENTS_KEY_FILE: await keyFile(documentsKey),
+      RECEIPT_KEY_FILE: await keyFile(receiptKeyFrom(pinKey)),
+    });
     await same.waitFor(LISTENING);
     const login = await fetch(`${same.url}/api/auth/login`, {
       method: 'POST',

@@ -1,14 +1,14 @@
-// The keys the server holds outside the database (PIN_KEY, DOCUMENTS_KEY) leave a fingerprint
-// in it: an HMAC of a fixed text under the key, which tells nothing of the key. The first
+// The keys the server holds outside the database (PIN_KEY, DOCUMENTS_KEY, RECEIPT_KEY) leave
+// a fingerprint in it: an HMAC of a fixed text under the key, which tells nothing of the key. The first
 // server on a database writes it; a server with another key refuses to start, instead of
-// refusing every right PIN or failing to open every document.
+// refusing every right PIN, failing to open every document or disowning every shared receipt.
 import { createHmac } from 'node:crypto';
 
 import type { Queryable } from '../db/database.ts';
 
 const FINGERPRINTED_TEXT = 'Kandolumi key fingerprint';
 
-export type HeldKey = { name: 'PIN_KEY' | 'DOCUMENTS_KEY'; key: string | Buffer };
+export type HeldKey = { name: 'PIN_KEY' | 'DOCUMENTS_KEY' | 'RECEIPT_KEY'; key: string | Buffer };
 
 export class KeyMismatch extends Error {
   override name = 'KeyMismatch';

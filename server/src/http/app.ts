@@ -32,6 +32,7 @@ import { mobileMoneyRoutes } from '../routes/mobileMoney.ts';
 import { notificationRoutes } from '../routes/notifications.ts';
 import { opsRoutes } from '../routes/ops.ts';
 import { opsAccountServicesRoutes } from '../routes/opsAccountServices.ts';
+import { receiptPageRoutes, receiptRoutes } from '../routes/receipts.ts';
 import { sandboxRoutes } from '../routes/sandbox.ts';
 import { savingsRoutes } from '../routes/savings.ts';
 import { transactionRoutes } from '../routes/transactions.ts';
@@ -326,6 +327,7 @@ export async function buildApp(
       await api.register(authRoutes);
       await api.register(userRoutes);
       await api.register(transactionRoutes);
+      await api.register(receiptRoutes);
       await api.register(notificationRoutes);
       await api.register(claimRoutes);
       await api.register(mobileMoneyRoutes);
@@ -343,6 +345,7 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
+  await app.register(receiptPageRoutes);
   // CinetPay's simulator, with its payment page: only in sandbox mode.
   if (ctx.settings.cinetpay.mode === 'sandbox')
     await app.register(sandboxRoutes, { prefix: '/sandbox/cinetpay' });

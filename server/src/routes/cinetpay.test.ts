@@ -194,6 +194,15 @@ for (const storage of testStorages()) {
           status: 'SUCCESS',
         },
       );
+      // The completed status names the credit's record, whose receipt the app shares.
+      const completed = await call(
+        app,
+        'GET',
+        `/cinetpay/recharge/status/${topup.transactionId}`,
+        undefined,
+        { token: awa },
+      );
+      assert.equal(completed.json().movementId, record!.id);
       const [latest] = (await call(app, 'GET', '/notifications', undefined, { token: awa })).json();
       assert.deepEqual(
         { type: latest.type, title: latest.title, body: latest.body },

@@ -5,6 +5,7 @@ import { buildApp, type AppOptions } from '../http/app.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
 export const TEST_PIN_KEY = 'test-pin-key-of-the-server-tests';
+export const TEST_RECEIPT_KEY = 'test-receipt-key-of-the-server-tests';
 
 /** A server on `db` with test settings, driven in-process through `inject`. */
 export function buildTestApp(
@@ -16,6 +17,7 @@ export function buildTestApp(
     ...loadSettings({ CINETPAY_MODE: 'sandbox' }),
     logLevel: 'silent',
     pinKey: TEST_PIN_KEY,
+    receiptKey: TEST_RECEIPT_KEY,
     ...overrides,
   };
   return buildApp({ settings, db }, options);

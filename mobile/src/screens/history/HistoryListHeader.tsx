@@ -19,6 +19,8 @@ const FILTERS: readonly { value: HistoryFilter; label: string; icon: IconName }[
 type HistoryListHeaderProps = {
   /** A failed refresh, said above the list it kept. */
   loadError: ReactNode;
+  /** The month at a glance, above everything else. */
+  chart: ReactNode;
   totals: { totalRecu: number; totalEnvoye: number; count: number };
   search: string;
   onSearch: (text: string) => void;
@@ -32,6 +34,7 @@ type HistoryListHeaderProps = {
 /** Everything above the day groups: totals, search, filter and the result line. */
 export function HistoryListHeader({
   loadError,
+  chart,
   totals,
   search,
   onSearch,
@@ -43,7 +46,8 @@ export function HistoryListHeader({
   return (
     <View style={styles.top}>
       {loadError ? <View style={styles.error}>{loadError}</View> : null}
-      <View style={styles.summary}>
+      {chart}
+      <View style={styles.summary} testID="totals-summary">
         <Figure
           icon="arrow-down"
           hue={hues.brand}

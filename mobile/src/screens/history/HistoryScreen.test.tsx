@@ -95,9 +95,10 @@ describe('history', () => {
   it('totals what came in and what left the wallet, fees included, and groups the rows by day', async () => {
     await openHistory();
     expect(screen.getByText('Historique')).toBeTruthy();
-    expect(screen.getByText(`+23${NNBSP}000 F`)).toBeTruthy();
-    expect(screen.getByText(`-7${NNBSP}070 F`)).toBeTruthy();
-    expect(screen.getByText('4')).toBeTruthy();
+    const totals = within(screen.getByTestId('totals-summary'));
+    expect(totals.getByText(`+23${NNBSP}000 F`)).toBeTruthy();
+    expect(totals.getByText(`-7${NNBSP}070 F`)).toBeTruthy();
+    expect(totals.getByText('4')).toBeTruthy();
     expect(screen.getByText("Aujourd'hui")).toBeTruthy();
     expect(screen.getByText('Hier')).toBeTruthy();
     expect(rowIds()).toEqual(['mm', 'recu', 'retrait', 'depot']);
@@ -253,5 +254,75 @@ describe('history', () => {
     const drawn = rowIds().length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+  });
+});
+
+describe('the month at a glance', () => {
+  const fcfa = (amount: string) => `${amount.replace(' ', NNBSP)} FCFA`;
+  const local = (month: number, day: number, hour = 12) =>
+    new Date(2026, month, day, hour).toISOString();
+
+  beforeEach(() => {
+    // Thursday 10 December 2026.
+    jest.useFakeTimers({ now: new Date(2026, 11, 10, 9, 0), doNotFake: ['nextTick'] });
+    server.history = [
+      transaction('depot', { amount: 20_000, createdAt: local(11, 8) }),
+      transaction('envoi', {
+        txType: undefined,
+        amount: 3000,
+        senderPhone: OWN_PHONE,
+        receiverName: 'Yao Kouassi',
+        receiverPhone: '0500000002',
+        createdAt: local(11, 3),
+      }),
+      transaction('recu', {
+        txType: undefined,
+        amount: 12_500,
+        senderName: 'Yao Kouassi',
+        senderPhone: '0500000002',
+        createdAt: local(11, 1, 8),
+      }),
+      transaction('novembre', { amount: 1000, fee: 0, createdAt: local(10, 30) }),
+    ];
+  });
+
+  const chart = () => within(screen.getByTestId('month-chart'));
+  const week = (label: string) => chart().getByRole('button', { name: label });
+
+  it('draws this month by week, each bar told in words, and narrows the list to a week', async () => {
+    await openHistory();
+    expect(chart().getByText('Ce mois-ci')).toBeTruthy();
+    const first = week(`Semaine du 1er décembre : reçu ${fcfa('12 500')}, envoyé ${fcfa('3 000')}`);
+    week(`Semaine du 7 décembre : reçu ${fcfa('20 000')}, envoyé 0 FCFA`);
+    // The month's totals are those of its rows in the list: the 30 November is not one.
+    expect(chart().getByText('Tout le mois')).toBeTruthy();
+    expect(chart().getByText(`+32${NNBSP}500 F`)).toBeTruthy();
+    expect(chart().getByText(`-3${NNBSP}000 F`)).toBeTruthy();
+
+    fireEvent.press(first);
+    expect(rowIds()).toEqual(['envoi', 'recu']);
+    expect(chart().getByText('Semaine du 1er décembre')).toBeTruthy();
+    expect(chart().getByText(`+12${NNBSP}500 F`)).toBeTruthy();
+    // The filters still apply within the week.
+    press('Envoyés');
+    expect(rowIds()).toEqual(['envoi']);
+    press('Tout');
+    fireEvent.press(first);
+    expect(rowIds()).toEqual(['depot', 'envoi', 'recu', 'novembre']);
+  });
+
+  it('looks back one month at a time, as far as the oldest movement', async () => {
+    await openHistory();
+    expect(screen.getByRole('button', { name: 'Mois suivant' })).toBeDisabled();
+    fireEvent.press(week(`Semaine du 7 décembre : reçu ${fcfa('20 000')}, envoyé 0 FCFA`));
+    press('Mois précédent');
+    expect(chart().getByText('Novembre 2026')).toBeTruthy();
+    // Changing months shows the whole list again.
+    expect(rowIds()).toEqual(['depot', 'envoi', 'recu', 'novembre']);
+    fireEvent.press(week(`Semaine du 30 novembre : reçu ${fcfa('1 000')}, envoyé 0 FCFA`));
+    expect(rowIds()).toEqual(['novembre']);
+    expect(screen.getByRole('button', { name: 'Mois précédent' })).toBeDisabled();
+    press('Mois suivant');
+    expect(chart().getByText('Ce mois-ci')).toBeTruthy();
   });
 });

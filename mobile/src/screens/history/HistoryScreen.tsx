@@ -5,6 +5,8 @@ import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import { HistoryListHeader } from './HistoryListHeader';
 import { PendingTopups, selectPendingTopups } from './PendingTopups';
+import { MonthChart } from './MonthChart';
+import { inWeek, monthOf, type WeekRange } from './monthWeeks';
 import { type HistoryFilter, historyTotals, selectTransactions } from './selection';
 import { useHistoryData } from './useHistoryData';
 import { EmptyState } from '../../components/EmptyState';
@@ -48,11 +50,16 @@ export function HistoryScreen({ transactionId = '' }: Partial<RouteParams<'histo
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<Transaction | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [month, setMonth] = useState(() => monthOf(new Date()));
+  const [week, setWeek] = useState<WeekRange | null>(null);
 
   const isCredit = useCallback((tx: Transaction) => isCreditFor(tx, ownPhone), [ownPhone]);
   const shown = useMemo(
-    () => selectTransactions(history, filter, search, isCredit),
-    [history, filter, search, isCredit],
+    () =>
+      selectTransactions(history, filter, search, isCredit).filter(
+        (tx) => week === null || inWeek(week, tx),
+      ),
+    [history, filter, search, isCredit, week],
   );
   const groups = useMemo(() => groupByDay(shown, new Date()), [shown]);
   const totals = useMemo(() => historyTotals(history, isCredit), [history, isCredit]);
@@ -144,6 +151,16 @@ export function HistoryScreen({ transactionId = '' }: Partial<RouteParams<'histo
                 loadError !== null ? (
                   <LoadError variant="banner" message={loadError} onRetry={() => void loadData()} />
                 ) : null
+              }
+              chart={
+                <MonthChart
+                  history={history}
+                  isCredit={isCredit}
+                  month={month}
+                  onMonth={setMonth}
+                  week={week}
+                  onWeek={setWeek}
+                />
               }
               totals={totals}
               search={search}

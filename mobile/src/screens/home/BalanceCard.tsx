@@ -5,12 +5,15 @@ import { cardPhone, MASKED_BALANCE } from './format';
 import { IconButton } from '../../components/IconButton';
 import { QrCode } from '../../components/QrCode';
 import { Text } from '../../components/Text';
+import { UpdatedAt } from '../../components/UpdatedAt';
 import { brandCard, colors, radii, spacing } from '../../theme';
 import { formatNumber, UNKNOWN_AMOUNT } from '../../utils/amount';
 
 type BalanceCardProps = {
   /** `null` until the profile was read: a failed first read shows no figure, not 0. */
   balance: number | null;
+  /** When the balance was read, while it could not be read again since ("Mis à jour à 10:42"). */
+  readAt?: number | null;
   phone: string;
   /** The text of the account QR code. */
   qrPayload: string;
@@ -47,6 +50,7 @@ function EyeButton({
 
 export function BalanceCard({
   balance,
+  readAt,
   phone,
   qrPayload,
   balanceShown,
@@ -90,6 +94,7 @@ export function BalanceCard({
         <Text preset="caption" weight="bold" color={brandCard.text}>
           FCFA
         </Text>
+        {readAt ? <UpdatedAt readAt={readAt} color={brandCard.text} /> : null}
         <View style={[styles.line, styles.phoneLine]}>
           <Ionicons name="call-outline" size={13} color={brandCard.text} />
           <Text preset="label" color={brandCard.text} style={styles.phone} testID="card-phone">

@@ -222,6 +222,41 @@ describe('recent activity', () => {
     expect(screen.queryByText('Chargement impossible')).toBeNull();
   });
 
+  it('tells the age of the kept balance and history while their reads fail, until one succeeds', async () => {
+    jest.setSystemTime(new Date(2026, 11, 26, 10, 42, 5));
+    server.history = [transaction('1')];
+    await openHome();
+    expect(screen.queryByTestId('updated-at')).toBeNull();
+
+    // The network goes: every read of the next rounds fails.
+    const offline = new ApiError('Impossible de contacter le serveur.', 'offline');
+    api.userAPI.getProfile.mockRejectedValue(offline);
+    await advance(3000);
+    await advance(60_000);
+    // Both the card and the list say when they were last read, the figures kept.
+    expect(screen.getAllByText('Mis à jour à 10:42')).toHaveLength(2);
+    expect(screen.getByTestId('balance')).toHaveTextContent(`25${NNBSP}000`);
+    expect(screen.getByTestId('recent-1')).toBeTruthy();
+
+    // A history read alone failing ages the list only.
+    api.userAPI.getProfile.mockImplementation(async () => server.profile);
+    api.transactionAPI.getHistory.mockRejectedValueOnce(offline);
+    await advance(3000);
+    expect(screen.getAllByTestId('updated-at')).toHaveLength(1);
+    expect(screen.getByText('Mis à jour à 10:42')).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByTestId('updated-at')).toBeNull();
+  });
+
+  it('dates a kept value read on another day', async () => {
+    jest.setSystemTime(new Date(2026, 11, 25, 23, 59, 0));
+    await openHome();
+    api.userAPI.getProfile.mockRejectedValue(new ApiError('Hors ligne.', 'offline'));
+    await advance(3000);
+    await advance(60_000);
+    expect(screen.getAllByText('Mis à jour le 25 déc. 2026 à 23:59').length).toBeGreaterThan(0);
+  });
+
   it('shows the five most recent of twelve', async () => {
     server.history = Array.from({ length: 12 }, (_, index) => transaction(String(12 - index)));
     await openHome();

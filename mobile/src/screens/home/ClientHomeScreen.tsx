@@ -99,6 +99,7 @@ export function ClientHomeScreen() {
         />
         <BalanceCard
           balance={data.profileLoaded ? balance : null}
+          readAt={data.balanceReadAt}
           phone={ownPhone}
           qrPayload={accountQrPayload(profile)}
           balanceShown={balanceShown}
@@ -134,6 +135,7 @@ export function ClientHomeScreen() {
         <RecentActivity
           transactions={transactions}
           loadError={data.historyError}
+          readAt={data.historyReadAt}
           onRetry={() => void retryHistory()}
           retrying={retrying}
           isCredit={isCredit}

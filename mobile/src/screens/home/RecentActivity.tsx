@@ -6,6 +6,7 @@ import type { Transaction } from '@kandolumi/contract/answerRecords';
 import { LoadError } from '../../components/LoadError';
 import { Text } from '../../components/Text';
 import { TransactionRow } from '../../components/TransactionRow';
+import { UpdatedAt } from '../../components/UpdatedAt';
 import { colors, MIN_TOUCH, radii, spacing } from '../../theme';
 import { formatShortDate, formatTime } from '../../utils/dates';
 import { getHomeTxLabel, STATUS_COLORS, statusText, statusTone } from '../../utils/transactions';
@@ -17,6 +18,8 @@ type RecentActivityProps = {
   transactions: Transaction[] | null;
   /** Why the history did not load (shown while there is none to show). */
   loadError: string | null;
+  /** When the list was read, while it could not be read again since ("Mis à jour à 10:42"). */
+  readAt?: number | null;
   onRetry: () => void;
   retrying: boolean;
   isCredit: (transaction: Transaction) => boolean;
@@ -27,6 +30,7 @@ type RecentActivityProps = {
 export function RecentActivity({
   transactions,
   loadError,
+  readAt,
   onRetry,
   retrying,
   isCredit,
@@ -42,6 +46,7 @@ export function RecentActivity({
           <Text preset="link">Voir tout</Text>
         </Pressable>
       </View>
+      {readAt && transactions !== null ? <UpdatedAt readAt={readAt} /> : null}
       {transactions === null ? (
         <LoadError
           message={loadError ?? ''}

@@ -1,5 +1,6 @@
 import { sendReceiptTexts } from './sendReceipt';
 import { Receipt } from '../../components/Receipt';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
 import { useAnnounceOnce } from '../../state/useAnnounceOnce';
@@ -29,6 +30,7 @@ export function MobileMoneySuccessScreen({
   const status = useSendStatus(transactionId, initialStatus);
   const texts = sendReceiptTexts(status, amount, display.label, recipientNumber, totalDebit);
 
+  const accent = texts.done ? accents.brand : texts.refunded ? accents.error : accents.pending;
   useAnnounceOnce(texts.notification.title, texts.notification.body);
 
   return (
@@ -36,7 +38,7 @@ export function MobileMoneySuccessScreen({
       title={texts.title}
       subtitle={texts.subtitle}
       icon={texts.done ? 'checkmark' : texts.refunded ? 'arrow-undo' : 'time-outline'}
-      accent={texts.done ? accents.brand : texts.refunded ? accents.error : accents.pending}
+      accent={accent}
       amountCaption="Montant envoyé"
       amount={formatFcfa(amount)}
       rows={[
@@ -68,6 +70,7 @@ export function MobileMoneySuccessScreen({
       }}
       footer="🔒 Transaction sécurisée et chiffrée"
     >
+      <ShareReceiptButton transactionId={transactionId} accent={accent} />
       <ReportProblemButton transactionId={transactionId} />
     </Receipt>
   );

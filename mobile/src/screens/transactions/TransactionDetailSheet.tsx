@@ -8,6 +8,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { DetailRows } from '../../components/DetailRows';
 import { useShortScreen } from '../../components/layout';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
 import { Text } from '../../components/Text';
 import { TransactionIcon } from '../../components/TransactionIcon';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
@@ -123,6 +124,7 @@ function Details({
       <RecallButton transaction={transaction} credit={credit} />
       <ReportProblemButton transactionId={String(transaction.id)} />
       <View style={styles.close}>
+        <ShareReceiptButton transactionId={transaction.id} />
         <PrimaryButton label="Fermer" onPress={onClose} />
       </View>
     </View>
@@ -156,5 +158,5 @@ const styles = StyleSheet.create({
   trackSide: { gap: spacing.xxs },
   trackSideEnd: { alignItems: 'flex-end' },
   trackValue: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold, color: colors.text },
-  close: { alignSelf: 'stretch', marginTop: spacing.lg },
+  close: { alignSelf: 'stretch', marginTop: spacing.lg, gap: spacing.sm },
 });

@@ -25,12 +25,12 @@ export function TransferConfirmScreen({
   const total = totalAmount || amount + fee;
   const { pin, setPin, sending, canConfirm, handleConfirm } = useTransferConfirm(
     { receiverPhone, amount, payingFees: isPayingFees },
-    (transfer) =>
+    (transactionId) =>
       navigate.replace('transfer-success', {
         receiverName: receiverName || undefined,
         amount,
         totalAmount: total,
-        transactionId: String(transfer.id),
+        transactionId,
       }),
   );
 

@@ -1,4 +1,5 @@
 import { Receipt } from '../../components/Receipt';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
 import { navigate } from '../../navigation/navigate';
 import type { RouteParams } from '../../navigation/routes';
 import { useAnnounceOnce } from '../../state/useAnnounceOnce';
@@ -46,6 +47,7 @@ export function TransferSuccessScreen({
       }}
       footer="🔒 Transaction sécurisée et chiffrée"
     >
+      <ShareReceiptButton transactionId={transactionId} />
       <ReportProblemButton transactionId={transactionId} />
     </Receipt>
   );

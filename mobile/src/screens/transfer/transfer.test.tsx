@@ -284,6 +284,7 @@ describe('confirmation and receipt', () => {
       transactionId: 'T-1',
     });
     expect(screen.getByText('Transfert réussi !')).toBeTruthy();
+    expect(button('Partager le reçu')).toBeTruthy();
   });
 
   it('announces the receipt once and leaves it for home or a new transfer', async () => {

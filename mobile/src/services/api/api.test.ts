@@ -200,6 +200,13 @@ describe('operations', () => {
       () => transactionAPI.getHistory(),
       undefined,
     ],
+    [
+      'transactionAPI.getReceipt',
+      'GET',
+      '/transactions/42/receipt',
+      () => transactionAPI.getReceipt('42'),
+      undefined,
+    ],
 
     ['notificationAPI.getAll', 'GET', '/notifications', () => notificationAPI.getAll(), undefined],
     [
@@ -444,6 +451,15 @@ describe('sign-in and sign-out', () => {
     await userAPI.getProfile();
     expect(sent(1).headers.Authorization).toBe('Bearer jwt-1');
     expect(secureStore.getItem).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a link of another scheme', 'javascript:alert(1)//r/TRF-1?s=x'],
+    ['a link to no verification page', 'https://kandolumi.example.ci/aide'],
+    ['no link', undefined],
+  ])('refuses a receipt whose QR code would hold %s', async (_name, url) => {
+    answerWith(JSON.stringify({ ...SAMPLE_ANSWERS.receipt, url }));
+    await expect(transactionAPI.getReceipt('42')).rejects.toMatchObject({ kind: 'bad-data' });
   });
 
   it.each(['{}', '{"token":""}', 'null', '{"message":"Code PIN incorrect"}', '<html></html>'])(

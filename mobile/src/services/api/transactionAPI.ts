@@ -19,4 +19,6 @@ export const transactionAPI = {
     call('recallCreate', { body: { transactionId }, idempotencyKey }),
 
   getRecall: (transactionId: string) => call('recallOfTransfer', { params: { transactionId } }),
+  /** A movement's receipt as it is shared, with the signed link to its verification page. */
+  getReceipt: (id: string) => call('receipt', { params: { id } }),
 };
