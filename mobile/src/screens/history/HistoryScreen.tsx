@@ -4,9 +4,9 @@ import { SectionList, StyleSheet, View } from 'react-native';
 import type { Transaction } from '@kandolumi/contract/answerRecords';
 
 import { HistoryListHeader } from './HistoryListHeader';
-import { PendingTopups, selectPendingTopups } from './PendingTopups';
 import { MonthChart } from './MonthChart';
 import { inWeek, monthOf, type WeekRange } from './monthWeeks';
+import { PendingTopups, selectPendingTopups } from './PendingTopups';
 import { type HistoryFilter, historyTotals, selectTransactions } from './selection';
 import { useHistoryData } from './useHistoryData';
 import { EmptyState } from '../../components/EmptyState';
