@@ -19,11 +19,12 @@ import { resumePendingPayouts } from './domain/payouts.ts';
 import { setPinKey } from './domain/pin.ts';
 import { startTopupReconciliation } from './domain/topupReconciler.ts';
 import { buildApp } from './http/app.ts';
+import { processLog as log } from './log.ts';
 import { listenFailure, loadSettings, SettingError, type Settings } from './settings.ts';
 
 /** Ends a start that cannot go on, with one French line saying why. */
 function refuseToStart(message: string): never {
-  console.error(message);
+  log.fatal(message);
   process.exit(1);
 }
 
@@ -67,6 +68,8 @@ try {
   db = await openDatabase({
     kind: 'postgres',
     url: settings.databaseUrl ?? embedded!.url,
+    poolSize: settings.databasePoolSize,
+    preparedStatements: settings.databasePreparedStatements,
     // A database that comes up after the server is waited for.
     waitForStart: true,
   });
@@ -75,6 +78,10 @@ try {
   await stopDatabase();
   refuseToStart(error.message);
 }
+if (db.behindTransactionPooler)
+  log.info(
+    'PostgreSQL est derrière un pooler en mode transaction : requêtes non préparées, délais posés à chaque transaction (DATABASE_PREPARED_STATEMENTS).',
+  );
 await migrate(db);
 try {
   await checkKeyFingerprints(db, [
@@ -94,7 +101,7 @@ if (embedded) {
   const admin = await openDatabase({ kind: 'postgres', url: embedded.adminUrl });
   const imported = await importPgliteData(settings.dataDir, admin).finally(() => admin.close());
   if (imported !== undefined) {
-    console.log(
+    log.info(
       `Données PGlite de ${settings.dataDir} reprises dans PostgreSQL (${imported} lignes) ; ` +
         'les anciens fichiers sont dans pglite-before-postgresql.',
     );
@@ -103,15 +110,13 @@ if (embedded) {
 if (settings.documentsKey) {
   const store = { dir: settings.documentsDir, key: settings.documentsKey };
   const encrypted = await encryptStoredDocuments(store);
-  if (encrypted > 0) console.log(`Documents d'identité chiffrés au démarrage : ${encrypted}`);
+  if (encrypted > 0) log.info(`Documents d'identité chiffrés au démarrage : ${encrypted}`);
 }
 if (settings.demoSeed) {
   setPinKey(db, settings.pinKey);
   const seeded = await seedDemo(db);
   const numbers = DEMO_CUSTOMERS.map((c) => `${c.phone} (${c.firstName} ${c.lastName})`).join(', ');
-  console.log(
-    `Comptes de démonstration${seeded ? ' créés' : ''} : ${numbers}, code PIN ${DEMO_PIN}`,
-  );
+  log.info(`Comptes de démonstration${seeded ? ' créés' : ''} : ${numbers}, code PIN ${DEMO_PIN}`);
 }
 
 const app = await buildApp({ settings, db });
@@ -138,15 +143,15 @@ const payoutSweep = setInterval(() => {
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-console.log(`Kandolumi écoute sur http://${shown}:${port}/ (API : http://${shown}:${port}/api)`);
-console.log(
+log.info(`Kandolumi écoute sur http://${shown}:${port}/ (API : http://${shown}:${port}/api)`);
+log.info(
   embedded
     ? `Base de données : PostgreSQL intégré dans ${path.join(settings.dataDir, 'postgres')}${embedded.reused ? ' (repris, déjà en marche)' : ''}`
     : 'Base de données : PostgreSQL (DATABASE_URL)',
 );
-if (!settings.opsApiKey) console.log("Console d'opérations désactivée (OPS_API_KEY absent).");
+if (!settings.opsApiKey) log.info("Console d'opérations désactivée (OPS_API_KEY absent).");
 if (!settings.documentsKey) {
-  console.log("Dépôt de documents d'identité désactivé (DOCUMENTS_KEY absent).");
+  log.info("Dépôt de documents d'identité désactivé (DOCUMENTS_KEY absent).");
 }
 
 let closing = false;

@@ -25,6 +25,8 @@ import { promisify } from 'node:util';
 
 import pg from 'pg';
 
+import { processLog as log } from '../log.ts';
+
 const run = promisify(execFile);
 
 /** The cluster's superuser, which sets the cluster up and nothing else. */
@@ -403,7 +405,7 @@ export async function holdServerLock(url: string): Promise<() => Promise<void>> 
     if (stopped) return;
     take().then(
       (taken) => {
-        if (!taken) console.error('Un autre serveur Kandolumi a pris la base de données intégrée.');
+        if (!taken) log.error('Un autre serveur Kandolumi a pris la base de données intégrée.');
       },
       () => {
         retry = setTimeout(retake, 1_000);

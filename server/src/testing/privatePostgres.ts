@@ -87,7 +87,8 @@ export async function privatePostgres({ start = true } = {}): Promise<PrivatePos
   return cluster;
 }
 
-async function postgresUser(): Promise<{ uid: number; gid: number }> {
+/** The postgres system user, who owns clusters (and runs PgBouncer) when the tests run as root. */
+export async function postgresUser(): Promise<{ uid: number; gid: number }> {
   const id = async (flag: string) => Number((await run('id', [flag, 'postgres'])).stdout.trim());
   try {
     return { uid: await id('-u'), gid: await id('-g') };
