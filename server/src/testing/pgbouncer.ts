@@ -1,8 +1,8 @@
 // Debian's PgBouncer in transaction mode, in front of a PostgreSQL server, as a managed
 // PostgreSQL puts one: each test file that needs one runs its own on a free port, stopped when
 // the file's process ends. PgBouncer refuses to run as root: as root it runs as the postgres
-// user. Where it is not installed its tests are skipped, except on CI (CI set), which must run
-// them (.ci/run installs it).
+// user. Where it is not installed its tests are skipped, except on CI (CI or PGBOUNCER_REQUIRED
+// set, as .ci/run does after installing it), which must run them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { chown, mkdtemp, writeFile } from 'node:fs/promises';
@@ -21,7 +21,7 @@ export function pgbouncerSkip(): string | false {
   if (!process.env.TEST_DATABASE_URL) return 'TEST_DATABASE_URL is not set';
   if (existsSync(BINARY)) return false;
   const missing = `PgBouncer is not installed at ${BINARY} ("apt-get install -y pgbouncer", or PGBOUNCER_PATH)`;
-  if (process.env.CI) throw new Error(missing);
+  if (process.env.CI || process.env.PGBOUNCER_REQUIRED) throw new Error(missing);
   return missing;
 }
 
