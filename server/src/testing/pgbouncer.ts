@@ -108,6 +108,7 @@ export async function startPgbouncer(serverPort: number): Promise<Pgbouncer> {
     },
     async stop() {
       process.off('exit', kill);
+      child.ref();
       kill();
       if (!ended()) await exited;
     },
