@@ -114,12 +114,13 @@ describe('a standby that takes over from a dead primary', { skip }, () => {
     const acknowledged = (since = 0) =>
       answers.filter((answer) => answer.id !== undefined && answer.startedAt >= since).length;
     const workers = Array.from({ length: 6 }, (_, n) => worker(n));
+    let switched = Infinity;
     try {
       await until('20 transfers acknowledged', () => acknowledged() >= 20);
       await primary.kill();
       await standby.promote();
       await pooler.repoint(standby.port);
-      const switched = Date.now();
+      switched = Date.now();
       await until('20 transfers acknowledged after the switch', () => acknowledged(switched) >= 20);
     } finally {
       running = false;
@@ -130,6 +131,11 @@ describe('a standby that takes over from a dead primary', { skip }, () => {
     assert.deepEqual([...statuses].sort(), [200, 503], 'only 200 and 503, both');
     for (const answer of answers.filter((a) => a.status === 503))
       assert.equal(JSON.parse(answer.body).error, MESSAGES.unavailable);
+    assert.deepEqual(
+      answers.filter((a) => a.startedAt >= switched && a.status !== 200),
+      [],
+      'refused after the switch',
+    );
 
     // Every acknowledged transfer is on the new primary, and the ledger holds there.
     const ids = answers.flatMap((answer) => (answer.id === undefined ? [] : [answer.id]));
