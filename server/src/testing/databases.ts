@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
+import { pgbouncerSkip, startPgbouncer, type Pgbouncer } from './pgbouncer.ts';
 import { openDatabase, type Database, type PostgresTimeouts } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
-import { pgbouncerSkip, startPgbouncer, type Pgbouncer } from './pgbouncer.ts';
 
 export type TestStorage = { name: string; open: () => Promise<Database> };
 
