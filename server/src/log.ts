@@ -6,7 +6,4 @@ import pino from 'pino';
  * said just before the process ends is not lost. Always at least at info level: start-up lines
  * say where the server listens and what it runs on.
  */
-export const processLog = pino(
-  { level: 'info', base: { pid: process.pid } },
-  pino.destination({ fd: 1, sync: true }),
-);
+export const processLog = pino({ level: 'info' }, pino.destination({ fd: 1, sync: true }));

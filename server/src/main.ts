@@ -6,6 +6,8 @@ import { openDatabase, type Database } from './db/database.ts';
 import {
   EmbeddedDatabaseError,
   holdServerLock,
+  recordServerAddress,
+  refuseIfServed,
   startEmbeddedPostgres,
   type EmbeddedPostgres,
 } from './db/embedded.ts';
@@ -51,6 +53,7 @@ let embedded: EmbeddedPostgres | undefined;
 let releaseServerLock: (() => Promise<void>) | undefined;
 try {
   if (!settings.databaseUrl) {
+    await refuseIfServed(settings.dataDir);
     embedded = await startEmbeddedPostgres(settings.dataDir);
     releaseServerLock = await holdServerLock(embedded.url);
   }
@@ -144,6 +147,8 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 log.info(`Kandolumi écoute sur http://${shown}:${port}/ (API : http://${shown}:${port}/api)`);
+// A second start on the same folder asks this address first, and is refused while it answers.
+const forgetAddress = embedded && recordServerAddress(settings.dataDir, `http://${shown}:${port}`);
 log.info(
   embedded
     ? `Base de données : PostgreSQL intégré dans ${path.join(settings.dataDir, 'postgres')}${embedded.reused ? ' (repris, déjà en marche)' : ''}`
@@ -162,6 +167,7 @@ async function shutdown(): Promise<void> {
   await stopReconciling();
   await app.close();
   await db.close();
+  if (forgetAddress) forgetAddress();
   await stopDatabase();
   process.exit(0);
 }
