@@ -276,11 +276,25 @@ async function startCluster(bins: Binaries, pgdata: string, owner: Owner, port: 
       if (!existsSync(path.join(pgdata, 'postmaster.pid'))) break;
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    const detail = (error as { stderr?: string }).stderr?.trim() || String(error);
+    const logFile = path.join(pgdata, 'server.log');
+    const detail =
+      lastFailureIn(logFile) ?? ((error as { stderr?: string }).stderr?.trim() || String(error));
     throw new EmbeddedDatabaseError(
-      `La base PostgreSQL intégrée n'a pas démarré sur le port ${port} (journal : ${path.join(pgdata, 'server.log')}) : ${detail}`,
+      `La base PostgreSQL intégrée n'a pas démarré sur le port ${port} (journal : ${logFile}) : ${detail}`,
     );
   }
+}
+
+/** PostgreSQL's last FATAL or PANIC line in its log (a full disk, a port taken…), if any. */
+function lastFailureIn(logFile: string): string | undefined {
+  let text: string;
+  try {
+    text = readFileSync(logFile, 'utf8').slice(-16_384);
+  } catch {
+    return undefined;
+  }
+  const lines = text.split('\n').filter((line) => /\b(FATAL|PANIC):/.test(line));
+  return lines.at(-1)?.replace(/^.*?\b(FATAL|PANIC):\s*/, '');
 }
 
 /**
@@ -295,11 +309,12 @@ async function clusterPort(file: string, running: number | undefined): Promise<n
 }
 
 const SUPERVISION_MS = 1_000;
-const LONGEST_BACK_OFF_MS = 30_000;
+// An attempt costs a tenth of a second: a disk freed is used again within 10 s.
+const LONGEST_BACK_OFF_MS = 10_000;
 
 /**
  * Starts the postmaster again whenever it is found gone (killed, crashed, stopped by a full
- * disk), waiting twice as long after each failed attempt, up to 30 s; each attempt is logged.
+ * disk), waiting twice as long after each failed attempt, up to 10 s; each attempt is logged.
  * Returns the function that ends the supervision, once an attempt under way has ended.
  */
 function supervise(pgdata: string, restart: () => Promise<void>): () => Promise<void> {
@@ -329,10 +344,9 @@ function supervise(pgdata: string, restart: () => Promise<void>): () => Promise<
       schedule(SUPERVISION_MS);
     } catch (error) {
       const wait = Math.min(LONGEST_BACK_OFF_MS, SUPERVISION_MS * 2 ** (attempt - 1));
-      const reason = error instanceof Error ? error.message.split('\n').pop() : String(error);
       log.error(
         { attempt },
-        `La base PostgreSQL intégrée n'a pas redémarré (${reason}) ; nouvel essai dans ${wait / 1000} s.`,
+        `${error instanceof Error ? error.message : String(error)} ; nouvel essai dans ${wait / 1000} s.`,
       );
       schedule(wait);
     }
