@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { TEST_PIN_KEY } from './testing/app.ts';
+import { databaseUrl, testStorages } from './testing/databases.ts';
 import { LISTENING, startServerProcess } from './testing/serverProcess.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -44,8 +45,11 @@ describe('the production build', { skip: !testDatabase && 'TEST_DATABASE_URL is 
 
   it('starts without the development dependencies and serves', async () => {
     const main = path.join(install, 'server', 'dist', 'main.js');
+    const db = await testStorages()
+      .find((storage) => storage.name === 'PostgreSQL')!
+      .open();
     const server = await startServerProcess(
-      { DATABASE_URL: testDatabase!, PIN_KEY: TEST_PIN_KEY },
+      { DATABASE_URL: databaseUrl(db), PIN_KEY: TEST_PIN_KEY },
       { nodeArgs: ['--preserve-symlinks', '--preserve-symlinks-main', main] },
     );
     try {
@@ -54,6 +58,7 @@ describe('the production build', { skip: !testDatabase && 'TEST_DATABASE_URL is 
       assert.equal(health.status, 200, await health.text());
     } finally {
       await server.stop();
+      await db.close();
     }
   });
 });

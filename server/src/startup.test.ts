@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { TEST_PIN_KEY } from './testing/app.ts';
+import { databaseUrl, testStorages } from './testing/databases.ts';
 import { freePort } from './testing/ports.ts';
 import { startServerProcess } from './testing/serverProcess.ts';
 
@@ -123,9 +124,12 @@ describe('the log of a server that starts and serves', () => {
     'is JSON on every line, start-up lines and requests alike',
     { skip: !testDatabase && 'TEST_DATABASE_URL is not set' },
     async () => {
+      const db = await testStorages()
+        .find((storage) => storage.name === 'PostgreSQL')!
+        .open();
       const server = await startServerProcess({
         PIN_KEY: TEST_PIN_KEY,
-        DATABASE_URL: testDatabase!,
+        DATABASE_URL: databaseUrl(db),
         LOG_LEVEL: 'info',
       });
       try {
@@ -134,6 +138,7 @@ describe('the log of a server that starts and serves', () => {
         await server.waitFor('"status":200');
       } finally {
         await server.stop();
+        await db.close();
       }
       const lines = server.output().trim().split('\n');
       const entries = lines.map((line) => {
