@@ -12,10 +12,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { openDatabase, type Database } from './database.ts';
-import { migrate } from './migrate.ts';
 import { MESSAGES } from '../http/errors.ts';
-import { assertLedgerOk, balanceOf, call, deposit, OPS_KEY, signUp } from '../testing/api.ts';
-import { buildTestApp } from '../testing/app.ts';
+import { assertLedgerOk, balanceOf, call, senderAndReceiver } from '../testing/api.ts';
 import { pgbouncerSkip, startPgbouncer, type Pgbouncer } from '../testing/pgbouncer.ts';
 import { privatePostgres, standbyOf, type PrivatePostgres } from '../testing/privatePostgres.ts';
 
@@ -76,11 +74,11 @@ describe('a standby that takes over from a dead primary', { skip }, () => {
     await queryOn(primary.url, `CREATE DATABASE ${DATABASE}`);
     pooler = await startPgbouncer(primary.port);
     db = await openDatabase({ kind: 'postgres', url: pooler.url(DATABASE), timeouts: TIMEOUTS });
-    await migrate(db);
-    app = await buildTestApp(db, { opsApiKey: OPS_KEY });
-    token = await signUp(app, SENDER);
-    await signUp(app, RECEIVER);
-    await deposit(app, SENDER, OPENING);
+    ({ app, token } = await senderAndReceiver(db, {
+      sender: SENDER,
+      receiver: RECEIVER,
+      opening: OPENING,
+    }));
   });
   after(async () => {
     await app?.close();
