@@ -146,18 +146,8 @@ const payoutSweep = setInterval(() => {
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-log.info(`Kandolumi écoute sur http://${shown}:${port}/ (API : http://${shown}:${port}/api)`);
 // A second start on the same folder asks this address first, and is refused while it answers.
 const forgetAddress = embedded && recordServerAddress(settings.dataDir, `http://${shown}:${port}`);
-log.info(
-  embedded
-    ? `Base de données : PostgreSQL intégré dans ${path.join(settings.dataDir, 'postgres')}${embedded.reused ? ' (repris, déjà en marche)' : ''}`
-    : 'Base de données : PostgreSQL (DATABASE_URL)',
-);
-if (!settings.opsApiKey) log.info("Console d'opérations désactivée (OPS_API_KEY absent).");
-if (!settings.documentsKey) {
-  log.info("Dépôt de documents d'identité désactivé (DOCUMENTS_KEY absent).");
-}
 
 let closing = false;
 async function shutdown(): Promise<void> {
@@ -171,4 +161,17 @@ async function shutdown(): Promise<void> {
   await stopDatabase();
   process.exit(0);
 }
+// Before the lines that say the server is up: a signal sent as soon as they are read must find
+// the handler, not end the process and leave the database running.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutdown);
+
+log.info(`Kandolumi écoute sur http://${shown}:${port}/ (API : http://${shown}:${port}/api)`);
+log.info(
+  embedded
+    ? `Base de données : PostgreSQL intégré dans ${path.join(settings.dataDir, 'postgres')}${embedded.reused ? ' (repris, déjà en marche)' : ''}`
+    : 'Base de données : PostgreSQL (DATABASE_URL)',
+);
+if (!settings.opsApiKey) log.info("Console d'opérations désactivée (OPS_API_KEY absent).");
+if (!settings.documentsKey) {
+  log.info("Dépôt de documents d'identité désactivé (DOCUMENTS_KEY absent).");
+}

@@ -250,6 +250,7 @@ function postmasterAlive(pgdata: string): boolean {
   }
 }
 
+/** Starts the cluster on `port`; a failure says PostgreSQL's own reason, from its log. */
 async function startCluster(bins: Binaries, pgdata: string, owner: Owner, port: number) {
   try {
     await run(
@@ -280,7 +281,7 @@ async function startCluster(bins: Binaries, pgdata: string, owner: Owner, port: 
     const detail =
       lastFailureIn(logFile) ?? ((error as { stderr?: string }).stderr?.trim() || String(error));
     throw new EmbeddedDatabaseError(
-      `La base PostgreSQL intégrée n'a pas démarré sur le port ${port} (journal : ${logFile}) : ${detail}`,
+      `La base PostgreSQL intégrée n'a pas démarré sur le port ${port} (gardé dans ${path.join(path.dirname(pgdata), 'postgres-port')} ; journal : ${logFile}) : ${detail}`,
     );
   }
 }

@@ -52,6 +52,7 @@ async function connectClient(url: string, timeouts: PostgresTimeouts): Promise<p
   const client = new pg.Client({
     connectionString: url,
     connectionTimeoutMillis: timeouts.connectMs,
+    query_timeout: timeouts.statementMs + 2_000,
   });
   client.on('error', () => {});
   try {
@@ -110,7 +111,8 @@ async function lendsSessionsPerTransaction(
     )
   ).rows;
   const given = new URL(url);
-  const viaSocket = given.searchParams.has('host') || given.hostname.startsWith('%2F');
+  // A Unix socket's server has no port to compare.
+  const viaSocket = given.searchParams.has('host') || /^%2f/i.test(given.hostname);
   if (!viaSocket && own!.port !== Number(given.port || 5432)) return true;
   const second = await connectClient(url, timeouts);
   try {
