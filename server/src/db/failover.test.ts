@@ -72,7 +72,7 @@ describe('a standby that takes over from a dead primary', { skip }, () => {
       return rows[0]?.sync_state === 'sync';
     });
     await queryOn(primary.url, `CREATE DATABASE ${DATABASE}`);
-    pooler = await startPgbouncer(primary.port);
+    pooler = await startPgbouncer(primary.url);
     db = await openDatabase({ kind: 'postgres', url: pooler.url(DATABASE), timeouts: TIMEOUTS });
     ({ app, token } = await senderAndReceiver(db, {
       sender: SENDER,

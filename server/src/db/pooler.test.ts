@@ -24,8 +24,8 @@ describe('behind PgBouncer in transaction mode', { skip }, () => {
 
   it('is found, and a database reached directly is not', async () => {
     assert.equal(db.behindTransactionPooler, true);
-    const url = new URL(databaseUrl(db));
-    url.port = new URL(process.env.TEST_DATABASE_URL!).port;
+    const url = new URL(process.env.TEST_DATABASE_URL!);
+    url.pathname = new URL(databaseUrl(db)).pathname;
     const direct = await openDatabase({ kind: 'postgres', url: url.toString() });
     try {
       assert.equal(direct.behindTransactionPooler, false);

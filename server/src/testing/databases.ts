@@ -86,7 +86,7 @@ export function pooledStorage(): TestStorage | undefined {
   return {
     name: 'PostgreSQL through PgBouncer (transaction mode)',
     async open() {
-      pgbouncer ??= startPgbouncer(Number(new URL(adminUrl).port || 5432));
+      pgbouncer ??= startPgbouncer(adminUrl);
       const pooler = await pgbouncer;
       return freshPostgres(adminUrl, (name) => pooler.url(name));
     },

@@ -26,25 +26,25 @@ export function pgbouncerSkip(): string | false {
 }
 
 export type Pgbouncer = {
-  /** The address of `database` through PgBouncer, for the superuser `postgres`. */
+  /** The address of `database` through PgBouncer, for the server address's user. */
   url(database: string): string;
-  /** Sends every new transaction to the server at `port` of 127.0.0.1 (a RELOAD). */
+  /** Sends every new transaction to the server at `port` of the same host (a RELOAD). */
   repoint(port: number): Promise<void>;
   stop(): Promise<void>;
 };
 
-function config(listenPort: number, serverPort: number, dir: string): string {
+function config(listenPort: number, server: URL, dir: string): string {
   return [
     '[databases]',
     // Every database name goes to the same-named database of the server.
-    `* = host=127.0.0.1 port=${serverPort}`,
+    `* = host=${server.hostname} port=${server.port || 5432}`,
     '[pgbouncer]',
     'listen_addr = 127.0.0.1',
     `listen_port = ${listenPort}`,
     'unix_socket_dir =',
     'auth_type = trust',
     `auth_file = ${path.join(dir, 'users.txt')}`,
-    'admin_users = postgres',
+    `admin_users = ${decodeURIComponent(server.username) || 'postgres'}`,
     'pool_mode = transaction',
     'max_client_conn = 1000',
     'default_pool_size = 20',
@@ -54,14 +54,24 @@ function config(listenPort: number, serverPort: number, dir: string): string {
   ].join('\n');
 }
 
-/** Starts PgBouncer in front of the PostgreSQL server listening on `serverPort` of 127.0.0.1. */
-export async function startPgbouncer(serverPort: number): Promise<Pgbouncer> {
+/**
+ * Starts PgBouncer in front of the PostgreSQL server of `serverUrl`; clients log in as its user
+ * without a password, and PgBouncer logs in to the server with the address's password.
+ */
+export async function startPgbouncer(serverUrl: string): Promise<Pgbouncer> {
+  const server = new URL(serverUrl);
+  const user = decodeURIComponent(server.username) || 'postgres';
   const dir = await mkdtemp(path.join(tmpdir(), 'kandolumi-pgbouncer-'));
   const port = await freePort();
   const iniFile = path.join(dir, 'pgbouncer.ini');
-  const writeConfig = (to: number) => writeFile(iniFile, config(port, to, dir));
-  await writeConfig(serverPort);
-  await writeFile(path.join(dir, 'users.txt'), '"postgres" ""\n');
+  const writeConfig = (to: URL) => writeFile(iniFile, config(port, to, dir));
+  await writeConfig(server);
+  const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+  await writeFile(
+    path.join(dir, 'users.txt'),
+    `${quoted(user)} ${quoted(decodeURIComponent(server.password))}\n`,
+    { mode: 0o600 },
+  );
   const asRoot = process.getuid?.() === 0;
   if (asRoot) {
     const { uid, gid } = await postgresUser();
@@ -80,7 +90,8 @@ export async function startPgbouncer(serverPort: number): Promise<Pgbouncer> {
   };
   process.once('exit', kill);
 
-  const url = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+  const url = (database: string) =>
+    `postgres://${encodeURIComponent(user)}@127.0.0.1:${port}/${database}`;
   const admin = async (command: string) => {
     const client = new pg.Client({ connectionString: url('pgbouncer') });
     await client.connect();
@@ -103,7 +114,9 @@ export async function startPgbouncer(serverPort: number): Promise<Pgbouncer> {
   return {
     url,
     async repoint(to) {
-      await writeConfig(to);
+      const moved = new URL(server);
+      moved.port = String(to);
+      await writeConfig(moved);
       await admin('RELOAD');
     },
     async stop() {
