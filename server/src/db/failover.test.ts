@@ -129,10 +129,15 @@ describe('a standby that takes over from a dead primary', { skip }, () => {
     assert.deepEqual([...statuses].sort(), [200, 503], 'only 200 and 503, both');
     for (const answer of answers.filter((a) => a.status === 503))
       assert.equal(JSON.parse(answer.body).error, MESSAGES.unavailable);
+    // PgBouncer may refuse for a moment after the RELOAD (it waits server_login_retry after a
+    // failed login); from the first answer served by the new primary on, all are 200.
+    const back = Math.min(
+      ...answers.filter((a) => a.startedAt >= switched && a.status === 200).map((a) => a.startedAt),
+    );
     assert.deepEqual(
-      answers.filter((a) => a.startedAt >= switched && a.status !== 200),
+      answers.filter((a) => a.startedAt >= back && a.status !== 200),
       [],
-      'refused after the switch',
+      'refused once served again',
     );
 
     // Every acknowledged transfer is on the new primary, and the ledger holds there.

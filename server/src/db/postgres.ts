@@ -31,7 +31,7 @@ export const DEFAULT_TIMEOUTS: PostgresTimeouts = {
   statementMs: 15_000,
 };
 
-export const DEFAULT_POOL_SIZE = 10;
+const DEFAULT_POOL_SIZE = 10;
 
 export type PostgresOptions = {
   timeouts?: PostgresTimeouts;

@@ -36,7 +36,10 @@ export type PrivatePostgres = {
   start(): Promise<void>;
   /** A fast shutdown: open transactions are rolled back, connections closed. */
   stop(): Promise<void>;
-  /** Ends the postmaster with SIGKILL, as a crash of its machine would. */
+  /**
+   * Ends the postmaster and every process of it with SIGKILL at once, as a crash of its machine
+   * would: no backend outlives it to serve a connection made earlier.
+   */
   kill(): Promise<void>;
   /** Makes a standby the primary (and waits until it takes writes). */
   promote(): Promise<void>;
@@ -101,9 +104,8 @@ function clusterIn(
       const pid = Number(
         (await readFile(path.join(data, 'postmaster.pid'), 'utf8')).split('\n')[0],
       );
-      process.kill(pid, 'SIGKILL');
-      // Its backends end once they see it gone; the port is free only then.
-      while (await isRunning(pid)) await new Promise((resolve) => setTimeout(resolve, 20));
+      const children = await childrenOf(pid);
+      for (const process_ of [pid, ...children]) process.kill(process_, 'SIGKILL');
     },
     async promote() {
       await pg('pg_ctl', ['-D', data, '-w', 'promote']);
@@ -115,13 +117,17 @@ function clusterIn(
   };
 }
 
-async function isRunning(pid: number): Promise<boolean> {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
+/** The processes whose parent is `pid` (Linux's /proc). */
+async function childrenOf(pid: number): Promise<number[]> {
+  const entries = await readdir('/proc');
+  const children: number[] = [];
+  for (const entry of entries.filter((name) => /^\d+$/.test(name))) {
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    // The parent's pid is the second field after the command's closing bracket.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (parent === pid) children.push(Number(entry));
   }
+  return children;
 }
 
 /** Makes a cluster (initdb), started unless `start` is false, with `settings` of its own. */
