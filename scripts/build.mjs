@@ -9,7 +9,8 @@ import { build } from 'esbuild';
 import { ROOT } from './lib.mjs';
 
 const SERVER = path.join(ROOT, 'server');
-const DIST = path.join(SERVER, 'dist');
+// SERVER_DIST builds elsewhere (the test of the production build does).
+const DIST = path.resolve(process.env.SERVER_DIST || path.join(SERVER, 'dist'));
 const manifest = JSON.parse(readFileSync(path.join(SERVER, 'package.json'), 'utf8'));
 const installed = Object.keys({ ...manifest.dependencies, ...manifest.optionalDependencies });
 

@@ -1,5 +1,5 @@
 // npm run dev: the server on port 8080 and Metro with reload on 8081, the app calling the
-// server across origins (the server allows Metro's origin).
+// server across origins (the server allows Metro's origin); the server's log in a readable form.
 import {
   documentsKey,
   ensureInstall,
@@ -21,6 +21,8 @@ startService('npx', ['tsx', 'watch', 'server/src/main.ts'], {
     DOCUMENTS_KEY: documentsKey(),
     CORS_ORIGINS: `http://localhost:${metroPort},http://127.0.0.1:${metroPort}`,
   },
+  // The one place where the log is shown for people rather than for a log collector.
+  prettyLog: true,
 });
 startService('npx', ['expo', 'start', '--web', '--port', metroPort], {
   cwd: `${ROOT}/mobile`,

@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -118,17 +119,49 @@ const STOPPING_SIGNALS = [
   ['SIGHUP', 'SIGTERM', 129],
 ];
 
+/** A line of this script's own, written as the server writes its log: one JSON object. */
+export function logLine(msg) {
+  console.log(JSON.stringify({ level: 30, time: Date.now(), pid: process.pid, msg }));
+}
+
+const LEVEL_NAMES = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+
+/**
+ * A line of the server's JSON log as a person reads it: the time, the level, the message, then
+ * its other fields. Anything else is left as it is.
+ */
+export function prettyLogLine(line) {
+  let entry;
+  try {
+    entry = JSON.parse(line);
+  } catch {
+    return line;
+  }
+  if (typeof entry?.level !== 'number') return line;
+  const { level, time, msg = '', pid: _pid, hostname: _hostname, ...fields } = entry;
+  const when = new Date(time ?? Date.now()).toTimeString().slice(0, 8);
+  const rest = Object.keys(fields).length > 0 ? ` ${JSON.stringify(fields)}` : '';
+  return `${when} ${LEVEL_NAMES[level] ?? level} ${msg}${rest}`;
+}
+
 /**
  * Starts a long-running child. A signal that stops this script is passed on to every service,
  * and the script ends once they all have, so that none (nor the server's database) is left
- * behind; a service that ends stops the others, and the script ends with its code.
+ * behind; a service that ends stops the others, and the script ends with its code. With
+ * `prettyLog`, the child's standard output (the server's JSON log) is shown for people.
  */
-export function startService(command, args, options = {}) {
+export function startService(command, args, { prettyLog = false, ...options } = {}) {
   if (services.size === 0 && exitCode === undefined) {
     for (const [signal, passed, code] of STOPPING_SIGNALS)
       process.on(signal, () => stopServices(passed, code));
   }
-  const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    stdio: prettyLog ? ['inherit', 'pipe', 'inherit'] : 'inherit',
+    ...options,
+  });
+  if (prettyLog)
+    createInterface({ input: child.stdout }).on('line', (line) => console.log(prettyLogLine(line)));
   services.add(child);
   child.on('exit', (code) => {
     services.delete(child);

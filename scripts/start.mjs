@@ -10,6 +10,7 @@ import {
   ensureInstall,
   LOCAL_WEB_BUILD_ENV,
   localOnlyDefaults,
+  logLine,
   ROOT,
   secretInDataDir,
   SERVER_ARGS,
@@ -28,7 +29,7 @@ let opsApiKey = process.env.OPS_API_KEY;
 if (!opsApiKey) {
   const { value, file } = secretInDataDir(dataDir, 'ops-api-key', 24);
   opsApiKey = value;
-  console.log(`Clé de la console d'opérations (X-Ops-Key) : ${opsApiKey}  [${file}]`);
+  logLine(`Clé de la console d'opérations (X-Ops-Key) : ${opsApiKey}  [${file}]`);
 }
 
 startService(process.execPath, SERVER_ARGS, {

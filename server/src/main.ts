@@ -6,6 +6,8 @@ import { openDatabase, type Database } from './db/database.ts';
 import {
   EmbeddedDatabaseError,
   holdServerLock,
+  recordServerAddress,
+  refuseIfServed,
   startEmbeddedPostgres,
   type EmbeddedPostgres,
 } from './db/embedded.ts';
@@ -22,11 +24,12 @@ import { receiptKeyFrom } from './domain/receipts.ts';
 import { startTopupReconciliation } from './domain/topupReconciler.ts';
 import { errorFacts } from './errorFacts.ts';
 import { buildApp } from './http/app.ts';
+import { processLog as log } from './log.ts';
 import { listenFailure, loadSettings, SettingError, type Settings } from './settings.ts';
 
 /** Ends a start that cannot go on, with one French line saying why. */
 function refuseToStart(message: string): never {
-  console.error(message);
+  log.fatal(message);
   process.exit(1);
 }
 
@@ -55,6 +58,7 @@ let embedded: EmbeddedPostgres | undefined;
 let releaseServerLock: (() => Promise<void>) | undefined;
 try {
   if (!settings.databaseUrl) {
+    await refuseIfServed(settings.dataDir);
     embedded = await startEmbeddedPostgres(settings.dataDir);
     releaseServerLock = await holdServerLock(embedded.url);
   }
@@ -72,6 +76,8 @@ try {
   db = await openDatabase({
     kind: 'postgres',
     url: settings.databaseUrl ?? embedded!.url,
+    poolSize: settings.databasePoolSize,
+    preparedStatements: settings.databasePreparedStatements,
     // A database that comes up after the server is waited for.
     waitForStart: true,
   });
@@ -80,6 +86,10 @@ try {
   await stopDatabase();
   refuseToStart(error.message);
 }
+if (db.behindTransactionPooler)
+  log.info(
+    'PostgreSQL est derrière un pooler en mode transaction : requêtes non préparées, délais posés à chaque transaction (DATABASE_PREPARED_STATEMENTS).',
+  );
 await migrate(db);
 try {
   await checkKeyFingerprints(db, [
@@ -100,7 +110,7 @@ if (embedded) {
   const admin = await openDatabase({ kind: 'postgres', url: embedded.adminUrl });
   const imported = await importPgliteData(settings.dataDir, admin).finally(() => admin.close());
   if (imported !== undefined) {
-    console.log(
+    log.info(
       `Données PGlite de ${settings.dataDir} reprises dans PostgreSQL (${imported} lignes) ; ` +
         'les anciens fichiers sont dans pglite-before-postgresql.',
     );
@@ -109,15 +119,13 @@ if (embedded) {
 if (settings.documentsKey) {
   const store = { dir: settings.documentsDir, key: settings.documentsKey };
   const encrypted = await encryptStoredDocuments(store);
-  if (encrypted > 0) console.log(`Documents d'identité chiffrés au démarrage : ${encrypted}`);
+  if (encrypted > 0) log.info(`Documents d'identité chiffrés au démarrage : ${encrypted}`);
 }
 if (settings.demoSeed) {
   setPinKey(db, settings.pinKey);
   const seeded = await seedDemo(db);
   const numbers = DEMO_CUSTOMERS.map((c) => `${c.phone} (${c.firstName} ${c.lastName})`).join(', ');
-  console.log(
-    `Comptes de démonstration${seeded ? ' créés' : ''} : ${numbers}, code PIN ${DEMO_PIN}`,
-  );
+  log.info(`Comptes de démonstration${seeded ? ' créés' : ''} : ${numbers}, code PIN ${DEMO_PIN}`);
 }
 
 const app = await buildApp({ settings, db });
@@ -150,16 +158,8 @@ const recallSweep = setInterval(() => {
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-console.log(`Kandolumi écoute sur http://${shown}:${port}/ (API : http://${shown}:${port}/api)`);
-console.log(
-  embedded
-    ? `Base de données : PostgreSQL intégré dans ${path.join(settings.dataDir, 'postgres')}${embedded.reused ? ' (repris, déjà en marche)' : ''}`
-    : 'Base de données : PostgreSQL (DATABASE_URL)',
-);
-if (!settings.opsApiKey) console.log("Console d'opérations désactivée (OPS_API_KEY absent).");
-if (!settings.documentsKey) {
-  console.log("Dépôt de documents d'identité désactivé (DOCUMENTS_KEY absent).");
-}
+// A second start on the same folder asks this address first, and is refused while it answers.
+const forgetAddress = embedded && recordServerAddress(settings.dataDir, `http://${shown}:${port}`);
 
 let closing = false;
 async function shutdown(): Promise<void> {
@@ -170,7 +170,21 @@ async function shutdown(): Promise<void> {
   await stopReconciling();
   await app.close();
   await db.close();
+  if (forgetAddress) forgetAddress();
   await stopDatabase();
   process.exit(0);
 }
+// Before the lines that say the server is up: a signal sent as soon as they are read must find
+// the handler, not end the process and leave the database running.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutdown);
+
+log.info(`Kandolumi écoute sur http://${shown}:${port}/ (API : http://${shown}:${port}/api)`);
+log.info(
+  embedded
+    ? `Base de données : PostgreSQL intégré dans ${path.join(settings.dataDir, 'postgres')}${embedded.reused ? ' (repris, déjà en marche)' : ''}`
+    : 'Base de données : PostgreSQL (DATABASE_URL)',
+);
+if (!settings.opsApiKey) log.info("Console d'opérations désactivée (OPS_API_KEY absent).");
+if (!settings.documentsKey) {
+  log.info("Dépôt de documents d'identité désactivé (DOCUMENTS_KEY absent).");
+}

@@ -117,6 +117,9 @@ describe('a wrong setting', () => {
       [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
       [{ DOCUMENTS_KEY: 'ab' }, 'DOCUMENTS_KEY'],
       [{ RECEIPT_KEY: 'trop-courte' }, 'RECEIPT_KEY'],
+      [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+      [{ DATABASE_POOL_SIZE: 'dix' }, 'DATABASE_POOL_SIZE'],
+      [{ DATABASE_PREPARED_STATEMENTS: 'peut-être' }, 'DATABASE_PREPARED_STATEMENTS'],
     ];
     for (const [env, name] of wrong) {
       assert.throws(
@@ -129,6 +132,21 @@ describe('a wrong setting', () => {
         JSON.stringify(env),
       );
     }
+    const preparedStatements: [string | undefined, boolean | undefined][] = [
+      [undefined, undefined],
+      ['auto', undefined],
+      ['false', false],
+      ['0', false],
+      ['TRUE', true],
+    ];
+    for (const [given, chosen] of preparedStatements)
+      assert.equal(
+        loadSettings({ ...sandbox, DATABASE_PREPARED_STATEMENTS: given })
+          .databasePreparedStatements,
+        chosen,
+        given,
+      );
+    assert.equal(loadSettings({ ...sandbox, DATABASE_POOL_SIZE: '40' }).databasePoolSize, 40);
     for (const host of ['0.0.0.0', '::', 'kandolumi.example.ci', 'localhost'])
       assert.equal(loadSettings({ ...sandbox, HOST: host }).host, host);
   });

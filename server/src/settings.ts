@@ -18,6 +18,14 @@ export type Settings = {
   host: string;
   /** A PostgreSQL server; without it the embedded database runs in `dataDir`. */
   databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /**
+   * Named prepared statements and time-outs per connection (true), or unnamed statements and
+   * time-outs per transaction, as a pooler in transaction mode needs (false); undefined: chosen
+   * at start by looking for such a pooler in front.
+   */
+  databasePreparedStatements?: boolean;
   dataDir: string;
   /** Key of the operations console; the console is off without one. */
   opsApiKey?: string;
@@ -130,6 +138,15 @@ function cinetpaySettings(env: NodeJS.ProcessEnv, publicUrl: string): CinetpaySe
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+/** A yes-or-no setting that may be left to the server (undefined when not given). */
+function optionalBoolean(name: string, value: string | undefined): boolean | undefined {
+  const given = (value ?? '').trim().toLowerCase();
+  if (given === '' || given === 'auto') return undefined;
+  if (['1', 'true', 'yes', 'on'].includes(given)) return true;
+  if (['0', 'false', 'no', 'off'].includes(given)) return false;
+  throw new SettingError(`${name} doit valoir true, false ou auto (reçu « ${value} »).`);
 }
 
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
@@ -326,6 +343,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: resolvedPort,
     host: listenHost,
     databaseUrl: databaseUrl(env),
+    databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    databasePreparedStatements: optionalBoolean(
+      'DATABASE_PREPARED_STATEMENTS',
+      env.DATABASE_PREPARED_STATEMENTS,
+    ),
     dataDir,
     opsApiKey: env.OPS_API_KEY || undefined,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { TEST_PIN_KEY } from './testing/app.ts';
+import { databaseUrl, testStorages } from './testing/databases.ts';
 import { freePort } from './testing/ports.ts';
 import { startServerProcess } from './testing/serverProcess.ts';
 
@@ -23,10 +24,15 @@ async function refusedStart(env: Record<string, string>): Promise<string> {
   return output.trim();
 }
 
-/** One line, naming `name`, in French, without a stack trace or the database's password. */
+/**
+ * One line of the JSON log, fatal, naming `name` in French, without a stack trace or the
+ * database's password.
+ */
 function assertOneLine(output: string, name: string | RegExp): void {
   assert.equal(output.split('\n').length, 1, output);
-  assert.match(output, typeof name === 'string' ? new RegExp(name) : name);
+  const line = JSON.parse(output) as { level: number; msg: string };
+  assert.equal(line.level, 60, output);
+  assert.match(line.msg, typeof name === 'string' ? new RegExp(name) : name);
   assert.doesNotMatch(output, /\bat |Error|secret-password/);
 }
 
@@ -109,6 +115,41 @@ describe('a server that cannot start', () => {
       ]);
       assertOneLine(user, /refuse l'utilisateur « nobody_at_all » .*\(DATABASE_URL\)$/);
       assertOneLine(database, /La base de données « kandolumi_nowhere » n'existe pas sur/);
+    },
+  );
+});
+
+describe('the log of a server that starts and serves', () => {
+  it(
+    'is JSON on every line, start-up lines and requests alike',
+    { skip: !testDatabase && 'TEST_DATABASE_URL is not set' },
+    async () => {
+      const db = await testStorages()
+        .find((storage) => storage.name === 'PostgreSQL')!
+        .open();
+      const server = await startServerProcess({
+        PIN_KEY: TEST_PIN_KEY,
+        DATABASE_URL: databaseUrl(db),
+        LOG_LEVEL: 'info',
+      });
+      try {
+        await server.waitFor('Kandolumi écoute sur');
+        assert.equal((await fetch(`${server.url}/api/ping`)).status, 200);
+        await server.waitFor('"status":200');
+      } finally {
+        await server.stop();
+        await db.close();
+      }
+      const lines = server.output().trim().split('\n');
+      const entries = lines.map((line) => {
+        try {
+          return JSON.parse(line) as { msg?: string; level?: number };
+        } catch {
+          assert.fail(`not a JSON line: ${line}`);
+        }
+      });
+      assert.ok(entries.every((entry) => typeof entry.level === 'number' && entry.msg));
+      assert.ok(entries.some((entry) => entry.msg!.startsWith('Kandolumi écoute sur')));
     },
   );
 });

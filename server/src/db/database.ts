@@ -2,6 +2,8 @@
 // DATABASE_URL's), and PGlite in memory for the unit tests. Both speak the same SQL; migrations
 // and queries are shared.
 
+import type { PostgresOptions } from './postgres.ts';
+
 export type Row = Record<string, unknown>;
 
 export interface Queryable {
@@ -19,6 +21,8 @@ export interface Database extends Queryable {
    */
   transaction<T>(work: (tx: Queryable) => Promise<T>, abandoned?: () => boolean): Promise<T>;
   close(): Promise<void>;
+  /** Reached through a pooler that lends sessions per transaction (PostgreSQL only). */
+  readonly behindTransactionPooler?: boolean;
   /** The connection pool's state, for a database reached through one. */
   poolState?(): PoolState;
 }
@@ -72,13 +76,13 @@ export function forRequest(db: Database, gone: () => boolean): Database {
 }
 
 export type StorageChoice =
-  | { kind: 'postgres'; url: string; timeouts?: PostgresTimeouts; waitForStart?: boolean }
+  | ({ kind: 'postgres'; url: string } & PostgresOptions)
   | { kind: 'memory' };
 
 export async function openDatabase(choice: StorageChoice): Promise<Database> {
   if (choice.kind === 'postgres') {
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(choice.url, choice.timeouts, { waitForStart: choice.waitForStart });
+    return openPostgres(choice.url, choice);
   }
   const { openPglite } = await import('./pglite.ts');
   return openPglite();

@@ -12,6 +12,9 @@ import { APP_ROLE, runningPort } from './embedded.ts';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'main.ts');
 
+const postmasterPid = (pgdata: string) =>
+  Number(readFileSync(path.join(pgdata, 'postmaster.pid'), 'utf8').split('\n')[0]);
+
 type Started = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
 
 /** `npm start`'s server on `dataDir`, as its own process. */
@@ -96,17 +99,14 @@ describe("npm start's embedded PostgreSQL", () => {
   after(async () => {
     for (const server of started) server.child.kill('SIGKILL');
     // A failed run leaves no database behind.
-    if (runningPort(pgdata)) {
-      const pidFile = readFileSync(path.join(pgdata, 'postmaster.pid'), 'utf8');
-      process.kill(Number(pidFile.split('\n')[0]), 'SIGINT');
-    }
+    if (runningPort(pgdata)) process.kill(postmasterPid(pgdata), 'SIGINT');
     for (let i = 0; i < 100 && runningPort(pgdata); i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('survives a kill -9, refuses a second server on its folder, and stops with the server', async () => {
+  it('survives a kill -9 of the server or of itself, refuses a second server on its folder, and stops with the server', async () => {
     const first = startServer(dataDir);
     started.push(first);
     const balance = await demoBalance(await listening(first));
@@ -116,7 +116,11 @@ describe("npm start's embedded PostgreSQL", () => {
     const second = startServer(dataDir);
     started.push(second);
     assert.equal(await second.exited, 1);
-    assert.match(second.output(), /Un autre serveur Kandolumi utilise déjà ce dossier de données/);
+    // Refused on the first server's answer, before the cluster is looked at.
+    assert.match(
+      second.output(),
+      /Un autre serveur Kandolumi \(http:\/\/127\.0\.0\.1:\d+\) utilise déjà ce dossier de données/,
+    );
     assert.equal(await demoBalance(await listening(first)), balance, 'the first one runs on');
 
     first.child.kill('SIGKILL');
@@ -128,6 +132,22 @@ describe("npm start's embedded PostgreSQL", () => {
     const api = await listening(third);
     assert.match(third.output(), /repris, déjà en marche/);
     assert.equal(await demoBalance(api), balance, 'nothing lost, nothing seeded twice');
+
+    // The postmaster dies: the server starts it again on the port kept in DATA_DIR, and its
+    // pool finds it there, without a restart of the server.
+    const port = runningPort(pgdata)!;
+    assert.equal(Number(readFileSync(path.join(dataDir, 'postgres-port'), 'utf8')), port);
+    process.kill(postmasterPid(pgdata), 'SIGKILL');
+    const deadline = Date.now() + 30_000;
+    let served: number | undefined;
+    while (served === undefined && Date.now() < deadline) {
+      served = await demoBalance(api).catch(() => undefined);
+      if (served === undefined) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.equal(served, balance, `not served again within 30 s:\n${third.output()}`);
+    assert.equal(third.child.exitCode, null, 'the same server serves');
+    assert.equal(runningPort(pgdata), port);
+    assert.match(third.output(), /La base PostgreSQL intégrée a redémarré/);
 
     third.child.kill('SIGTERM');
     assert.equal(await third.exited, 0);

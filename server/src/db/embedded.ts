@@ -25,6 +25,8 @@ import { promisify } from 'node:util';
 
 import pg from 'pg';
 
+import { processLog as log } from '../log.ts';
+
 const run = promisify(execFile);
 
 /** The cluster's superuser, which sets the cluster up and nothing else. */
@@ -217,7 +219,7 @@ async function initialise(
   }
   rmSync(pwfile);
   // Loopback only, no Unix socket (its path would depend on DATA_DIR's length); the port is
-  // chosen at each start. fsync stays on: this database keeps money.
+  // given at each start (see clusterPort). fsync stays on: this database keeps money.
   appendFileSync(
     path.join(side, 'postgresql.conf'),
     "\n# Kandolumi\nlisten_addresses = '127.0.0.1'\nunix_socket_directories = ''\nmax_connections = 200\n",
@@ -231,44 +233,131 @@ async function initialise(
   }
 }
 
-async function startCluster(bins: Binaries, pgdata: string, owner: Owner): Promise<number> {
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    try {
-      await run(
-        bins.pg_ctl,
-        [
-          '-D',
-          pgdata,
-          '-l',
-          path.join(pgdata, 'server.log'),
-          '-w',
-          '-t',
-          '60',
-          '-o',
-          `-p ${port}`,
-          'start',
-        ],
-        { ...asOwner(owner), env: { ...process.env, LC_ALL: 'C' } },
-      );
-      return port;
-    } catch (error) {
-      // Started meanwhile by another server on the same folder (or still starting, from a
-      // server killed while it waited): that one is used once it is ready.
-      for (let waited = 0; waited < 10_000; waited += 200) {
-        const running = runningPort(pgdata);
-        if (running) return running;
-        if (!existsSync(path.join(pgdata, 'postmaster.pid'))) break;
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-      if (attempt >= 3) {
-        const detail = (error as { stderr?: string }).stderr?.trim() || String(error);
-        throw new EmbeddedDatabaseError(
-          `La base PostgreSQL intégrée n'a pas démarré (journal : ${path.join(pgdata, 'server.log')}) : ${detail}`,
-        );
-      }
-    }
+/** Whether the cluster's postmaster runs (ready or not): its pid file names a live process. */
+function postmasterAlive(pgdata: string): boolean {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(path.join(pgdata, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return false;
   }
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Starts the cluster on `port`; a failure says PostgreSQL's own reason, from its log. */
+async function startCluster(bins: Binaries, pgdata: string, owner: Owner, port: number) {
+  try {
+    await run(
+      bins.pg_ctl,
+      [
+        '-D',
+        pgdata,
+        '-l',
+        path.join(pgdata, 'server.log'),
+        '-w',
+        '-t',
+        '60',
+        '-o',
+        `-p ${port}`,
+        'start',
+      ],
+      { ...asOwner(owner), env: { ...process.env, LC_ALL: 'C' } },
+    );
+  } catch (error) {
+    // Started meanwhile by another server on the same folder (or still starting, from a
+    // server killed while it waited): that one is used once it is ready.
+    for (let waited = 0; waited < 10_000; waited += 200) {
+      if (runningPort(pgdata)) return;
+      if (!existsSync(path.join(pgdata, 'postmaster.pid'))) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    const logFile = path.join(pgdata, 'server.log');
+    const detail =
+      lastFailureIn(logFile) ?? ((error as { stderr?: string }).stderr?.trim() || String(error));
+    throw new EmbeddedDatabaseError(
+      `La base PostgreSQL intégrée n'a pas démarré sur le port ${port} (gardé dans ${path.join(path.dirname(pgdata), 'postgres-port')} ; journal : ${logFile}) : ${detail}`,
+    );
+  }
+}
+
+/** PostgreSQL's last FATAL or PANIC line in its log (a full disk, a port taken…), if any. */
+function lastFailureIn(logFile: string): string | undefined {
+  let text: string;
+  try {
+    text = readFileSync(logFile, 'utf8').slice(-16_384);
+  } catch {
+    return undefined;
+  }
+  const lines = text.split('\n').filter((line) => /\b(FATAL|PANIC):/.test(line));
+  return lines.at(-1)?.replace(/^.*?\b(FATAL|PANIC):\s*/, '');
+}
+
+/**
+ * The cluster's port: chosen once and kept in `file`, so that the server's pool (and any tool
+ * of the operator) finds it again after a restart; one found running is kept as it is.
+ */
+async function clusterPort(file: string, running: number | undefined): Promise<number> {
+  const kept = existsSync(file) ? Number(readFileSync(file, 'utf8').trim()) : undefined;
+  const port = running ?? (Number.isInteger(kept) && kept! > 0 ? kept! : await freePort());
+  if (port !== kept) writeFileSync(file, `${port}\n`);
+  return port;
+}
+
+const SUPERVISION_MS = 1_000;
+// An attempt costs a tenth of a second: a disk freed is used again within 10 s.
+const LONGEST_BACK_OFF_MS = 10_000;
+
+/**
+ * Starts the postmaster again whenever it is found gone (killed, crashed, stopped by a full
+ * disk), waiting twice as long after each failed attempt, up to 10 s; each attempt is logged.
+ * Returns the function that ends the supervision, once an attempt under way has ended.
+ */
+function supervise(pgdata: string, restart: () => Promise<void>): () => Promise<void> {
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let attempt = 0;
+  let current: Promise<void> = Promise.resolve();
+  const schedule = (ms: number) => {
+    if (stopped) return;
+    timer = setTimeout(() => (current = check()), ms);
+    timer.unref();
+  };
+  const check = async () => {
+    if (postmasterAlive(pgdata)) {
+      attempt = 0;
+      return schedule(SUPERVISION_MS);
+    }
+    attempt += 1;
+    log.warn(
+      { attempt },
+      `La base PostgreSQL intégrée ne tourne plus : redémarrage (essai ${attempt})…`,
+    );
+    try {
+      await restart();
+      log.info({ attempt }, 'La base PostgreSQL intégrée a redémarré.');
+      attempt = 0;
+      schedule(SUPERVISION_MS);
+    } catch (error) {
+      const wait = Math.min(LONGEST_BACK_OFF_MS, SUPERVISION_MS * 2 ** (attempt - 1));
+      log.error(
+        { attempt },
+        `${error instanceof Error ? error.message : String(error)} ; nouvel essai dans ${wait / 1000} s.`,
+      );
+      schedule(wait);
+    }
+  };
+  schedule(SUPERVISION_MS);
+  return async () => {
+    stopped = true;
+    clearTimeout(timer);
+    await current;
+  };
 }
 
 /** A password kept in `file`, made once, readable by the server's user alone. */
@@ -349,7 +438,9 @@ export async function startEmbeddedPostgres(dataDir: string): Promise<EmbeddedPo
   if (!existsSync(path.join(pgdata, 'PG_VERSION'))) await initialise(bins, pgdata, password, owner);
 
   const found = runningPort(pgdata);
-  const port = found ?? (await startCluster(bins, pgdata, owner));
+  const port = await clusterPort(path.join(dataDir, 'postgres-port'), found);
+  if (found === undefined) await startCluster(bins, pgdata, owner, port);
+  const endSupervision = supervise(pgdata, () => startCluster(bins, pgdata, owner, port));
   const urlOf = (role: string, secret: string) =>
     `postgres://${role}:${encodeURIComponent(secret)}@127.0.0.1:${port}/postgres`;
   const adminUrl = urlOf(ADMIN_ROLE, password);
@@ -359,6 +450,7 @@ export async function startEmbeddedPostgres(dataDir: string): Promise<EmbeddedPo
     adminUrl,
     reused: found !== undefined,
     async stop() {
+      await endSupervision();
       await run(bins.pg_ctl, ['-D', pgdata, '-m', 'fast', '-w', 'stop'], {
         ...asOwner(owner),
       }).catch(() => {});
@@ -381,8 +473,11 @@ export async function holdServerLock(url: string): Promise<() => Promise<void>> 
 
   const take = async (): Promise<boolean> => {
     const next = new pg.Client({ connectionString: url });
+    // Only the holder's connection, once lost, starts taking the lock again: a connection that
+    // fails to open is retried by retake, and two retakes at once would find the lock taken by
+    // each other.
     next.on('error', () => {
-      if (stopped) return;
+      if (stopped || client !== next) return;
       client = undefined;
       retry = setTimeout(retake, 1_000);
     });
@@ -403,7 +498,7 @@ export async function holdServerLock(url: string): Promise<() => Promise<void>> 
     if (stopped) return;
     take().then(
       (taken) => {
-        if (!taken) console.error('Un autre serveur Kandolumi a pris la base de données intégrée.');
+        if (!taken) log.error('Un autre serveur Kandolumi a pris la base de données intégrée.');
       },
       () => {
         retry = setTimeout(retake, 1_000);
@@ -422,4 +517,37 @@ export async function holdServerLock(url: string): Promise<() => Promise<void>> 
     clearTimeout(retry);
     await client?.end().catch(() => {});
   };
+}
+
+/** Where the server on a data folder says it listens, for the next start to ask it. */
+const ADDRESS_FILE = 'server-address';
+
+/**
+ * Refuses a start on `dataDir` while the server recorded there answers, before anything
+ * touches the cluster (which that server supervises). A server killed with -9 leaves its
+ * address behind, but answers no more.
+ */
+export async function refuseIfServed(dataDir: string): Promise<void> {
+  let address: string;
+  try {
+    address = readFileSync(path.join(dataDir, ADDRESS_FILE), 'utf8').trim();
+  } catch {
+    return;
+  }
+  const answers = await fetch(`${address}/api/ping`, { signal: AbortSignal.timeout(2_000) }).then(
+    (response) => response.ok,
+    () => false,
+  );
+  if (answers)
+    throw new EmbeddedDatabaseError(
+      `Un autre serveur Kandolumi (${address}) utilise déjà ce dossier de données. ` +
+        'Arrêtez-le, ou donnez un autre dossier avec DATA_DIR.',
+    );
+}
+
+/** Records where this server listens; returns what forgets it, for a server that stops. */
+export function recordServerAddress(dataDir: string, address: string): () => void {
+  const file = path.join(dataDir, ADDRESS_FILE);
+  writeFileSync(file, `${address}\n`);
+  return () => rmSync(file, { force: true });
 }

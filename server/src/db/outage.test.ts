@@ -8,10 +8,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 
 import { openDatabase, type Database } from './database.ts';
-import { migrate } from './migrate.ts';
 import { MESSAGES } from '../http/errors.ts';
-import { assertLedgerOk, call, deposit, OPS_KEY, signUp } from '../testing/api.ts';
-import { buildTestApp, TEST_PIN_KEY } from '../testing/app.ts';
+import { assertLedgerOk, call, senderAndReceiver } from '../testing/api.ts';
+import { TEST_PIN_KEY } from '../testing/app.ts';
 import { privatePostgres, type PrivatePostgres } from '../testing/privatePostgres.ts';
 import { LISTENING, startServerProcess, type ServerProcess } from '../testing/serverProcess.ts';
 
@@ -40,11 +39,11 @@ describe('a database restart under load', { skip }, () => {
   before(async () => {
     cluster = await privatePostgres();
     db = await openDatabase({ kind: 'postgres', url: cluster.url, timeouts: TIMEOUTS });
-    await migrate(db);
-    app = await buildTestApp(db, { opsApiKey: OPS_KEY });
-    token = await signUp(app, SENDER);
-    await signUp(app, RECEIVER);
-    await deposit(app, SENDER, OPENING);
+    ({ app, token } = await senderAndReceiver(db, {
+      sender: SENDER,
+      receiver: RECEIVER,
+      opening: OPENING,
+    }));
   });
   after(async () => {
     await app?.close();

@@ -8,7 +8,8 @@
 // service's accounts) must match the model, and the customers' money must have changed only by
 // what entered or left; after each run the ledger check must pass and each history must add up
 // to its balance. On PostgreSQL the same runs go once more, their requests spread in turn over
-// two instances on one database: the test's server and a server process of its own.
+// two instances on one database: the test's server and a server process of its own, and once
+// more so through PgBouncer in transaction mode.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -39,7 +40,12 @@ import {
   startListening,
   type ListeningServer,
 } from '../testing/cinetpay.ts';
-import { databaseUrl, testStorages, type TestStorage } from '../testing/databases.ts';
+import {
+  databaseUrl,
+  pooledStorage,
+  testStorages,
+  type TestStorage,
+} from '../testing/databases.ts';
 import { testImage } from '../testing/images.ts';
 import { LISTENING, startServerProcess, type ServerProcess } from '../testing/serverProcess.ts';
 import type { NotificationFields } from './cinetpay/signature.ts';
@@ -2253,3 +2259,7 @@ function ledgerProperty(storage: TestStorage, { secondProcess = false, runs = RU
 for (const storage of testStorages()) ledgerProperty(storage);
 const postgres = testStorages().find((storage) => storage.name === 'PostgreSQL');
 if (postgres) ledgerProperty(postgres, { secondProcess: true });
+// Through PgBouncer in transaction mode, with fewer runs: what differs there is the
+// connection's protocol, not the rules the runs search.
+const pooled = pooledStorage();
+if (pooled) ledgerProperty(pooled, { secondProcess: true, runs: Math.ceil(RUNS / 3) });

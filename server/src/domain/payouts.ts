@@ -42,6 +42,7 @@ import { insertRecord } from './records.ts';
 import { Refusal } from './refusals.ts';
 import { rootOf, type Database, type Queryable } from '../db/database.ts';
 import { errorFacts } from '../errorFacts.ts';
+import { processLog } from '../log.ts';
 import type { Settings } from '../settings.ts';
 
 export type PayoutContext = { db: Database; settings: Settings };
@@ -303,10 +304,7 @@ type Runner = {
 // One runner per database (views of it share it): the server that owns it starts and stops it.
 const runners = new WeakMap<Database, Runner>();
 
-const consoleLog: Log = {
-  warn: (details, message) => console.warn(`[payouts] ${message}`, details),
-  error: (details, message) => console.error(`[payouts] ${message}`, details),
-};
+const payoutLog: Log = processLog.child({ module: 'payouts' });
 
 function runnerFor(ctx: PayoutContext, log?: Log): Runner {
   let runner = runners.get(rootOf(ctx.db));
@@ -314,7 +312,7 @@ function runnerFor(ctx: PayoutContext, log?: Log): Runner {
     runner = {
       instance: randomUUID(),
       provider: payoutProviderFor(ctx.settings.cinetpay),
-      log: log ?? consoleLog,
+      log: log ?? payoutLog,
       notifyUrl: `${ctx.settings.publicUrl}/api${TRANSFER_NOTIFY_PATH}`,
       recheckMs: ctx.settings.payoutRecheckMs,
       controller: new AbortController(),

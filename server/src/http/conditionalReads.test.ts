@@ -17,7 +17,7 @@ import { setSandboxPayoutDelay } from '../domain/cinetpay/payoutProviders.ts';
 import { call, deposit, ops, signUp } from '../testing/api.ts';
 import { buildTestApp } from '../testing/app.ts';
 import { press, startListening, type ListeningServer } from '../testing/cinetpay.ts';
-import { testStorages } from '../testing/databases.ts';
+import { pooledStorage, testStorages } from '../testing/databases.ts';
 import { testImage } from '../testing/images.ts';
 
 const READS = {
@@ -151,7 +151,7 @@ describe('polled reads from another origin (the web app in development)', () => 
   });
 });
 
-for (const storage of testStorages()) {
+for (const storage of [...testStorages(), pooledStorage() ?? []].flat()) {
   describe(`polled reads' tags on ${storage.name}`, () => {
     // Writes go through one instance and reads through another on the same database, as
     // behind a proxy: nothing about the tags lives in a server process.

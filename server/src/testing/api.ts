@@ -9,6 +9,7 @@ import { isRefusalCode, type RefusalAnswer, type RefusalCode } from '@kandolumi/
 import { buildTestApp } from './app.ts';
 import { openMigrated, type TestStorage } from './databases.ts';
 import type { Database } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
 
 export const OPS_KEY = 'test-ops-key';
 /** The key the test servers encrypt identity documents under. */
@@ -100,6 +101,22 @@ export async function deposit(
 ): Promise<void> {
   const response = await ops(app, '/deposits', { phone, amount, agency });
   assert.equal(response.statusCode, 201, response.body);
+}
+
+/**
+ * The in-process server of a test on `db` (migrated here), with a customer `sender` holding
+ * `opening` FCFA and a customer `receiver`; answers the server and the sender's token.
+ */
+export async function senderAndReceiver(
+  db: Database,
+  { sender, receiver, opening }: { sender: string; receiver: string; opening: number },
+): Promise<{ app: FastifyInstance; token: string }> {
+  await migrate(db);
+  const app = await buildTestApp(db, { opsApiKey: OPS_KEY });
+  const token = await signUp(app, sender);
+  await signUp(app, receiver);
+  await deposit(app, sender, opening);
+  return { app, token };
 }
 
 export async function balanceOf(app: FastifyInstance, token: string): Promise<number> {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
+import { pgbouncerSkip, startPgbouncer, type Pgbouncer } from './pgbouncer.ts';
 import { openDatabase, type Database, type PostgresTimeouts } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 
@@ -25,7 +26,18 @@ export function secondPool(db: Database, timeouts?: PostgresTimeouts): Promise<D
   return openDatabase({ kind: 'postgres', url: databaseUrl(db), timeouts });
 }
 
-async function freshPostgres(adminUrl: string): Promise<Database> {
+/**
+ * A fresh database on the server of `adminUrl`, dropped when closed; the server uses it at
+ * `reach(name)` (the server itself by default, or a pooler in front of it).
+ */
+async function freshPostgres(
+  adminUrl: string,
+  reach: (name: string) => string = (name) => {
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return url.toString();
+  },
+): Promise<Database> {
   const name = `kandolumi_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -34,9 +46,8 @@ async function freshPostgres(adminUrl: string): Promise<Database> {
   } finally {
     await admin.end();
   }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const db = await openDatabase({ kind: 'postgres', url: url.toString() });
+  const url = reach(name);
+  const db = await openDatabase({ kind: 'postgres', url });
   const test: Database = {
     ...db,
     async close() {
@@ -50,7 +61,7 @@ async function freshPostgres(adminUrl: string): Promise<Database> {
       }
     },
   };
-  addresses.set(test, url.toString());
+  addresses.set(test, url);
   return test;
 }
 
@@ -61,6 +72,25 @@ export function testStorages(): TestStorage[] {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (adminUrl) storages.push({ name: 'PostgreSQL', open: () => freshPostgres(adminUrl) });
   return storages;
+}
+
+let pgbouncer: Promise<Pgbouncer> | undefined;
+
+/**
+ * TEST_DATABASE_URL's server through PgBouncer in transaction mode (one PgBouncer per test
+ * file, started at the first use): undefined where PgBouncer cannot run (see pgbouncerSkip).
+ */
+export function pooledStorage(): TestStorage | undefined {
+  if (pgbouncerSkip()) return undefined;
+  const adminUrl = process.env.TEST_DATABASE_URL!;
+  return {
+    name: 'PostgreSQL through PgBouncer (transaction mode)',
+    async open() {
+      pgbouncer ??= startPgbouncer(adminUrl);
+      const pooler = await pgbouncer;
+      return freshPostgres(adminUrl, (name) => pooler.url(name));
+    },
+  };
 }
 
 /** A migrated, empty database on the given storage. */

@@ -26,12 +26,18 @@ export type ServerProcess = {
   stop(): Promise<void>;
 };
 
-/** Starts the server with `env` (DATABASE_URL, keys…) added to its port, address and data folder. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * Starts the server with `env` (DATABASE_URL, keys…) added to its port, address and data folder;
+ * from its sources, or with `nodeArgs` (a build's entry point and Node's options).
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  { nodeArgs = ['--import', 'tsx', '--import', CONTROL, MAIN] }: { nodeArgs?: string[] } = {},
+): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kandolumi-server-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', CONTROL, MAIN], {
+  const child = spawn(process.execPath, nodeArgs, {
     cwd: path.join(HERE, '..', '..'),
     env: {
       PATH: process.env.PATH,
