@@ -94,13 +94,22 @@ function aliases(variant: Variant): Plugin {
     name: 'bench-aliases',
     setup(builder) {
       builder.onResolve({ filter: /^react-native$/ }, (args) =>
-        variant === 'flat' && !args.importer.endsWith('flatSectionList.tsx')
+        // Only the app's own files get the flat list; libraries keep React Native Web.
+        variant === 'flat' &&
+        !args.importer.endsWith('flatSectionList.tsx') &&
+        !args.importer.includes('node_modules')
           ? { path: own('flatSectionList.tsx') }
           : { path: require.resolve('react-native-web') },
       );
-      builder.onResolve({ filter: /^(@expo\/vector-icons\/\w+|expo-router)$/ }, () => ({
-        path: own('stubs.tsx'),
-      }));
+      builder.onResolve(
+        {
+          filter:
+            /^(@expo\/vector-icons\/\w+|expo-router|@react-native\/assets-registry\/registry)$/,
+        },
+        () => ({
+          path: own('stubs.tsx'),
+        }),
+      );
       builder.onResolve({ filter: /\/services\/api$/ }, () => ({ path: own('fakeApi.ts') }));
     },
   };
@@ -119,8 +128,10 @@ async function bundle(variant: Variant, outDir: string): Promise<string> {
     jsx: 'automatic',
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     mainFields: ['browser', 'module', 'main'],
-    loader: { '.js': 'jsx' },
+    loader: { '.js': 'jsx', '.png': 'dataurl' },
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    // Libraries that read other settings of the environment find none, as in the app's build.
+    banner: { js: 'var process = { env: { NODE_ENV: "production" } };' },
     plugins: [aliases(variant)],
     logLevel: 'error',
     absWorkingDir: ROOT,
@@ -206,7 +217,10 @@ async function main() {
     const pages = {} as Record<Variant, Page>;
     for (const variant of ['virtualized', 'flat'] as const) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
       await page.goto(`${site.url}/${variant}`);
+      if (pageErrors.length > 0) throw pageErrors[0];
       await round(page); // warm-up: JIT, fonts, first layout
       pages[variant] = page;
     }

@@ -16,3 +16,8 @@ export const userAPI = {
 export const transactionAPI = {
   getHistory: async () => data().history,
 };
+
+// No top-up under way in the benchmark's history.
+export const cinetpayAPI = {
+  getPending: async () => [],
+};

@@ -18,13 +18,13 @@ test('a transfer sent by mistake is asked back, refunded by PIN, and shown in bo
   request,
 }) => {
   const sender = await openAccount(request, {
-    phone: '0730300001',
+    phone: '0732320001',
     pin: '2468',
     firstName: 'Adjoua',
     lastName: 'Kouamé',
   });
   const recipient = await openAccount(request, {
-    phone: '0530300002',
+    phone: '0532320002',
     pin: '1357',
     firstName: 'Serge',
     lastName: 'Gbagbo',
@@ -103,7 +103,7 @@ test('a top-up started and not paid shows in the history as under way', async ({
   page,
   request,
 }) => {
-  const customer = await openAccount(request, { phone: '0730300003', pin: '2580' });
+  const customer = await openAccount(request, { phone: '0732320003', pin: '2580' });
   const login = await request.post('/api/auth/login', {
     data: { phone: customer.phone, password: customer.pin },
   });

@@ -16,16 +16,21 @@ export type QrCodeProps = {
 
 let loadedDrawing: ComponentType<QrCodeProps> | undefined;
 
+/** The drawing, loaded once; a load that failed is tried again at the next call. */
+export function loadQrDrawing(): Promise<ComponentType<QrCodeProps>> {
+  if (loadedDrawing) return Promise.resolve(loadedDrawing);
+  return import('./QrCodeDrawing').then((drawing) => (loadedDrawing = drawing.default));
+}
+
 /** A QR code drawn dark on white, its quiet zone included in `size`. */
 export function QrCode(props: QrCodeProps) {
   const [Drawing, setDrawing] = useState(() => loadedDrawing);
   useEffect(() => {
     if (Drawing) return;
     let shown = true;
-    import('./QrCodeDrawing')
+    loadQrDrawing()
       .then((drawing) => {
-        loadedDrawing = drawing.default;
-        if (shown) setDrawing(() => drawing.default);
+        if (shown) setDrawing(() => drawing);
       })
       .catch(() => undefined);
     return () => {

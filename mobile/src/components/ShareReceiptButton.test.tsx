@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ReceiptAnswer } from '@kandolumi/contract/answerRecords';
 
+import { loadQrDrawing } from './QrCode';
 import { qrMatrix, qrPath } from './QrCodeDrawing';
 import { ReceiptImage } from './ReceiptImage';
 import { ShareReceiptButton } from './ShareReceiptButton';
@@ -38,6 +39,9 @@ function texts(): string[] {
 }
 
 describe('the receipt picture', () => {
+  // The share waits for the QR drawing before the picture is laid out, as here.
+  beforeAll(() => loadQrDrawing());
+
   it.each<[string, ReceiptAnswer, string[], string[]]>([
     [
       'a transfer sent',

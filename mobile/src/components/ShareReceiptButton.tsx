@@ -3,6 +3,8 @@ import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { ReceiptAnswer } from '@kandolumi/contract/answerRecords';
 
+import { ActionTile } from './LinkButton';
+import { loadQrDrawing } from './QrCode';
 import { ReceiptImage } from './ReceiptImage';
 import { SecondaryButton } from './SecondaryButton';
 import { transactionAPI } from '../services/api';
@@ -16,6 +18,8 @@ type ShareReceiptButtonProps = {
   /** The movement's record in the history; nothing is drawn without one. */
   transactionId: string | number | null | undefined;
   accent?: Accent;
+  /** Drawn as a tile of the detail sheet's row of actions rather than as a button. */
+  tile?: boolean;
 };
 
 /**
@@ -23,7 +27,11 @@ type ShareReceiptButtonProps = {
  * out of sight and hands it to the share sheet (a download on a browser that cannot share
  * files). The sharing code is loaded at the first press, not with the screen.
  */
-export function ShareReceiptButton({ transactionId, accent }: ShareReceiptButtonProps) {
+export function ShareReceiptButton({
+  transactionId,
+  accent,
+  tile = false,
+}: ShareReceiptButtonProps) {
   const { sending, submit } = useSubmission(SHARE_FAILED);
   const [receipt, setReceipt] = useState<ReceiptAnswer | null>(null);
   const image = useRef<ViewInstance>(null);
@@ -35,7 +43,11 @@ export function ShareReceiptButton({ transactionId, accent }: ShareReceiptButton
     submit(async () => {
       const adapter = import('../platform/receiptShare');
       try {
-        const answer = await transactionAPI.getReceipt(String(transactionId));
+        // The picture is taken once laid out: its QR code must be drawable by then.
+        const [answer] = await Promise.all([
+          transactionAPI.getReceipt(String(transactionId)),
+          loadQrDrawing(),
+        ]);
         await new Promise<void>((resolve) => {
           drawn.current = resolve;
           setReceipt(answer);
@@ -50,13 +62,22 @@ export function ShareReceiptButton({ transactionId, accent }: ShareReceiptButton
 
   return (
     <>
-      <SecondaryButton
-        label={SHARE_RECEIPT_LABEL}
-        icon="share-social-outline"
-        onPress={handleShare}
-        busy={sending}
-        accent={accent}
-      />
+      {tile ? (
+        <ActionTile
+          label={SHARE_RECEIPT_LABEL}
+          icon="share-social-outline"
+          onPress={handleShare}
+          busy={sending}
+        />
+      ) : (
+        <SecondaryButton
+          label={SHARE_RECEIPT_LABEL}
+          icon="share-social-outline"
+          onPress={handleShare}
+          busy={sending}
+          accent={accent}
+        />
+      )}
       {receipt ? (
         // Laid out beside the screen, never over it: only the picture shows it.
         <View style={styles.outOfSight} pointerEvents="none" aria-hidden>

@@ -1,42 +1,25 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
-
-import { Text } from '../../components/Text';
+import { ActionTile, LinkButton } from '../../components/LinkButton';
 import { navigate } from '../../navigation/navigate';
-import { colors, MIN_TOUCH, spacing } from '../../theme';
 
 /**
  * "Signaler un problème" under a movement (its detail sheet, its receipt): opens a claim about
  * it. Nothing is shown for a movement whose record is not known.
  */
-export function ReportProblemButton({ transactionId }: { transactionId: string }) {
+export function ReportProblemButton({
+  transactionId,
+  tile = false,
+}: {
+  transactionId: string;
+  /** Drawn as a tile of the detail sheet's row of actions rather than as a link. */
+  tile?: boolean;
+}) {
   if (transactionId === '') return null;
+  const Action = tile ? ActionTile : LinkButton;
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel="Signaler un problème"
+    <Action
+      label="Signaler un problème"
+      icon="alert-circle-outline"
       onPress={() => navigate.push('claim', { transactionId })}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Ionicons name="alert-circle-outline" size={18} color={colors.textMuted} />
-      <Text preset="label" color={colors.textMuted} style={styles.label}>
-        Signaler un problème
-      </Text>
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-    gap: spacing.s,
-    minHeight: MIN_TOUCH,
-    paddingHorizontal: spacing.md,
-    marginTop: spacing.sm,
-  },
-  pressed: { opacity: 0.6 },
-  label: { textDecorationLine: 'underline' },
-});

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { SentRecall, Transaction } from '@kandolumi/contract/answerRecords';
 import { RECALL_WINDOW_HOURS } from '@kandolumi/contract/enums';
 
-import { SecondaryButton } from '../../components/PrimaryButton';
+import { LinkButton } from '../../components/LinkButton';
 import { Text } from '../../components/Text';
 import { showAlert } from '../../platform/alerts';
 import { transactionAPI } from '../../services/api';
@@ -123,19 +123,16 @@ export function RecallButton({
     );
 
   return (
-    <View style={styles.button}>
-      <SecondaryButton
-        label="Demander le remboursement"
-        icon="arrow-undo"
-        onPress={confirm}
-        busy={busy || recall === undefined}
-      />
-    </View>
+    <LinkButton
+      label="Demander le remboursement"
+      icon="arrow-undo"
+      onPress={confirm}
+      busy={busy || recall === undefined}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', marginTop: spacing.md },
   status: {
     alignSelf: 'stretch',
     marginTop: spacing.md,

@@ -122,9 +122,11 @@ function Details({
       </View>
 
       <RecallButton transaction={transaction} credit={credit} />
-      <ReportProblemButton transactionId={String(transaction.id)} />
-      <View style={styles.close}>
-        <ShareReceiptButton transactionId={transaction.id} />
+      <View style={[styles.actions, short && styles.actionsShort]}>
+        <ShareReceiptButton transactionId={transaction.id} tile />
+        <ReportProblemButton transactionId={String(transaction.id)} tile />
+      </View>
+      <View style={[styles.close, short && styles.closeShort]}>
         <PrimaryButton label="Fermer" onPress={onClose} />
       </View>
     </View>
@@ -158,5 +160,9 @@ const styles = StyleSheet.create({
   trackSide: { gap: spacing.xxs },
   trackSideEnd: { alignItems: 'flex-end' },
   trackValue: { fontSize: fontSizes.subtitle, fontWeight: fontWeights.bold, color: colors.text },
-  close: { alignSelf: 'stretch', marginTop: spacing.lg, gap: spacing.sm },
+  actions: { alignSelf: 'stretch', flexDirection: 'row', marginTop: spacing.md },
+  // A short phone keeps "Fermer" in view under the actions.
+  actionsShort: { marginTop: spacing.xs },
+  close: { alignSelf: 'stretch', marginTop: spacing.md },
+  closeShort: { marginTop: spacing.sm },
 });
