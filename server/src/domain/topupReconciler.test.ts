@@ -149,13 +149,23 @@ for (const storage of testStorages()) {
         await sleep(200);
       }
 
-      // Each abandoned top-up was checked once in that time: its next check waits a minute or more.
-      const after = await db.query<{ id: string; checks: number; wait: number }>(
-        `SELECT id, checks, extract(epoch FROM next_check_at - now())::int AS wait FROM topups
-          WHERE customer_id = $1`,
-        [Number(other!.id)],
-      );
-      const extra = after.map((row) => Number(row.checks) - initialChecks.get(row.id)!);
+      // Each abandoned top-up is checked once (on a loaded machine the sweep may end after the
+      // credit), and never twice: its next check waits a minute or more.
+      const checkedSince = async () => {
+        const rows = await db.query<{ id: string; checks: number; wait: number }>(
+          `SELECT id, checks, extract(epoch FROM next_check_at - now())::int AS wait FROM topups
+            WHERE customer_id = $1`,
+          [Number(other!.id)],
+        );
+        const extra = rows.map((row) => Number(row.checks) - initialChecks.get(row.id)!);
+        return { after: rows, extra };
+      };
+      let { after, extra } = await checkedSince();
+      while (Math.min(...extra) < 1) {
+        assert.ok(Date.now() - started < 60_000, 'the abandoned top-ups were not all checked');
+        await sleep(200);
+        ({ after, extra } = await checkedSince());
+      }
       assert.deepEqual([Math.min(...extra), Math.max(...extra)], [1, 1]);
       assert.ok(after.every((row) => Number(row.wait) >= 2 * FIRST_RECHECK_SECONDS - 40));
       await assertLedgerOk(app);
