@@ -240,7 +240,10 @@ describe('a full disk under the embedded PostgreSQL', { skip: 'skip' in disk && 
       assert.equal(ended, false, 'the same server serves');
       if (restarted) {
         assert.notEqual(postmasterOf(pgdata), postmaster);
-        assert.match(printed(), /La base PostgreSQL intégrée a redémarré/);
+        // The pool may find the new postmaster before pg_ctl, whose line follows, sees it ready.
+        await until('logged as restarted', () =>
+          /La base PostgreSQL intégrée a redémarré/.test(printed()),
+        );
       } else {
         assert.equal(postmasterOf(pgdata), postmaster);
         assert.doesNotMatch(printed(), /ne tourne plus/);
