@@ -2,8 +2,8 @@
 // folder lies on a small tmpfs of its own and a file fills it. Money requests are then refused
 // with a 503 that moves nothing; once the file is gone, the same server carries out the same
 // request, whether PostgreSQL ran on or stopped and was started again by its supervisor.
-// Mounting a tmpfs needs root: elsewhere the test is skipped, and where a mount fails too,
-// except on CI (CI or PGBOUNCER_REQUIRED set, as .ci/run does), where that is a failure.
+// Mounting a tmpfs needs root: without it the test is skipped; a mount that fails skips it
+// too, except on CI (CI or PGBOUNCER_REQUIRED set, as .ci/run does), where it is a failure.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
