@@ -37,14 +37,20 @@ function startServer(dataDir: string): Started {
   return { child, output: () => output, exited };
 }
 
-async function listening(server: Started): Promise<string> {
+/** The first match of `pattern` in the server's output, once it has been written. */
+async function written(server: Started, pattern: RegExp): Promise<RegExpExecArray> {
   for (let waited = 0; waited < 60_000; waited += 100) {
-    const found = /écoute sur (http:\/\/[\d.]+:\d+)\//.exec(server.output());
-    if (found) return `${found[1]}/api`;
+    const found = pattern.exec(server.output());
+    if (found) return found;
     if (server.child.exitCode !== null) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`the server did not start:\n${server.output()}`);
+  throw new Error(`not written: ${pattern}\n${server.output()}`);
+}
+
+async function listening(server: Started): Promise<string> {
+  const found = await written(server, /écoute sur (http:\/\/[\d.]+:\d+)\//);
+  return `${found[1]}/api`;
 }
 
 async function demoBalance(api: string): Promise<number> {
@@ -130,7 +136,8 @@ describe("npm start's embedded PostgreSQL", () => {
     const third = startServer(dataDir);
     started.push(third);
     const api = await listening(third);
-    assert.match(third.output(), /repris, déjà en marche/);
+    // Said on the other stream than the listening line, so possibly read after it.
+    await written(third, /repris, déjà en marche/);
     assert.equal(await demoBalance(api), balance, 'nothing lost, nothing seeded twice');
 
     // The postmaster dies: the server starts it again on the port kept in DATA_DIR, and its
