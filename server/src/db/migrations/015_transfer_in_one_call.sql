@@ -118,3 +118,85 @@ BEGIN
   RETURN reply;
 END
 $$;
+
+-- Claims a money request's idempotency key for this request, replacing a record older than 24
+-- hours: true when the key is this request's to use. A concurrent request with the same key
+-- waits here for the first one.
+CREATE FUNCTION claim_idempotency_key(
+  p_customer bigint,
+  p_key text,
+  p_route text,
+  p_request_hash text
+) RETURNS boolean
+LANGUAGE sql VOLATILE AS $$
+  WITH claimed AS (
+    INSERT INTO idempotent_answers (customer_id, key, route, request_hash)
+    VALUES (p_customer, p_key, p_route, p_request_hash)
+    ON CONFLICT (customer_id, key) DO UPDATE
+       SET route = EXCLUDED.route, request_hash = EXCLUDED.request_hash,
+           status_code = NULL, answer = NULL, created_at = now()
+     WHERE idempotent_answers.created_at <= now() - interval '24 hours'
+    RETURNING 1)
+  SELECT count(*) > 0 FROM claimed
+$$;
+
+-- A whole transfer in one call, for a PIN the server found to match `p_pin_hash` and whose
+-- check has nothing to write: the key claimed, the customer's row (and the session's) locked
+-- as every PIN check locks them, the hash and the holder's counters found as the server
+-- assumed, then the movement. Anything else (a replay, a key in use, a hash changed since, a
+-- count of wrong PINs, a block, an ended session) leaves nothing written and answers
+-- {"fallback": true, "pinHash"}: the request then takes the path of every money request.
+CREATE FUNCTION transfer_at_once(
+  p_session text,
+  p_pin_hash text,
+  p_route text,
+  p_request_hash text,
+  p_sender bigint,
+  p_receiver bigint,
+  p_amount bigint,
+  p_fee bigint,
+  p_description text,
+  p_parties text[],
+  p_reference text,
+  p_notices text[],
+  p_message text,
+  p_ceilings bigint[],
+  p_idempotency_key text
+) RETURNS json
+LANGUAGE plpgsql AS $$
+DECLARE
+  pin record;
+  reply json;
+BEGIN
+  IF p_idempotency_key IS NOT NULL
+     AND NOT claim_idempotency_key(p_sender, p_idempotency_key, p_route, p_request_hash) THEN
+    RETURN json_build_object('fallback', true);
+  END IF;
+  IF p_session IS NULL THEN
+    SELECT c.pin_hash, c.failed_pin_attempts AS attempts, c.pin_blocks AS blocks,
+           c.pin_locked_until AS locked_until
+      INTO pin FROM customers c WHERE c.id = p_sender FOR NO KEY UPDATE OF c;
+  ELSE
+    SELECT c.pin_hash, s.failed_pin_attempts AS attempts, s.pin_blocks AS blocks,
+           s.pin_locked_until AS locked_until
+      INTO pin
+      FROM customers c JOIN sessions s ON s.customer_id = c.id AND s.token_hash = p_session
+     WHERE c.id = p_sender FOR NO KEY UPDATE OF c, s;
+  END IF;
+  IF NOT FOUND THEN
+    reply := json_build_object('fallback', true);
+  ELSIF pin.pin_hash IS DISTINCT FROM p_pin_hash OR pin.attempts <> 0 OR pin.blocks <> 0
+        OR coalesce(pin.locked_until > clock_timestamp(), false) THEN
+    reply := json_build_object('fallback', true, 'pinHash', pin.pin_hash);
+  ELSE
+    reply := transfer_movement(p_sender, p_receiver, p_amount, p_fee, p_description, p_parties,
+      p_reference, p_notices, p_message, p_ceilings, p_idempotency_key);
+  END IF;
+  -- A request that moved nothing gives its key back.
+  IF NOT (reply::jsonb ? 'transaction') AND p_idempotency_key IS NOT NULL THEN
+    DELETE FROM idempotent_answers
+     WHERE customer_id = p_sender AND key = p_idempotency_key AND answer IS NULL;
+  END IF;
+  RETURN reply;
+END
+$$;
