@@ -13,7 +13,7 @@ import { moneyRequest } from './moneyRequest.ts';
 import { verifyPin } from './pin.ts';
 import { newReference } from './records.ts';
 import { Refusal } from './refusals.ts';
-import type { Database } from '../db/database.ts';
+import { rootOf, type Database } from '../db/database.ts';
 
 /** What a customer reads when their balance cannot pay a transfer (or the refund of one). */
 export const TRANSFER_INSUFFICIENT_FUNDS = 'Solde insuffisant pour effectuer ce transfert.';
@@ -89,31 +89,30 @@ function answerOf(answer: MovementAnswer): TransferAnswer {
   return answer;
 }
 
+// sender, receiver, amount, fee, description, parties, reference, notices, message, ceilings, key
+const MOVEMENT_TYPES =
+  'bigint bigint bigint bigint text text[] text text[] text bigint[] text'.split(' ');
+
 /** The typed placeholders of `transfer_movement`'s parameters, from `$first` on. */
 function movementParams(first: number): string {
-  const types = [
-    'bigint',
-    'bigint',
-    'bigint',
-    'bigint',
-    'text',
-    'text[]',
-    'text',
-    'text[]',
-    'text',
-  ];
-  return [...types, 'bigint[]', 'text'].map((type, i) => `$${first + i}::${type}`).join(', ');
+  return MOVEMENT_TYPES.map((type, i) => `$${first + i}::${type}`).join(', ');
 }
 
-// The PIN hash last seen for each customer, so that a right PIN is known right before the
-// database is asked; the database checks that it is still the stored one.
+// The PIN hash last seen for each customer of a database, so that a right PIN is known right
+// before the database is asked; the database checks that it is still the stored one.
 const PIN_HASHES_KEPT = 50_000;
-const pinHashes = new Map<number, string>();
+const pinHashes = new WeakMap<Database, Map<number, string>>();
 
-function keepPinHash(customerId: number, hash: string): void {
-  pinHashes.delete(customerId);
-  pinHashes.set(customerId, hash);
-  if (pinHashes.size > PIN_HASHES_KEPT) pinHashes.delete(pinHashes.keys().next().value!);
+function pinHashesOf(db: Database): Map<number, string> {
+  let hashes = pinHashes.get(rootOf(db));
+  if (!hashes) pinHashes.set(rootOf(db), (hashes = new Map()));
+  return hashes;
+}
+
+function keepPinHash(hashes: Map<number, string>, customerId: number, hash: string): void {
+  hashes.delete(customerId);
+  hashes.set(customerId, hash);
+  if (hashes.size > PIN_HASHES_KEPT) hashes.delete(hashes.keys().next().value!);
 }
 
 /**
@@ -129,7 +128,8 @@ async function transferAtOnce(
   scope: IdempotencyScope,
   movement: unknown[],
 ): Promise<{ answer: TransferAnswer; replayed: false } | null> {
-  let hash = pinHashes.get(sender.id);
+  const hashes = pinHashesOf(db);
+  let hash = hashes.get(sender.id);
   if (hash === undefined) {
     const [row] = await db.query<{ pin_hash: string }>(
       'SELECT pin_hash FROM customers WHERE id = $1',
@@ -137,9 +137,11 @@ async function transferAtOnce(
     );
     if (!row) return null;
     hash = row.pin_hash;
-    keepPinHash(sender.id, hash);
+    keepPinHash(hashes, sender.id, hash);
   }
   const verdict = await verifyPin(db, pin, hash);
+  // A PIN that does not match may be a new one, set since: the hash is read again next time.
+  if (!verdict.matches) hashes.delete(sender.id);
   if (!verdict.matches || verdict.rehash !== undefined) return null;
   const claim =
     scope.key === undefined ? [null, null] : claimParams({ ...scope, key: scope.key }).slice(2);
@@ -149,7 +151,7 @@ async function transferAtOnce(
   );
   const answer = row!.answer;
   if ('fallback' in answer) {
-    if (answer.pinHash) keepPinHash(sender.id, answer.pinHash);
+    if (answer.pinHash) keepPinHash(hashes, sender.id, answer.pinHash);
     return null;
   }
   return { answer: answerOf(answer), replayed: false };
