@@ -65,8 +65,13 @@ export async function findReplay(
  * The statement that claims a key, replacing a record older than 24 hours: it returns a row when
  * the key is this request's to use. Its parameters are `claimParams`, the customer's id first.
  */
-export const CLAIM_SQL = `SELECT $2::text AS key
-  WHERE claim_idempotency_key($1::bigint, $2::text, $3::text, $4::text)`;
+export const CLAIM_SQL = `INSERT INTO idempotent_answers (customer_id, key, route, request_hash)
+  VALUES ($1, $2, $3, $4)
+  ON CONFLICT (customer_id, key) DO UPDATE
+     SET route = EXCLUDED.route, request_hash = EXCLUDED.request_hash,
+         status_code = NULL, answer = NULL, created_at = now()
+   WHERE idempotent_answers.created_at <= now() - interval '24 hours'
+  RETURNING key`;
 
 export function claimParams(scope: IdempotencyScope & { key: string }): unknown[] {
   checkKey(scope.key);
