@@ -71,46 +71,42 @@ function pgbenchPath(): string {
   return found ?? 'pgbench';
 }
 
-/** pgbench -c CONCURRENCY -j 4 -T SECONDS on a fresh database of scale 10, from a checkpoint: its tps. */
-async function runPgbench(name: string): Promise<number> {
+function pgbenchConnection(): { args: string[]; env: NodeJS.ProcessEnv } {
   const url = new URL(adminUrl!);
-  const connection = [
-    '-h',
-    url.hostname,
-    '-p',
-    url.port || '5432',
-    '-U',
-    url.username || 'postgres',
-  ];
-  const env = { ...process.env, PGPASSWORD: decodeURIComponent(url.password) };
-  const init = spawnSync(
-    pgbenchPath(),
-    ['-i', '-q', '-s', String(PGBENCH_SCALE), ...connection, name],
-    {
-      env,
-      encoding: 'utf8',
-    },
-  );
+  return {
+    args: ['-h', url.hostname, '-p', url.port || '5432', '-U', url.username || 'postgres'],
+    env: { ...process.env, PGPASSWORD: decodeURIComponent(url.password) },
+  };
+}
+
+/** A fresh pgbench database of scale 10. */
+function initPgbench(name: string): void {
+  const { args, env } = pgbenchConnection();
+  const init = spawnSync(pgbenchPath(), ['-i', '-q', '-s', String(PGBENCH_SCALE), ...args, name], {
+    env,
+    encoding: 'utf8',
+  });
   if (init.status !== 0) throw new Error(`pgbench -i failed: ${init.stderr}`);
+}
+
+/** pgbench -c `clients` -j `threads` -T SECONDS from a checkpoint: its tps and mean latency. */
+async function runPgbench(
+  name: string,
+  clients: number,
+  threads: number,
+): Promise<{ tps: number; latencyMs: number }> {
+  const { args, env } = pgbenchConnection();
   await admin('CHECKPOINT');
   const run = spawnSync(
     pgbenchPath(),
-    [
-      '-c',
-      String(CONCURRENCY),
-      '-j',
-      String(PGBENCH_THREADS),
-      '-T',
-      String(SECONDS),
-      ...connection,
-      name,
-    ],
+    ['-c', String(clients), '-j', String(threads), '-T', String(SECONDS), ...args, name],
     { env, encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(`pgbench failed: ${run.stderr}`);
   const tps = run.stdout.match(/tps = ([\d.]+)/);
-  if (!tps) throw new Error(`no tps in pgbench's output:\n${run.stdout}`);
-  return Number(tps[1]);
+  const latency = run.stdout.match(/latency average = ([\d.]+) ms/);
+  if (!tps || !latency) throw new Error(`no tps or latency in pgbench's output:\n${run.stdout}`);
+  return { tps: Number(tps[1]), latencyMs: Number(latency[1]) };
 }
 
 /** The database, counting the statements sent (BEGIN and COMMIT included). */
@@ -328,6 +324,8 @@ try {
   await admin('CHECKPOINT');
   const measure = await load(origins, senders, SECONDS);
   const tps = perSecondOf(measure);
+  // One transfer at a time, from one sender.
+  const alone = await load(origins, senders.slice(0, 1), SECONDS);
 
   // Home screens polling alone, then while the same transfers run.
   await pollLoad(origins, pollers, 2);
@@ -347,9 +345,12 @@ try {
   if (!ledger.ok) throw new Error(`the ledger does not balance: ${JSON.stringify(ledger)}`);
 
   console.log(
-    `pgbench -i -s ${PGBENCH_SCALE}, then -c ${CONCURRENCY} -j ${PGBENCH_THREADS} -T ${SECONDS}…`,
+    `pgbench -i -s ${PGBENCH_SCALE}, then -c ${CONCURRENCY} -j ${PGBENCH_THREADS} and -c 1 -j 1, -T ${SECONDS} each…`,
   );
-  const pgbenchTps = await runPgbench(pgbenchDb);
+  initPgbench(pgbenchDb);
+  const pgbenchTps = (await runPgbench(pgbenchDb, CONCURRENCY, PGBENCH_THREADS)).tps;
+  const pgbenchAlone = await runPgbench(pgbenchDb, 1, 1);
+  const aloneP50 = percentile(alone.latencies, 0.5);
 
   console.log('');
   console.log('| measure | figure |');
@@ -361,6 +362,13 @@ try {
   );
   console.log(`| pgbench tps (TPC-B-like, scale ${PGBENCH_SCALE}) | ${pgbenchTps.toFixed(0)} |`);
   console.log(`| transfers / pgbench | ${(tps / pgbenchTps).toFixed(3)} |`);
+  console.log(`| one transfer alone, p50 (ms) | ${aloneP50.toFixed(2)} |`);
+  console.log(
+    `| one pgbench transaction, one client, mean (ms) | ${pgbenchAlone.latencyMs.toFixed(2)} |`,
+  );
+  console.log(
+    `| one transfer / one pgbench transaction | ${(aloneP50 / pgbenchAlone.latencyMs).toFixed(2)} |`,
+  );
   console.log(
     `| home polls/s alone, p99 (ms) | ${pollsAlone.pollsPerSecond.toFixed(0)}, ${pollsAlone.p99.toFixed(1)} |`,
   );
@@ -389,6 +397,7 @@ try {
     ...measure.failures,
     ...transfersDuring.failures,
     ...transfersPaced.failures,
+    ...alone.failures,
   ];
   if (transferFailures.length > 0)
     console.log(

@@ -2,7 +2,7 @@
 // to the script stops the server and its embedded PostgreSQL before the script ends.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -22,8 +22,23 @@ async function running(pid: number): Promise<boolean> {
   return stat !== undefined && stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
 }
 
-/** Runs the server on its embedded database as npm start does, signals the script, and checks. */
-async function stopWith(signal: NodeJS.Signals, expectedCode: number): Promise<void> {
+/** Every process under `pid`, its children's children included. */
+async function descendants(pid: number): Promise<number[]> {
+  const tasks = await readdir(`/proc/${pid}/task`).catch(() => []);
+  const children: number[] = [];
+  for (const task of tasks) {
+    const listed = await readFile(`/proc/${pid}/task/${task}/children`, 'utf8').catch(() => '');
+    children.push(...listed.split(' ').filter(Boolean).map(Number));
+  }
+  const below = await Promise.all(children.map(descendants));
+  return [...children, ...below.flat()];
+}
+
+/**
+ * Runs the server on its embedded database as npm start does, with `workers` server processes,
+ * signals the script, and checks that nothing it started is left.
+ */
+async function stopWith(signal: NodeJS.Signals, expectedCode: number, workers = 1): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kandolumi-services-'));
   const script = `import { SERVER_ARGS, startService } from ${JSON.stringify(LIB)};
     startService(process.execPath, SERVER_ARGS);`;
@@ -37,6 +52,7 @@ async function stopWith(signal: NodeJS.Signals, expectedCode: number): Promise<v
       PIN_KEY: TEST_PIN_KEY,
       CINETPAY_MODE: 'sandbox',
       LOG_LEVEL: 'warn',
+      WORKERS: String(workers),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -56,13 +72,19 @@ async function stopWith(signal: NodeJS.Signals, expectedCode: number): Promise<v
       (await readFile(path.join(dataDir, 'postgres', 'postmaster.pid'), 'utf8')).split('\n')[0],
     );
     assert.ok(await running(postmaster), output);
+    const started = await descendants(top.pid!);
+    // The server, and with WORKERS its workers under it.
+    const servers = started.filter((pid) => pid !== postmaster);
+    const expected = workers === 1 ? 1 : workers + 1;
+    assert.ok(servers.length >= expected, `${servers.length} processes\n${output}`);
     top.kill(signal);
     assert.equal(await ended, expectedCode, output);
     // The postmaster drops its pid file, which pg_ctl waits for, a moment before it ends.
-    await eventually(
-      () => running(postmaster),
-      (alive) => !alive,
-    );
+    for (const pid of [postmaster, ...started])
+      await eventually(
+        () => running(pid),
+        (alive) => !alive,
+      );
     const ports = output.match(/écoute sur http:\/\/[^:]+:(\d+)/);
     const port = Number(ports?.[1]);
     await assert.rejects(
@@ -78,5 +100,9 @@ async function stopWith(signal: NodeJS.Signals, expectedCode: number): Promise<v
 describe('a root script stopped by a signal', () => {
   it('stops its server and the embedded PostgreSQL first, leaving nothing behind', async () => {
     await Promise.all([stopWith('SIGTERM', 143), stopWith('SIGINT', 130), stopWith('SIGHUP', 129)]);
+  });
+
+  it('stops every worker of a server with WORKERS, then the embedded PostgreSQL', async () => {
+    await Promise.all([stopWith('SIGTERM', 143, 3), stopWith('SIGINT', 130, 2)]);
   });
 });

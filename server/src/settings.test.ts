@@ -119,6 +119,9 @@ describe('a wrong setting', () => {
       [{ RECEIPT_KEY: 'trop-courte' }, 'RECEIPT_KEY'],
       [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
       [{ DATABASE_POOL_SIZE: 'dix' }, 'DATABASE_POOL_SIZE'],
+      [{ WORKERS: '0' }, 'WORKERS'],
+      [{ WORKERS: '2.5' }, 'WORKERS'],
+      [{ WORKERS: 'quatre' }, 'WORKERS'],
       [{ DATABASE_PREPARED_STATEMENTS: 'peut-être' }, 'DATABASE_PREPARED_STATEMENTS'],
     ];
     for (const [env, name] of wrong) {
@@ -147,6 +150,8 @@ describe('a wrong setting', () => {
         given,
       );
     assert.equal(loadSettings({ ...sandbox, DATABASE_POOL_SIZE: '40' }).databasePoolSize, 40);
+    assert.equal(loadSettings(sandbox).workers, 1);
+    assert.equal(loadSettings({ ...sandbox, WORKERS: '4' }).workers, 4);
     for (const host of ['0.0.0.0', '::', 'kandolumi.example.ci', 'localhost'])
       assert.equal(loadSettings({ ...sandbox, HOST: host }).host, host);
   });

@@ -20,6 +20,8 @@ export type Settings = {
   databaseUrl?: string;
   /** Connections each instance keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /** Server processes sharing the port, each with its own pool (`npm start`). */
+  workers: number;
   /**
    * Named prepared statements and time-outs per connection (true), or unnamed statements and
    * time-outs per transaction, as a pooler in transaction mode needs (false); undefined: chosen
@@ -344,6 +346,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: listenHost,
     databaseUrl: databaseUrl(env),
     databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    workers: positiveInteger('WORKERS', env.WORKERS, 1),
     databasePreparedStatements: optionalBoolean(
       'DATABASE_PREPARED_STATEMENTS',
       env.DATABASE_PREPARED_STATEMENTS,

@@ -25,6 +25,11 @@ export type Guard = {
   | { pin: string; /** whose count a wrong PIN joins */ holder: PinHolder }
 );
 
+export type MoneyRequestOptions = {
+  /** The work stores its answer under the key itself, in the statement that moves the money. */
+  storesAnswer?: boolean;
+};
+
 type Outcome<T> = { answer: T; replayed: boolean } | { refusal: unknown };
 
 /**
@@ -38,6 +43,7 @@ export async function moneyRequest<T>(
   scope: IdempotencyScope,
   guard: Guard,
   work: (tx: Queryable) => Promise<T>,
+  { storesAnswer = false }: MoneyRequestOptions = {},
 ): Promise<{ answer: T; replayed: boolean }> {
   const key = scope.key;
   const keyed = key === undefined ? null : { ...scope, key };
@@ -78,7 +84,7 @@ export async function moneyRequest<T>(
     if (keepOnFailure) await tx.query('SAVEPOINT movement');
     try {
       const answer = await work(tx);
-      if (keyed) await storeAnswer(tx, keyed, answer);
+      if (keyed && !storesAnswer) await storeAnswer(tx, keyed, answer);
       return { answer, replayed: false };
     } catch (error) {
       if (!keepOnFailure) throw error;

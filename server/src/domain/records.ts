@@ -116,21 +116,8 @@ export async function insertRecord(
   return toTransaction(row!);
 }
 
-// A record as the history shows it, built by the database.
-const RECORD_JSON = `json_build_object(
-  'id', id::text,
-  'txType', tx_type,
-  'amount', amount,
-  'fee', fee,
-  'description', description,
-  'senderName', sender_name,
-  'senderPhone', sender_phone,
-  'receiverName', receiver_name,
-  'receiverPhone', receiver_phone,
-  'referenceId', reference_id,
-  'createdAt', to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
-  'status', status
-)`;
+// A record as the history shows it, built by the database (a function of the migrations).
+const RECORD_JSON = 'transaction_record_json(transactions)';
 
 // Newest first by the time the record shows (to the millisecond), then by id: the order an
 // app that merges a delta into its list gets too.

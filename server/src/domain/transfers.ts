@@ -1,15 +1,25 @@
 import { serviceFee, type Transaction, type TransferRequest } from '@kandolumi/contract';
 
 import { fcfa, requireMinimum } from './amounts.ts';
-import { fullName, pinHolderOf, requireCustomerByPhone, type Customer } from './customers.ts';
-import { externalAccount, post, type Entry } from './ledger.ts';
+import {
+  accountLimit,
+  fullName,
+  pinHolderOf,
+  requireCustomerByPhone,
+  type Customer,
+} from './customers.ts';
 import { moneyRequest } from './moneyRequest.ts';
-import { insertRecord } from './records.ts';
+import { newReference } from './records.ts';
 import { Refusal } from './refusals.ts';
 import type { Database } from '../db/database.ts';
 
 /** What a customer reads when their balance cannot pay a transfer (or the refund of one). */
 export const TRANSFER_INSUFFICIENT_FUNDS = 'Solde insuffisant pour effectuer ce transfert.';
+
+const REFUSALS = {
+  'insufficient-funds': TRANSFER_INSUFFICIENT_FUNDS,
+  ceiling: 'Le compte du destinataire a atteint son plafond : il ne peut pas recevoir ce montant.',
+};
 
 export type TransferAnswer = { message: string; transaction: Transaction; balance: number };
 
@@ -30,58 +40,41 @@ export async function transfer(
   const receiver = await requireCustomerByPhone(db, request.receiverPhone);
   const fee = request.payingFees ? serviceFee(request.amount) : 0;
 
+  const notices = [
+    'Transfert envoyé',
+    `Vous avez envoyé ${fcfa(request.amount)} à ${fullName(receiver)}${fee > 0 ? ` (frais : ${fcfa(fee)})` : ''}.`,
+    'Transfert reçu',
+    `Vous avez reçu ${fcfa(request.amount)} de ${fullName(sender)}.`,
+  ];
+
   return moneyRequest(
     db,
     { customerId: sender.id, key: idempotencyKey, route: 'transfer', body: request },
     { pin: request.pin, holder: pinHolderOf(sender) },
     async (tx) => {
-      const entries: Entry[] = [
-        { walletOf: sender.id, amount: -(request.amount + fee) },
-        { walletOf: receiver.id, amount: request.amount },
-      ];
-      if (fee > 0)
-        entries.push({ accountId: await externalAccount(tx, 'FEE_REVENUE'), amount: fee });
-
-      // Only the sender's wallet goes down and only the receiver's goes up.
-      const posting = await post(tx, 'TRANSFER', entries, {
-        refusals: {
-          'insufficient-funds': TRANSFER_INSUFFICIENT_FUNDS,
-          ceiling:
-            'Le compte du destinataire a atteint son plafond : il ne peut pas recevoir ce montant.',
-        },
-      });
-
-      const transaction = await insertRecord(
-        tx,
-        {
-          type: 'TRANSFER',
-          amount: request.amount,
-          fee,
-          description: request.description,
-          sender: { customerId: sender.id, name: fullName(sender), phone: sender.phone },
-          receiver: { customerId: receiver.id, name: fullName(receiver), phone: receiver.phone },
-          ledgerTransactionId: posting.ledgerTransactionId,
-        },
+      // Only the sender's wallet goes down and only the receiver's goes up; the movement, its
+      // record, inbox entries and stored answer are one call to the database.
+      const [row] = await tx.query<{ answer: TransferAnswer | { refused: keyof typeof REFUSALS } }>(
+        `SELECT transfer_movement($1::bigint, $2::bigint, $3::bigint, $4::bigint, $5::text,
+                $6::text[], $7::text, $8::text[], $9::text, $10::bigint[], $11::text) AS answer`,
         [
-          {
-            customerId: sender.id,
-            type: 'TRANSACTION',
-            title: 'Transfert envoyé',
-            body: `Vous avez envoyé ${fcfa(request.amount)} à ${fullName(receiver)}${fee > 0 ? ` (frais : ${fcfa(fee)})` : ''}.`,
-          },
-          {
-            customerId: receiver.id,
-            type: 'TRANSACTION',
-            title: 'Transfert reçu',
-            body: `Vous avez reçu ${fcfa(request.amount)} de ${fullName(sender)}.`,
-          },
+          sender.id,
+          receiver.id,
+          request.amount,
+          fee,
+          request.description,
+          [fullName(sender), sender.phone, fullName(receiver), receiver.phone],
+          newReference('TRANSFER'),
+          notices,
+          'Transfert effectué avec succès.',
+          [accountLimit(false), accountLimit(true)],
+          idempotencyKey ?? null,
         ],
       );
-      return {
-        message: 'Transfert effectué avec succès.',
-        transaction,
-        balance: posting.balances.get(posting.wallets.get(sender.id)!)!,
-      };
+      const answer = row!.answer;
+      if ('refused' in answer) throw new Refusal(answer.refused, REFUSALS[answer.refused]);
+      return answer;
     },
+    { storesAnswer: true },
   );
 }
