@@ -78,6 +78,7 @@ try {
     url: settings.databaseUrl ?? embedded!.url,
     poolSize: settings.databasePoolSize,
     preparedStatements: settings.databasePreparedStatements,
+    listenUrl: settings.databaseListenUrl,
     // A database that comes up after the server is waited for.
     waitForStart: true,
   });
@@ -89,6 +90,10 @@ try {
 if (db.behindTransactionPooler)
   log.info(
     'PostgreSQL est derrière un pooler en mode transaction : requêtes non préparées, délais posés à chaque transaction (DATABASE_PREPARED_STATEMENTS).',
+  );
+if (!db.changes)
+  log.info(
+    'Sessions et versions lues en base à chaque requête : pas de canal des changements (DATABASE_LISTEN_URL).',
   );
 await migrate(db);
 try {

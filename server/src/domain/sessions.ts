@@ -5,7 +5,7 @@ import type { Queryable } from '../db/database.ts';
 
 export const SESSION_IDLE_DAYS = 30;
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

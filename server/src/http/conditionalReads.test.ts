@@ -37,6 +37,8 @@ let deltasMerged = 0;
 
 /** One refresh of the home screen as the app makes it: each read sends the tag it keeps. */
 async function refresh(app: FastifyInstance, token: string, kept: Kept) {
+  // An app polls again seconds later, long after this instance has heard of the writes.
+  await app.ctx.db.changes?.caughtUp();
   const next: Kept = { ...kept };
   const changed: Read[] = [];
   for (const read of ALL) {

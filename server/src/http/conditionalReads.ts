@@ -50,28 +50,52 @@ const NEXT_EXPIRY: Partial<Record<PolledRead, string>> = {
          AND p.decided_at + ${CLOSED_RECALLS_LISTED} > now()) x)`,
 };
 
-/** The columns of a read's tag, over the customer's `read_versions` row `v`. */
-function tagColumns(read: PolledRead): string {
-  return `v.${VERSION_COLUMN[read]} AS tag_version, ${NEXT_EXPIRY[read] ?? 'NULL'} AS tag_next_expiry`;
+const POLLED_READS = Object.keys(VERSION_COLUMN) as PolledRead[];
+
+/** The columns of a read's tag, over the customer's `read_versions` row `v`, named `as`_… */
+function tagColumns(read: PolledRead, as: string): string {
+  return `v.${VERSION_COLUMN[read]} AS ${as}_version, ${NEXT_EXPIRY[read] ?? 'NULL'} AS ${as}_next_expiry`;
 }
+
+const READ_VERSIONS_JOIN = 'LEFT JOIN read_versions v ON v.customer_id = c.id';
 
 /** A read's tag, looked up with the request's session (one statement for both). */
 export const TAG_ALONG_WITH_SESSION = Object.fromEntries(
-  (Object.keys(VERSION_COLUMN) as PolledRead[]).map((read) => [
+  POLLED_READS.map((read) => [
     read,
-    { columns: tagColumns(read), joins: 'LEFT JOIN read_versions v ON v.customer_id = c.id' },
+    { columns: tagColumns(read, 'tag'), joins: READ_VERSIONS_JOIN },
   ]),
 ) as Record<PolledRead, AlongWithSession>;
 
-type TagRow = { tag_version?: number | null; tag_next_expiry?: number | null };
+/** Every polled read's tag, looked up with the request's session. */
+export const ALL_TAGS_ALONG_WITH_SESSION: AlongWithSession = {
+  columns: POLLED_READS.map((read) => tagColumns(read, VERSION_COLUMN[read])).join(', '),
+  joins: READ_VERSIONS_JOIN,
+};
+
+/** A read's tag and, for a tag carrying one, the moment it moves on by itself (epoch ms). */
+export type ReadTag = { tag: string | null; movesAt: number | null };
+
+/** The tag of the read named `as` in a row holding its tag columns. */
+function readTagOf(row: Record<string, unknown> | undefined, as: string): ReadTag {
+  const version = row?.[`${as}_version`] as number | null | undefined;
+  const expiry = row?.[`${as}_next_expiry`] as number | null | undefined;
+  if (version === undefined || version === null) return { tag: null, movesAt: null };
+  return expiry === null || expiry === undefined
+    ? { tag: `"${version}"`, movesAt: null }
+    : { tag: `"${version}-${expiry}"`, movesAt: expiry };
+}
 
 /** The ETag of a row holding a read's tag columns; null when the customer has no versions. */
-export function tagOf(row: TagRow | undefined): string | null {
-  if (row?.tag_version === undefined || row.tag_version === null) return null;
-  const expiry = row.tag_next_expiry;
-  return expiry === null || expiry === undefined
-    ? `"${row.tag_version}"`
-    : `"${row.tag_version}-${expiry}"`;
+export function tagOf(row: Record<string, unknown> | undefined): string | null {
+  return readTagOf(row, 'tag').tag;
+}
+
+/** Every polled read's tag in a row read with `ALL_TAGS_ALONG_WITH_SESSION`. */
+export function allTagsOf(row: Record<string, unknown>): Record<PolledRead, ReadTag> {
+  return Object.fromEntries(
+    POLLED_READS.map((read) => [read, readTagOf(row, VERSION_COLUMN[read])]),
+  ) as Record<PolledRead, ReadTag>;
 }
 
 /** Whether an If-None-Match header names `tag` (weak comparison, as that header asks). */
