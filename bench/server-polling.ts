@@ -1,6 +1,7 @@
-// How fast one server process answers the home screen's polling: the five reads every open
+// How fast one server process answers the home screen's polling: the six reads every open
 // app sends every few seconds, for customers with 200 and 2 000 transactions, beside a bare
-// Fastify route on the same machine in the same run; and how many bytes an open home screen
+// Fastify route on the same machine in the same run, with the same lean node:http client,
+// measured before and after the server; and how many bytes an open home screen
 // moves in an hour. Each read is measured as a phone without tags asks it (every answer in
 // full), as the app asks it with nothing new (If-None-Match, 304), and with one new
 // transaction a minute. Not a test: it prints tables and asserts no timing.
@@ -194,7 +195,7 @@ type Measure = {
 type LoadOptions = {
   /** Send back each answer's tag, as the app does. */
   conditional?: boolean;
-  /** Counts the rounds of the five reads that the loops complete. */
+  /** Counts the rounds of the six reads that the loops complete. */
   polls?: SharedArrayBuffer;
 };
 
@@ -264,7 +265,7 @@ function socketCounter(app: FastifyInstance) {
 
 type Phone = { cycle(): Promise<void>; close(): void };
 
-/** One phone with the home screen open: five reads at once per refresh, on kept-alive sockets. */
+/** One phone with the home screen open: six reads at once per refresh, on kept-alive sockets. */
 function phone(origin: string, token: string, conditional: boolean): Phone {
   const agent = new http.Agent({ keepAlive: true, maxSockets: POLLING_PATHS.length });
   const tags = new Map<string, string>();
@@ -365,6 +366,14 @@ try {
   console.log(
     `Measuring: ${CONCURRENCY} requests in flight, ${DURATION_SECONDS} s per target after ${WARM_UP_SECONDS} s of warm-up.`,
   );
+  const bareRuns: Measure[] = [];
+  const measureBare = async () => {
+    await runLoad(bareOrigin, ['/ping'], { 'accept-encoding': 'gzip' }, WARM_UP_SECONDS);
+    bareRuns.push(
+      await runLoad(bareOrigin, ['/ping'], { 'accept-encoding': 'gzip' }, DURATION_SECONDS),
+    );
+  };
+  await measureBare();
   // The server's code is compiled hot before the first target, so that the first one
   // measured is not also the one that pays for it.
   for (const { token } of customers) {
@@ -403,15 +412,11 @@ try {
       measured.push({ size, mode: mode.label, polling, deposits });
     }
   }
-  await runLoad(bareOrigin, ['/ping'], { 'accept-encoding': 'gzip' }, WARM_UP_SECONDS);
-  const baseline = await runLoad(
-    bareOrigin,
-    ['/ping'],
-    { 'accept-encoding': 'gzip' },
-    DURATION_SECONDS,
-  );
-  failures.push(...baseline.failures);
-  const bareRate = perSecond(baseline.latencies[0]!.length, baseline.elapsedMs);
+  await measureBare();
+  for (const run of bareRuns) failures.push(...run.failures);
+  const bareRates = bareRuns.map((run) => perSecond(run.latencies[0]!.length, run.elapsedMs));
+  // The share is taken of the better of the two: the server is not flattered by a slow one.
+  const bareRate = Math.max(...bareRates);
 
   // The bytes of an open home screen: one phone, an hour of refreshes every 3 s. Without
   // tags every refresh is the same, so a few of them stand for the hour.
@@ -491,12 +496,20 @@ try {
       console.log(rateRow(`GET ${path}`, sorted, polling.elapsedMs, [share.toFixed(1)]));
     });
     const all = Float64Array.from(polling.latencies.flatMap((list) => Array.from(list))).sort();
-    console.log(rateRow('the five polling reads together', all, polling.elapsedMs, ['']));
+    console.log(rateRow('the six polling reads together', all, polling.elapsedMs, ['']));
   }
   console.log('');
-  console.log(rateRow('bare Fastify GET /ping', baseline.latencies[0]!, baseline.elapsedMs, []));
+  for (const [i, run] of bareRuns.entries())
+    console.log(
+      rateRow(
+        `bare Fastify GET /ping, ${i === 0 ? 'before' : 'after'} the server`,
+        run.latencies[0]!,
+        run.elapsedMs,
+        [],
+      ),
+    );
 
-  console.log('\nHome-screen polls (five reads each) beside the bare route:');
+  console.log('\nHome-screen polls (six reads each) beside the bare route:');
   console.log(row(['customer and mode', 'polls/s', 'p99 ms', 'of bare']));
   for (const { size, mode, polling } of measured) {
     const all = Float64Array.from(polling.latencies.flatMap((list) => Array.from(list))).sort();
@@ -510,7 +523,9 @@ try {
       ]),
     );
   }
-  console.log('("of bare": the five reads\' requests per second as a share of the bare route\'s.)');
+  console.log(
+    '("of bare": the six reads\' requests per second as a share of the bare route\'s, the faster of its two runs.)',
+  );
 
   console.log(
     "\nAn open home screen for an hour (a refresh every 3 s), HTTP bytes both ways on the server's sockets (TLS and TCP/IP framing not counted):",
