@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints } from '@kandolumi/contract';
 
 import { HttpError, MESSAGES } from './errors.ts';
-import { polledSessionFor } from './sessionCache.ts';
+import { forgetPolls, polledSessionFor } from './sessionCache.ts';
 import { addressOf, refuseWhenOver, throttle, type Throttle } from './throttles.ts';
 import type { Customer } from '../domain/customers.ts';
 import { customerForToken } from '../domain/sessions.ts';
@@ -70,6 +70,14 @@ export async function requireCustomer(
     );
   }
   request.customer = customer;
+}
+
+/**
+ * For a customer's request that may have written, before its answer leaves: forgets what this
+ * instance keeps for that customer's polls, so that the app's next poll sees the write.
+ */
+export function forgetPollsAfterWrite(request: FastifyRequest): void {
+  if (request.customer && request.method !== 'GET') forgetPolls(request.db, request.customer.id);
 }
 
 /** The signed-in customer of a route behind `requireCustomer`. */

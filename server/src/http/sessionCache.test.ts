@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { rootOf, type Database } from '../db/database.ts';
-import { OPS_KEY, eventually, signUp, startTestServer, type TestServer } from '../testing/api.ts';
+import {
+  OPS_KEY,
+  call,
+  eventually,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from '../testing/api.ts';
 import { TEST_PIN_KEY } from '../testing/app.ts';
 import { databaseUrl, secondPool, testStorages } from '../testing/databases.ts';
 import { LISTENING, startServerProcess, type ServerProcess } from '../testing/serverProcess.ts';
@@ -171,6 +178,18 @@ describe('polls answered from memory in one instance', { skip }, () => {
     const before = statements;
     for (let i = 0; i < 20; i++) assert.equal((await poll(token, tag)).statusCode, 304);
     assert.equal(statements, before);
+  });
+
+  it("sees at once a customer's own write through this instance", async () => {
+    const token = await signUp(server.app, '0700000953');
+    const tag = (await poll(token)).headers.etag as string;
+    assert.equal((await poll(token, tag)).statusCode, 304);
+    const accepted = await call(server.app, 'POST', '/user/accept-rules', {}, { token });
+    assert.equal(accepted.statusCode, 200, accepted.body);
+    assert.equal((await poll(token, tag)).statusCode, 200);
+    const logout = await call(server.app, 'POST', '/auth/logout', {}, { token });
+    assert.equal(logout.statusCode, 200);
+    assert.equal((await poll(token)).statusCode, 401);
   });
 
   it('reads the database while the change channel is lost, and keeps again once heard', async () => {

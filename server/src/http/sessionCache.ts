@@ -5,11 +5,10 @@
 // is not heard, and on PGlite, every poll reads the database as other requests do.
 import {
   ALL_TAGS_ALONG_WITH_SESSION,
-  allTagsOf,
   TAG_ALONG_WITH_SESSION,
-  tagOf,
+  tagsOf,
+  type PollTags,
   type PolledRead,
-  type ReadTag,
 } from './conditionalReads.ts';
 import type { ChangeFeed } from '../db/changeFeed.ts';
 import { rootOf, type Database } from '../db/database.ts';
@@ -28,7 +27,7 @@ export const KEPT_MS = 60_000;
 /** Entries kept at most; beyond, all are dropped and read again. */
 const MOST_ENTRIES = 100_000;
 
-type Entry = { customer: Customer; tags: Record<PolledRead, ReadTag>; until: number };
+type Entry = { customer: Customer; tags: PollTags['tags']; until: number };
 
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
@@ -45,7 +44,8 @@ export class SessionCache {
     feed.subscribe((customerId) => this.changed(customerId));
   }
 
-  private changed(customerId: number | undefined): void {
+  /** Forgets what is kept of the customer (or, undefined, of everyone). */
+  changed(customerId: number | undefined): void {
     this.told++;
     if (customerId === undefined) {
       this.reset = this.told;
@@ -63,8 +63,7 @@ export class SessionCache {
     if (!this.feed.listening) return sessionFromDatabase(db, token, read);
     const hash = tokenHash(token);
     const kept = this.entries.get(hash);
-    if (kept && kept.until > Date.now())
-      return { customer: kept.customer, tag: kept.tags[read].tag };
+    if (kept && kept.until > Date.now()) return { customer: kept.customer, tag: kept.tags[read] };
     if (kept) this.entries.delete(hash);
 
     const begun = this.told;
@@ -76,12 +75,12 @@ export class SessionCache {
       this.running--;
     }
     if (!session) return this.settled(null);
-    const tags = allTagsOf(session.extra);
+    const tags = tagsOf(session.extra);
     const { customer } = session;
     const unchanged =
       this.feed.listening && begun >= this.reset && (this.changedAt.get(customer.id) ?? 0) <= begun;
     if (unchanged) this.keep(hash, customer, tags);
-    return this.settled({ customer, tag: tags[read].tag });
+    return this.settled({ customer, tag: tags.tags[read] });
   }
 
   private settled(session: PolledSession | null): PolledSession | null {
@@ -89,14 +88,13 @@ export class SessionCache {
     return session;
   }
 
-  private keep(hash: string, customer: Customer, tags: Record<PolledRead, ReadTag>): void {
+  private keep(hash: string, customer: Customer, { tags, movesAt }: PollTags): void {
     if (this.entries.size >= MOST_ENTRIES) {
       this.entries.clear();
       this.hashesOf.clear();
     }
     // A tag that moves on by itself (a request expiring) ends the entry at that moment.
-    const movesAt = Object.values(tags).map((tag) => tag.movesAt ?? Infinity);
-    this.entries.set(hash, { customer, tags, until: Math.min(Date.now() + KEPT_MS, ...movesAt) });
+    this.entries.set(hash, { customer, tags, until: Math.min(Date.now() + KEPT_MS, movesAt) });
     let hashes = this.hashesOf.get(customer.id);
     if (!hashes) this.hashesOf.set(customer.id, (hashes = new Set()));
     hashes.add(hash);
@@ -109,10 +107,27 @@ async function sessionFromDatabase(
   read: PolledRead,
 ): Promise<PolledSession | null> {
   const session = await sessionFor(db, token, TAG_ALONG_WITH_SESSION[read]);
-  return session && { customer: session.customer, tag: tagOf(session.extra) };
+  return session && { customer: session.customer, tag: tagsOf(session.extra).tags[read] };
 }
 
 const caches = new WeakMap<Database, SessionCache>();
+
+function cacheOf(db: Database): SessionCache | undefined {
+  const root = rootOf(db);
+  if (!root.changes) return undefined;
+  let cache = caches.get(root);
+  if (!cache) caches.set(root, (cache = new SessionCache(root.changes)));
+  return cache;
+}
+
+/**
+ * Forgets at once what this instance keeps of the customer, for a write it has just made for
+ * them: their next poll here, however soon, sees it. Other instances hear of it from the
+ * channel.
+ */
+export function forgetPolls(db: Database, customerId: number): void {
+  cacheOf(db)?.changed(customerId);
+}
 
 /** The customer of a live session and the tag of the polled read, from memory when kept. */
 export function polledSessionFor(
@@ -120,9 +135,6 @@ export function polledSessionFor(
   token: string,
   read: PolledRead,
 ): Promise<PolledSession | null> {
-  const root = rootOf(db);
-  if (!root.changes) return sessionFromDatabase(db, token, read);
-  let cache = caches.get(root);
-  if (!cache) caches.set(root, (cache = new SessionCache(root.changes)));
-  return cache.sessionFor(db, token, read);
+  const cache = cacheOf(db);
+  return cache ? cache.sessionFor(db, token, read) : sessionFromDatabase(db, token, read);
 }
