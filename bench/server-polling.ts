@@ -248,6 +248,9 @@ const percentile = (sorted: Float64Array, p: number) =>
 // ── An open home screen's bytes ────────────────────────────────────────────────────────────
 
 /** The headers an Android phone's HTTP client sends with the app's own (OkHttp). */
+/** The home's one conditional read, which the app asks before its six reads. */
+const HOME_PATH = '/api/home';
+
 const PHONE_HEADERS = {
   host: 'api.kandolumi.ci',
   'content-type': 'application/json',
@@ -265,12 +268,15 @@ function socketCounter(app: FastifyInstance) {
 
 type Phone = { cycle(): Promise<void>; close(): void };
 
-/** One phone with the home screen open: six reads at once per refresh, on kept-alive sockets. */
-function phone(origin: string, token: string, conditional: boolean): Phone {
+/**
+ * One phone with the home screen open, on kept-alive sockets: six reads at once per refresh,
+ * or, `viaHome`, first the home's one conditional read, and the six only when it changed.
+ */
+function phone(origin: string, token: string, conditional: boolean, viaHome = false): Phone {
   const agent = new http.Agent({ keepAlive: true, maxSockets: POLLING_PATHS.length });
   const tags = new Map<string, string>();
-  const get = (path: string, retried = false): Promise<void> =>
-    new Promise<void>((resolve, reject) => {
+  const get = (path: string, retried = false): Promise<number | undefined> =>
+    new Promise<number | undefined>((resolve, reject) => {
       const tag = conditional ? tags.get(path) : undefined;
       const headers = {
         ...PHONE_HEADERS,
@@ -286,7 +292,7 @@ function phone(origin: string, token: string, conditional: boolean): Phone {
           else if (response.statusCode !== 304)
             reject(new Error(`${path}: ${response.statusCode}`));
           response.resume();
-          response.on('end', resolve).on('error', reject);
+          response.on('end', () => resolve(response.statusCode)).on('error', reject);
         })
         // A kept-alive socket the server has just closed: the phone's client asks again once.
         .on('error', (error: NodeJS.ErrnoException) =>
@@ -295,6 +301,7 @@ function phone(origin: string, token: string, conditional: boolean): Phone {
     });
   return {
     cycle: async () => {
+      if (viaHome && (await get(HOME_PATH)) === 304) return;
       await Promise.all(POLLING_PATHS.map((path) => get(path)));
     },
     close: () => agent.destroy(),
@@ -308,9 +315,9 @@ async function bytesPerCycle(
   token: string,
   conditional: boolean,
   cycles: number,
-  newTransaction?: () => Promise<void>,
+  { newTransaction, viaHome }: { newTransaction?: () => Promise<void>; viaHome?: boolean } = {},
 ): Promise<number> {
-  const open = phone(origin, token, conditional);
+  const open = phone(origin, token, conditional, viaHome);
   await open.cycle();
   const before = counted();
   for (let cycle = 1; cycle <= cycles; cycle++) {
@@ -420,16 +427,27 @@ try {
 
   // The bytes of an open home screen: one phone, an hour of refreshes every 3 s. Without
   // tags every refresh is the same, so a few of them stand for the hour.
-  const hourly: { size: number; full: number; nothingNew: number; oneAMinute: number }[] = [];
+  const hourly: {
+    size: number;
+    full: number;
+    nothingNew: number;
+    oneAMinute: number;
+    homeNothingNew: number;
+    homeOneAMinute: number;
+  }[] = [];
   for (const { size, phone: number, token } of customers) {
     const deposit = async () => {
       await cashDeposit(storage.db, { phone: number, amount: 100, agency: 'Treichville' });
     };
+    const hour = (options: Parameters<typeof bytesPerCycle>[5] = {}) =>
+      bytesPerCycle(serverOrigin, counted, token, true, CYCLES_PER_HOUR, options);
     hourly.push({
       size,
       full: await bytesPerCycle(serverOrigin, counted, token, false, 20),
-      nothingNew: await bytesPerCycle(serverOrigin, counted, token, true, CYCLES_PER_HOUR),
-      oneAMinute: await bytesPerCycle(serverOrigin, counted, token, true, CYCLES_PER_HOUR, deposit),
+      nothingNew: await hour(),
+      oneAMinute: await hour({ newTransaction: deposit }),
+      homeNothingNew: await hour({ viaHome: true }),
+      homeOneAMinute: await hour({ newTransaction: deposit, viaHome: true }),
     });
   }
 
@@ -471,7 +489,7 @@ try {
   for (const { app } of variants) await app.close();
 
   const row = (cells: string[]) =>
-    cells.map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(9))).join('  ');
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(52) : cell.padStart(9))).join('  ');
   const rateRow = (label: string, sorted: Float64Array, elapsedMs: number, extra: string[]) =>
     row([
       label,
@@ -532,12 +550,15 @@ try {
   );
   console.log(row(['customer and mode', 'B/refresh', 'MB/hour']));
   const mb = (perCycle: number) => ((perCycle * CYCLES_PER_HOUR) / 1e6).toFixed(2);
-  for (const { size, full, nothingNew, oneAMinute } of hourly) {
+  for (const { size, full, ...conditional } of hourly) {
     console.log(row([`${size} tx, every answer in full (no tags)`, full.toFixed(0), mb(full)]));
-    console.log(row([`${size} tx, nothing new`, nothingNew.toFixed(0), mb(nothingNew)]));
-    console.log(
-      row([`${size} tx, one new transaction a minute`, oneAMinute.toFixed(0), mb(oneAMinute)]),
-    );
+    for (const [label, perCycle] of [
+      ['six reads, nothing new', conditional.nothingNew],
+      ['six reads, one new transaction a minute', conditional.oneAMinute],
+      ['GET /api/home first, nothing new', conditional.homeNothingNew],
+      ['GET /api/home first, one new tx a minute', conditional.homeOneAMinute],
+    ] as const)
+      console.log(row([`${size} tx, ${label}`, perCycle.toFixed(0), mb(perCycle)]));
   }
 
   console.log(
