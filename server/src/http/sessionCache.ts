@@ -22,14 +22,14 @@ export type PolledSession = { customer: Customer; tag: string | null };
  * How long an entry is kept at most: its session's use is then written again (as `sessionFor`
  * does once a minute), so that a session in use does not go idle.
  */
-export const KEPT_MS = 60_000;
+const KEPT_MS = 60_000;
 
 /** Entries kept at most; beyond, all are dropped and read again. */
 const MOST_ENTRIES = 100_000;
 
 type Entry = { customer: Customer; tags: PollTags['tags']; until: number };
 
-export class SessionCache {
+class SessionCache {
   private readonly entries = new Map<string, Entry>();
   private readonly hashesOf = new Map<number, Set<string>>();
   /** Counts the changes told; a lookup begun before a change to its customer keeps nothing. */
