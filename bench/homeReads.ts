@@ -1,13 +1,14 @@
 // What the benchmarks share: the home screen's reads and their client threads.
 import { Worker } from 'node:worker_threads';
 
-/** The five reads an open home screen sends at every refresh. */
+/** The six reads an open home screen sends at every refresh. */
 export const POLLING_PATHS = [
   '/api/user/profile',
   '/api/transactions/history',
   '/api/notifications/unread-count',
   '/api/user/withdrawals/pending',
   '/api/user/business-payments/pending',
+  '/api/user/recalls',
 ];
 
 /** Runs one client thread (a plain-JavaScript worker of this folder) to its one message. */

@@ -1,6 +1,7 @@
-// How fast one server process answers the home screen's polling: the five reads every open
+// How fast one server process answers the home screen's polling: the six reads every open
 // app sends every few seconds, for customers with 200 and 2 000 transactions, beside a bare
-// Fastify route on the same machine in the same run; and how many bytes an open home screen
+// Fastify route on the same machine in the same run, with the same lean node:http client,
+// measured before and after the server; and how many bytes an open home screen
 // moves in an hour. Each read is measured as a phone without tags asks it (every answer in
 // full), as the app asks it with nothing new (If-None-Match, 304), and with one new
 // transaction a minute. Not a test: it prints tables and asserts no timing.
@@ -194,7 +195,7 @@ type Measure = {
 type LoadOptions = {
   /** Send back each answer's tag, as the app does. */
   conditional?: boolean;
-  /** Counts the rounds of the five reads that the loops complete. */
+  /** Counts the rounds of the six reads that the loops complete. */
   polls?: SharedArrayBuffer;
 };
 
@@ -247,6 +248,9 @@ const percentile = (sorted: Float64Array, p: number) =>
 // ── An open home screen's bytes ────────────────────────────────────────────────────────────
 
 /** The headers an Android phone's HTTP client sends with the app's own (OkHttp). */
+/** The home's one conditional read, which the app asks before its six reads. */
+const HOME_PATH = '/api/home';
+
 const PHONE_HEADERS = {
   host: 'api.kandolumi.ci',
   'content-type': 'application/json',
@@ -264,12 +268,15 @@ function socketCounter(app: FastifyInstance) {
 
 type Phone = { cycle(): Promise<void>; close(): void };
 
-/** One phone with the home screen open: five reads at once per refresh, on kept-alive sockets. */
-function phone(origin: string, token: string, conditional: boolean): Phone {
+/**
+ * One phone with the home screen open, on kept-alive sockets: six reads at once per refresh,
+ * or, `viaHome`, first the home's one conditional read, and the six only when it changed.
+ */
+function phone(origin: string, token: string, conditional: boolean, viaHome = false): Phone {
   const agent = new http.Agent({ keepAlive: true, maxSockets: POLLING_PATHS.length });
   const tags = new Map<string, string>();
-  const get = (path: string, retried = false): Promise<void> =>
-    new Promise<void>((resolve, reject) => {
+  const get = (path: string, retried = false): Promise<number | undefined> =>
+    new Promise<number | undefined>((resolve, reject) => {
       const tag = conditional ? tags.get(path) : undefined;
       const headers = {
         ...PHONE_HEADERS,
@@ -285,7 +292,7 @@ function phone(origin: string, token: string, conditional: boolean): Phone {
           else if (response.statusCode !== 304)
             reject(new Error(`${path}: ${response.statusCode}`));
           response.resume();
-          response.on('end', resolve).on('error', reject);
+          response.on('end', () => resolve(response.statusCode)).on('error', reject);
         })
         // A kept-alive socket the server has just closed: the phone's client asks again once.
         .on('error', (error: NodeJS.ErrnoException) =>
@@ -294,6 +301,7 @@ function phone(origin: string, token: string, conditional: boolean): Phone {
     });
   return {
     cycle: async () => {
+      if (viaHome && (await get(HOME_PATH)) === 304) return;
       await Promise.all(POLLING_PATHS.map((path) => get(path)));
     },
     close: () => agent.destroy(),
@@ -307,9 +315,9 @@ async function bytesPerCycle(
   token: string,
   conditional: boolean,
   cycles: number,
-  newTransaction?: () => Promise<void>,
+  { newTransaction, viaHome }: { newTransaction?: () => Promise<void>; viaHome?: boolean } = {},
 ): Promise<number> {
-  const open = phone(origin, token, conditional);
+  const open = phone(origin, token, conditional, viaHome);
   await open.cycle();
   const before = counted();
   for (let cycle = 1; cycle <= cycles; cycle++) {
@@ -365,6 +373,14 @@ try {
   console.log(
     `Measuring: ${CONCURRENCY} requests in flight, ${DURATION_SECONDS} s per target after ${WARM_UP_SECONDS} s of warm-up.`,
   );
+  const bareRuns: Measure[] = [];
+  const measureBare = async () => {
+    await runLoad(bareOrigin, ['/ping'], { 'accept-encoding': 'gzip' }, WARM_UP_SECONDS);
+    bareRuns.push(
+      await runLoad(bareOrigin, ['/ping'], { 'accept-encoding': 'gzip' }, DURATION_SECONDS),
+    );
+  };
+  await measureBare();
   // The server's code is compiled hot before the first target, so that the first one
   // measured is not also the one that pays for it.
   for (const { token } of customers) {
@@ -403,28 +419,35 @@ try {
       measured.push({ size, mode: mode.label, polling, deposits });
     }
   }
-  await runLoad(bareOrigin, ['/ping'], { 'accept-encoding': 'gzip' }, WARM_UP_SECONDS);
-  const baseline = await runLoad(
-    bareOrigin,
-    ['/ping'],
-    { 'accept-encoding': 'gzip' },
-    DURATION_SECONDS,
-  );
-  failures.push(...baseline.failures);
-  const bareRate = perSecond(baseline.latencies[0]!.length, baseline.elapsedMs);
+  await measureBare();
+  for (const run of bareRuns) failures.push(...run.failures);
+  const bareRates = bareRuns.map((run) => perSecond(run.latencies[0]!.length, run.elapsedMs));
+  // The share is taken of the better of the two: the server is not flattered by a slow one.
+  const bareRate = Math.max(...bareRates);
 
   // The bytes of an open home screen: one phone, an hour of refreshes every 3 s. Without
   // tags every refresh is the same, so a few of them stand for the hour.
-  const hourly: { size: number; full: number; nothingNew: number; oneAMinute: number }[] = [];
+  const hourly: {
+    size: number;
+    full: number;
+    nothingNew: number;
+    oneAMinute: number;
+    homeNothingNew: number;
+    homeOneAMinute: number;
+  }[] = [];
   for (const { size, phone: number, token } of customers) {
     const deposit = async () => {
       await cashDeposit(storage.db, { phone: number, amount: 100, agency: 'Treichville' });
     };
+    const hour = (options: Parameters<typeof bytesPerCycle>[5] = {}) =>
+      bytesPerCycle(serverOrigin, counted, token, true, CYCLES_PER_HOUR, options);
     hourly.push({
       size,
       full: await bytesPerCycle(serverOrigin, counted, token, false, 20),
-      nothingNew: await bytesPerCycle(serverOrigin, counted, token, true, CYCLES_PER_HOUR),
-      oneAMinute: await bytesPerCycle(serverOrigin, counted, token, true, CYCLES_PER_HOUR, deposit),
+      nothingNew: await hour(),
+      oneAMinute: await hour({ newTransaction: deposit }),
+      homeNothingNew: await hour({ viaHome: true }),
+      homeOneAMinute: await hour({ newTransaction: deposit, viaHome: true }),
     });
   }
 
@@ -466,7 +489,7 @@ try {
   for (const { app } of variants) await app.close();
 
   const row = (cells: string[]) =>
-    cells.map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(9))).join('  ');
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(52) : cell.padStart(9))).join('  ');
   const rateRow = (label: string, sorted: Float64Array, elapsedMs: number, extra: string[]) =>
     row([
       label,
@@ -491,12 +514,20 @@ try {
       console.log(rateRow(`GET ${path}`, sorted, polling.elapsedMs, [share.toFixed(1)]));
     });
     const all = Float64Array.from(polling.latencies.flatMap((list) => Array.from(list))).sort();
-    console.log(rateRow('the five polling reads together', all, polling.elapsedMs, ['']));
+    console.log(rateRow('the six polling reads together', all, polling.elapsedMs, ['']));
   }
   console.log('');
-  console.log(rateRow('bare Fastify GET /ping', baseline.latencies[0]!, baseline.elapsedMs, []));
+  for (const [i, run] of bareRuns.entries())
+    console.log(
+      rateRow(
+        `bare Fastify GET /ping, ${i === 0 ? 'before' : 'after'} the server`,
+        run.latencies[0]!,
+        run.elapsedMs,
+        [],
+      ),
+    );
 
-  console.log('\nHome-screen polls (five reads each) beside the bare route:');
+  console.log('\nHome-screen polls (six reads each) beside the bare route:');
   console.log(row(['customer and mode', 'polls/s', 'p99 ms', 'of bare']));
   for (const { size, mode, polling } of measured) {
     const all = Float64Array.from(polling.latencies.flatMap((list) => Array.from(list))).sort();
@@ -510,19 +541,24 @@ try {
       ]),
     );
   }
-  console.log('("of bare": the five reads\' requests per second as a share of the bare route\'s.)');
+  console.log(
+    '("of bare": the six reads\' requests per second as a share of the bare route\'s, the faster of its two runs.)',
+  );
 
   console.log(
     "\nAn open home screen for an hour (a refresh every 3 s), HTTP bytes both ways on the server's sockets (TLS and TCP/IP framing not counted):",
   );
   console.log(row(['customer and mode', 'B/refresh', 'MB/hour']));
   const mb = (perCycle: number) => ((perCycle * CYCLES_PER_HOUR) / 1e6).toFixed(2);
-  for (const { size, full, nothingNew, oneAMinute } of hourly) {
+  for (const { size, full, ...conditional } of hourly) {
     console.log(row([`${size} tx, every answer in full (no tags)`, full.toFixed(0), mb(full)]));
-    console.log(row([`${size} tx, nothing new`, nothingNew.toFixed(0), mb(nothingNew)]));
-    console.log(
-      row([`${size} tx, one new transaction a minute`, oneAMinute.toFixed(0), mb(oneAMinute)]),
-    );
+    for (const [label, perCycle] of [
+      ['six reads, nothing new', conditional.nothingNew],
+      ['six reads, one new transaction a minute', conditional.oneAMinute],
+      ['GET /api/home first, nothing new', conditional.homeNothingNew],
+      ['GET /api/home first, one new tx a minute', conditional.homeOneAMinute],
+    ] as const)
+      console.log(row([`${size} tx, ${label}`, perCycle.toFixed(0), mb(perCycle)]));
   }
 
   console.log(

@@ -160,6 +160,10 @@ export const checkUserAnswerSchema = record({
 });
 export type CheckUserAnswer = z.infer<typeof checkUserAnswerSchema>;
 
+/** The version of everything an open home screen reads (its ETag); null without versions. */
+export const homeVersionAnswerSchema = record({ version: z.nullable(z.string()) });
+export type HomeVersionAnswer = z.infer<typeof homeVersionAnswerSchema>;
+
 export const unreadCountAnswerSchema = record({ count: z.number() });
 export type UnreadCountAnswer = z.infer<typeof unreadCountAnswerSchema>;
 

@@ -6,6 +6,7 @@ import {
   claimSchema,
   decisionAnswerSchema,
   healthAnswerSchema,
+  homeVersionAnswerSchema,
   inboxNotificationSchema,
   kycStatusAnswerSchema,
   loginAnswerSchema,
@@ -42,6 +43,7 @@ export const answerSchemas = {
   login: loginAnswerSchema,
   logout: messageAnswerSchema,
 
+  home: homeVersionAnswerSchema,
   profile: userProfileSchema,
   acceptRules: messageAnswerSchema,
   directRecharge: messageAnswerSchema,

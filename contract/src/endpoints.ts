@@ -8,6 +8,8 @@ export const endpoints = {
   login: { method: 'POST', path: '/auth/login' },
   logout: { method: 'POST', path: '/auth/logout' },
 
+  /** One conditional read for an open home screen: its tag changes with any of its reads. */
+  home: { method: 'GET', path: '/home' },
   profile: { method: 'GET', path: '/user/profile' },
   acceptRules: { method: 'POST', path: '/user/accept-rules' },
   directRecharge: { method: 'POST', path: '/user/recharge' },

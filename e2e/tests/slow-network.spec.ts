@@ -5,6 +5,8 @@ import { openAccount, serverState, signIn } from '../support/customer';
 import { grouped, press, toTransferConfirmation } from '../support/flows';
 import { opsDeposit } from '../support/ops';
 
+/** Asked first at each refresh of the home: the six reads follow only when it changed. */
+const HOME_VERSION = '/api/home';
 const HOME_READS = [
   '/api/user/profile',
   '/api/transactions/history',
@@ -21,7 +23,7 @@ const HOME_READS = [
  */
 async function delayAnswers(page: Page, delayMs: number) {
   const inFlight = new Map<string, number>();
-  const most = { all: 0, samePath: 0, reads: 0 };
+  const most = { all: 0, samePath: 0, rounds: 0 };
   const total = () => [...inFlight.values()].reduce((sum, count) => sum + count, 0);
   await page.route('**/api/**', async (route) => {
     const path = new URL(route.request().url()).pathname;
@@ -30,7 +32,7 @@ async function delayAnswers(page: Page, delayMs: number) {
       inFlight.set(path, (inFlight.get(path) ?? 0) + 1);
       most.all = Math.max(most.all, total());
       most.samePath = Math.max(most.samePath, inFlight.get(path)!);
-      if (HOME_READS.includes(path)) most.reads += 1;
+      if (path === HOME_VERSION) most.rounds += 1;
     }
     try {
       await new Promise((resolve) => setTimeout(resolve, delayMs));
@@ -68,10 +70,11 @@ test.describe('a slow network', () => {
     await page.waitForTimeout(20_000);
     await expect(page.getByTestId('balance')).toHaveText(grouped(7_500));
 
-    // Each home read is asked once per round, and never again while the last one waits.
+    // Each home read is asked once per round, and never again while the last one waits; the
+    // rounds go on all along.
     expect(most.samePath).toBe(1);
     expect(most.all).toBeLessThanOrEqual(HOME_READS.length + 1);
-    expect(most.reads).toBeGreaterThanOrEqual(HOME_READS.length * 5);
+    expect(most.rounds).toBeGreaterThanOrEqual(5);
     expect(await serverState(request, sender)).toMatchObject({ balance: 7_500 });
   });
 

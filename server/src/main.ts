@@ -80,6 +80,7 @@ try {
     url: settings.databaseUrl ?? embedded!.url,
     poolSize: settings.databasePoolSize,
     preparedStatements: settings.databasePreparedStatements,
+    listenUrl: settings.databaseListenUrl,
     // A database that comes up after the server is waited for.
     waitForStart: true,
   });
@@ -91,6 +92,10 @@ try {
 if (db.behindTransactionPooler)
   log.info(
     'PostgreSQL est derrière un pooler en mode transaction : requêtes non préparées, délais posés à chaque transaction (DATABASE_PREPARED_STATEMENTS).',
+  );
+if (!db.changes)
+  log.info(
+    'Sessions et versions lues en base à chaque requête : pas de canal des changements (DATABASE_LISTEN_URL).',
   );
 // A worker finds the database ready: the first process prepared it before forking.
 if (cluster.isPrimary) {

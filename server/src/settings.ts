@@ -28,6 +28,12 @@ export type Settings = {
    * at start by looking for such a pooler in front.
    */
   databasePreparedStatements?: boolean;
+  /**
+   * Where the server LISTENs for changes, to answer polls from memory: PostgreSQL itself, not a
+   * pooler in transaction mode. Undefined: DATABASE_URL's server unless such a pooler stands in
+   * front (then polls read the database); false (`off`): polls always read the database.
+   */
+  databaseListenUrl?: string | false;
   dataDir: string;
   /** Key of the operations console; the console is off without one. */
   opsApiKey?: string;
@@ -246,14 +252,18 @@ function secretSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
 }
 
 /**
- * DATABASE_URL, a postgres:// address, with the password of DATABASE_PASSWORD (or its file) when
- * one is given.
+ * DATABASE_URL (or `name`), a postgres:// address, with the password of DATABASE_PASSWORD (or
+ * its file) when one is given.
  */
-function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
-  const url = env.DATABASE_URL || undefined;
+function databaseUrl(
+  env: NodeJS.ProcessEnv,
+  name: 'DATABASE_URL' | 'DATABASE_LISTEN_URL' = 'DATABASE_URL',
+): string | undefined {
+  const url = env[name] || undefined;
   const password = secretSetting(env, 'DATABASE_PASSWORD');
   if (!url) {
-    if (password) throw new SettingError('DATABASE_PASSWORD ne va pas sans DATABASE_URL.');
+    if (password && name === 'DATABASE_URL')
+      throw new SettingError('DATABASE_PASSWORD ne va pas sans DATABASE_URL.');
     return undefined;
   }
   let parsed: URL | undefined;
@@ -265,7 +275,7 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   // The address itself is never shown: it may hold the password.
   if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname)
     throw new SettingError(
-      'DATABASE_URL doit être une adresse postgres://utilisateur:motdepasse@hôte:port/base.',
+      `${name} doit être une adresse postgres://utilisateur:motdepasse@hôte:port/base.`,
     );
   if (!password) return url;
   parsed.password = encodeURIComponent(password);
@@ -351,6 +361,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'DATABASE_PREPARED_STATEMENTS',
       env.DATABASE_PREPARED_STATEMENTS,
     ),
+    databaseListenUrl:
+      env.DATABASE_LISTEN_URL === 'off' ? false : databaseUrl(env, 'DATABASE_LISTEN_URL'),
     dataDir,
     opsApiKey: env.OPS_API_KEY || undefined,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,

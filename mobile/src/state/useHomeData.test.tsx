@@ -173,18 +173,51 @@ describe('silent refresh', () => {
     await advance(9000);
     expect(api.userAPI.getProfile).toHaveBeenCalledTimes(1);
     expect(api.transactionAPI.getHistory).toHaveBeenCalledTimes(1);
+    expect(api.userAPI.getHomeVersion).not.toHaveBeenCalled();
     await act(async () => answerSlowly(server.profile));
     await advance(2999);
-    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(1);
+    expect(api.userAPI.getHomeVersion).not.toHaveBeenCalled();
     await advance(1);
-    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(2);
+    expect(api.userAPI.getHomeVersion).toHaveBeenCalledTimes(1);
     await advance(3000);
-    expect(api.userAPI.getProfile).toHaveBeenCalledTimes(3);
+    expect(api.userAPI.getHomeVersion).toHaveBeenCalledTimes(2);
     expect(console.info).toHaveBeenCalledWith(
       '[ClientHome] Démarrage du polling toutes les',
       3000,
       'ms',
     );
+  });
+
+  it('asks the six reads again only when the home has changed or a read failed', async () => {
+    const { result } = await startHome();
+    const readsAsked = () => api.transactionAPI.getHistory.mock.calls.length;
+    // The first refresh takes the version; with nothing new, the next ones ask only for it.
+    await advance(3000);
+    expect(readsAsked()).toBe(2);
+    await advance(6000);
+    expect(api.userAPI.getHomeVersion).toHaveBeenCalledTimes(3);
+    expect(readsAsked()).toBe(2);
+    server.unread = 5;
+    await advance(3000);
+    expect(readsAsked()).toBe(3);
+    expect(result.current.unreadCount).toBe(5);
+    // A read that failed is asked again at the next round, though nothing changed.
+    api.userAPI.getRecalls.mockRejectedValueOnce(
+      new ApiError('Impossible de contacter le serveur.', 'offline'),
+    );
+    server.unread = 6;
+    await advance(3000);
+    expect(readsAsked()).toBe(4);
+    await advance(3000);
+    expect(readsAsked()).toBe(5);
+    await advance(3000);
+    expect(readsAsked()).toBe(5);
+    // The version cannot be read: the round reads everything, as without it.
+    api.userAPI.getHomeVersion.mockRejectedValueOnce(
+      new ApiError('Impossible de contacter le serveur.', 'offline'),
+    );
+    await advance(3000);
+    expect(readsAsked()).toBe(6);
   });
 
   it('announces each new transaction once, in list order, with its text', async () => {

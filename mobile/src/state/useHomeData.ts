@@ -70,6 +70,13 @@ type HomeAnswers = {
   recalls: Outcome<Recall[]>;
 };
 
+/** The home's version, or null when it cannot be read (the six reads then tell why). */
+const homeVersion = (): Promise<string | null> =>
+  userAPI.getHomeVersion().then(
+    (answer) => answer?.version ?? null,
+    () => null,
+  );
+
 async function readHome(): Promise<HomeAnswers> {
   const [profile, history, unreadCount, withdrawals, payments, recalls] = await Promise.all([
     userAPI.getProfile(),
@@ -161,18 +168,33 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
   // One round of reads at a time: on a slow network overlapping rounds would pile up, hold
   // every connection the browser opens to the server and keep a money request waiting.
   const roundRunning = useRef(false);
+  // The home's version when the last round read everything without a failure: while the
+  // server answers the same, a refresh is one small conditional read.
+  const versionRead = useRef<string | null>(null);
   const onNoSessionRef = useRef(onNoSession);
   useEffect(() => {
     onNoSessionRef.current = onNoSession;
   });
 
   // A failed secondary read keeps the last value that was read.
-  // Null when a round is still running: none is started alongside it.
-  const read = useCallback(async (): Promise<HomeAnswers | null> => {
+  // Null when a round is still running: none is started alongside it; and, for a round that
+  // `ifChanged`, when the home's version says nothing changed since the last round.
+  const read = useCallback(async ({ ifChanged = false } = {}): Promise<HomeAnswers | null> => {
     if (roundRunning.current) return null;
     roundRunning.current = true;
     let answers: HomeAnswers;
+    let version: string | null = null;
     try {
+      // Taken before the reads: a change landing in between only costs one more round. The
+      // first load reads without it; the first refresh after it takes it.
+      if (ifChanged) version = await homeVersion();
+      if (version !== null && version === versionRead.current) {
+        if (mounted.current) {
+          setProfileReadAt(Date.now());
+          setHistoryReadAt(Date.now());
+        }
+        return null;
+      }
       answers = await readHome();
     } catch (error) {
       // Without a history yet, the recent activity says why there is none.
@@ -216,6 +238,9 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
         setPendingRecalls((previous) => reuseUnchanged(previous, recallsToAnswer(recalls.value)));
       }
     }
+    const { history, unreadCount, withdrawals, payments, recalls } = answers;
+    const allRead = [history, unreadCount, withdrawals, payments, recalls].every((one) => one.ok);
+    versionRead.current = allRead ? version : null;
     return answers;
   }, []);
 
@@ -308,7 +333,7 @@ export function useHomeData({ onNoSession }: { onNoSession: () => void }): HomeD
 
   const refreshSilently = useCallback(async () => {
     try {
-      const answers = await read();
+      const answers = await read({ ifChanged: true });
       if (!answers) return;
       const currentPhone = answers.profile.phone;
       const { history, withdrawals, recalls } = answers;

@@ -58,6 +58,7 @@ export const SAMPLE_ANSWERS: EndpointAnswers = {
   register: message,
   login: { token: 'jwt-1' },
   logout: message,
+  home: { version: '"h1042"' },
   profile: profile(),
   acceptRules: message,
   directRecharge: message,

@@ -14,6 +14,7 @@ export const OWN_PHONE = '0700000001';
 export function homeApiModule() {
   return {
     userAPI: {
+      getHomeVersion: jest.fn(),
       getProfile: jest.fn(),
       getPendingWithdrawals: jest.fn(),
       getPendingBusinessPayments: jest.fn(),
@@ -87,8 +88,20 @@ export function pendingRequest(
   };
 }
 
+/**
+ * The home's version as the server gives it: new with any change to the reads, and when a
+ * pending request or a transfer asked back expires.
+ */
+function homeVersionOf(server: FakeServer): string {
+  const open = [...server.withdrawals, ...server.payments, ...(server.recalls ?? [])].filter(
+    (request) => Date.parse(String(request.expiresAt)) > Date.now(),
+  );
+  return JSON.stringify([server, open.length]);
+}
+
 /** Answers every read from the mutable `server`; the approvals succeed unless told otherwise. */
 export function serve(api: HomeApi, server: FakeServer): void {
+  api.userAPI.getHomeVersion.mockImplementation(async () => ({ version: homeVersionOf(server) }));
   api.userAPI.getProfile.mockImplementation(async () => server.profile);
   api.transactionAPI.getHistory.mockImplementation(async () => server.history);
   api.notificationAPI.getUnreadCount.mockImplementation(async () => ({ count: server.unread }));

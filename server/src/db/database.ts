@@ -2,6 +2,7 @@
 // DATABASE_URL's), and PGlite in memory for the unit tests. Both speak the same SQL; migrations
 // and queries are shared.
 
+import type { ChangeFeed } from './changeFeed.ts';
 import type { PostgresOptions } from './postgres.ts';
 
 export type Row = Record<string, unknown>;
@@ -23,6 +24,8 @@ export interface Database extends Queryable {
   close(): Promise<void>;
   /** Reached through a pooler that lends sessions per transaction (PostgreSQL only). */
   readonly behindTransactionPooler?: boolean;
+  /** The customers whose data changed, told by PostgreSQL (none on PGlite or when off). */
+  readonly changes?: ChangeFeed;
   /** The connection pool's state, for a database reached through one. */
   poolState?(): PoolState;
 }

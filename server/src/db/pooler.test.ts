@@ -7,7 +7,15 @@ import { after, before, describe, it } from 'node:test';
 
 import { openDatabase, type Database } from './database.ts';
 import { DatabaseUnavailable } from './faults.ts';
-import { assertLedgerOk, balanceOf, deposit, OPS_KEY, signUp } from '../testing/api.ts';
+import {
+  assertLedgerOk,
+  balanceOf,
+  call,
+  deposit,
+  eventually,
+  OPS_KEY,
+  signUp,
+} from '../testing/api.ts';
 import { buildTestApp, TEST_PIN_KEY } from '../testing/app.ts';
 import { databaseUrl, openMigrated, pooledStorage } from '../testing/databases.ts';
 import { pgbouncerSkip } from '../testing/pgbouncer.ts';
@@ -74,6 +82,8 @@ describe('behind PgBouncer in transaction mode', { skip }, () => {
     try {
       await server.waitFor(LISTENING);
       assert.match(server.output(), /derrière un pooler en mode transaction/);
+      // No LISTEN through the pooler: every poll reads the database.
+      assert.match(server.output(), /Sessions et versions lues en base à chaque requête/);
       const sender = await signUp(app, '0700000081');
       await signUp(app, '0700000082');
       await deposit(app, '0700000081', 10_000);
@@ -105,6 +115,38 @@ describe('behind PgBouncer in transaction mode', { skip }, () => {
         headers: { authorization: `Bearer ${sender}`, 'if-none-match': first.headers.get('etag')! },
       });
       assert.equal(again.status, 304);
+    } finally {
+      await server.stop();
+      await app.close();
+    }
+  });
+
+  it('keeps polls in memory when DATABASE_LISTEN_URL reaches PostgreSQL itself', async () => {
+    const app = await buildTestApp(db, { opsApiKey: OPS_KEY });
+    const direct = new URL(process.env.TEST_DATABASE_URL!);
+    direct.pathname = new URL(databaseUrl(db)).pathname;
+    const server = await startServerProcess({
+      DATABASE_URL: databaseUrl(db),
+      DATABASE_LISTEN_URL: direct.toString(),
+      PIN_KEY: TEST_PIN_KEY,
+    });
+    try {
+      await server.waitFor(LISTENING);
+      assert.doesNotMatch(server.output(), /Sessions et versions lues en base/);
+      const token = await signUp(app, '0700000083');
+      const poll = (tag?: string) =>
+        fetch(`${server.url}/api/home`, {
+          headers: { authorization: `Bearer ${token}`, ...(tag && { 'if-none-match': tag }) },
+        });
+      const tag = (await poll()).headers.get('etag')!;
+      assert.equal((await poll(tag)).status, 304);
+      // Ended through the pooler by another instance: the notice still reaches the listener.
+      assert.equal((await call(app, 'POST', '/auth/logout', {}, { token })).statusCode, 200);
+      const refused = await eventually(
+        () => poll(tag),
+        (answer) => answer.status !== 304,
+      );
+      assert.equal(refused.status, 401);
     } finally {
       await server.stop();
       await app.close();

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
+import { listenForChanges } from './changeFeed.ts';
 import type { Database, PostgresTimeouts, Queryable, Row } from './database.ts';
 import { DatabaseStartError, DatabaseUnavailable, startFailure } from './faults.ts';
 import { processLog as log } from '../log.ts';
@@ -45,6 +46,11 @@ export type PostgresOptions = {
   preparedStatements?: boolean;
   /** Wait for a database that is not up yet, instead of failing at once. */
   waitForStart?: boolean;
+  /**
+   * Where to LISTEN for changes (`changes`): undefined, `url` itself unless it leads to a
+   * pooler lending sessions per transaction, which cannot hold a LISTEN; false: nowhere.
+   */
+  listenUrl?: string | false;
 };
 
 /** One connection outside the pool, without startup parameters (a pooler may refuse them). */
@@ -226,9 +232,12 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   }
 
   const direct = wrap(pool);
+  const listenUrl = options.listenUrl ?? (pooled ? false : url);
+  const changes = listenUrl === false ? undefined : listenForChanges(listenUrl, timeouts);
   return {
     kind: 'postgres',
     behindTransactionPooler: pooled,
+    changes,
     // Behind a transaction pooler a lone statement too runs in a transaction, for its time-out.
     ...(pooled
       ? {
@@ -237,7 +246,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         }
       : direct),
     transaction,
-    close: () => pool.end(),
+    close: async () => {
+      await changes?.close();
+      await pool.end();
+    },
     poolState: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

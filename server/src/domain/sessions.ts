@@ -5,7 +5,7 @@ import type { Queryable } from '../db/database.ts';
 
 export const SESSION_IDLE_DAYS = 30;
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -65,9 +65,16 @@ export async function liveSessionOf(
   return session?.customer.id === customerId ? session.customer.session : null;
 }
 
-/** Ends the session of this token, if it is live; an unknown token changes nothing. */
-export async function closeSession(db: Queryable, token: string): Promise<void> {
-  await db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(token)]);
+/**
+ * Ends the session of this token, if it is live; an unknown token changes nothing. Answers the
+ * session's customer, or null for an unknown token.
+ */
+export async function closeSession(db: Queryable, token: string): Promise<number | null> {
+  const [row] = await db.query<{ customer_id: number }>(
+    'DELETE FROM sessions WHERE token_hash = $1 RETURNING customer_id',
+    [tokenHash(token)],
+  );
+  return row ? Number(row.customer_id) : null;
 }
 
 /** Ends every session of the customer but the one of `keptToken`. */

@@ -27,6 +27,7 @@ import { bonusRoutes } from '../routes/bonus.ts';
 import { cinetpayRoutes } from '../routes/cinetpay.ts';
 import { claimRoutes } from '../routes/claims.ts';
 import { healthRoutes } from '../routes/health.ts';
+import { homeRoutes } from '../routes/home.ts';
 import { kycRoutes } from '../routes/kyc.ts';
 import { mobileMoneyRoutes } from '../routes/mobileMoney.ts';
 import { notificationRoutes } from '../routes/notifications.ts';
@@ -38,6 +39,7 @@ import { savingsRoutes } from '../routes/savings.ts';
 import { transactionRoutes } from '../routes/transactions.ts';
 import { userRoutes } from '../routes/user.ts';
 import type { Settings } from '../settings.ts';
+import { forgetPollsAfterWrite } from './auth.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import { instrument } from './metrics.ts';
 import { REFUSAL_STATUS } from './refusalStatus.ts';
@@ -319,12 +321,14 @@ export async function buildApp(
   await app.register(
     async (api) => {
       // Customer answers are never kept by a browser or a proxy.
-      api.addHook('onSend', async (_request, reply, payload) => {
+      api.addHook('onSend', async (request, reply, payload) => {
+        forgetPollsAfterWrite(request);
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         return payload;
       });
       await api.register(healthRoutes);
       await api.register(authRoutes);
+      await api.register(homeRoutes);
       await api.register(userRoutes);
       await api.register(transactionRoutes);
       await api.register(receiptRoutes);

@@ -4,11 +4,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoints } from '@kandolumi/contract';
 
-import { TAG_ALONG_WITH_SESSION, tagOf } from './conditionalReads.ts';
 import { HttpError, MESSAGES } from './errors.ts';
+import { forgetPolls, polledSessionFor } from './sessionCache.ts';
 import { addressOf, refuseWhenOver, throttle, type Throttle } from './throttles.ts';
 import type { Customer } from '../domain/customers.ts';
-import { customerForToken, sessionFor } from '../domain/sessions.ts';
+import { customerForToken } from '../domain/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -54,20 +54,30 @@ export async function requireCustomer(
 ): Promise<void> {
   const token = bearerToken(request);
   const read = request.routeOptions.config.polledRead;
-  const session = token
-    ? await sessionFor(request.db, token, read && TAG_ALONG_WITH_SESSION[read])
-    : null;
-  if (!session) throw new HttpError(401, 'session-expired', MESSAGES.sessionExpired);
+  let customer: Customer | null = null;
+  if (token && read) {
+    const polled = await polledSessionFor(request.db, token, read);
+    customer = polled?.customer ?? null;
+    request.pollTag = polled?.tag ?? null;
+  } else if (token) customer = await customerForToken(request.db, token);
+  if (!customer) throw new HttpError(401, 'session-expired', MESSAGES.sessionExpired);
   // A session opened by a PIN reset's one-time code may only choose the new PIN (or end).
-  if (session.customer.pinResetPending && !PIN_RESET_ROUTES.has(request.routeOptions.url ?? '')) {
+  if (customer.pinResetPending && !PIN_RESET_ROUTES.has(request.routeOptions.url ?? '')) {
     throw new HttpError(
       403,
       'pin-change-required',
       'Choisissez un nouveau code PIN pour continuer.',
     );
   }
-  request.customer = session.customer;
-  if (read) request.pollTag = tagOf(session.extra);
+  request.customer = customer;
+}
+
+/**
+ * For a customer's request that may have written, before its answer leaves: forgets what this
+ * instance keeps for that customer's polls, so that the app's next poll sees the write.
+ */
+export function forgetPollsAfterWrite(request: FastifyRequest): void {
+  if (request.customer && request.method !== 'GET') forgetPolls(request.db, request.customer.id);
 }
 
 /** The signed-in customer of a route behind `requireCustomer`. */

@@ -37,6 +37,8 @@ let deltasMerged = 0;
 
 /** One refresh of the home screen as the app makes it: each read sends the tag it keeps. */
 async function refresh(app: FastifyInstance, token: string, kept: Kept) {
+  // An app polls again seconds later, long after this instance has heard of the writes.
+  await app.ctx.db.changes?.caughtUp();
   const next: Kept = { ...kept };
   const changed: Read[] = [];
   for (const read of ALL) {
@@ -159,6 +161,13 @@ for (const storage of [...testStorages(), pooledStorage() ?? []].flat()) {
     let reader: FastifyInstance;
     const tokens: Record<string, string> = {};
     const kept: Record<string, Kept> = {};
+    /** The tag of the home's one read, for each phone. */
+    const homeTags: Record<string, string> = {};
+    const home = (phone: string) =>
+      call(reader, 'GET', '/home', undefined, {
+        token: tokens[phone]!,
+        headers: homeTags[phone] ? { 'if-none-match': homeTags[phone] } : {},
+      });
 
     before(async () => {
       setSandboxPayoutDelay(0);
@@ -170,8 +179,10 @@ for (const storage of [...testStorages(), pooledStorage() ?? []].flat()) {
       tokens[AWA] = await signUp(server.app, AWA);
       tokens[YAO] = await signUp(server.app, YAO, { firstName: 'Yao', lastName: 'Kouassi' });
       await deposit(server.app, AWA, 100_000);
-      for (const phone of [AWA, YAO])
+      for (const phone of [AWA, YAO]) {
         kept[phone] = (await refresh(reader, tokens[phone]!, {})).kept;
+        homeTags[phone] = (await home(phone)).headers.etag as string;
+      }
     });
     after(async () => {
       await reader.close();
@@ -417,6 +428,10 @@ for (const storage of [...testStorages(), pooledStorage() ?? []].flat()) {
         ] as const) {
           const { kept: next, changed } = await refresh(reader, tokens[phone]!, kept[phone]!);
           assert.deepEqual(changed, expected, `${phone}: reads answered anew`);
+          // The home's one read is answered anew exactly when one of its reads is.
+          const homeRead = await home(phone);
+          assert.equal(homeRead.statusCode, expected.length > 0 ? 200 : 304, `${phone}: home`);
+          homeTags[phone] = homeRead.headers.etag as string;
           const fresh = await freshReads(server.app, tokens[phone]!);
           for (const read of ALL)
             assert.deepEqual(next[read]!.body, fresh[read], `${phone}: ${read}`);

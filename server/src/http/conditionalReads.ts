@@ -6,7 +6,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CLOSED_RECALLS_LISTED } from '../domain/recalls.ts';
 import type { AlongWithSession } from '../domain/sessions.ts';
 
-export type PolledRead =
+/** The reads the home screen lists, each with its own version. */
+type ListedRead =
   | 'profile'
   | 'history'
   | 'notifications'
@@ -14,7 +15,10 @@ export type PolledRead =
   | 'businessPayments'
   | 'recalls';
 
-const VERSION_COLUMN: Record<PolledRead, string> = {
+/** A polled read: one of the home screen's, or `home`, whose tag changes with any of them. */
+export type PolledRead = ListedRead | 'home';
+
+const VERSION_COLUMN: Record<ListedRead, string> = {
   profile: 'profile',
   history: 'history',
   notifications: 'notifications',
@@ -30,7 +34,7 @@ const nextExpiryOf = (from: string, where: string) =>
 
 // A pending list also changes when a request expires, which writes nothing: its tag carries
 // the first expiry still to come, which moves on when that request leaves the list.
-const NEXT_EXPIRY: Partial<Record<PolledRead, string>> = {
+const NEXT_EXPIRY: Partial<Record<ListedRead, string>> = {
   withdrawals: nextExpiryOf(
     'pending_requests',
     "p.customer_id = v.customer_id AND p.kind = 'WITHDRAWAL'",
@@ -50,28 +54,60 @@ const NEXT_EXPIRY: Partial<Record<PolledRead, string>> = {
          AND p.decided_at + ${CLOSED_RECALLS_LISTED} > now()) x)`,
 };
 
+const LISTED_READS = Object.keys(VERSION_COLUMN) as ListedRead[];
+
 /** The columns of a read's tag, over the customer's `read_versions` row `v`. */
-function tagColumns(read: PolledRead): string {
-  return `v.${VERSION_COLUMN[read]} AS tag_version, ${NEXT_EXPIRY[read] ?? 'NULL'} AS tag_next_expiry`;
+function tagColumns(read: ListedRead): string {
+  const as = VERSION_COLUMN[read];
+  return `v.${as} AS ${as}_version, ${NEXT_EXPIRY[read] ?? 'NULL'} AS ${as}_next_expiry`;
 }
 
+const READ_VERSIONS_JOIN = 'LEFT JOIN read_versions v ON v.customer_id = c.id';
+
+/** Every polled read's tag, looked up with the request's session. */
+export const ALL_TAGS_ALONG_WITH_SESSION: AlongWithSession = {
+  columns: LISTED_READS.map(tagColumns).join(', '),
+  joins: READ_VERSIONS_JOIN,
+};
+
 /** A read's tag, looked up with the request's session (one statement for both). */
-export const TAG_ALONG_WITH_SESSION = Object.fromEntries(
-  (Object.keys(VERSION_COLUMN) as PolledRead[]).map((read) => [
-    read,
-    { columns: tagColumns(read), joins: 'LEFT JOIN read_versions v ON v.customer_id = c.id' },
-  ]),
-) as Record<PolledRead, AlongWithSession>;
+export const TAG_ALONG_WITH_SESSION = {
+  ...Object.fromEntries(
+    LISTED_READS.map((read) => [read, { columns: tagColumns(read), joins: READ_VERSIONS_JOIN }]),
+  ),
+  home: ALL_TAGS_ALONG_WITH_SESSION,
+} as Record<PolledRead, AlongWithSession>;
 
-type TagRow = { tag_version?: number | null; tag_next_expiry?: number | null };
+/** The tags of the polled reads, and the first moment one moves on by itself (epoch ms). */
+export type PollTags = { tags: Record<PolledRead, string | null>; movesAt: number };
 
-/** The ETag of a row holding a read's tag columns; null when the customer has no versions. */
-export function tagOf(row: TagRow | undefined): string | null {
-  if (row?.tag_version === undefined || row.tag_version === null) return null;
-  const expiry = row.tag_next_expiry;
-  return expiry === null || expiry === undefined
-    ? `"${row.tag_version}"`
-    : `"${row.tag_version}-${expiry}"`;
+const numberOrNull = (value: unknown) =>
+  value === null || value === undefined ? null : Number(value);
+
+/**
+ * The tags of the reads whose columns a row holds (null: the customer has no versions). The
+ * home's tag is the highest version and the first expiry to come: versions come from one
+ * sequence, so a bump of any read raises the highest, and the first expiry to come is the
+ * only one that can pass.
+ */
+export function tagsOf(row: Record<string, unknown>): PollTags {
+  const tags = { home: null } as Record<PolledRead, string | null>;
+  let highest: number | null = null;
+  let movesAt = Infinity;
+  for (const read of LISTED_READS) {
+    const version = numberOrNull(row[`${VERSION_COLUMN[read]}_version`]);
+    const expiry = numberOrNull(row[`${VERSION_COLUMN[read]}_next_expiry`]);
+    if (version === null) {
+      tags[read] = null;
+      continue;
+    }
+    tags[read] = expiry === null ? `"${version}"` : `"${version}-${expiry}"`;
+    highest = Math.max(highest ?? version, version);
+    if (expiry !== null) movesAt = Math.min(movesAt, expiry);
+  }
+  if (highest !== null)
+    tags.home = movesAt === Infinity ? `"h${highest}"` : `"h${highest}-${movesAt}"`;
+  return { tags, movesAt };
 }
 
 /** Whether an If-None-Match header names `tag` (weak comparison, as that header asks). */

@@ -19,6 +19,7 @@ import {
 import { checkPin, refuseExpiredResetCode } from '../domain/pinGuard.ts';
 import { closeSession, liveSessionOf, openSession } from '../domain/sessions.ts';
 import { bearerToken, callerOfPublicRoute } from '../http/auth.ts';
+import { forgetPolls } from '../http/sessionCache.ts';
 import { addressOf, throttle, type Throttle } from '../http/throttles.ts';
 import { parseWith } from '../http/validate.ts';
 
@@ -87,7 +88,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   // expired session is not told its session expired.
   app.post(endpoints.logout.path, async (request) => {
     const token = bearerToken(request);
-    if (token) await closeSession(request.db, token);
+    const customerId = token ? await closeSession(request.db, token) : null;
+    // Refused at once by this instance, the others as soon as they hear of it.
+    if (customerId !== null) forgetPolls(request.db, customerId);
     return { message: 'Déconnexion effectuée.' };
   });
 };

@@ -7,6 +7,9 @@ import type {
 import { call } from './send';
 
 export const userAPI = {
+  /** The version of everything the home screen reads: unchanged, there is nothing new. */
+  getHomeVersion: () => call('home'),
+
   getProfile: () => call('profile'),
 
   acceptRules: () => call('acceptRules'),
