@@ -11,33 +11,18 @@ type LinkButtonProps = {
   onPress: () => void;
   /** Shows a spinner in place of the icon, and takes no press meanwhile. */
   busy?: boolean;
+  /** Drawn as a tile (an icon in a round badge over a label of up to two lines) for a row of them. */
+  tile?: boolean;
 };
 
-/** A quiet action under a movement: an icon and an underlined label, centred. */
-export function LinkButton({ label, icon, onPress, busy = false }: LinkButtonProps) {
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.textMuted} testID="button-spinner" />
-      ) : (
-        <Ionicons name={icon} size={18} color={colors.textMuted} />
-      )}
-      <Text preset="label" color={colors.textMuted} style={styles.label}>
-        {label}
-      </Text>
-    </Pressable>
+/** A quiet action under a movement: an icon and an underlined label, centred, or a tile. */
+export function LinkButton({ label, icon, onPress, busy = false, tile = false }: LinkButtonProps) {
+  const tint = tile ? colors.brandDark : colors.textMuted;
+  const mark = busy ? (
+    <ActivityIndicator size="small" color={tint} testID="button-spinner" />
+  ) : (
+    <Ionicons name={icon} size={tile ? 22 : 18} color={tint} />
   );
-}
-
-/** The same action as a tile: an icon in a round badge over a label of up to two lines. */
-export function ActionTile({ label, icon, onPress, busy = false }: LinkButtonProps) {
   return (
     <Pressable
       role="button"
@@ -45,24 +30,24 @@ export function ActionTile({ label, icon, onPress, busy = false }: LinkButtonPro
       accessibilityState={{ busy, disabled: busy }}
       disabled={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      style={({ pressed }) => [tile ? styles.tile : styles.link, pressed && styles.pressed]}
     >
-      <View style={styles.badge}>
-        {busy ? (
-          <ActivityIndicator size="small" color={colors.brandDark} testID="button-spinner" />
-        ) : (
-          <Ionicons name={icon} size={22} color={colors.brandDark} />
-        )}
-      </View>
-      <Text preset="caption" color={colors.text} center numberOfLines={2}>
-        {label}
-      </Text>
+      {tile ? <View style={styles.badge}>{mark}</View> : mark}
+      {tile ? (
+        <Text preset="caption" color={colors.text} center numberOfLines={2}>
+          {label}
+        </Text>
+      ) : (
+        <Text preset="label" color={colors.textMuted} style={styles.underlined}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
+  link: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -89,5 +74,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandSoft,
   },
   pressed: { opacity: 0.6 },
-  label: { textDecorationLine: 'underline' },
+  underlined: { textDecorationLine: 'underline' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { ReceiptAnswer } from '@kandolumi/contract/answerRecords';
 
-import { ActionTile } from './LinkButton';
+import { LinkButton } from './LinkButton';
 import { loadQrDrawing } from './QrCode';
 import { ReceiptImage } from './ReceiptImage';
 import { SecondaryButton } from './SecondaryButton';
@@ -63,7 +63,8 @@ export function ShareReceiptButton({
   return (
     <>
       {tile ? (
-        <ActionTile
+        <LinkButton
+          tile
           label={SHARE_RECEIPT_LABEL}
           icon="share-social-outline"
           onPress={handleShare}

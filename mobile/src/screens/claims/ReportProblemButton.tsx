@@ -1,4 +1,4 @@
-import { ActionTile, LinkButton } from '../../components/LinkButton';
+import { LinkButton } from '../../components/LinkButton';
 import { navigate } from '../../navigation/navigate';
 
 /**
@@ -14,9 +14,9 @@ export function ReportProblemButton({
   tile?: boolean;
 }) {
   if (transactionId === '') return null;
-  const Action = tile ? ActionTile : LinkButton;
   return (
-    <Action
+    <LinkButton
+      tile={tile}
       label="Signaler un problème"
       icon="alert-circle-outline"
       onPress={() => navigate.push('claim', { transactionId })}
