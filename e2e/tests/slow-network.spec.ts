@@ -71,10 +71,11 @@ test.describe('a slow network', () => {
     await expect(page.getByTestId('balance')).toHaveText(grouped(7_500));
 
     // Each home read is asked once per round, and never again while the last one waits; the
-    // rounds go on all along.
+    // rounds go on all along. A round whose home check finds news reads the six after it: two
+    // late answers, so a minute holds about four to six rounds.
     expect(most.samePath).toBe(1);
     expect(most.all).toBeLessThanOrEqual(HOME_READS.length + 1);
-    expect(most.rounds).toBeGreaterThanOrEqual(5);
+    expect(most.rounds).toBeGreaterThanOrEqual(3);
     expect(await serverState(request, sender)).toMatchObject({ balance: 7_500 });
   });
 
