@@ -2,6 +2,10 @@
 // migration that sends them): one connection of its own, outside the pool, that LISTENs, and
 // listens again after it is cut off. A pooler lending sessions per transaction cannot carry
 // LISTEN, so this connection goes to PostgreSQL itself.
+//
+// A network cut that sends no reset leaves the socket open and silent: nothing errors, and
+// the notices just stop. So the connection proves it is alive with a `SELECT 1` every second;
+// one unanswered within its deadline counts as the channel lost.
 import { randomUUID } from 'node:crypto';
 
 import pg from 'pg';
@@ -29,6 +33,22 @@ export interface ChangeFeed {
 
 const RETRY_MS = { first: 100, last: 2_000 };
 
+/**
+ * How often the listening connection is asked to answer, and how long it has to. A notice
+ * missed by a silent connection is thus noticed within about three seconds; a machine too
+ * busy to answer in two only costs a reconnection and polls read in the database meanwhile.
+ */
+export const HEARTBEAT_MS = { every: 1_000, deadline: 2_000 };
+
+/** Resolves as `work` does, or rejects once `ms` have passed without an answer. */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** Listens at `url`; the feed is not listening until the first LISTEN has succeeded. */
 export function listenForChanges(url: string, timeouts: PostgresTimeouts): ChangeFeed {
   const subscribers: ((customerId: number | undefined) => void)[] = [];
@@ -39,15 +59,18 @@ export function listenForChanges(url: string, timeouts: PostgresTimeouts): Chang
   let closed = false;
   let client: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
+  let heartbeat: NodeJS.Timeout | undefined;
   const marks = new Map<string, { heard: () => void; lost: (error: Error) => void }>();
 
   const lost = (failed: pg.Client, delayMs: number) => {
     if (client !== failed) return;
     client = undefined;
+    clearTimeout(heartbeat);
     if (listening) log.warn('Canal des changements perdu : lecture en base en attendant.');
     listening = false;
     tell(undefined);
     for (const mark of marks.values()) mark.lost(new Error('the change channel was lost'));
+    // With a query still waiting (a silent connection), `end` drops the socket at once.
     failed.end().catch(() => {});
     if (!closed) retry = setTimeout(() => void connect(delayMs), delayMs);
   };
@@ -71,7 +94,7 @@ export function listenForChanges(url: string, timeouts: PostgresTimeouts): Chang
     });
     try {
       await next.connect();
-      await next.query(`LISTEN ${CHANGES_CHANNEL}`);
+      await withDeadline(next.query(`LISTEN ${CHANGES_CHANNEL}`), HEARTBEAT_MS.deadline);
     } catch {
       lost(next, nextDelay);
       return;
@@ -80,6 +103,19 @@ export function listenForChanges(url: string, timeouts: PostgresTimeouts): Chang
     listening = true;
     // What changed while the channel was not heard is unknown: everything kept is forgotten.
     tell(undefined);
+    beat(next);
+  }
+
+  /** Asks `listener` to answer in a second, and again after each answer in time. */
+  function beat(listener: pg.Client): void {
+    heartbeat = setTimeout(() => {
+      withDeadline(listener.query('SELECT 1'), HEARTBEAT_MS.deadline).then(
+        () => {
+          if (client === listener) beat(listener);
+        },
+        () => lost(listener, RETRY_MS.first),
+      );
+    }, HEARTBEAT_MS.every);
   }
 
   void connect();
@@ -104,6 +140,7 @@ export function listenForChanges(url: string, timeouts: PostgresTimeouts): Chang
     async close() {
       closed = true;
       clearTimeout(retry);
+      clearTimeout(heartbeat);
       listening = false;
       const last = client;
       client = undefined;

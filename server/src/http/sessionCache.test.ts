@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { listenForChanges } from '../db/changeFeed.ts';
 import { rootOf, type Database } from '../db/database.ts';
 import {
   OPS_KEY,
@@ -60,6 +62,43 @@ async function keptProfileTag(url: string, token: string): Promise<string> {
 /** Polls until `done`, with a deadline generous enough for a loaded machine. */
 async function pollUntil(url: string, token: string, tag: string, done: (a: Answer) => boolean) {
   return eventually(() => request(url, '/user/profile', { token, tag }), done);
+}
+
+/**
+ * A TCP proxy to the database of `url` that can go silent, as a cut network does: it then
+ * forwards nothing either way and closes nothing, so that no socket errors.
+ */
+async function silenceableProxy(url: string) {
+  const target = new URL(url);
+  let silent = false;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((inbound) => {
+    const outbound = net.connect(Number(target.port || 5432), target.hostname);
+    for (const [from, to] of [
+      [inbound, outbound],
+      [outbound, inbound],
+    ] as const) {
+      sockets.add(from);
+      from.on('data', (chunk) => void (silent || to.write(chunk)));
+      from.on('error', () => {});
+      from.on('close', () => {
+        sockets.delete(from);
+        to.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const proxied = new URL(url);
+  proxied.host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url: proxied.toString(),
+    silence: () => void (silent = true),
+    restore: () => void (silent = false),
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
 describe('polls answered from memory across server processes', { skip }, () => {
@@ -233,6 +272,87 @@ describe('polls answered from memory in one instance', { skip }, () => {
       assert.equal(refused.statusCode, 401);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('a change channel gone silent', { skip }, () => {
+  let db: Database;
+  let proxy: Awaited<ReturnType<typeof silenceableProxy>>;
+  before(async () => {
+    db = await postgres!.open();
+    proxy = await silenceableProxy(databaseUrl(db));
+  });
+  after(async () => {
+    await proxy?.close();
+    await db?.close();
+  });
+
+  it('is found lost without any socket error, and heard again once the network is back', async () => {
+    const feed = listenForChanges(proxy.url, { connectMs: 1_000, statementMs: 5_000 });
+    try {
+      await eventually(
+        () => feed.listening,
+        (listening) => listening,
+      );
+      const told: (number | undefined)[] = [];
+      feed.subscribe((customerId) => told.push(customerId));
+      proxy.silence();
+      await eventually(
+        () => feed.listening,
+        (listening) => !listening,
+      );
+      assert.deepEqual([...told], [undefined], 'everything kept is forgotten');
+      proxy.restore();
+      await eventually(
+        () => feed.listening,
+        (listening) => listening,
+      );
+      await feed.caughtUp();
+      await db.query(`SELECT pg_notify('customer_changes', '41')`);
+      await eventually(
+        () => told,
+        (list) => list.includes(41),
+      );
+    } finally {
+      await feed.close();
+    }
+  });
+
+  it('lets another instance refuse a session ended elsewhere within seconds', async () => {
+    const env = { DATABASE_URL: databaseUrl(db), PIN_KEY: TEST_PIN_KEY, OPS_API_KEY: OPS_KEY };
+    const elsewhere = await startServerProcess(env);
+    let silenced: ServerProcess | undefined;
+    try {
+      await elsewhere.waitFor(LISTENING);
+      // Only its channel goes through the proxy: its pool still reaches the database.
+      silenced = await startServerProcess({ ...env, DATABASE_LISTEN_URL: proxy.url });
+      await silenced.waitFor(LISTENING);
+      const phone = '0700000961';
+      const registered = await request(elsewhere.url, '/auth/register', {
+        body: {
+          firstName: 'Awa',
+          lastName: 'Koné',
+          phone,
+          email: `${phone}@example.ci`,
+          password: '1357',
+        },
+      });
+      assert.equal(registered.status, 201, registered.body);
+      const token = await login(elsewhere.url, phone);
+      const tag = await keptProfileTag(silenced.url, token);
+
+      proxy.silence();
+      const logout = await request(elsewhere.url, '/auth/logout', { token, body: {} });
+      assert.equal(logout.status, 200);
+      // Without the heartbeat, the silenced instance would keep answering 304 for a minute.
+      const refused = await pollUntil(silenced.url, token, tag, (answer) => answer.status !== 304);
+      assert.equal(refused.status, 401, refused.body);
+      await silenced.waitFor('Canal des changements perdu');
+    } finally {
+      proxy.restore();
+      await elsewhere.stop();
+      await silenced?.stop();
     }
   });
 });
