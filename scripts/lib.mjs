@@ -171,8 +171,12 @@ export function startService(command, args, { prettyLog = false, ...options } = 
   return child;
 }
 
-/** The arguments of Node that run the server from its TypeScript sources. */
-export const SERVER_ARGS = ['--import', 'tsx', 'server/src/main.ts'];
+/**
+ * The arguments of Node that run the server from its TypeScript sources. A request's garbage
+ * dies young: young generation's semi-spaces of 4 MB rather than V8's 16 keep 24 MB less
+ * resident for no measurable loss (bench/server-memory.ts).
+ */
+export const SERVER_ARGS = ['--max-semi-space-size=4', '--import', 'tsx', 'server/src/main.ts'];
 
 /**
  * A secret kept in a file of `dataDir`, made once with `bytes` random bytes (hexadecimal) and

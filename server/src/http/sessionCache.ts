@@ -24,8 +24,12 @@ export type PolledSession = { customer: Customer; tag: string | null };
  */
 const KEPT_MS = 60_000;
 
-/** Entries kept at most; beyond, all are dropped and read again. */
-const MOST_ENTRIES = 100_000;
+/**
+ * Entries kept at most, about 0.9 KB each (a customer, seven tags, a token's hash): some 18 MB.
+ * That is a minute of polls from 20 000 open home screens on this instance; beyond, the oldest
+ * entry makes room and its customer's next poll reads the database.
+ */
+const MOST_ENTRIES = 20_000;
 
 type Entry = { customer: Customer; tags: PollTags['tags']; until: number };
 
@@ -64,7 +68,7 @@ class SessionCache {
     const hash = tokenHash(token);
     const kept = this.entries.get(hash);
     if (kept && kept.until > Date.now()) return { customer: kept.customer, tag: kept.tags[read] };
-    if (kept) this.entries.delete(hash);
+    if (kept) this.forget(hash, kept.customer.id);
 
     const begun = this.told;
     this.running++;
@@ -83,18 +87,29 @@ class SessionCache {
     return this.settled({ customer, tag: tags.tags[read] });
   }
 
+  private forget(hash: string, customerId: number): void {
+    this.entries.delete(hash);
+    const hashes = this.hashesOf.get(customerId);
+    hashes?.delete(hash);
+    if (hashes?.size === 0) this.hashesOf.delete(customerId);
+  }
+
   private settled(session: PolledSession | null): PolledSession | null {
     if (this.running === 0) this.changedAt.clear();
     return session;
   }
 
   private keep(hash: string, customer: Customer, { tags, movesAt }: PollTags): void {
-    if (this.entries.size >= MOST_ENTRIES) {
-      this.entries.clear();
-      this.hashesOf.clear();
+    const now = Date.now();
+    // Entries are kept in the order they were made, nearly the order they end in: the ended
+    // ones at the front go (a token no longer polled is not kept past its minute), then the
+    // oldest while there are too many.
+    for (const [oldest, entry] of this.entries) {
+      if (entry.until > now && this.entries.size < MOST_ENTRIES) break;
+      this.forget(oldest, entry.customer.id);
     }
     // A tag that moves on by itself (a request expiring) ends the entry at that moment.
-    this.entries.set(hash, { customer, tags, until: Math.min(Date.now() + KEPT_MS, movesAt) });
+    this.entries.set(hash, { customer, tags, until: Math.min(now + KEPT_MS, movesAt) });
     let hashes = this.hashesOf.get(customer.id);
     if (!hashes) this.hashesOf.set(customer.id, (hashes = new Set()));
     hashes.add(hash);
