@@ -231,9 +231,9 @@ try {
   const server = await startProcess(
     'server',
     [
-      ...SERVER_NODE_ARGS,
-      // As scripts/lib.mjs gives them to Node.
+      // As scripts/lib.mjs gives them to Node; the benchmark's own after them, to override.
       '--max-semi-space-size=4',
+      ...SERVER_NODE_ARGS,
       ...(FROM_BUILD ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts']),
     ],
     {
