@@ -38,7 +38,7 @@ const RETRY_MS = { first: 100, last: 2_000 };
  * missed by a silent connection is thus noticed within about three seconds; a machine too
  * busy to answer in two only costs a reconnection and polls read in the database meanwhile.
  */
-export const HEARTBEAT_MS = { every: 1_000, deadline: 2_000 };
+const HEARTBEAT_MS = { every: 1_000, deadline: 2_000 };
 
 /** Resolves as `work` does, or rejects once `ms` have passed without an answer. */
 function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
