@@ -1,7 +1,7 @@
 // npm run build: the server, with the contract it shares with the app, compiled to plain
 // JavaScript in server/dist, to run with `node server/dist/main.js` on an install without the
 // development dependencies (npm ci --omit=dev). The server's dependencies stay in node_modules.
-import { cpSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -14,10 +14,12 @@ const DIST = path.resolve(process.env.SERVER_DIST || path.join(SERVER, 'dist'));
 const manifest = JSON.parse(readFileSync(path.join(SERVER, 'package.json'), 'utf8'));
 const installed = Object.keys({ ...manifest.dependencies, ...manifest.optionalDependencies });
 
-rmSync(DIST, { recursive: true, force: true });
+// Built beside it, then put in its place: a server started meanwhile never finds half a build.
+const BUILDING = `${DIST}.building-${process.pid}`;
+rmSync(BUILDING, { recursive: true, force: true });
 await build({
   entryPoints: [path.join(SERVER, 'src', 'main.ts')],
-  outfile: path.join(DIST, 'main.js'),
+  outfile: path.join(BUILDING, 'main.js'),
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -28,11 +30,13 @@ await build({
   logLevel: 'warning',
 });
 // Files the server reads beside its code: the migrations, the image decoder's worker.
-cpSync(path.join(SERVER, 'src', 'db', 'migrations'), path.join(DIST, 'migrations'), {
+cpSync(path.join(SERVER, 'src', 'db', 'migrations'), path.join(BUILDING, 'migrations'), {
   recursive: true,
 });
 cpSync(
   path.join(SERVER, 'src', 'domain', 'imageDecoder.worker.mjs'),
-  path.join(DIST, 'imageDecoder.worker.mjs'),
+  path.join(BUILDING, 'imageDecoder.worker.mjs'),
 );
+rmSync(DIST, { recursive: true, force: true });
+renameSync(BUILDING, DIST);
 console.log(`Serveur compilé dans ${path.relative(ROOT, DIST)}/ (node server/dist/main.js).`);

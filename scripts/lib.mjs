@@ -86,6 +86,27 @@ export async function buildWeb(env = {}) {
   writeFileSync(stamp, wanted);
 }
 
+const SERVER_DIST = path.join(ROOT, 'server', 'dist');
+
+/** Builds the server into server/dist (npm run build) unless the same sources built it already. */
+export async function buildServer() {
+  const wanted = hashFiles([
+    'package-lock.json',
+    'contract/src',
+    'contract/package.json',
+    'server/src',
+    'server/package.json',
+    'scripts/build.mjs',
+  ]);
+  const stamp = path.join(SERVER_DIST, '.build-hash');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  console.log('Building the server…');
+  await run(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs')], {
+    env: { ...process.env, SERVER_DIST },
+  });
+  writeFileSync(stamp, wanted);
+}
+
 /** The web build's settings for a local server: a development build on the page's origin. */
 export const LOCAL_WEB_BUILD_ENV = { EXPO_PUBLIC_APP_ENV: 'development' };
 
@@ -172,11 +193,20 @@ export function startService(command, args, { prettyLog = false, ...options } = 
 }
 
 /**
- * The arguments of Node that run the server from its TypeScript sources. A request's garbage
- * dies young: young generation's semi-spaces of 4 MB rather than V8's 16 keep 24 MB less
- * resident for no measurable loss (bench/server-memory.ts).
+ * Node's options for the server. A request's garbage dies young: young generation's
+ * semi-spaces of 4 MB rather than V8's 16 keep 24 MB less resident for no measurable loss
+ * (bench/server-memory.ts).
  */
-export const SERVER_ARGS = ['--max-semi-space-size=4', '--import', 'tsx', 'server/src/main.ts'];
+const SERVER_NODE_OPTIONS = ['--max-semi-space-size=4'];
+
+/**
+ * The arguments of Node that run the server from its build (`buildServer`), as npm start does:
+ * plain JavaScript, without tsx's loader thread and source maps (some 35 to 55 MB resident).
+ */
+export const SERVER_ARGS = [...SERVER_NODE_OPTIONS, 'server/dist/main.js'];
+
+/** The arguments of Node that run the server from its TypeScript sources, through tsx. */
+export const SERVER_SOURCE_ARGS = [...SERVER_NODE_OPTIONS, '--import', 'tsx', 'server/src/main.ts'];
 
 /**
  * A secret kept in a file of `dataDir`, made once with `bytes` random bytes (hexadecimal) and

@@ -2,7 +2,14 @@
 // from the phone at this machine's network address.
 import { networkInterfaces } from 'node:os';
 
-import { documentsKey, ensureInstall, EXPO_ENV, ROOT, SERVER_ARGS, startService } from './lib.mjs';
+import {
+  documentsKey,
+  ensureInstall,
+  EXPO_ENV,
+  ROOT,
+  SERVER_SOURCE_ARGS,
+  startService,
+} from './lib.mjs';
 
 function lanAddress() {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -18,7 +25,8 @@ const port = process.env.PORT || '8080';
 const host = lanAddress();
 const metroPort = process.env.METRO_PORT || '8081';
 
-startService(process.execPath, SERVER_ARGS, {
+// A development server: from its sources, as npm run dev runs it, with no build to wait for.
+startService(process.execPath, SERVER_SOURCE_ARGS, {
   env: {
     ...process.env,
     HOST: '0.0.0.0',

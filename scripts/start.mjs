@@ -1,10 +1,12 @@
-// npm start: install when needed, build the web app when its sources changed, then run the
-// server on its embedded database, serving the app at "/" and the API at "/api".
+// npm start: install when needed, build the web app and the server when their sources changed,
+// then run the server's build on its embedded database, serving the app at "/" and the API at
+// "/api".
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import {
+  buildServer,
   buildWeb,
   documentsKey,
   ensureInstall,
@@ -20,6 +22,7 @@ import {
 
 await ensureInstall();
 await buildWeb(LOCAL_WEB_BUILD_ENV);
+await buildServer();
 
 const dataDir = path.resolve(ROOT, process.env.DATA_DIR || '.data');
 mkdirSync(dataDir, { recursive: true });

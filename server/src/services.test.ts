@@ -1,12 +1,13 @@
 // The root scripts (npm start, dev, mobile) run their services through `startService`: a signal
 // to the script stops the server and its embedded PostgreSQL before the script ends.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 
 import { eventually } from './testing/api.ts';
 import { TEST_PIN_KEY } from './testing/app.ts';
@@ -98,6 +99,15 @@ async function stopWith(signal: NodeJS.Signals, expectedCode: number, workers = 
 }
 
 describe('a root script stopped by a signal', () => {
+  // npm start runs the server's build: made here once, not by each script started in parallel.
+  before(() =>
+    promisify(execFile)(process.execPath, [
+      '--input-type=module',
+      '-e',
+      `import { buildServer } from ${JSON.stringify(LIB)}; await buildServer();`,
+    ]),
+  );
+
   it('stops its server and the embedded PostgreSQL first, leaving nothing behind', async () => {
     await Promise.all([stopWith('SIGTERM', 143), stopWith('SIGINT', 130), stopWith('SIGHUP', 129)]);
   });
