@@ -1,136 +1,45 @@
 // The server's memory after load, beside a bare Fastify process loaded the same way for the
-// same time: the server as `npm start` runs it (its own process, `node --import tsx
-// server/src/main.ts`, on PostgreSQL), its resident memory read from /proc after home-screen
+// same time: the server as `npm start` runs it (its own process, built, `node
+// server/dist/main.js`, on PostgreSQL), its resident memory read from /proc after home-screen
 // polls, after transfers, and after a short idle following each. Not a test: it prints figures
 // and asserts none.
 //
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/server-memory.ts
 //
 // A fresh database is created on that server for the run and dropped after.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 
 import { clientThread, POLLING_PATHS } from './homeReads.ts';
-import { openDatabase, type Database } from '../server/src/db/database.ts';
+import {
+  buildServer,
+  freshDatabase,
+  getLoad,
+  PIN,
+  seedCustomers,
+  startBare,
+  startServer,
+  stop,
+  type Probed,
+} from './processes.ts';
+import { openDatabase } from '../server/src/db/database.ts';
 import { migrate } from '../server/src/db/migrate.ts';
-import { registerCustomer } from '../server/src/domain/customers.ts';
-import { cashDeposit } from '../server/src/domain/deposits.ts';
 import { setPinKey } from '../server/src/domain/pin.ts';
-import { openSession } from '../server/src/domain/sessions.ts';
-import { freePort } from '../server/src/testing/ports.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
 const SECONDS = Number(process.env.BENCH_DURATION_SECONDS || 10);
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS || 5);
 const CLIENT_THREADS = Math.min(4, CONCURRENCY);
 /** Node options of the server process (`--max-semi-space-size=…`, `--heap-prof`, …). */
 const SERVER_NODE_ARGS = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-/** Runs the server from `npm run build`'s output (`node server/dist/main.js`) instead. */
-const FROM_BUILD = process.env.BENCH_FROM_BUILD === '1';
+/** Runs the server from its TypeScript sources through tsx instead of its build. */
+const FROM_SOURCES = process.env.BENCH_FROM_SOURCES === '1';
 /** Where each process writes a heap snapshot after the last idle, if given. */
 const SNAPSHOT_DIR = process.env.BENCH_HEAP_SNAPSHOT_DIR;
-const PIN = '1234';
 const PIN_KEY = randomBytes(32).toString('hex');
-const PROBE = ['--import', path.join(ROOT, 'bench/memory-probe.mjs')];
-
-const adminUrl = process.env.BENCH_DATABASE_URL;
-if (!adminUrl) {
-  console.error('BENCH_DATABASE_URL must name a PostgreSQL server: the server runs on it.');
-  process.exit(2);
-}
-
-async function admin(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  await client.query(sql).finally(() => client.end());
-}
-
-// ── Seed ───────────────────────────────────────────────────────────────────────────────────
 
 type Sender = { token: string; receiverPhone: string };
-
-/** Verified customers with 5 000 000 FCFA each and a session; `history` deposits more each. */
-async function customers(db: Database, count: number, prefix: string, history = 0) {
-  const opened: { phone: string; token: string }[] = [];
-  for (let i = 0; i < count; i++) {
-    const phone = `${prefix}${String(i + 1).padStart(8, '0')}`;
-    const customer = await registerCustomer(db, {
-      firstName: `Client${i}`,
-      lastName: 'Banc',
-      email: '',
-      phone,
-      password: PIN,
-      city: '',
-      neighborhood: '',
-    });
-    await db.query('UPDATE customers SET kyc_verified = true WHERE id = $1', [customer.id]);
-    await cashDeposit(db, { phone, amount: 5_000_000, agency: 'Banc' });
-    for (let n = 0; n < history; n++)
-      await cashDeposit(db, { phone, amount: 1_000, agency: 'Banc' });
-    opened.push({ phone, token: await openSession(db, customer.id) });
-  }
-  return opened;
-}
-
-// ── Processes ──────────────────────────────────────────────────────────────────────────────
-
-type Probed = {
-  name: string;
-  child: ChildProcess;
-  origin: string;
-  ask<T>(message: object): Promise<T>;
-};
-
-/** Starts `args` on a free port with the probe preloaded; resolves once it prints `ready`. */
-async function startProcess(
-  name: string,
-  args: string[],
-  env: Record<string, string>,
-  ready: string,
-): Promise<Probed> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [...PROBE, ...args], {
-    cwd: ROOT,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, PORT: String(port), ...env },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const heard = (chunk: Buffer) => {
-      // Only the start is kept: the request lines that follow are read and let go.
-      if (output.length < 100_000) output += chunk.toString();
-      if (output.includes(ready)) resolve();
-    };
-    child.stdout!.on('data', heard);
-    child.stderr!.on('data', heard);
-    child.once('exit', (code) => reject(new Error(`${name} stopped (${code}):\n${output}`)));
-  });
-  const ask = <T>(message: object) =>
-    new Promise<T>((resolve) => {
-      const answer = (reply: { probe?: string }) => {
-        if (reply.probe !== (message as { probe: string }).probe) return;
-        child.off('message', answer);
-        resolve(reply as T);
-      };
-      child.on('message', answer);
-      child.send(message);
-    });
-  return { name, child, origin: `http://127.0.0.1:${port}`, ask };
-}
-
-async function stop({ child }: Probed): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 type Reading = {
   rssMb: number;
@@ -165,29 +74,20 @@ async function read(probed: Probed): Promise<Reading> {
 
 // ── Load ───────────────────────────────────────────────────────────────────────────────────
 
-/** GETs of `paths` by CONCURRENCY loops over the client threads; the failures. */
-async function getLoad(
+/** GETs of `paths` by CONCURRENCY loops for SECONDS; the failures. */
+const load = async (
   origin: string,
   paths: string[],
   headers: Record<string, string>,
   conditional: boolean,
-): Promise<string[]> {
-  const results = await Promise.all(
-    Array.from({ length: CLIENT_THREADS }, (_, thread) =>
-      clientThread<{ failures: string[] }>('./load-worker.mjs', {
-        origin,
-        paths,
-        headers,
-        loops: Math.max(1, Math.floor(CONCURRENCY / CLIENT_THREADS)),
-        durationMs: SECONDS * 1000,
-        maxRequests: 10_000_000,
-        offset: thread,
-        conditional,
-      }),
-    ),
-  );
-  return results.flatMap((result) => result.failures);
-}
+) =>
+  (
+    await getLoad(origin, paths, headers, {
+      seconds: SECONDS,
+      concurrency: CONCURRENCY,
+      conditional,
+    })
+  ).failures;
 
 async function transferLoad(origin: string, senders: Sender[]): Promise<string[]> {
   const results = await Promise.all(
@@ -207,49 +107,37 @@ const idle = () => new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1
 
 // ── Run ────────────────────────────────────────────────────────────────────────────────────
 
-const name = `kandolumi_bench_${randomBytes(6).toString('hex')}`;
-const url = new URL(adminUrl);
-url.pathname = `/${name}`;
-await admin(`CREATE DATABASE ${name}`);
+const database = await freshDatabase();
 const started: Probed[] = [];
 const failures: string[] = [];
 try {
-  const db = await openDatabase({ kind: 'postgres', url: url.toString() });
+  const db = await openDatabase({ kind: 'postgres', url: database.url });
   const { pollers, senders } = await (async () => {
     await migrate(db);
     setPinKey(db, PIN_KEY);
     console.log('Seeding…');
-    const pollers = await customers(db, CLIENT_THREADS, '05', 199);
-    const pairs = await customers(db, 2 * CONCURRENCY, '07');
+    const pollers = await seedCustomers(db, CLIENT_THREADS, '05', 199);
+    const pairs = await seedCustomers(db, 2 * CONCURRENCY, '07');
     const senders: Sender[] = pairs
       .filter((_, i) => i % 2 === 0)
       .map((sender, k) => ({ token: sender.token, receiverPhone: pairs[2 * k + 1]!.phone }));
     return { pollers, senders };
   })().finally(() => db.close());
 
-  // As `npm start` runs it (scripts/start.mjs), on the given database, its log as it writes it.
-  const server = await startProcess(
+  // As `npm start` runs it (SERVER_ARGS of scripts/lib.mjs), the benchmark's own Node options
+  // after its own, to override them.
+  const server = await startServer(
     'server',
     [
-      // As scripts/lib.mjs gives them to Node; the benchmark's own after them, to override.
       '--max-semi-space-size=4',
       ...SERVER_NODE_ARGS,
-      ...(FROM_BUILD ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts']),
+      ...(FROM_SOURCES ? ['--import', 'tsx', 'server/src/main.ts'] : [buildServer()]),
     ],
-    {
-      DATABASE_URL: url.toString(),
-      HOST: '127.0.0.1',
-      DATA_DIR: path.join('/tmp', name),
-      PIN_KEY,
-      OPS_API_KEY: randomBytes(24).toString('hex'),
-      CINETPAY_MODE: 'sandbox',
-      DEMO_SEED: '1',
-      UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
-    },
-    'Kandolumi écoute sur',
+    database,
+    PIN_KEY,
   );
   started.push(server);
-  const bare = await startProcess('bare', ['bench/bare-fastify.mjs'], {}, 'listening');
+  const bare = await startBare();
   started.push(bare);
 
   const readings: { target: Probed; when: string; reading: Reading }[] = [];
@@ -259,11 +147,11 @@ try {
   await note(bare, 'started');
 
   console.log(`Loading: ${CONCURRENCY} in flight, ${SECONDS} s per load, ${IDLE_SECONDS} s idle.`);
-  const ping = () => getLoad(bare.origin, ['/ping'], { 'accept-encoding': 'gzip' }, false);
+  const ping = () => load(bare.origin, ['/ping'], { 'accept-encoding': 'gzip' }, false);
   for (const [i, { token }] of pollers.entries()) {
     const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
     // Nothing new (304s), then every answer in full, with other customers in turn.
-    failures.push(...(await getLoad(server.origin, POLLING_PATHS, headers, i % 2 === 0)));
+    failures.push(...(await load(server.origin, POLLING_PATHS, headers, i % 2 === 0)));
     failures.push(...(await ping()));
   }
   await note(server, 'after the polls');
@@ -289,7 +177,7 @@ try {
 
   const cell = (mb: number) => mb.toFixed(1).padStart(8);
   const serverRun = [
-    FROM_BUILD ? 'from the build' : 'through tsx',
+    FROM_SOURCES ? 'through tsx' : 'from its build',
     ...(SERVER_NODE_ARGS.length ? [SERVER_NODE_ARGS.join(' ')] : []),
   ].join(', ');
   console.log(`\nNode ${process.version}, the server ${serverRun}; MB:`);
@@ -338,5 +226,5 @@ try {
   }
 } finally {
   for (const probed of started) await stop(probed);
-  await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await database.drop();
 }
