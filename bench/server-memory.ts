@@ -7,9 +7,9 @@
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/server-memory.ts
 //
 // A fresh database is created on that server for the run and dropped after.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 
 import { clientThread, POLLING_PATHS } from './homeReads.ts';
 import {

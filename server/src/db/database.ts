@@ -41,7 +41,7 @@ const roots = new WeakMap<Database, Database>();
 
 /** The database a view stands for, or the database itself. */
 export function rootOf(db: Database): Database {
-  return roots.get(db) ?? db;
+  return db instanceof RequestDatabase ? rootOf(db.viewed) : (roots.get(db) ?? db);
 }
 
 function viewOf(db: Database, view: Database): Database {
@@ -66,16 +66,35 @@ export function withinTransaction(db: Database, tx: Queryable): Database {
 /**
  * The database as one request uses it: a transaction whose request's client has gone (`gone`)
  * by the time a connection is free is not begun, so that nothing moves for an answer no one
- * will read.
+ * will read. Made for every request, polls included: its methods are shared, not closures.
  */
+class RequestDatabase implements Database {
+  constructor(
+    readonly viewed: Database,
+    private readonly gone: () => boolean,
+  ) {}
+
+  get kind() {
+    return this.viewed.kind;
+  }
+
+  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]> {
+    return this.viewed.query<T>(sql, params);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.viewed.exec(sql);
+  }
+
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.viewed.transaction(work, this.gone);
+  }
+
+  async close(): Promise<void> {}
+}
+
 export function forRequest(db: Database, gone: () => boolean): Database {
-  return viewOf(db, {
-    kind: db.kind,
-    query: (sql, params) => db.query(sql, params),
-    exec: (sql) => db.exec(sql),
-    transaction: (work) => db.transaction(work, gone),
-    close: async () => {},
-  });
+  return new RequestDatabase(db, gone);
 }
 
 export type StorageChoice =

@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import { CUSTOMER_COLUMNS, toCustomer, type Customer } from './customers.ts';
 import type { Queryable } from '../db/database.ts';
 
 export const SESSION_IDLE_DAYS = 30;
 
+/** A token's SHA-256 in hexadecimal, the form it is stored and looked up under. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A new bearer token for the customer; only its hash is stored. */

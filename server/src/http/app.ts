@@ -238,10 +238,12 @@ export async function buildApp(
   // A request line names its method, route pattern and status only: paths carry phone numbers
   // and payment tokens, bodies and headers carry PINs and tokens.
   // A poll answered 304 (nothing new) is logged at debug: phones poll all day long.
-  app.addHook('onResponse', async (request, reply) => {
-    const log = reply.statusCode === 304 ? request.log.debug : request.log.info;
-    log.call(
-      request.log,
+  // Its line is not even built when the log leaves debug out.
+  const logsDebug = (level: string) => level === 'debug' || level === 'trace';
+  app.addHook('onResponse', (request, reply, done) => {
+    const notModified = reply.statusCode === 304;
+    if (notModified && !logsDebug(request.log.level)) return done();
+    request.log[notModified ? 'debug' : 'info'](
       {
         method: request.method,
         route: request.routeOptions.url ?? 'unknown',
@@ -250,6 +252,7 @@ export async function buildApp(
       },
       'request',
     );
+    done();
   });
 
   const metricsRoutes = instrument(app);
@@ -292,8 +295,14 @@ export async function buildApp(
     // The payment page opens in its own window and comes back to the app.
     crossOriginOpenerPolicy: false,
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(security);
+  const securityFields = Object.entries(security);
+  // Added as the answer leaves, where a route has not set its own (a page's policy). A poll's
+  // 304 goes without them: it carries its validators only (conditionalReads.ts).
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (reply.statusCode !== 304 || request.routeOptions.config.polledRead === undefined)
+      for (const [name, value] of securityFields)
+        if (!reply.hasHeader(name)) reply.header(name, value);
+    done(null, payload);
   });
 
   if (ctx.settings.corsOrigins.length > 0) {
@@ -321,10 +330,10 @@ export async function buildApp(
   await app.register(
     async (api) => {
       // Customer answers are never kept by a browser or a proxy.
-      api.addHook('onSend', async (request, reply, payload) => {
+      api.addHook('onSend', (request, reply, payload, done) => {
         forgetPollsAfterWrite(request);
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-        return payload;
+        done(null, payload);
       });
       await api.register(healthRoutes);
       await api.register(authRoutes);

@@ -132,16 +132,6 @@ export function deltaBase(request: FastifyRequest, im: string): number | undefin
   return tag ? Number(tag[1]) : undefined;
 }
 
-/**
- * A 304 carries the fields that update the kept answer (RFC 9110 §15.4.5) and the web app's
- * CORS fields, nothing more: the kept 200's own headers still apply to it, and a home screen
- * left open sends five of these every 3 seconds, over paid mobile data.
- */
-function keepValidatorsOnly(reply: FastifyReply): void {
-  for (const name of Object.keys(reply.getHeaders()))
-    if (!/^(etag|date|vary|access-control-)/i.test(name)) reply.removeHeader(name);
-}
-
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The polled read this route answers: its tag is read with the session. */
@@ -170,7 +160,10 @@ export function conditionalRead(read: PolledRead) {
       if (tag === null) return undefined;
       reply.header('etag', tag);
       if (!matchesTag(request.headers['if-none-match'], tag)) return undefined;
-      keepValidatorsOnly(reply);
+      // The fields that update the kept answer (RFC 9110 §15.4.5) and the web app's CORS
+      // fields, nothing more: the kept 200's own headers still apply to it, and a home screen
+      // left open sends these every 3 seconds, over paid mobile data. The security fields,
+      // added to every other answer as it leaves (app.ts), are not added to this one.
       return reply.code(304).send();
     },
   };

@@ -18,7 +18,7 @@ export function instrument(app: FastifyInstance): FastifyPluginAsync {
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [registry],
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     requests.observe(
       {
         method: request.method,
@@ -27,6 +27,7 @@ export function instrument(app: FastifyInstance): FastifyPluginAsync {
       },
       reply.elapsedTime / 1_000,
     );
+    done();
   });
 
   new Gauge({
