@@ -35,8 +35,11 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const SIZES = (process.env.BENCH_SIZES || '200,2000').split(',').map(Number);
 const BASELINE = process.env.BENCH_BASELINE;
 const PIN_KEY = randomBytes(32).toString('hex');
-/** As scripts/lib.mjs gives them to Node. */
-const NODE_OPTIONS = ['--max-semi-space-size=4'];
+/** As scripts/lib.mjs gives them to Node, then BENCH_SERVER_NODE_ARGS (`--cpu-prof`, …). */
+const NODE_OPTIONS = [
+  '--max-semi-space-size=4',
+  ...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
+];
 
 const database = await freshDatabase();
 const started: Probed[] = [];
