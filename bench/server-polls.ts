@@ -4,7 +4,8 @@
 // each customer, the bare route and every server in turn (the order turning from round to
 // round); a server's share is taken of the bare route measured in the same round. With
 // BENCH_BASELINE, that commit's server is built and measured beside this checkout's, in the
-// same rounds. Not a test: it prints figures and asserts none.
+// same rounds; with BENCH_WITH_SOURCES=1, this checkout's through tsx too. Not a test: it
+// prints figures and asserts none.
 //
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres BENCH_BASELINE=HEAD~3 \
 //     npx tsx bench/server-polls.ts
@@ -34,6 +35,8 @@ const SECONDS = Number(process.env.BENCH_DURATION_SECONDS || 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const SIZES = (process.env.BENCH_SIZES || '200,2000').split(',').map(Number);
 const BASELINE = process.env.BENCH_BASELINE;
+/** Also this checkout's server run from its sources through tsx, as `npm start` ran it before. */
+const WITH_SOURCES = process.env.BENCH_WITH_SOURCES === '1';
 const PIN_KEY = randomBytes(32).toString('hex');
 /** As scripts/lib.mjs gives them to Node, then BENCH_SERVER_NODE_ARGS (`--cpu-prof`, …). */
 const NODE_OPTIONS = [
@@ -59,12 +62,12 @@ try {
   })().finally(() => db.close());
 
   const servers: Probed[] = [];
-  for (const [label, commit] of [
-    ['this checkout', undefined],
-    ...(BASELINE ? [[`at ${BASELINE}`, BASELINE]] : []),
-  ] as [string, string | undefined][]) {
-    const entry = buildServer(commit);
-    const server = await startServer(label, [...NODE_OPTIONS, entry], database, PIN_KEY);
+  const runs: [string, string[]][] = [['this checkout, built', [buildServer()]]];
+  if (BASELINE) runs.push([`at ${BASELINE}, built`, [buildServer(BASELINE)]]);
+  if (WITH_SOURCES)
+    runs.push(['this checkout through tsx', ['--import', 'tsx', 'server/src/main.ts']]);
+  for (const [label, entry] of runs) {
+    const server = await startServer(label, [...NODE_OPTIONS, ...entry], database, PIN_KEY);
     started.push(server);
     servers.push(server);
   }
