@@ -19,6 +19,8 @@ import { freePort } from '../server/src/testing/ports.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PIN = '1234';
+/** Node's options for the server, as scripts/lib.mjs gives them (SERVER_ARGS). */
+export const SERVER_NODE_OPTIONS = ['--max-semi-space-size=4'];
 const PROBE = ['--import', path.join(ROOT, 'bench/memory-probe.mjs')];
 
 /** BENCH_DATABASE_URL, required: the server process runs on it. */

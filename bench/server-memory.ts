@@ -18,6 +18,7 @@ import {
   getLoad,
   PIN,
   seedCustomers,
+  SERVER_NODE_OPTIONS,
   startBare,
   startServer,
   stop,
@@ -129,7 +130,7 @@ try {
   const server = await startServer(
     'server',
     [
-      '--max-semi-space-size=4',
+      ...SERVER_NODE_OPTIONS,
       ...SERVER_NODE_ARGS,
       ...(FROM_SOURCES ? ['--import', 'tsx', 'server/src/main.ts'] : [buildServer()]),
     ],

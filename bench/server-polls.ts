@@ -20,6 +20,7 @@ import {
   freshDatabase,
   getLoad,
   seedCustomers,
+  SERVER_NODE_OPTIONS,
   startBare,
   startServer,
   stop,
@@ -38,9 +39,9 @@ const BASELINE = process.env.BENCH_BASELINE;
 /** Also this checkout's server run from its sources through tsx, as `npm start` ran it before. */
 const WITH_SOURCES = process.env.BENCH_WITH_SOURCES === '1';
 const PIN_KEY = randomBytes(32).toString('hex');
-/** As scripts/lib.mjs gives them to Node, then BENCH_SERVER_NODE_ARGS (`--cpu-prof`, …). */
+/** The server's own Node options, then BENCH_SERVER_NODE_ARGS (`--cpu-prof`, …). */
 const NODE_OPTIONS = [
-  '--max-semi-space-size=4',
+  ...SERVER_NODE_OPTIONS,
   ...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
 ];
 

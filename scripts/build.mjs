@@ -16,27 +16,30 @@ const installed = Object.keys({ ...manifest.dependencies, ...manifest.optionalDe
 
 // Built beside it, then put in its place: a server started meanwhile never finds half a build.
 const BUILDING = `${DIST}.building-${process.pid}`;
-rmSync(BUILDING, { recursive: true, force: true });
-await build({
-  entryPoints: [path.join(SERVER, 'src', 'main.ts')],
-  outfile: path.join(BUILDING, 'main.js'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  sourcemap: true,
-  // The contract is compiled in; every other package is loaded from node_modules at run time.
-  external: installed.filter((name) => name !== '@kandolumi/contract'),
-  logLevel: 'warning',
-});
-// Files the server reads beside its code: the migrations, the image decoder's worker.
-cpSync(path.join(SERVER, 'src', 'db', 'migrations'), path.join(BUILDING, 'migrations'), {
-  recursive: true,
-});
-cpSync(
-  path.join(SERVER, 'src', 'domain', 'imageDecoder.worker.mjs'),
-  path.join(BUILDING, 'imageDecoder.worker.mjs'),
-);
-rmSync(DIST, { recursive: true, force: true });
-renameSync(BUILDING, DIST);
+try {
+  await build({
+    entryPoints: [path.join(SERVER, 'src', 'main.ts')],
+    outfile: path.join(BUILDING, 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: true,
+    // The contract is compiled in; every other package is loaded from node_modules at run time.
+    external: installed.filter((name) => name !== '@kandolumi/contract'),
+    logLevel: 'warning',
+  });
+  // Files the server reads beside its code: the migrations, the image decoder's worker.
+  cpSync(path.join(SERVER, 'src', 'db', 'migrations'), path.join(BUILDING, 'migrations'), {
+    recursive: true,
+  });
+  cpSync(
+    path.join(SERVER, 'src', 'domain', 'imageDecoder.worker.mjs'),
+    path.join(BUILDING, 'imageDecoder.worker.mjs'),
+  );
+  rmSync(DIST, { recursive: true, force: true });
+  renameSync(BUILDING, DIST);
+} finally {
+  rmSync(BUILDING, { recursive: true, force: true });
+}
 console.log(`Serveur compilé dans ${path.relative(ROOT, DIST)}/ (node server/dist/main.js).`);
