@@ -27,6 +27,8 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
 const SECONDS = Number(process.env.BENCH_DURATION_SECONDS || 20);
 /** Server processes sharing the database, as behind a proxy (1: the benchmark's own process). */
 const INSTANCES = Number(process.env.BENCH_INSTANCES || 1);
+/** Worker processes of each instance started apart (WORKERS, as `npm start` runs them on one port). */
+const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 // One client thread per instance at least, each talking to one of them.
 const CLIENT_THREADS = Math.min(CONCURRENCY, Math.max(4, INSTANCES));
 /** Transfers a second spread over the client threads while home screens poll (paced, not looped). */
@@ -267,6 +269,7 @@ function startInstance(url: string, port: number): Promise<ChildProcess> {
       DEMO_SEED: '0',
       LOG_LEVEL: 'warn',
       OPS_API_KEY: '',
+      WORKERS: String(WORKERS),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -294,7 +297,8 @@ const app = await buildApp({
 try {
   console.log(
     `PostgreSQL ${version?.server_version} at ${new URL(adminUrl).host}; ${cpus().length} CPUs; ` +
-      `${CONCURRENCY} transfers in flight, ${SECONDS} s per target, ${INSTANCES} server instance(s).`,
+      `${CONCURRENCY} transfers in flight, ${SECONDS} s per target, ${INSTANCES} server instance(s)` +
+      `${WORKERS > 1 ? ` of ${WORKERS} worker processes each` : ''}.`,
   );
   await migrate(raw);
   setPinKey(raw, PIN_KEY);
@@ -310,7 +314,7 @@ try {
   const perTransfer = (statements() - before) / counted.latencies.length;
 
   const origins = [ownOrigin];
-  if (INSTANCES > 1) {
+  if (INSTANCES > 1 || WORKERS > 1) {
     await app.close();
     origins.length = 0;
     for (let i = 0; i < INSTANCES; i++) {
