@@ -270,14 +270,19 @@ function startInstance(url: string, port: number): Promise<ChildProcess> {
       LOG_LEVEL: 'warn',
       OPS_API_KEY: '',
       WORKERS: String(WORKERS),
+      CINETPAY_MODE: 'sandbox',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
+    let said = '';
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('écoute sur')) resolve(child);
+      said += String(chunk);
+      if (said.includes('écoute sur')) resolve(child);
     });
-    child.once('exit', (code) => reject(new Error(`a server instance stopped (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`a server instance stopped (${code}):\n${said}`)),
+    );
   });
 }
 
