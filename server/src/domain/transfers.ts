@@ -81,6 +81,9 @@ async function transferOnce(
   fee: number,
   idempotencyKey: string | undefined,
 ): Promise<{ answer: TransferAnswer; replayed: boolean }> {
+  // A sender found without a session (the demo's seed) counts wrong PINs on the customer's row.
+  if (sender.session === null)
+    return transferInTransaction(db, sender, request, fee, idempotencyKey);
   const hints = hintsOf(db);
   let seen = sender;
   for (let call = 0; call < MOST_CALLS; call++) {
@@ -88,7 +91,7 @@ async function transferOnce(
     if (!('stale' in reply)) return outcomeOf(db, seen, reply);
     const [firstName, lastName, phone] = reply.stale.sender;
     seen = { ...seen, firstName, lastName, phone };
-    if (seen.session !== null) hints.sessions.set(seen.session, seen);
+    hints.sessions.set(sender.session, seen);
     hints.names.set(request.receiverPhone, reply.stale.receiver);
     // A PIN of the older scheme is judged, and rewritten, by the path below.
     if (reply.stale.pinSalt === null) break;
@@ -208,7 +211,7 @@ function outcomeOf(
   if (!('refused' in reply)) return { answer: reply, replayed: false };
   switch (reply.refused) {
     case 'session-expired':
-      if (sender.session !== null) hintsOf(db).sessions.delete(sender.session);
+      hintsOf(db).sessions.delete(sender.session!);
       throw sessionEnded();
     case 'pin-change-required':
       throw new Refusal('pin-change-required', PIN_CHANGE_REQUIRED_MESSAGE);
@@ -224,7 +227,8 @@ function outcomeOf(
 
 /**
  * The transfer as every money request runs, in a transaction of several statements: for a PIN
- * stored under an older scheme, which the server alone can check and rewrite.
+ * stored under an older scheme, which the server alone can check and rewrite, and for a sender
+ * found without a session.
  */
 async function transferInTransaction(
   db: Database,
