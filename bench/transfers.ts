@@ -27,9 +27,13 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
 const SECONDS = Number(process.env.BENCH_DURATION_SECONDS || 20);
 /** Server processes sharing the database, as behind a proxy (1: the benchmark's own process). */
 const INSTANCES = Number(process.env.BENCH_INSTANCES || 1);
+/** Worker processes of each instance started apart (WORKERS, as `npm start` runs them on one port). */
+const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 // One client thread per instance at least, each talking to one of them.
 const CLIENT_THREADS = Math.min(CONCURRENCY, Math.max(4, INSTANCES));
 /** Transfers a second spread over the client threads while home screens poll (paced, not looped). */
+/** Rounds in which transfers and pgbench take turns; medians are printed. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const PACED = Number(process.env.BENCH_PACED_TRANSFERS || 250);
 /** Where each server instance writes its CPU profile when it stops, if given. */
 const PROFILE_DIR = process.env.BENCH_CPU_PROFILE_DIR;
@@ -250,6 +254,14 @@ async function load(
   };
 }
 
+type Round = { measure: Measure; pgbenchTps: number; alone: Measure; pgbenchAloneMs: number };
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
 const perSecondOf = (measure: Measure) => (measure.latencies.length * 1000) / measure.elapsedMs;
 
 const percentile = (sorted: Float64Array, p: number) =>
@@ -267,14 +279,20 @@ function startInstance(url: string, port: number): Promise<ChildProcess> {
       DEMO_SEED: '0',
       LOG_LEVEL: 'warn',
       OPS_API_KEY: '',
+      WORKERS: String(WORKERS),
+      CINETPAY_MODE: 'sandbox',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
+    let said = '';
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('écoute sur')) resolve(child);
+      said += String(chunk);
+      if (said.includes('écoute sur')) resolve(child);
     });
-    child.once('exit', (code) => reject(new Error(`a server instance stopped (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`a server instance stopped (${code}):\n${said}`)),
+    );
   });
 }
 
@@ -294,7 +312,8 @@ const app = await buildApp({
 try {
   console.log(
     `PostgreSQL ${version?.server_version} at ${new URL(adminUrl).host}; ${cpus().length} CPUs; ` +
-      `${CONCURRENCY} transfers in flight, ${SECONDS} s per target, ${INSTANCES} server instance(s).`,
+      `${CONCURRENCY} transfers in flight, ${SECONDS} s per target, ${INSTANCES} server instance(s)` +
+      `${WORKERS > 1 ? ` of ${WORKERS} worker processes each` : ''}.`,
   );
   await migrate(raw);
   setPinKey(raw, PIN_KEY);
@@ -310,7 +329,7 @@ try {
   const perTransfer = (statements() - before) / counted.latencies.length;
 
   const origins = [ownOrigin];
-  if (INSTANCES > 1) {
+  if (INSTANCES > 1 || WORKERS > 1) {
     await app.close();
     origins.length = 0;
     for (let i = 0; i < INSTANCES; i++) {
@@ -320,12 +339,24 @@ try {
     }
   }
   await load(origins, senders, 2);
+  console.log(
+    `pgbench -i -s ${PGBENCH_SCALE}; then ${ROUNDS} rounds of: transfers, pgbench -c ${CONCURRENCY} -j ${PGBENCH_THREADS}, one transfer at a time, pgbench -c 1 -j 1, -T ${SECONDS} each…`,
+  );
+  initPgbench(pgbenchDb);
+  // Transfers and pgbench take turns, so that the machine's other work weighs on both alike.
   // Each target starts from a checkpoint, so that none pays for the writes of the one before.
-  await admin('CHECKPOINT');
-  const measure = await load(origins, senders, SECONDS);
-  const tps = perSecondOf(measure);
-  // One transfer at a time, from one sender.
-  const alone = await load(origins, senders.slice(0, 1), SECONDS);
+  const rounds: Round[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await admin('CHECKPOINT');
+    const measure = await load(origins, senders, SECONDS);
+    const pgbenchTps = (await runPgbench(pgbenchDb, CONCURRENCY, PGBENCH_THREADS)).tps;
+    // One transfer at a time, from one sender.
+    await admin('CHECKPOINT');
+    const alone = await load(origins, senders.slice(0, 1), SECONDS);
+    const pgbenchAloneMs = (await runPgbench(pgbenchDb, 1, 1)).latencyMs;
+    rounds.push({ measure, pgbenchTps, alone, pgbenchAloneMs });
+  }
+  const tps = median(rounds.map((round) => perSecondOf(round.measure)));
 
   // Home screens polling alone, then while the same transfers run.
   await pollLoad(origins, pollers, 2);
@@ -344,30 +375,36 @@ try {
   const ledger = await checkLedger(raw);
   if (!ledger.ok) throw new Error(`the ledger does not balance: ${JSON.stringify(ledger)}`);
 
+  const aloneP50 = (round: Round) => percentile(round.alone.latencies, 0.5);
+  console.log('');
   console.log(
-    `pgbench -i -s ${PGBENCH_SCALE}, then -c ${CONCURRENCY} -j ${PGBENCH_THREADS} and -c 1 -j 1, -T ${SECONDS} each…`,
+    '| round | transfers/s | p50 / p99 (ms) | pgbench tps | ratio | one transfer alone, p50 (ms) | one pgbench transaction (ms) | ratio |',
   );
-  initPgbench(pgbenchDb);
-  const pgbenchTps = (await runPgbench(pgbenchDb, CONCURRENCY, PGBENCH_THREADS)).tps;
-  const pgbenchAlone = await runPgbench(pgbenchDb, 1, 1);
-  const aloneP50 = percentile(alone.latencies, 0.5);
+  console.log('|---|---|---|---|---|---|---|---|');
+  rounds.forEach((round, i) => {
+    const { measure, pgbenchTps, pgbenchAloneMs } = round;
+    console.log(
+      `| ${i + 1} | ${perSecondOf(measure).toFixed(0)} | ${percentile(measure.latencies, 0.5).toFixed(1)} / ${percentile(measure.latencies, 0.99).toFixed(1)} | ${pgbenchTps.toFixed(0)} | ${(perSecondOf(measure) / pgbenchTps).toFixed(3)} | ${aloneP50(round).toFixed(2)} | ${pgbenchAloneMs.toFixed(2)} | ${(aloneP50(round) / pgbenchAloneMs).toFixed(2)} |`,
+    );
+  });
 
   console.log('');
-  console.log('| measure | figure |');
+  console.log(`| measure (medians of the ${ROUNDS} rounds) | figure |`);
   console.log('|---|---|');
   console.log(`| statements per transfer (BEGIN and COMMIT counted) | ${perTransfer.toFixed(1)} |`);
   console.log(`| transfers/s | ${tps.toFixed(0)} |`);
   console.log(
-    `| transfer p50 / p99 (ms) | ${percentile(measure.latencies, 0.5).toFixed(1)} / ${percentile(measure.latencies, 0.99).toFixed(1)} |`,
-  );
-  console.log(`| pgbench tps (TPC-B-like, scale ${PGBENCH_SCALE}) | ${pgbenchTps.toFixed(0)} |`);
-  console.log(`| transfers / pgbench | ${(tps / pgbenchTps).toFixed(3)} |`);
-  console.log(`| one transfer alone, p50 (ms) | ${aloneP50.toFixed(2)} |`);
-  console.log(
-    `| one pgbench transaction, one client, mean (ms) | ${pgbenchAlone.latencyMs.toFixed(2)} |`,
+    `| pgbench tps (TPC-B-like, scale ${PGBENCH_SCALE}) | ${median(rounds.map((round) => round.pgbenchTps)).toFixed(0)} |`,
   );
   console.log(
-    `| one transfer / one pgbench transaction | ${(aloneP50 / pgbenchAlone.latencyMs).toFixed(2)} |`,
+    `| transfers / pgbench, each round's | ${median(rounds.map((round) => perSecondOf(round.measure) / round.pgbenchTps)).toFixed(3)} |`,
+  );
+  console.log(`| one transfer alone, p50 (ms) | ${median(rounds.map(aloneP50)).toFixed(2)} |`);
+  console.log(
+    `| one pgbench transaction, one client, mean (ms) | ${median(rounds.map((round) => round.pgbenchAloneMs)).toFixed(2)} |`,
+  );
+  console.log(
+    `| one transfer / one pgbench transaction, each round's | ${median(rounds.map((round) => aloneP50(round) / round.pgbenchAloneMs)).toFixed(2)} |`,
   );
   console.log(
     `| home polls/s alone, p99 (ms) | ${pollsAlone.pollsPerSecond.toFixed(0)}, ${pollsAlone.p99.toFixed(1)} |`,
@@ -394,10 +431,9 @@ try {
   const pollFailures = pollsAlone.failures + pollsDuring.failures + pollsPaced.failures;
   if (pollFailures > 0) console.log(`Failed polls: ${pollFailures}`);
   const transferFailures = [
-    ...measure.failures,
+    ...rounds.flatMap((round) => [...round.measure.failures, ...round.alone.failures]),
     ...transfersDuring.failures,
     ...transfersPaced.failures,
-    ...alone.failures,
   ];
   if (transferFailures.length > 0)
     console.log(

@@ -33,12 +33,19 @@ function replayOf(
 ): { answer: unknown } | null {
   if (!stored || stored.answer === null) return null;
   if (stored.route !== scope.route || stored.request_hash !== requestHash(scope)) {
-    throw new Refusal(
-      'key-reused',
-      "Cette clé d'idempotence a déjà servi pour une autre opération.",
-    );
+    throw keyRefusal('key-reused');
   }
   return { answer: stored.answer };
+}
+
+const KEY_REFUSALS = {
+  'key-reused': "Cette clé d'idempotence a déjà servi pour une autre opération.",
+  conflict: 'Une opération identique est déjà en cours. Réessayez dans un instant.',
+};
+
+/** The refusal of a key used for another request, or held by one still running. */
+export function keyRefusal(code: keyof typeof KEY_REFUSALS): Refusal {
+  return new Refusal(code, KEY_REFUSALS[code]);
 }
 
 function checkKey(key: string): void {
@@ -102,10 +109,7 @@ export async function replayOfTakenKey(
   );
   const replay = replayOf(stored, scope);
   if (replay) return replay;
-  throw new Refusal(
-    'conflict',
-    'Une opération identique est déjà en cours. Réessayez dans un instant.',
-  );
+  throw keyRefusal('conflict');
 }
 
 /** Stores the answer of the request that claimed the key, in its transaction. */

@@ -34,6 +34,14 @@ export function hashPin(db: Database, pin: string): string {
   return [HMAC_SCHEME, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
+/**
+ * The hash part that "hmac-sha256$salt$hash" holds when `pin` is the PIN, under `salt` (as
+ * stored, base64): what the database compares, which never sees the key.
+ */
+export function pinHashUnderSalt(db: Database, salt: string, pin: string): string {
+  return keyedHash(keyOf(db), Buffer.from(salt, 'base64'), pin).toString('base64');
+}
+
 function scryptKey(pin: string, salt: Buffer, n: number, r: number, p: number, length: number) {
   return new Promise<Buffer>((resolve, reject) =>
     scrypt(pin, salt, length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (error, key) =>

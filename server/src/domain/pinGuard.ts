@@ -31,10 +31,16 @@ export function setPinBlockSteps(db: Database, stepsMs: number[]): void {
   blockSteps.set(rootOf(db), stepsMs);
 }
 
+function stepsOf(db: Database): number[] {
+  return blockSteps.get(rootOf(db)) ?? DEFAULT_BLOCK_STEPS_MS;
+}
+
 function blockMs(db: Database, blocksBefore: number): number {
-  const steps = blockSteps.get(rootOf(db)) ?? DEFAULT_BLOCK_STEPS_MS;
+  const steps = stepsOf(db);
   return steps[Math.min(blocksBefore, steps.length - 1)]!;
 }
+
+const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
 /** "15 minutes", "1 heure", "24 heures". */
 function durationText(minutes: number): string {
@@ -58,6 +64,19 @@ function blockNotice(holder: PinHolder, minutes: number) {
     title: 'Code PIN bloqué 🔒',
     body: `Plusieurs codes PIN erronés ont été saisis sur votre compte. Par sécurité, ${what} Si ce n'était pas vous, ne communiquez jamais votre code PIN à personne.`,
   };
+}
+
+/**
+ * What a check made by the database itself needs to block a holder: the length of each block
+ * (the last repeating), the block notice's title, then its body for each of those lengths.
+ */
+export function blockTerms(
+  db: Database,
+  holder: PinHolder,
+): { stepsMs: number[]; notice: string[] } {
+  const stepsMs = stepsOf(db);
+  const notices = stepsMs.map((ms) => blockNotice(holder, minutesOf(ms)));
+  return { stepsMs, notice: [notices[0]!.title, ...notices.map((notice) => notice.body)] };
 }
 
 export type PinState = {
@@ -97,6 +116,13 @@ function countersOf(holder: PinHolder): { table: string; where: string; key: unk
     : { table: 'sessions', where: 'token_hash = $1', key: holder.session };
 }
 
+/** The refusal of a request whose session ended (a sign-out, a PIN change elsewhere). */
+export function sessionEnded(): Refusal {
+  return new Refusal('session-expired', 'Votre session a expiré. Veuillez vous reconnecter.');
+}
+
+export const PIN_CHANGE_REQUIRED_MESSAGE = 'Choisissez un nouveau code PIN pour continuer.';
+
 export type PinVerdict =
   | {
       kind: 'right';
@@ -134,16 +160,10 @@ export async function judgeLockedPin(
 ): Promise<PinVerdict> {
   if (!state) {
     // The session ended between its check and this one (a sign-out, a PIN change elsewhere).
-    if (holder.session !== null)
-      throw new Refusal('session-expired', 'Votre session a expiré. Veuillez vous reconnecter.');
+    if (holder.session !== null) throw sessionEnded();
     throw new Refusal('not-found', 'Compte introuvable.');
   }
-  if (state.locked_for_ms !== null) {
-    return {
-      kind: 'blocked',
-      minutes: Math.max(1, Math.ceil(Number(state.locked_for_ms) / 60_000)),
-    };
-  }
+  if (state.locked_for_ms !== null) return blockedFor(Number(state.locked_for_ms));
 
   const counters = countersOf(holder);
   const { matches, rehash } = await verifyPin(db, pin, state.pin_hash);
@@ -174,15 +194,19 @@ export async function judgeLockedPin(
         WHERE ${counters.where}`,
       [counters.key, ms],
     );
-    const minutes = Math.max(1, Math.ceil(ms / 60_000));
-    await notify(tx, holder.customerId, blockNotice(holder, minutes));
-    return { kind: 'blocked', minutes };
+    await notify(tx, holder.customerId, blockNotice(holder, minutesOf(ms)));
+    return blockedFor(ms);
   }
   await tx.query(`UPDATE ${counters.table} SET failed_pin_attempts = $2 WHERE ${counters.where}`, [
     counters.key,
     failures,
   ]);
   return { kind: 'wrong', attemptsLeft: MAX_WRONG_PINS - failures };
+}
+
+/** The verdict on a PIN whose holder is blocked for `ms` more milliseconds. */
+export function blockedFor(ms: number): PinVerdict {
+  return { kind: 'blocked', minutes: minutesOf(ms) };
 }
 
 /** The refusal of a wrong or blocked PIN, with the attempts left or the minutes to wait. */

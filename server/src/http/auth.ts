@@ -7,12 +7,18 @@ import { endpoints } from '@kandolumi/contract';
 import { HttpError, MESSAGES } from './errors.ts';
 import { forgetPolls, polledSessionFor } from './sessionCache.ts';
 import { addressOf, refuseWhenOver, throttle, type Throttle } from './throttles.ts';
+import { customerForCall } from '../domain/callHints.ts';
 import type { Customer } from '../domain/customers.ts';
+import { PIN_CHANGE_REQUIRED_MESSAGE } from '../domain/pinGuard.ts';
 import { customerForToken } from '../domain/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     customer?: Customer;
+  }
+  interface FastifyContextConfig {
+    /** The route's one call to the database checks the session: it may be taken from memory. */
+    sessionCheckedInCall?: boolean;
   }
 }
 
@@ -59,15 +65,13 @@ export async function requireCustomer(
     const polled = await polledSessionFor(request.db, token, read);
     customer = polled?.customer ?? null;
     request.pollTag = polled?.tag ?? null;
+  } else if (token && request.routeOptions.config.sessionCheckedInCall) {
+    customer = await customerForCall(request.db, token);
   } else if (token) customer = await customerForToken(request.db, token);
   if (!customer) throw new HttpError(401, 'session-expired', MESSAGES.sessionExpired);
   // A session opened by a PIN reset's one-time code may only choose the new PIN (or end).
   if (customer.pinResetPending && !PIN_RESET_ROUTES.has(request.routeOptions.url ?? '')) {
-    throw new HttpError(
-      403,
-      'pin-change-required',
-      'Choisissez un nouveau code PIN pour continuer.',
-    );
+    throw new HttpError(403, 'pin-change-required', PIN_CHANGE_REQUIRED_MESSAGE);
   }
   request.customer = customer;
 }

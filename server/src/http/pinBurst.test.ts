@@ -7,9 +7,11 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import type { Database } from '../db/database.ts';
+import { hashPin } from '../domain/pin.ts';
 import { MAX_WRONG_PINS } from '../domain/pinGuard.ts';
 import {
   assertLedgerOk,
+  assertRefused,
   balanceOf,
   call,
   deposit,
@@ -29,9 +31,9 @@ const GUESSES = [...Array.from({ length: 99 }, (_, i) => String(1000 + i)), RIGH
 type Attempt = (app: FastifyInstance, pin: string) => Promise<LightMyRequestResponse>;
 
 /** Sends every guess at once, spread over the servers, and tells what came back. */
-async function burst(apps: FastifyInstance[], attempt: Attempt) {
-  assert.equal(GUESSES.length, 100);
-  const answers = await Promise.all(GUESSES.map((pin, i) => attempt(apps[i % apps.length]!, pin)));
+async function burst(apps: FastifyInstance[], attempt: Attempt, guesses = GUESSES) {
+  assert.equal(guesses.length, 100);
+  const answers = await Promise.all(guesses.map((pin, i) => attempt(apps[i % apps.length]!, pin)));
   const count = (status: number) => answers.filter((a) => a.statusCode === status).length;
   return { right: count(200), wrong: count(403), blocked: count(423), all: answers };
 }
@@ -189,6 +191,90 @@ for (const storage of testStorages()) {
           );
           assert.equal(await balanceOf(other, sender.token), 20_000);
           await assertLedgerOk(other);
+        });
+
+        // Each server keeps the salt of the PIN it last saw, and judges a PIN from it in one call.
+        describe('once both servers know the PIN, for a transfer', () => {
+          const OLD_PIN = '3691';
+          const sendOn = (
+            app: FastifyInstance,
+            token: string,
+            receiverPhone: string,
+            pin: string,
+          ) =>
+            call(
+              app,
+              'POST',
+              '/transactions/transfer',
+              { receiverPhone, amount: 500, pin },
+              { token, key: `guess-${pin}-${Math.random()}` },
+            );
+          const taughtToBoth = async (pin: string) => {
+            const sender = await customer();
+            const receiver = await customer();
+            await server.db.query('UPDATE customers SET pin_hash = $2 WHERE phone = $1', [
+              sender.phone,
+              hashPin(server.db, pin),
+            ]);
+            await deposit(server.app, sender.phone, 20_000);
+            for (const app of [server.app, other]) {
+              const taught = await sendOn(app, sender.token, receiver.phone, pin);
+              assert.equal(taught.statusCode, 200, taught.body);
+            }
+            return { sender, receiver };
+          };
+
+          it('compare at most five, the right PIN sent last not among them', async () => {
+            const { sender, receiver } = await taughtToBoth(RIGHT_PIN);
+            assertAtMostFiveCompared(
+              await burst([server.app, other], (app, pin) =>
+                sendOn(app, sender.token, receiver.phone, pin),
+              ),
+            );
+            assert.equal(await balanceOf(other, sender.token), 19_000);
+            await assertLedgerOk(other);
+          });
+
+          const changedOnOther = async () => {
+            const taught = await taughtToBoth(OLD_PIN);
+            const changed = await call(
+              other,
+              'POST',
+              '/user/change-pin',
+              { oldPin: OLD_PIN, newPin: RIGHT_PIN },
+              { token: taught.sender.token },
+            );
+            assert.equal(changed.statusCode, 200, changed.body);
+            return taught;
+          };
+
+          it('judge a PIN changed on the other server by its new hash, each try counted once', async () => {
+            const { sender, receiver } = await changedOnOther();
+            // The first server still holds the salt of the old PIN.
+            assertRefused(
+              await sendOn(server.app, sender.token, receiver.phone, OLD_PIN),
+              403,
+              'Code PIN incorrect. Il vous reste 4 essais.',
+            );
+            const sent = await sendOn(server.app, sender.token, receiver.phone, RIGHT_PIN);
+            assert.equal(sent.statusCode, 200, sent.body);
+            assert.equal(await balanceOf(other, sender.token), 18_500);
+          });
+
+          it('compare at most five when the PIN changed since both servers saw it', async () => {
+            const { sender, receiver } = await changedOnOther();
+            // The old PIN first and again among the wrong guesses, the new one last.
+            const guesses = [OLD_PIN, ...GUESSES.slice(1, -2), OLD_PIN, RIGHT_PIN];
+            assertAtMostFiveCompared(
+              await burst(
+                [server.app, other],
+                (app, pin) => sendOn(app, sender.token, receiver.phone, pin),
+                guesses,
+              ),
+            );
+            assert.equal(await balanceOf(other, sender.token), 19_000);
+            await assertLedgerOk(other);
+          });
         });
       });
     }

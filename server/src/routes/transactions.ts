@@ -23,13 +23,17 @@ import { parseWith } from '../http/validate.ts';
 export const transactionRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireCustomer);
 
-  app.post(endpoints.transfer.path, async (request, reply) => {
-    const body = parseWith(transferRequestSchema, request.body);
-    return replyWith(
-      reply,
-      await transfer(request.db, customerOf(request), body, idempotencyKey(request)),
-    );
-  });
+  app.post(
+    endpoints.transfer.path,
+    { config: { sessionCheckedInCall: true } },
+    async (request, reply) => {
+      const body = parseWith(transferRequestSchema, request.body);
+      return replyWith(
+        reply,
+        await transfer(request.db, customerOf(request), body, idempotencyKey(request)),
+      );
+    },
+  );
 
   app.post(endpoints.recallCreate.path, async (request, reply) => {
     const body = parseWith(recallRequestSchema, request.body);
