@@ -12,13 +12,11 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 import { clientThread, POLLING_PATHS } from './homeReads.ts';
+import { seedCustomers } from './processes.ts';
 import { openDatabase, type Database, type Queryable } from '../server/src/db/database.ts';
 import { migrate } from '../server/src/db/migrate.ts';
-import { registerCustomer } from '../server/src/domain/customers.ts';
-import { cashDeposit } from '../server/src/domain/deposits.ts';
 import { checkLedger } from '../server/src/domain/ledgerCheck.ts';
 import { setPinKey } from '../server/src/domain/pin.ts';
-import { openSession } from '../server/src/domain/sessions.ts';
 import { buildApp } from '../server/src/http/app.ts';
 import { loadSettings } from '../server/src/settings.ts';
 
@@ -140,7 +138,7 @@ function counting(db: Database): { db: Database; statements: () => number } {
 type Sender = { token: string; receiverPhone: string };
 
 async function seed(db: Database, count: number): Promise<Sender[]> {
-  const customers = await open(db, count, '07');
+  const customers = await seedCustomers(db, count, '07');
   // Pairs apart from each other: customer 2k sends to customer 2k + 1.
   return customers
     .filter((_, i) => i % 2 === 0)
@@ -149,30 +147,8 @@ async function seed(db: Database, count: number): Promise<Sender[]> {
 
 /** Customers outside the transfers, each with a history of 200 deposits, for open home screens. */
 async function seedPollers(db: Database, count: number): Promise<string[]> {
-  const customers = await open(db, count, '05');
-  for (const { phone } of customers)
-    for (let i = 0; i < 199; i++) await cashDeposit(db, { phone, amount: 1_000, agency: 'Banc' });
+  const customers = await seedCustomers(db, count, '05', 199);
   return customers.map((customer) => customer.token);
-}
-
-async function open(db: Database, count: number, prefix: string) {
-  const customers: { phone: string; token: string }[] = [];
-  for (let i = 0; i < count; i++) {
-    const phone = `${prefix}${String(i + 1).padStart(8, '0')}`;
-    const customer = await registerCustomer(db, {
-      firstName: `Client${i}`,
-      lastName: 'Banc',
-      email: '',
-      phone,
-      password: PIN,
-      city: '',
-      neighborhood: '',
-    });
-    await db.query('UPDATE customers SET kyc_verified = true WHERE id = $1', [customer.id]);
-    await cashDeposit(db, { phone, amount: 5_000_000, agency: 'Banc' });
-    customers.push({ ...customer, token: await openSession(db, customer.id) });
-  }
-  return customers;
 }
 
 type PollMeasure = { pollsPerSecond: number; p99: number; failures: number };
