@@ -1,4 +1,4 @@
-// Stand-ins for what the web build gets from Expo and is not under measure: an icon family
+// Stand-ins for what the web build gets from Expo and is not under measure: the app's icons
 // (a box of the icon's size, the same in both lists) and the router (the page has no stack, and
 // the screen is opened without parameters).
 import { View } from 'react-native';
