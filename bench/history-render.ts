@@ -103,7 +103,7 @@ function aliases(variant: Variant): Plugin {
       );
       builder.onResolve(
         {
-          filter: /^(expo-router|@react-native\/assets-registry\/registry)$|\/Ionicons$/,
+          filter: /^expo-router$|\/Ionicons$/,
         },
         () => ({
           path: own('stubs.tsx'),

@@ -10,6 +10,3 @@ export default function Icon({ size = 24 }: { name: string; size?: number; color
 export const router = { back: () => {}, push: () => {}, replace: () => {} };
 
 export const useLocalSearchParams = () => ({});
-
-/** react-native-svg's web build asks the asset registry for images the bench never draws. */
-export const getAssetByID = () => undefined;

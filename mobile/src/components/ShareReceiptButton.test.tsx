@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
 import type { ReceiptAnswer } from '@kandolumi/contract/answerRecords';
 
 import { loadQrDrawing } from './QrCode';
-import { qrMatrix, qrPath } from './QrCodeDrawing';
 import { ReceiptImage } from './ReceiptImage';
 import { ShareReceiptButton } from './ShareReceiptButton';
 import { showAlert } from '../platform/alerts';
@@ -11,7 +11,7 @@ import { shareReceiptImage } from '../platform/receiptShare';
 import { transactionAPI } from '../services/api';
 import { ApiError } from '../services/request';
 import { SAMPLE_RECEIPT } from '../testing/answers';
-import { colors } from '../theme';
+import { readDrawnQrCode } from '../testing/qrReadBack';
 import { formatLongDate, formatTime } from '../utils/dates';
 
 jest.mock('../services/api', () => ({ transactionAPI: { getReceipt: jest.fn() } }));
@@ -90,8 +90,9 @@ describe('the receipt picture', () => {
     );
     // The short link is the signed one, without its scheme; the QR code holds it whole.
     expect(all).toContain(receipt.url.replace('https://', ''));
-    const drawn = screen.UNSAFE_getAllByProps({ fill: colors.text }).map((node) => node.props.d);
-    expect(drawn).toContain(qrPath(qrMatrix(receipt.url)));
+    expect(readDrawnQrCode(screen.getByTestId('qr-code-drawing'), PixelRatio.get())).toBe(
+      receipt.url,
+    );
   });
 
   it('never shows a whole number of the other party', () => {
