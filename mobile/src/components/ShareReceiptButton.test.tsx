@@ -110,8 +110,13 @@ describe('"Partager le reçu"', () => {
       // Not awaited: the share waits for the picture's layout, which the test gives next.
       fireEvent.press(screen.getByRole('button', { name: 'Partager le reçu' }));
     });
-  /** The picture out of sight has been laid out: the share goes on. */
-  const layOut = () => act(async () => fireEvent(image()!, 'layout', { nativeEvent: {} }));
+  const logo = () => screen.getByLabelText('Kandolumi', { includeHiddenElements: true });
+  /** The picture out of sight has been laid out and its logo loaded: the share goes on. */
+  const layOut = () =>
+    act(async () => {
+      fireEvent(image()!, 'layout', { nativeEvent: {} });
+      fireEvent(logo(), 'loadEnd');
+    });
 
   it("draws the server's receipt, hands it to the share sheet, then lets it go", async () => {
     getReceipt.mockResolvedValue(SAMPLE_RECEIPT);
@@ -120,7 +125,10 @@ describe('"Partager le reçu"', () => {
     await press();
     expect(getReceipt).toHaveBeenCalledWith('42');
     expect(share).not.toHaveBeenCalled();
-    await layOut();
+    // Laid out with its logo still loading, the picture is not taken yet.
+    await act(async () => fireEvent(image()!, 'layout', { nativeEvent: {} }));
+    expect(share).not.toHaveBeenCalled();
+    await act(async () => fireEvent(logo(), 'loadEnd'));
     expect(share).toHaveBeenCalledTimes(1);
     expect(share.mock.calls[0]![1]).toBe('recu-TRF-7KQ2MD4XZA');
     expect(share.mock.calls[0]![0]).toBeTruthy();
