@@ -1,5 +1,5 @@
 // The app's icons: Ionicons' own font and family, with a glyph map of only the names the app
-// draws (the package's map holds all 1 300, and every name in it travels with the app). The
+// draws (the package's map holds all 1 357, and every name in it travels with the app). The
 // name prop is typed by this map, so a name missing here is a type error rather than an empty
 // square; a test checks every code against the package's map.
 import createIconSet from '@expo/vector-icons/createIconSet';
