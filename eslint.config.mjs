@@ -73,10 +73,10 @@ const CONTRACT_SCHEMA_VALUES = {
   allowTypeImports: true,
   message: ZOD_SCHEMA_TYPES_ONLY,
 };
-const ICONS_ROOT = {
-  name: '@expo/vector-icons',
-  message: "Import one family: import Ionicons from '@expo/vector-icons/Ionicons'.",
-};
+const ICON_FAMILIES_MESSAGE =
+  "Draw icons with the app's Ionicons (components/Ionicons): its glyph map holds only the names the app uses; add a new name there.";
+const ICONS_ROOT = { name: '@expo/vector-icons', message: ICON_FAMILIES_MESSAGE };
+const ICON_FAMILIES = { group: ['@expo/vector-icons/*'], message: ICON_FAMILIES_MESSAGE };
 
 export default [
   {
@@ -117,15 +117,16 @@ export default [
   },
   {
     // Device services are reached through the adapters of mobile/src/platform only, so tests
-    // replace each one in one place; icons are imported per family, since the package root
-    // pulls every glyph map into the bundle.
+    // replace each one in one place; icons come from the app's own icon set, since each of the
+    // package's families carries a glyph map of every name it has.
     files: ['mobile/**/*.{ts,tsx}'],
+    ignores: ['mobile/src/components/Ionicons.ts', 'mobile/src/components/Ionicons.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [...DEVICE_MODULES, ICONS_ROOT, ...CONTRACT_BY_MODULE],
-          patterns: [ZOD_MODULES, CONTRACT_OUTSIDE_EXPORTS],
+          patterns: [ZOD_MODULES, CONTRACT_OUTSIDE_EXPORTS, ICON_FAMILIES],
         },
       ],
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CONTRACT_SCHEMA_VALUES] }],
@@ -138,7 +139,7 @@ export default [
         'error',
         {
           paths: [ICONS_ROOT, ...CONTRACT_BY_MODULE],
-          patterns: [ZOD_MODULES, CONTRACT_OUTSIDE_EXPORTS],
+          patterns: [ZOD_MODULES, CONTRACT_OUTSIDE_EXPORTS, ICON_FAMILIES],
         },
       ],
     },

@@ -103,8 +103,7 @@ function aliases(variant: Variant): Plugin {
       );
       builder.onResolve(
         {
-          filter:
-            /^(@expo\/vector-icons\/\w+|expo-router|@react-native\/assets-registry\/registry)$/,
+          filter: /^expo-router$|\/Ionicons$/,
         },
         () => ({
           path: own('stubs.tsx'),

@@ -1,4 +1,4 @@
-// Stand-ins for what the web build gets from Expo and is not under measure: an icon family
+// Stand-ins for what the web build gets from Expo and is not under measure: the app's icons
 // (a box of the icon's size, the same in both lists) and the router (the page has no stack, and
 // the screen is opened without parameters).
 import { View } from 'react-native';
@@ -10,6 +10,3 @@ export default function Icon({ size = 24 }: { name: string; size?: number; color
 export const router = { back: () => {}, push: () => {}, replace: () => {} };
 
 export const useLocalSearchParams = () => ({});
-
-/** react-native-svg's web build asks the asset registry for images the bench never draws. */
-export const getAssetByID = () => undefined;

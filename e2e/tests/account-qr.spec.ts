@@ -7,6 +7,7 @@ import { screenshot } from '../support/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { openAccount, signIn } from '../support/customer';
 import { cameraShowsNewFrames, fakeCameraArgs, writeQrVideo } from '../support/fakeCamera';
+import { readQrCodes } from '../support/qrReader';
 
 // The camera of this worker's Chromium plays this file; the journey changes what it shows by
 // rewriting it (Chromium reads the frames from the file as it plays).
@@ -82,7 +83,12 @@ test('the scanner reads another account code, refuses the own code and codes of 
   await page.getByRole('tab', { name: 'Ma Carte' }).click();
   await expect(page.getByText('Adjoua Kouamé').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('07 14 14 00 01')).toBeVisible();
-  await expect(page.getByTestId('my-account-qr').locator('svg')).toBeVisible();
+  // The code on screen reads back, with the scanner's own decoder, as the customer's account.
+  const card = page.getByTestId('my-account-qr');
+  await expect(card.getByTestId('qr-code-drawing')).toBeVisible();
+  expect(await readQrCodes(await card.screenshot())).toEqual([
+    accountCode(customer.phone, 'Adjoua Kouamé'),
+  ]);
   await screenshot(page, 'depot-card');
   expect(external).toEqual([]);
 });

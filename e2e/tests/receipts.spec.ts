@@ -1,20 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { copyFile, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { screenshot } from '../support/app';
 import { openAccount, signIn } from '../support/customer';
 import { fcfa, press, toTransferConfirmation } from '../support/flows';
 import { opsDeposit } from '../support/ops';
-
-// The scanner's own decoder (zxing's WebAssembly reader), from the package's file, not a CDN.
-prepareZXingModule({
-  overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')) },
-  fireImmediately: true,
-});
+import { readQrCodes } from '../support/qrReader';
 
 const SCREENSHOTS = path.join(__dirname, '..', 'screenshots');
 
@@ -28,9 +21,9 @@ async function shareReceipt(page: Page, shot: string) {
   // A PNG file, by its signature.
   expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
   await copyFile(file, path.join(SCREENSHOTS, `${shot}.png`));
-  const codes = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
-  expect(codes.map((code) => code.isValid)).toEqual([true]);
-  return { name: download.suggestedFilename(), link: codes[0]!.text };
+  const codes = await readQrCodes(png);
+  expect(codes).toHaveLength(1);
+  return { name: download.suggestedFilename(), link: codes[0]! };
 }
 
 /** The week of `date` as the history's chart names it, Monday to Sunday cut at the month's start. */

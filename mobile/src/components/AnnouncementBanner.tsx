@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import Ionicons from './Ionicons';
 import { Text } from './Text';
 import { type InAppAnnouncement, onInAppAnnouncement } from '../platform/inAppAnnouncements';
 import { colors, radii, spacing } from '../theme';

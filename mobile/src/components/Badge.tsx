@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { IconName } from './icons';
+import Ionicons from './Ionicons';
 import { Text } from './Text';
 import { radii, spacing } from '../theme';
 

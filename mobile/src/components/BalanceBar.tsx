@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { LoadError } from './LoadError';
 import { Text } from './Text';
 import type { WalletProfile } from '../state/useWalletProfile';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { IconName } from './icons';
+import Ionicons from './Ionicons';
 import { colors, MIN_TOUCH } from '../theme';
 
 type IconButtonProps = {

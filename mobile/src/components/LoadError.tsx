@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { EmptyState } from './EmptyState';
+import Ionicons from './Ionicons';
 import { Text } from './Text';
 import { colors, MIN_TOUCH, radii, spacing, tints } from '../theme';
 

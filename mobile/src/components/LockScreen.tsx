@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Ionicons from './Ionicons';
 import { useShortScreen } from './layout';
 import { Logo } from './Logo';
 import { PinEntryStatus } from './pin/PinEntryStatus';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import Ionicons from './Ionicons';
 import { Text } from './Text';
 import { BANNER_HIDDEN_OFFSET, useNetworkBanner } from '../state/useNetworkBanner';
 import { useNetworkStatus } from '../state/useNetworkStatus';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef } from 'react';
 import { StyleSheet, type TextInputInstance } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { TextField, type TextFieldProps } from './TextField';
 import { colors } from '../theme';
 import { digitsOf } from '../utils/digits';

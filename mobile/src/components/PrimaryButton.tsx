@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconName } from './icons';
+import Ionicons from './Ionicons';
 import { Text } from './Text';
 import { type Accent, accents, colors, radii, spacing } from '../theme';
 

@@ -1,57 +1,60 @@
-import { act, render, waitFor } from '@testing-library/react-native';
-import jsQR from 'jsqr';
-import { StyleSheet, View } from 'react-native';
-import { Rect } from 'react-native-svg';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { QrCode } from './QrCode';
-import QrCodeDrawing, { qrMatrix, qrPath, QUIET_ZONE } from './QrCodeDrawing';
+import QrCodeDrawing, { qrLayout, qrMatrix, qrRuns, QUIET_ZONE } from './QrCodeDrawing';
+import { readDrawnQrCode } from '../testing/qrReadBack';
 
-const SCALE = 4;
-
-/** The drawn path as pixels (RGBA, white around it), read back by an independent decoder. */
-function readBack(path: string, count: number): string | undefined {
-  const side = (count + 2 * QUIET_ZONE) * SCALE;
-  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
-  for (const [, x, y, width] of path.matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {
-    for (let col = Number(x); col < Number(x) + Number(width); col += 1)
-      for (let dy = 0; dy < SCALE; dy += 1)
-        for (let dx = 0; dx < SCALE; dx += 1) {
-          const px = (col + QUIET_ZONE) * SCALE + dx;
-          const py = (Number(y) + QUIET_ZONE) * SCALE + dy;
-          pixels.fill(0, (py * side + px) * 4, (py * side + px) * 4 + 3);
-        }
-  }
-  return jsQR(pixels, side, side)?.data;
-}
+const ACCOUNT = '{"type":"USER_ACCOUNT","phone":"0700000001","name":"Awa Koné"}';
 
 describe('QrCode', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
-    '{"type":"USER_ACCOUNT","phone":"0700000001","name":"Awa Koné"}',
-    '{"type":"USER_ACCOUNT","phone":"","name":"Adjoua N’Guessan-Kouamé 🌍"}',
-    'x',
-  ])('draws a code that reads back as %s', (value) => {
-    const matrix = qrMatrix(value);
-    expect(readBack(qrPath(matrix), matrix.length)).toBe(value);
+    [ACCOUNT, 200, 1],
+    ['{"type":"USER_ACCOUNT","phone":"","name":"Adjoua N’Guessan-Kouamé 🌍"}', 200, 2.625],
+    ['https://kandolumi.ci/r/TRF-7KQ2MD4XZA?s=3q2-7wAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 116, 2],
+    ['x', 120, 3],
+  ])('draws %s at %i points on a %f-pixel screen so that it reads back', (value, size, ratio) => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+    render(<QrCodeDrawing value={value} size={size} />);
+    expect(readDrawnQrCode(screen.getByTestId('qr-code-drawing'), ratio)).toBe(value);
   });
 
-  it('draws a white quiet zone of 4 modules on every side, within the size asked for', () => {
-    const value = '{"type":"USER_ACCOUNT","phone":"0700000001","name":"Awa Koné"}';
-    const count = qrMatrix(value).length;
-    const view = render(<QrCodeDrawing value={value} size={200} />);
-    const background = view.UNSAFE_getByType(Rect).props;
-    expect(QUIET_ZONE).toBe(4);
-    expect(background).toMatchObject({ x: -4, y: -4, width: count + 8, height: count + 8 });
-    const svg = view.UNSAFE_getByProps({ viewBox: `-4 -4 ${count + 8} ${count + 8}` }).props;
-    expect(svg).toMatchObject({ width: 200, height: 200 });
-  });
+  it.each([
+    [21, 116, 1],
+    [37, 116, 2],
+    [33, 200, 2.625],
+    [29, 230, 3],
+  ])(
+    'lays %i modules in %i points at %f pixels per point: whole pixels, a quiet zone of 4 at least',
+    (count, size, ratio) => {
+      const { module, offset } = qrLayout(count, size, ratio);
+      const pixels = module * ratio;
+      expect(pixels).toBeCloseTo(Math.round(pixels), 9);
+      expect(offset * ratio).toBeCloseTo(Math.round(offset * ratio), 9);
+      expect(offset).toBeGreaterThanOrEqual(QUIET_ZONE * module);
+      expect(2 * offset + count * module).toBeLessThanOrEqual(size);
+      // No larger whole module would leave room for the quiet zone.
+      expect((Math.round(pixels) + 1) * (count + 2 * QUIET_ZONE)).toBeGreaterThan(size * ratio);
+    },
+  );
 
-  it('draws each dark module once and nothing else', () => {
+  it('draws a white square of the size asked for, each run of dark modules once', () => {
+    render(<QrCodeDrawing value={ACCOUNT} size={200} />);
+    const drawing = screen.getByTestId('qr-code-drawing');
+    expect(StyleSheet.flatten(drawing.props.style)).toMatchObject({ width: 200, height: 200 });
+    expect(drawing.children).toHaveLength(qrRuns(qrMatrix(ACCOUNT)).length);
     const matrix = [
       [true, true, false, true],
       [false, false, false, false],
       [false, true, true, true],
     ];
-    expect(qrPath(matrix)).toBe('M0 0h2v1h-2zM3 0h1v1h-1zM1 2h3v1h-3z');
+    expect(qrRuns(matrix)).toEqual([
+      { row: 0, col: 0, length: 2 },
+      { row: 0, col: 3, length: 1 },
+      { row: 2, col: 1, length: 3 },
+    ]);
   });
 });
 
@@ -65,13 +68,13 @@ describe('QrCode while its drawing loads', () => {
     });
     const failed = render(<QrCode value="x" size={120} />);
     await act(async () => {});
-    expect(failed.UNSAFE_queryAllByType(Rect)).toHaveLength(0);
+    expect(failed.queryByTestId('qr-code-drawing')).toBeNull();
     expect(squareOf(failed)).toMatchObject({ width: 120, height: 120 });
     failed.unmount();
 
     jest.dontMock('./QrCodeDrawing');
     const shown = render(<QrCode value="x" size={120} />);
     expect(squareOf(shown)).toMatchObject({ width: 120, height: 120 });
-    await waitFor(() => expect(shown.UNSAFE_getAllByType(Rect)).toHaveLength(1));
+    await waitFor(() => expect(shown.getByTestId('qr-code-drawing')).toBeTruthy());
   });
 });

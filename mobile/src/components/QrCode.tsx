@@ -1,4 +1,4 @@
-// The drawing of a QR code (react-native-svg and the encoder) is loaded with the first code
+// The drawing of a QR code (the encoder and its layout) is loaded with the first code
 // shown, off the start-up's path; until it is there, the code's square stays white. A drawing
 // that failed to load (the web build fetches it) leaves the square white, never a broken
 // screen, and is asked for again the next time a code is shown.

@@ -1,6 +1,6 @@
 import createQrCode from 'qrcode-generator';
 import { useMemo } from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import type { QrCodeProps } from './QrCode';
 import { colors } from '../theme';
@@ -26,9 +26,12 @@ export function qrMatrix(value: string): boolean[][] {
   );
 }
 
-/** One path of the dark modules, a rectangle per run of dark modules in a row. */
-export function qrPath(matrix: boolean[][]): string {
-  const parts: string[] = [];
+/** A horizontal run of dark modules in one row. */
+export type QrRun = { row: number; col: number; length: number };
+
+/** The dark modules as runs, row by row: one rectangle each to draw. */
+export function qrRuns(matrix: boolean[][]): QrRun[] {
+  const runs: QrRun[] = [];
   matrix.forEach((modules, row) => {
     for (let col = 0; col < modules.length; ) {
       if (!modules[col]) {
@@ -37,10 +40,10 @@ export function qrPath(matrix: boolean[][]): string {
       }
       const start = col;
       while (col < modules.length && modules[col]) col += 1;
-      parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`);
+      runs.push({ row, col: start, length: col - start });
     }
   });
-  return parts.join('');
+  return runs;
 }
 
 /**
@@ -49,17 +52,48 @@ export function qrPath(matrix: boolean[][]): string {
  */
 export const QUIET_ZONE = 4;
 
-/** A QR code drawn dark on white, its quiet zone included in `size`. */
+/**
+ * The side of one module and the modules' offset from the square's edge, in points. A module
+ * is a whole number of the screen's pixels, so that every module is as wide as the others and
+ * a camera finds a regular grid; what is left of the square widens the quiet zone.
+ */
+export function qrLayout(count: number, size: number, pixelRatio: number) {
+  const modulePixels = Math.max(1, Math.floor((size * pixelRatio) / (count + 2 * QUIET_ZONE)));
+  const offsetPixels = Math.floor((size * pixelRatio - modulePixels * count) / 2);
+  return { module: modulePixels / pixelRatio, offset: offsetPixels / pixelRatio };
+}
+
+/**
+ * A QR code drawn dark on white, its quiet zone included in `size`: one view per run of dark
+ * modules on a white square.
+ */
 export default function QrCodeDrawing({ value, size }: QrCodeProps) {
-  const { count, path } = useMemo(() => {
+  const { count, runs } = useMemo(() => {
     const matrix = qrMatrix(value);
-    return { count: matrix.length, path: qrPath(matrix) };
+    return { count: matrix.length, runs: qrRuns(matrix) };
   }, [value]);
-  const side = count + 2 * QUIET_ZONE;
+  const { module, offset } = qrLayout(count, size, PixelRatio.get());
   return (
-    <Svg width={size} height={size} viewBox={`${-QUIET_ZONE} ${-QUIET_ZONE} ${side} ${side}`}>
-      <Rect x={-QUIET_ZONE} y={-QUIET_ZONE} width={side} height={side} fill={colors.white} />
-      <Path d={path} fill={colors.text} />
-    </Svg>
+    <View style={[styles.square, { width: size, height: size }]} testID="qr-code-drawing">
+      {runs.map(({ row, col, length }) => (
+        <View
+          key={`${row}:${col}`}
+          style={[
+            styles.run,
+            {
+              left: offset + col * module,
+              top: offset + row * module,
+              width: length * module,
+              height: module,
+            },
+          ]}
+        />
+      ))}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  square: { backgroundColor: colors.white, overflow: 'hidden' },
+  run: { position: 'absolute', backgroundColor: colors.text },
+});

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type DetailRow, DetailRows } from './DetailRows';
 import type { IconName } from './icons';
+import Ionicons from './Ionicons';
 import { PrimaryButton } from './PrimaryButton';
 import { Screen } from './Screen';
 import { SecondaryButton } from './SecondaryButton';

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { type Ref, useRef } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { ReceiptAnswer } from '@kandolumi/contract/answerRecords';
@@ -35,14 +35,20 @@ function shortLink(url: string): string {
 type ReceiptImageProps = {
   receipt: ReceiptAnswer;
   ref?: Ref<ViewInstance>;
-  onLayout?: () => void;
+  /** The picture is laid out and its logo loaded (or failed to): it can be taken. */
+  onReady?: () => void;
 };
 
 /**
  * The receipt as a picture for a chat: the brand, what happened and with whom (the number
  * masked), when, the reference and the status, and a QR code of the link that proves it.
  */
-export function ReceiptImage({ receipt, ref, onLayout }: ReceiptImageProps) {
+export function ReceiptImage({ receipt, ref, onReady }: ReceiptImageProps) {
+  const waitingFor = useRef(new Set<'layout' | 'logo'>(['layout', 'logo']));
+  const done = (step: 'layout' | 'logo') => {
+    waitingFor.current.delete(step);
+    if (waitingFor.current.size === 0) onReady?.();
+  };
   const credit = receipt.direction === 'CREDIT';
   const kind = { txType: receipt.txType };
   const party = receipt.counterparty;
@@ -56,12 +62,12 @@ export function ReceiptImage({ receipt, ref, onLayout }: ReceiptImageProps) {
     <View
       ref={ref}
       collapsable={false}
-      onLayout={onLayout}
+      onLayout={() => done('layout')}
       style={styles.frame}
       testID="receipt-image"
     >
       <View style={styles.band}>
-        <Logo scale={0.3} style={styles.logo} />
+        <Logo scale={0.3} style={styles.logo} onLoadEnd={() => done('logo')} />
         <Text preset="strong" color={brandCard.text}>
           KANDO LUMI
         </Text>

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
 import type { ReceiptAnswer } from '@kandolumi/contract/answerRecords';
 
 import { loadQrDrawing } from './QrCode';
-import { qrMatrix, qrPath } from './QrCodeDrawing';
 import { ReceiptImage } from './ReceiptImage';
 import { ShareReceiptButton } from './ShareReceiptButton';
 import { showAlert } from '../platform/alerts';
@@ -11,7 +11,7 @@ import { shareReceiptImage } from '../platform/receiptShare';
 import { transactionAPI } from '../services/api';
 import { ApiError } from '../services/request';
 import { SAMPLE_RECEIPT } from '../testing/answers';
-import { colors } from '../theme';
+import { readDrawnQrCode } from '../testing/qrReadBack';
 import { formatLongDate, formatTime } from '../utils/dates';
 
 jest.mock('../services/api', () => ({ transactionAPI: { getReceipt: jest.fn() } }));
@@ -90,8 +90,9 @@ describe('the receipt picture', () => {
     );
     // The short link is the signed one, without its scheme; the QR code holds it whole.
     expect(all).toContain(receipt.url.replace('https://', ''));
-    const drawn = screen.UNSAFE_getAllByProps({ fill: colors.text }).map((node) => node.props.d);
-    expect(drawn).toContain(qrPath(qrMatrix(receipt.url)));
+    expect(readDrawnQrCode(screen.getByTestId('qr-code-drawing'), PixelRatio.get())).toBe(
+      receipt.url,
+    );
   });
 
   it('never shows a whole number of the other party', () => {
@@ -109,8 +110,13 @@ describe('"Partager le reçu"', () => {
       // Not awaited: the share waits for the picture's layout, which the test gives next.
       fireEvent.press(screen.getByRole('button', { name: 'Partager le reçu' }));
     });
-  /** The picture out of sight has been laid out: the share goes on. */
-  const layOut = () => act(async () => fireEvent(image()!, 'layout', { nativeEvent: {} }));
+  const logo = () => screen.getByLabelText('Kandolumi', { includeHiddenElements: true });
+  /** The picture out of sight has been laid out and its logo loaded: the share goes on. */
+  const layOut = () =>
+    act(async () => {
+      fireEvent(image()!, 'layout', { nativeEvent: {} });
+      fireEvent(logo(), 'loadEnd');
+    });
 
   it("draws the server's receipt, hands it to the share sheet, then lets it go", async () => {
     getReceipt.mockResolvedValue(SAMPLE_RECEIPT);
@@ -119,7 +125,10 @@ describe('"Partager le reçu"', () => {
     await press();
     expect(getReceipt).toHaveBeenCalledWith('42');
     expect(share).not.toHaveBeenCalled();
-    await layOut();
+    // Laid out with its logo still loading, the picture is not taken yet.
+    await act(async () => fireEvent(image()!, 'layout', { nativeEvent: {} }));
+    expect(share).not.toHaveBeenCalled();
+    await act(async () => fireEvent(logo(), 'loadEnd'));
     expect(share).toHaveBeenCalledTimes(1);
     expect(share.mock.calls[0]![1]).toBe('recu-TRF-7KQ2MD4XZA');
     expect(share.mock.calls[0]![0]).toBeTruthy();

@@ -43,7 +43,7 @@ export function ShareReceiptButton({
     submit(async () => {
       const adapter = import('../platform/receiptShare');
       try {
-        // The picture is taken once laid out: its QR code must be drawable by then.
+        // The picture is taken once laid out with its logo: its QR code must be drawable by then.
         const [answer] = await Promise.all([
           transactionAPI.getReceipt(String(transactionId)),
           loadQrDrawing(),
@@ -82,7 +82,7 @@ export function ShareReceiptButton({
       {receipt ? (
         // Laid out beside the screen, never over it: only the picture shows it.
         <View style={styles.outOfSight} pointerEvents="none" aria-hidden>
-          <ReceiptImage ref={image} receipt={receipt} onLayout={() => drawn.current?.()} />
+          <ReceiptImage ref={image} receipt={receipt} onReady={() => drawn.current?.()} />
         </View>
       ) : null}
     </>

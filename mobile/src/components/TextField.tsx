@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, type ReactNode, useState } from 'react';
 import {
   Pressable,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { Text } from './Text';
 import { recordActivity } from '../state/activity';
 import { colors, fontSizes, MIN_TOUCH, noFocusOutline, radii, spacing } from '../theme';

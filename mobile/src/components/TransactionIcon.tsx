@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract/answerRecords';
 
+import Ionicons from './Ionicons';
 import { getTxIcon, getTxIconBg, getTxIconColor } from '../utils/transactions';
 
 /** The transaction's icon on its tinted round background. */

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
+import Ionicons from './Ionicons';
 import { Text } from './Text';
 import { useNow } from '../state/useNow';
 import { colors, spacing } from '../theme';

@@ -1,5 +1,22 @@
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
+// The functions used, each from its own module: the package's index also brings push tokens,
+// topics, badges, categories and background tasks, which the app never uses.
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import {
+  AndroidNotificationPriority,
+  type Notification,
+} from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import type {
   ForegroundDisplay,
@@ -12,19 +29,19 @@ import type {
 
 export type * from './notifications.types';
 
-const ANDROID_IMPORTANCE: Record<NotificationImportance, Notifications.AndroidImportance> = {
-  default: Notifications.AndroidImportance.DEFAULT,
-  high: Notifications.AndroidImportance.HIGH,
-  max: Notifications.AndroidImportance.MAX,
+const ANDROID_IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+  max: AndroidImportance.MAX,
 };
 
-const PRIORITY: Record<NotificationImportance, Notifications.AndroidNotificationPriority> = {
-  default: Notifications.AndroidNotificationPriority.DEFAULT,
-  high: Notifications.AndroidNotificationPriority.HIGH,
-  max: Notifications.AndroidNotificationPriority.MAX,
+const PRIORITY: Record<NotificationImportance, AndroidNotificationPriority> = {
+  default: AndroidNotificationPriority.DEFAULT,
+  high: AndroidNotificationPriority.HIGH,
+  max: AndroidNotificationPriority.MAX,
 };
 
-function toReceived(notification: Notifications.Notification): ReceivedNotification {
+function toReceived(notification: Notification): ReceivedNotification {
   const { title, body, data } = notification.request.content;
   return { title, body, data: (data ?? {}) as Record<string, unknown> };
 }
@@ -34,7 +51,7 @@ export function isPhysicalDevice(): boolean {
 }
 
 export async function setChannel(id: string, channel: NotificationChannel): Promise<void> {
-  await Notifications.setNotificationChannelAsync(id, {
+  await setNotificationChannelAsync(id, {
     name: channel.name,
     description: channel.description,
     importance: ANDROID_IMPORTANCE[channel.importance],
@@ -48,18 +65,18 @@ export async function setChannel(id: string, channel: NotificationChannel): Prom
 }
 
 export async function getPermission(): Promise<NotificationPermission> {
-  return (await Notifications.getPermissionsAsync()).status as NotificationPermission;
+  return (await getPermissionsAsync()).status as NotificationPermission;
 }
 
 export async function requestPermission(): Promise<NotificationPermission> {
-  return (await Notifications.requestPermissionsAsync()).status as NotificationPermission;
+  return (await requestPermissionsAsync()).status as NotificationPermission;
 }
 
 /** Decides how a notification that arrives while the app is in front is shown. */
 export function setForegroundDisplay(
   rule: (notification: ReceivedNotification) => ForegroundDisplay,
 ): void {
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async (notification) => {
       const { show, playSound, setBadge } = rule(toReceived(notification));
       return {
@@ -74,7 +91,7 @@ export function setForegroundDisplay(
 
 /** Posts a notification at once; yields the identifier the platform gave it. */
 export function present(notification: LocalNotification): Promise<string> {
-  return Notifications.scheduleNotificationAsync({
+  return scheduleNotificationAsync({
     content: {
       title: notification.title,
       body: notification.body,
@@ -88,14 +105,12 @@ export function present(notification: LocalNotification): Promise<string> {
 }
 
 export function onReceived(listener: (notification: ReceivedNotification) => void): () => void {
-  const subscription = Notifications.addNotificationReceivedListener((n) =>
-    listener(toReceived(n)),
-  );
+  const subscription = addNotificationReceivedListener((n) => listener(toReceived(n)));
   return () => subscription.remove();
 }
 
 export function onResponse(listener: (notification: ReceivedNotification) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+  const subscription = addNotificationResponseReceivedListener((response) =>
     listener(toReceived(response.notification)),
   );
   return () => subscription.remove();

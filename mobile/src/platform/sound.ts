@@ -3,7 +3,7 @@ export type BundledSound = number;
 
 /**
  * Plays a bundled sound once; its player is released when the sound ends. The player's module
- * is loaded at the first sound, off the start-up's path (the web build fetches it then).
+ * is loaded at the first sound, off the start-up's path (the web build has its own player).
  */
 export function playSound(sound: BundledSound): void {
   import('expo-audio')

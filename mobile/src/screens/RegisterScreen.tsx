@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RegistrationForm } from '@kandolumi/contract/records';
 
+import Ionicons from '../components/Ionicons';
 import { Logo } from '../components/Logo';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { Screen } from '../components/Screen';

@@ -1,7 +1,6 @@
 // How a transaction record is presented, on the home screen and in the history alike: its icon
 // and colours, its sign, its counterpart, its label, its detail rows, the balance before and
 // after it, and the day it is grouped under.
-import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import type { Transaction } from '@kandolumi/contract/answerRecords';
@@ -9,6 +8,7 @@ import type { Transaction } from '@kandolumi/contract/answerRecords';
 import { formatF, formatFcfa, formatNumber } from './amount';
 import { daysBefore, formatDateAndTime, formatLongDate, isSameLocalDay } from './dates';
 import { formatPhone } from './phone';
+import type Ionicons from '../components/Ionicons';
 import { colors, hues, tints, type Hue } from '../theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, fontSizes, fontWeights, MIN_TOUCH, spacing } from '../../theme';
 import type { IconName } from '../icons';
+import Ionicons from '../Ionicons';
 import { Text } from '../Text';
 
 /** An optional key in the free place left of "0" (biometric sign-in, for example). */

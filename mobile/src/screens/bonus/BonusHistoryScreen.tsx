@@ -1,6 +1,5 @@
 // The bonus screen: the bonus balance, how cards are earned, the cards to scratch and the
 // history of gains. Scratching is one tap; the server draws the amount.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { bonusTiers, cardTitle, historyDate, splitCards, withScratched, wonMessa
 import { ScratchCard } from './ScratchCard';
 import { EmptyState } from '../../components/EmptyState';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
+import Ionicons from '../../components/Ionicons';
 import { ListRow } from '../../components/ListRow';
 import { LoadError } from '../../components/LoadError';
 import { Screen } from '../../components/Screen';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 import type { BonusCard } from '@kandolumi/contract/answerRecords';
 
 import { cardTitle } from './cards';
+import Ionicons from '../../components/Ionicons';
 import { Text } from '../../components/Text';
 import { colors, fontSizes, fontWeights, radii, savingsCard, spacing } from '../../theme';
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { CLAIM_REASON_LABELS, CLAIM_REASONS, type ClaimReason } from '@kandolumi/contract/claims';
@@ -11,6 +10,7 @@ import { ChoiceCard } from '../../components/ChoiceCard';
 import { EmptyState } from '../../components/EmptyState';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
 import type { IconName } from '../../components/icons';
+import Ionicons from '../../components/Ionicons';
 import { LoadError } from '../../components/LoadError';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { UserProfile } from '@kandolumi/contract/answerRecords';
 
 import type { IconName } from '../../components/icons';
+import Ionicons from '../../components/Ionicons';
 import { ListRow } from '../../components/ListRow';
 import { LoadError } from '../../components/LoadError';
 import { QrCode } from '../../components/QrCode';

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import Ionicons from '../../components/Ionicons';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { QrScanner, useCameraPermission } from '../../platform/camera';

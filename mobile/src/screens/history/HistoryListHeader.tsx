@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type HistoryFilter, resultLine } from './selection';
 import { Chip } from '../../components/Chip';
 import type { IconName } from '../../components/icons';
+import Ionicons from '../../components/Ionicons';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { colors, fontSizes, type Hue, hues, radii, spacing } from '../../theme';

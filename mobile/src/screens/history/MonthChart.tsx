@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
 
 import type { Transaction } from '@kandolumi/contract/answerRecords';
 
@@ -123,7 +122,6 @@ function WeekBars({
 }) {
   const received = barHeight(week.received, highest);
   const sent = barHeight(week.sent, highest);
-  const width = 2 * BAR_WIDTH + BAR_GAP;
   return (
     <Pressable
       onPress={onPress}
@@ -132,24 +130,10 @@ function WeekBars({
       accessibilityLabel={`${weekTitle(week)} : reçu ${formatFcfa(week.received)}, envoyé ${formatFcfa(week.sent)}`}
       style={[styles.week, selected && styles.weekSelected]}
     >
-      <Svg width={width} height={BAR_AREA_HEIGHT}>
-        <Rect
-          x={0}
-          y={BAR_AREA_HEIGHT - received}
-          width={BAR_WIDTH}
-          height={received}
-          rx={2}
-          fill={IN_COLOR}
-        />
-        <Rect
-          x={BAR_WIDTH + BAR_GAP}
-          y={BAR_AREA_HEIGHT - sent}
-          width={BAR_WIDTH}
-          height={sent}
-          rx={2}
-          fill={OUT_COLOR}
-        />
-      </Svg>
+      <View style={styles.barArea}>
+        <View style={[styles.bar, { height: received, backgroundColor: IN_COLOR }]} />
+        <View style={[styles.bar, { height: sent, backgroundColor: OUT_COLOR }]} />
+      </View>
       <View style={styles.baseline} />
       <Text preset="caption" weight={selected ? 'bold' : undefined} numberOfLines={1}>
         {weekDays(week)}
@@ -194,6 +178,13 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm,
   },
   weekSelected: { backgroundColor: tints.brand.background },
+  barArea: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: BAR_GAP,
+    height: BAR_AREA_HEIGHT,
+  },
+  bar: { width: BAR_WIDTH, borderRadius: 2 },
   baseline: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import type { PendingTopup } from '@kandolumi/contract/answerRecords';
 
 import type { HistoryFilter } from './selection';
+import Ionicons from '../../components/Ionicons';
 import { LoadError } from '../../components/LoadError';
 import { Text } from '../../components/Text';
 import { colors, hues, radii, spacing } from '../../theme';

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ApprovalSheetKind } from './approvalKinds';
 import { Countdown } from './Countdown';
 import type { DetailRow } from '../../components/DetailRows';
 import { IconButton } from '../../components/IconButton';
+import Ionicons from '../../components/Ionicons';
 import { useShortScreen } from '../../components/layout';
 import { PinDots } from '../../components/pin/PinDots';
 import { PinPad, type PinPadExtraKey } from '../../components/pin/PinPad';

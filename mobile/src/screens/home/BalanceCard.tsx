@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cardPhone, MASKED_BALANCE } from './format';
 import { IconButton } from '../../components/IconButton';
+import Ionicons from '../../components/Ionicons';
 import { QrCode } from '../../components/QrCode';
 import { Text } from '../../components/Text';
 import { UpdatedAt } from '../../components/UpdatedAt';

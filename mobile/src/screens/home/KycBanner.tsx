@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from '../../components/Ionicons';
 import { Text } from '../../components/Text';
 import { colors, fontSizes, fontWeights, radii, spacing, tints } from '../../theme';
 

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ApprovalSheetKind } from './approvalKinds';
 import { Countdown } from './Countdown';
 import { Badge } from '../../components/Badge';
 import type { IconName } from '../../components/icons';
+import Ionicons from '../../components/Ionicons';
 import { Text } from '../../components/Text';
 import { accents, colors, fontSizes, fontWeights, radii, spacing, tints } from '../../theme';
 import { formatFcfa } from '../../utils/amount';

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract/answerRecords';
 
+import Ionicons from '../../components/Ionicons';
 import { LoadError } from '../../components/LoadError';
 import { Text } from '../../components/Text';
 import { TransactionRow } from '../../components/TransactionRow';

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import type { DocType } from '@kandolumi/contract/enums';
 
 import { documentTypes } from './kycFlow';
 import { ChoiceCard } from '../../components/ChoiceCard';
+import Ionicons from '../../components/Ionicons';
 import { StepHeader } from '../../components/StepHeader';
 import { colors, radii, spacing } from '../../theme';
 

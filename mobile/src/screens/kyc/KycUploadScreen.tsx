@@ -1,6 +1,5 @@
 // Identity documents: the document type, photos of its front and back (camera or library),
 // a review, the submission, and the result: verified at once, or pending.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -24,6 +23,7 @@ import { KycResult } from './KycResult';
 import { PhotoSideView } from './PhotoSideView';
 import { ReviewView } from './ReviewView';
 import { useDocumentPhotos } from './useDocumentPhotos';
+import Ionicons from '../../components/Ionicons';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';

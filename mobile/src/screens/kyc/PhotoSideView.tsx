@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { DocumentType, Side } from './kycFlow';
 import { Badge } from '../../components/Badge';
+import Ionicons from '../../components/Ionicons';
 import { StepHeader } from '../../components/StepHeader';
 import { Text } from '../../components/Text';
 import { colors, radii, spacing, tints } from '../../theme';

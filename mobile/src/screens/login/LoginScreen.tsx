@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ForgottenPinSheet } from './ForgottenPinSheet';
 import { Badge } from '../../components/Badge';
 import { IconButton } from '../../components/IconButton';
+import Ionicons from '../../components/Ionicons';
 import { useShortScreen } from '../../components/layout';
 import { Logo } from '../../components/Logo';
 import { PinEntryStatus } from '../../components/pin/PinEntryStatus';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { MobileMoneyOperator } from '@kandolumi/contract/enums';
@@ -6,6 +5,7 @@ import type { MobileMoneyOperator } from '@kandolumi/contract/enums';
 import { OperatorBand } from './parts';
 import { WALLET_NUMBER_MAX_LENGTH } from './useMobileMoneyForm';
 import { Banner } from '../../components/Banner';
+import Ionicons from '../../components/Ionicons';
 import { StepHeader } from '../../components/StepHeader';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';

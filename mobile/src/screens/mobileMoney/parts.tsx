@@ -1,10 +1,10 @@
 // The pieces of the send's views: the operator's phone tile and its coloured band.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MobileMoneyOperator } from '@kandolumi/contract/enums';
 
+import Ionicons from '../../components/Ionicons';
 import { Text } from '../../components/Text';
 import { radii, spacing } from '../../theme';
 import { operatorDisplay } from '../../utils/operators';

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { InboxNotification } from '@kandolumi/contract/answerRecords';
 
 import { Badge } from '../../components/Badge';
+import Ionicons from '../../components/Ionicons';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { colors, fontWeights, radii, spacing, tints } from '../../theme';

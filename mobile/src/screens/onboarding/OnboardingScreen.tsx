@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
 import {
   Animated,
@@ -14,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { aroundSlide, SlideItem } from './SlideItem';
 import { type Slide, SLIDES } from './slides';
+import Ionicons from '../../components/Ionicons';
 import { useShortScreen } from '../../components/layout';
 import { Logo } from '../../components/Logo';
 import { Text } from '../../components/Text';

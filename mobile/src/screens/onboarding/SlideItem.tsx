@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { Slide } from './slides';
+import Ionicons from '../../components/Ionicons';
 import { useShortScreen } from '../../components/layout';
 import { Text } from '../../components/Text';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';

@@ -1,6 +1,6 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
+import type Ionicons from '../../components/Ionicons';
 import { type Accent, accents, type Hue, hues } from '../../theme';
 
 export type Slide = {

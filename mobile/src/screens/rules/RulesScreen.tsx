@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -10,6 +8,7 @@ import {
 } from 'react-native';
 
 import { TERMS_SECTIONS, TERMS_UPDATED_ON } from './terms';
+import Ionicons from '../../components/Ionicons';
 import { Logo } from '../../components/Logo';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
@@ -148,7 +147,7 @@ export function RulesScreen({ showAccept }: { showAccept: boolean }) {
         ))}
 
         <View style={styles.support}>
-          <FontAwesome name="whatsapp" size={22} color={colors.brand} />
+          <Ionicons name="logo-whatsapp" size={22} color={colors.brand} />
           <Text style={styles.supportText}>
             Pour toute assistance, contactez notre support via l&apos;application.
           </Text>

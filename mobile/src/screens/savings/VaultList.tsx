@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { SavingsVault } from '@kandolumi/contract/answerRecords';
@@ -17,6 +16,7 @@ import {
 import { Badge } from '../../components/Badge';
 import { EmptyState } from '../../components/EmptyState';
 import { IconButton } from '../../components/IconButton';
+import Ionicons from '../../components/Ionicons';
 import { LoadError } from '../../components/LoadError';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';

@@ -1,5 +1,4 @@
 // The two money sheets of a vault: adding funds, and the early release. Each asks for the PIN.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { SavingsPinField, SheetHead } from './parts';
 import { AmountField } from '../../components/AmountField';
 import { Banner } from '../../components/Banner';
 import { BottomSheet } from '../../components/BottomSheet';
+import Ionicons from '../../components/Ionicons';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { SecondaryButton } from '../../components/SecondaryButton';
 import { Text } from '../../components/Text';

@@ -1,9 +1,9 @@
 // Small pieces the savings views and sheets share: the PIN field, the progress bar, a sheet's head.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PIN_MAX_LENGTH } from './creation';
+import Ionicons from '../../components/Ionicons';
 import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserProfile } from '@kandolumi/contract/answerRecords';
 
 import { initialsOf } from './profileSummary';
 import { Badge } from '../../components/Badge';
+import Ionicons from '../../components/Ionicons';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { colors, MIN_TOUCH, radii, spacing, tints } from '../../theme';

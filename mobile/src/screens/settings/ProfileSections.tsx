@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { limitFillPercent } from './profileSummary';
 import { Card, RowIcon, SectionTitle, Separator, SettingsRow } from './SettingsParts';
 import { handleSupport } from './support';
 import { Badge } from '../../components/Badge';
+import Ionicons from '../../components/Ionicons';
 import { Text } from '../../components/Text';
 import { navigate } from '../../navigation/navigate';
 import { showAlert } from '../../platform/alerts';

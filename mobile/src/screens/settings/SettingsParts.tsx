@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { IconName } from '../../components/icons';
+import Ionicons from '../../components/Ionicons';
 import { ListRow } from '../../components/ListRow';
 import { Text } from '../../components/Text';
 import { colors, radii, spacing } from '../../theme';

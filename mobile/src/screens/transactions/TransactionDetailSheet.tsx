@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import type { Transaction } from '@kandolumi/contract/answerRecords';
@@ -6,6 +5,7 @@ import type { Transaction } from '@kandolumi/contract/answerRecords';
 import { Badge } from '../../components/Badge';
 import { BottomSheet } from '../../components/BottomSheet';
 import { DetailRows } from '../../components/DetailRows';
+import Ionicons from '../../components/Ionicons';
 import { useShortScreen } from '../../components/layout';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ShareReceiptButton } from '../../components/ShareReceiptButton';
