@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
-import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { assertRefused, call, signUp, startTestServer, type TestServer } from '../testing/api.ts';
+import {
+  assertRefused,
+  call,
+  scryptPinHash,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from '../testing/api.ts';
 import { testStorages } from '../testing/databases.ts';
 
 const form = (phone: string, password = '1357') => ({
@@ -363,13 +369,8 @@ for (const storage of testStorages()) {
     it('signs in with a PIN hash of older servers and rewrites it keyed', async () => {
       const { app, db } = server;
       await signUp(app, '0700000019', { pin: '7531' });
-      const salt = randomBytes(16);
-      const older = ['scrypt', 1024, 8, 1, salt.toString('base64')];
-      older.push(scryptSync('7531', salt, 32, { N: 1024, r: 8, p: 1 }).toString('base64'));
-      await db.query('UPDATE customers SET pin_hash = $2 WHERE phone = $1', [
-        '0700000019',
-        older.join('$'),
-      ]);
+      const older = scryptPinHash('7531');
+      await db.query('UPDATE customers SET pin_hash = $2 WHERE phone = $1', ['0700000019', older]);
       const storedHash = async () =>
         (
           await db.query<{ pin_hash: string }>('SELECT pin_hash FROM customers WHERE phone = $1', [
@@ -382,7 +383,7 @@ for (const storage of testStorages()) {
         password: '7530',
       });
       assertRefused(wrong, 403, 'Code PIN incorrect. Il vous reste 4 essais.');
-      assert.equal(await storedHash(), older.join('$'));
+      assert.equal(await storedHash(), older);
 
       const right = await call(app, 'POST', '/auth/login', {
         phone: '0700000019',

@@ -3,7 +3,7 @@
 // instance's back, after a transfer taught it to the instance, and the next transfer must act
 // on what is stored, never on what was kept.
 import assert from 'node:assert/strict';
-import { randomBytes, scryptSync } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { fcfa } from '../domain/amounts.ts';
@@ -14,6 +14,7 @@ import {
   balanceOf,
   call,
   deposit,
+  scryptPinHash,
   signUp,
   startTestServer,
   type TestServer,
@@ -30,12 +31,6 @@ type Change = {
   then:
     | { status: 200; senderName: string; receiverName: string }
     | { status: number; code: string; message: string };
-};
-
-const scryptHash = (pin: string) => {
-  const salt = randomBytes(16);
-  const hash = scryptSync(pin, salt, 32, { N: 1024, r: 8, p: 1 });
-  return ['scrypt', 1024, 8, 1, salt.toString('base64'), hash.toString('base64')].join('$');
 };
 
 const CHANGES: Change[] = [
@@ -87,7 +82,7 @@ const CHANGES: Change[] = [
     what: 'the PIN stored under the older scheme',
     change: (server, { sender }) =>
       server.db
-        .query('UPDATE customers SET pin_hash = $2 WHERE phone = $1', [sender, scryptHash(PIN)])
+        .query('UPDATE customers SET pin_hash = $2 WHERE phone = $1', [sender, scryptPinHash(PIN)])
         .then(() => {}),
     then: { status: 200, senderName: 'Awa Koné', receiverName: 'Yao Kouassi' },
   },

@@ -1,5 +1,6 @@
 // Drives a test server as the app and the operations console do.
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -161,4 +162,11 @@ export async function eventually<T>(
     if (Date.now() > deadline) assert.fail(`still ${JSON.stringify(value)}`);
     await sleep(10);
   }
+}
+
+/** A PIN hash as older servers stored it: "scrypt$N$r$p$salt$hash", with a small cost. */
+export function scryptPinHash(pin: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(pin, salt, 32, { N: 1024, r: 8, p: 1 });
+  return ['scrypt', 1024, 8, 1, salt.toString('base64'), hash.toString('base64')].join('$');
 }
