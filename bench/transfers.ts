@@ -3,7 +3,7 @@
 // transfers run. Not a test: it prints figures and asserts none.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
 import path from 'node:path';
@@ -12,20 +12,21 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 import { clientThread, POLLING_PATHS } from './homeReads.ts';
-import { seedCustomers } from './processes.ts';
+import { buildServer, seedCustomers, SERVER_NODE_OPTIONS } from './processes.ts';
 import { openDatabase, type Database, type Queryable } from '../server/src/db/database.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { checkLedger } from '../server/src/domain/ledgerCheck.ts';
 import { setPinKey } from '../server/src/domain/pin.ts';
 import { buildApp } from '../server/src/http/app.ts';
 import { loadSettings } from '../server/src/settings.ts';
+import { freePort } from '../server/src/testing/ports.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
 const SECONDS = Number(process.env.BENCH_DURATION_SECONDS || 20);
-/** Server processes sharing the database, as behind a proxy (1: the benchmark's own process). */
+/** Server instances sharing the database, as behind a proxy, each a process of its own. */
 const INSTANCES = Number(process.env.BENCH_INSTANCES || 1);
-/** Worker processes of each instance started apart (WORKERS, as `npm start` runs them on one port). */
+/** Worker processes of each instance (WORKERS, as `npm start` runs them on one port). */
 const WORKERS = Number(process.env.BENCH_WORKERS || 1);
 // One client thread per instance at least, each talking to one of them.
 const CLIENT_THREADS = Math.min(CONCURRENCY, Math.max(4, INSTANCES));
@@ -230,7 +231,15 @@ async function load(
   };
 }
 
-type Round = { measure: Measure; pgbenchTps: number; alone: Measure; pgbenchAloneMs: number };
+type Round = {
+  measure: Measure;
+  pgbenchTps: number;
+  alone: Measure;
+  pgbenchAloneMs: number;
+  /** The servers' CPU time per transfer (ms), in flight and alone. */
+  cpuMs: number;
+  aloneCpuMs: number;
+};
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -243,14 +252,19 @@ const perSecondOf = (measure: Measure) => (measure.latencies.length * 1000) / me
 const percentile = (sorted: Float64Array, p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
 
-function startInstance(url: string, port: number): Promise<ChildProcess> {
+/**
+ * One server instance as `npm start` runs it: the built server in its own process (WORKERS of
+ * them on one port when above 1), on `port`.
+ */
+function startInstance(entry: string, url: string, port: number): Promise<ChildProcess> {
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...profile, ...SERVER_NODE_OPTIONS, entry], {
     cwd: ROOT,
     env: {
       ...process.env,
       DATABASE_URL: url,
       PORT: String(port),
+      HOST: '127.0.0.1',
       PIN_KEY,
       DEMO_SEED: '0',
       LOG_LEVEL: 'warn',
@@ -270,6 +284,35 @@ function startInstance(url: string, port: number): Promise<ChildProcess> {
       reject(new Error(`a server instance stopped (${code}):\n${said}`)),
     );
   });
+}
+
+/** CPU time (ms) used so far by the server processes: each instance and its workers. */
+function serverCpuMs(children: ChildProcess[]): number {
+  const tick = 1000 / 100; // USER_HZ
+  const cpuOf = (pid: number): number => {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * tick;
+    } catch {
+      return 0;
+    }
+  };
+  const childrenOf = (pid: number): number[] => {
+    try {
+      return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+        .split(' ')
+        .filter(Boolean)
+        .map(Number);
+    } catch {
+      return [];
+    }
+  };
+  return children.reduce(
+    (sum, child) =>
+      sum + cpuOf(child.pid!) + childrenOf(child.pid!).reduce((s, pid) => s + cpuOf(pid), 0),
+    0,
+  );
 }
 
 const suffix = randomBytes(4).toString('hex');
@@ -304,15 +347,14 @@ try {
   const counted = await load([ownOrigin], senders.slice(0, 1), 1);
   const perTransfer = (statements() - before) / counted.latencies.length;
 
-  const origins = [ownOrigin];
-  if (INSTANCES > 1 || WORKERS > 1) {
-    await app.close();
-    origins.length = 0;
-    for (let i = 0; i < INSTANCES; i++) {
-      const port = 18_700 + i;
-      children.push(await startInstance(databaseUrl(appDb), port));
-      origins.push(`http://127.0.0.1:${port}`);
-    }
+  // The measured servers are the built server, as npm start runs it, each in its own process.
+  await app.close();
+  const entry = buildServer();
+  const origins: string[] = [];
+  for (let i = 0; i < INSTANCES; i++) {
+    const port = await freePort();
+    children.push(await startInstance(entry, databaseUrl(appDb), port));
+    origins.push(`http://127.0.0.1:${port}`);
   }
   await load(origins, senders, 2);
   console.log(
@@ -324,13 +366,17 @@ try {
   const rounds: Round[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await admin('CHECKPOINT');
+    let cpuBefore = serverCpuMs(children);
     const measure = await load(origins, senders, SECONDS);
+    const cpuMs = (serverCpuMs(children) - cpuBefore) / measure.latencies.length;
     const pgbenchTps = (await runPgbench(pgbenchDb, CONCURRENCY, PGBENCH_THREADS)).tps;
     // One transfer at a time, from one sender.
     await admin('CHECKPOINT');
+    cpuBefore = serverCpuMs(children);
     const alone = await load(origins, senders.slice(0, 1), SECONDS);
+    const aloneCpuMs = (serverCpuMs(children) - cpuBefore) / alone.latencies.length;
     const pgbenchAloneMs = (await runPgbench(pgbenchDb, 1, 1)).latencyMs;
-    rounds.push({ measure, pgbenchTps, alone, pgbenchAloneMs });
+    rounds.push({ measure, pgbenchTps, alone, pgbenchAloneMs, cpuMs, aloneCpuMs });
   }
   const tps = median(rounds.map((round) => perSecondOf(round.measure)));
 
@@ -354,13 +400,13 @@ try {
   const aloneP50 = (round: Round) => percentile(round.alone.latencies, 0.5);
   console.log('');
   console.log(
-    '| round | transfers/s | p50 / p99 (ms) | pgbench tps | ratio | one transfer alone, p50 (ms) | one pgbench transaction (ms) | ratio |',
+    '| round | transfers/s | p50 / p99 (ms) | server CPU per transfer (ms) | pgbench tps | ratio | one transfer alone, p50 (ms) | its server CPU (ms) | one pgbench transaction (ms) | ratio |',
   );
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   rounds.forEach((round, i) => {
-    const { measure, pgbenchTps, pgbenchAloneMs } = round;
+    const { measure, pgbenchTps, pgbenchAloneMs, cpuMs, aloneCpuMs } = round;
     console.log(
-      `| ${i + 1} | ${perSecondOf(measure).toFixed(0)} | ${percentile(measure.latencies, 0.5).toFixed(1)} / ${percentile(measure.latencies, 0.99).toFixed(1)} | ${pgbenchTps.toFixed(0)} | ${(perSecondOf(measure) / pgbenchTps).toFixed(3)} | ${aloneP50(round).toFixed(2)} | ${pgbenchAloneMs.toFixed(2)} | ${(aloneP50(round) / pgbenchAloneMs).toFixed(2)} |`,
+      `| ${i + 1} | ${perSecondOf(measure).toFixed(0)} | ${percentile(measure.latencies, 0.5).toFixed(1)} / ${percentile(measure.latencies, 0.99).toFixed(1)} | ${cpuMs.toFixed(2)} | ${pgbenchTps.toFixed(0)} | ${(perSecondOf(measure) / pgbenchTps).toFixed(3)} | ${aloneP50(round).toFixed(2)} | ${aloneCpuMs.toFixed(2)} | ${pgbenchAloneMs.toFixed(2)} | ${(aloneP50(round) / pgbenchAloneMs).toFixed(2)} |`,
     );
   });
 

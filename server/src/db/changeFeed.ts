@@ -10,7 +10,7 @@ import { randomUUID } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { PostgresTimeouts } from './database.ts';
+import type { Database, PostgresTimeouts } from './database.ts';
 import { processLog as log } from '../log.ts';
 
 export const CHANGES_CHANNEL = 'customer_changes';
@@ -29,6 +29,23 @@ export interface ChangeFeed {
    */
   caughtUp(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Tells every instance, this one included, that these customers' data changed: for a write
+ * whose own transaction notified nothing (a transfer's movement), once it is committed.
+ */
+export async function tellChanged(db: Database, customerIds: number[]): Promise<void> {
+  try {
+    await db.query(
+      `SELECT pg_notify('${CHANGES_CHANNEL}', id::text) FROM unnest($1::bigint[]) AS id`,
+      [customerIds],
+    );
+  } catch {
+    // The write is committed and its answer stands; polls answered from memory elsewhere may
+    // show the customers' data as it was for up to a minute.
+    log.warn({ customerIds }, 'Changement non signalé aux autres instances.');
+  }
 }
 
 const RETRY_MS = { first: 100, last: 2_000 };

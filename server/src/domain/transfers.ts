@@ -24,6 +24,7 @@ import {
 import { newReference } from './records.ts';
 import { Refusal } from './refusals.ts';
 import { SESSION_IDLE_DAYS } from './sessions.ts';
+import { tellChanged } from '../db/changeFeed.ts';
 import type { Database } from '../db/database.ts';
 
 /** What a customer reads when their balance cannot pay a transfer (or the refund of one). */
@@ -54,7 +55,8 @@ type CallReply =
   | { pin: 'wrong'; left: number }
   | { pin: 'blocked'; lockedMs: number }
   | { replay: TransferAnswer }
-  | TransferAnswer;
+  /** Money moved: the movement's answer, and the two customers to tell of it once committed. */
+  | { moved: TransferAnswer; changed: [senderId: number, receiverId: number] };
 
 /**
  * Calls sent at most while what this instance keeps is found stale (a PIN, a name changed on
@@ -88,6 +90,10 @@ async function transferOnce(
   let seen = sender;
   for (let call = 0; call < MOST_CALLS; call++) {
     const reply = await transferCall(db, seen, request, fee, idempotencyKey);
+    if ('moved' in reply) {
+      await tellChanged(db, reply.changed);
+      return { answer: reply.moved, replayed: false };
+    }
     if (!('stale' in reply)) return outcomeOf(db, seen, reply);
     const [firstName, lastName, phone] = reply.stale.sender;
     seen = { ...seen, firstName, lastName, phone };
@@ -198,8 +204,8 @@ async function transferCall(
 function outcomeOf(
   db: Database,
   sender: Customer,
-  reply: Exclude<CallReply, { stale: unknown }>,
-): { answer: TransferAnswer; replayed: boolean } {
+  reply: Exclude<CallReply, { stale: unknown } | { moved: unknown }>,
+): { answer: TransferAnswer; replayed: true } {
   if ('replay' in reply) return { answer: reply.replay, replayed: true };
   if ('pin' in reply) {
     throw refusalOf(
@@ -208,7 +214,6 @@ function outcomeOf(
         : blockedFor(Number(reply.lockedMs)),
     )!;
   }
-  if (!('refused' in reply)) return { answer: reply, replayed: false };
   switch (reply.refused) {
     case 'session-expired':
       hintsOf(db).sessions.delete(sender.session!);

@@ -186,6 +186,37 @@ describe('polls answered from memory across server processes', { skip }, () => {
     assert.equal((JSON.parse(fresh.body) as { balance: number }).balance, 5_000);
     assert.notEqual(fresh.etag, tag);
   });
+
+  it("answers anew both customers' reads after a transfer on the other instance", async () => {
+    const [senderPhone, receiverPhone] = [await customer(), await customer()];
+    const deposited = await request(first.url, '/ops/deposits', {
+      body: { phone: senderPhone, amount: 5_000, agency: 'Plateau' },
+    });
+    assert.equal(deposited.status, 201, deposited.body);
+    const [senderToken, receiverToken] = [
+      await login(first.url, senderPhone),
+      await login(first.url, receiverPhone),
+    ];
+    const tags = [
+      await keptProfileTag(second.url, senderToken),
+      await keptProfileTag(second.url, receiverToken),
+    ];
+    const sent = await request(first.url, '/transactions/transfer', {
+      token: senderToken,
+      body: { receiverPhone, amount: 1_000, pin: '1357' },
+    });
+    assert.equal(sent.status, 200, sent.body);
+    for (const [i, [token, balance]] of (
+      [
+        [senderToken, 4_000],
+        [receiverToken, 1_000],
+      ] as const
+    ).entries()) {
+      const fresh = await pollUntil(second.url, token, tags[i]!, (a) => a.status !== 304);
+      assert.equal(fresh.status, 200);
+      assert.equal((JSON.parse(fresh.body) as { balance: number }).balance, balance);
+    }
+  });
 });
 
 describe('polls answered from memory in one instance', { skip }, () => {

@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { rootOf } from '../db/database.ts';
+import { DatabaseUnavailable } from '../db/faults.ts';
 import { fcfa } from '../domain/amounts.ts';
 import { hashPin } from '../domain/pin.ts';
 import {
@@ -177,5 +179,46 @@ for (const storage of testStorages()) {
         await assertLedgerOk(server.app);
       });
     }
+  });
+}
+
+for (const storage of testStorages()) {
+  describe(`a transfer whose change notice fails once committed, on ${storage.name}`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startTestServer(storage);
+    });
+    after(() => server.close());
+
+    it('still answers its success, the money moved', async () => {
+      const [sender, receiver] = ['0700000971', '0500000971'];
+      const token = await signUp(server.app, sender, { pin: PIN });
+      const receiverToken = await signUp(server.app, receiver, { pin: PIN });
+      await deposit(server.app, sender, 10_000);
+      const db = rootOf(server.db);
+      const query = db.query.bind(db);
+      let told = 0;
+      db.query = (sql, params) => {
+        if (!sql.includes('pg_notify')) return query(sql, params);
+        told++;
+        return Promise.reject(new DatabaseUnavailable('connection lost'));
+      };
+      try {
+        const sent = await call(
+          server.app,
+          'POST',
+          '/transactions/transfer',
+          { receiverPhone: receiver, amount: 1_000, pin: PIN },
+          { token, key: randomBytes(8).toString('hex') },
+        );
+        assert.equal(sent.statusCode, 200, sent.body);
+        assert.equal(sent.json().balance, 9_000);
+      } finally {
+        db.query = query;
+      }
+      assert.ok(told > 0, 'the notice was tried');
+      assert.equal(await balanceOf(server.app, receiverToken), 1_000);
+      await assertLedgerOk(server.app);
+    });
   });
 }
