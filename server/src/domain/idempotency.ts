@@ -2,7 +2,7 @@
 // first successful answer is stored with the movement, in the same transaction, and replayed
 // for 24 hours to any repeat. Refusals are not stored: they moved nothing, so the customer
 // may correct the PIN or the amount and press again with the same key.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import { Refusal } from './refusals.ts';
 import type { Database, Queryable } from '../db/database.ts';
@@ -22,7 +22,7 @@ function requestHash(scope: IdempotencyScope): string {
   const fields = Object.entries(scope.body)
     .filter(([name]) => !PIN_FIELDS.has(name))
     .sort(([a], [b]) => a.localeCompare(b));
-  return createHash('sha256').update(scope.route).update(JSON.stringify(fields)).digest('hex');
+  return hash('sha256', scope.route + JSON.stringify(fields));
 }
 
 type StoredAnswer = { route: string; request_hash: string; answer: unknown };

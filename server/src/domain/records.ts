@@ -1,5 +1,5 @@
 // Customer-facing transaction records: what the history shows for each movement.
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 
 import type { Transaction, TxType } from '@kandolumi/contract';
 
@@ -21,9 +21,20 @@ const REFERENCE_PREFIX: Record<TxType, string> = {
 // Crockford's base 32: no I, L, O or U to misread when a customer reads a reference aloud.
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
+// Random bytes drawn from the system a block at a time, each used once: one call per
+// reference cost more than the rest of its making.
+const randomPool = Buffer.alloc(4096);
+let poolUsed = randomPool.length;
+
 /** Random letters and digits of the alphabet above, as many as asked. */
 export function shortCode(length: number): string {
-  return Array.from(randomBytes(length), (byte) => ALPHABET[byte % 32]).join('');
+  if (poolUsed + length > randomPool.length) {
+    randomFillSync(randomPool);
+    poolUsed = 0;
+  }
+  let code = '';
+  for (let i = 0; i < length; i++) code += ALPHABET[randomPool[poolUsed++]! % 32];
+  return code;
 }
 
 export function newReference(type: TxType): string {
