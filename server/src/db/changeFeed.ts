@@ -10,7 +10,7 @@ import { randomUUID } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { Database, PostgresTimeouts } from './database.ts';
+import { rootOf, type Database, type PostgresTimeouts } from './database.ts';
 import { processLog as log } from '../log.ts';
 
 export const CHANGES_CHANNEL = 'customer_changes';
@@ -31,21 +31,58 @@ export interface ChangeFeed {
   close(): Promise<void>;
 }
 
+/** The customers told on the channel at once, and those waiting to be. */
+class ChangeTeller {
+  private pending = new Set<number>();
+  private waiting: (() => void)[] = [];
+  private sending = false;
+
+  constructor(private readonly db: Database) {}
+
+  /** Resolves once the customers were told, or their notice failed (and was logged). */
+  tell(customerIds: number[]): Promise<void> {
+    for (const id of customerIds) this.pending.add(id);
+    const told = new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (!this.sending) void this.send();
+    return told;
+  }
+
+  // While one notice is on its way, the next ones gather: under load one statement tells the
+  // customers of several writes.
+  private async send(): Promise<void> {
+    this.sending = true;
+    while (this.pending.size > 0) {
+      const customerIds = [...this.pending];
+      const waiting = this.waiting;
+      this.pending = new Set();
+      this.waiting = [];
+      try {
+        await this.db.query(
+          `SELECT pg_notify('${CHANGES_CHANNEL}', id::text) FROM unnest($1::bigint[]) AS id`,
+          [customerIds],
+        );
+      } catch {
+        // The writes are committed and their answers stand; polls answered from memory
+        // elsewhere may show these customers' data as it was for up to a minute.
+        log.warn({ customerIds }, 'Changement non signalé aux autres instances.');
+      }
+      for (const resolve of waiting) resolve();
+    }
+    this.sending = false;
+  }
+}
+
+const tellers = new WeakMap<Database, ChangeTeller>();
+
 /**
  * Tells every instance, this one included, that these customers' data changed: for a write
  * whose own transaction notified nothing (a transfer's movement), once it is committed.
  */
-export async function tellChanged(db: Database, customerIds: number[]): Promise<void> {
-  try {
-    await db.query(
-      `SELECT pg_notify('${CHANGES_CHANNEL}', id::text) FROM unnest($1::bigint[]) AS id`,
-      [customerIds],
-    );
-  } catch {
-    // The write is committed and its answer stands; polls answered from memory elsewhere may
-    // show the customers' data as it was for up to a minute.
-    log.warn({ customerIds }, 'Changement non signalé aux autres instances.');
-  }
+export function tellChanged(db: Database, customerIds: number[]): Promise<void> {
+  const root = rootOf(db);
+  let teller = tellers.get(root);
+  if (!teller) tellers.set(root, (teller = new ChangeTeller(root)));
+  return teller.tell(customerIds);
 }
 
 const RETRY_MS = { first: 100, last: 2_000 };
