@@ -88,7 +88,7 @@ describe('a standby that takes over from a dead primary', { skip }, () => {
     await standby?.remove();
   });
 
-  it('answers 503 during the switch, 200 after, and keeps every acknowledged transfer', async () => {
+  it('answers 200 or 503 during the switch, 200 after, and keeps every acknowledged transfer', async () => {
     const answers: Answer[] = [];
     let running = true;
     const worker = async (n: number) => {
@@ -125,8 +125,14 @@ describe('a standby that takes over from a dead primary', { skip }, () => {
       await Promise.all(workers);
     }
 
+    // The request on its way when the primary died is refused with a 503, unless it was the
+    // change notice sent after a transfer's commit: that transfer stands and is answered 200.
     const statuses = new Set(answers.map((answer) => answer.status));
-    assert.deepEqual([...statuses].sort(), [200, 503], 'only 200 and 503, both');
+    assert.deepEqual(
+      [...statuses].filter((status) => status !== 200 && status !== 503),
+      [],
+      'only 200 and 503',
+    );
     for (const answer of answers.filter((a) => a.status === 503))
       assert.equal(JSON.parse(answer.body).error, MESSAGES.unavailable);
     // PgBouncer may refuse for a moment after the RELOAD (it waits server_login_retry after a
