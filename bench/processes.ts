@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
-import { clientThread } from './homeReads.ts';
+import { clientThread, mergeGetThreads, type GetLoad, type GetThreadResult } from './homeReads.ts';
 import type { Database } from '../server/src/db/database.ts';
 import { registerCustomer } from '../server/src/domain/customers.ts';
 import { cashDeposit } from '../server/src/domain/deposits.ts';
@@ -200,14 +200,6 @@ export function buildServer(commit?: string): string {
   return path.relative(ROOT, path.join(folder, 'tree', 'server', 'dist', 'main.js'));
 }
 
-/** What a load of GETs measured: each path's latencies (ms, sorted), its 304s, the failures. */
-export type GetLoad = {
-  latencies: Float64Array[];
-  notModified: number[];
-  elapsedMs: number;
-  failures: string[];
-};
-
 /**
  * GETs of `paths` on `origin` for `seconds` by `concurrency` loops, one request in flight
  * each, over at most four client threads (load-worker.mjs); `conditional`, each loop sends
@@ -226,31 +218,17 @@ export async function getLoad(
   const threads = Math.min(4, concurrency);
   const results = await Promise.all(
     Array.from({ length: threads }, (_, thread) =>
-      clientThread<Omit<GetLoad, 'failures'> & { failures: string[]; failureCount: number }>(
-        './load-worker.mjs',
-        {
-          origin,
-          paths,
-          headers,
-          loops: Math.floor(concurrency / threads) + (thread < concurrency % threads ? 1 : 0),
-          durationMs: seconds * 1000,
-          maxRequests: 10_000_000,
-          offset: thread,
-          conditional,
-        },
-      ),
+      clientThread<GetThreadResult>('./load-worker.mjs', {
+        origin,
+        paths,
+        headers,
+        loops: Math.floor(concurrency / threads) + (thread < concurrency % threads ? 1 : 0),
+        durationMs: seconds * 1000,
+        maxRequests: 10_000_000,
+        offset: thread,
+        conditional,
+      }),
     ),
   );
-  return {
-    latencies: paths.map((_, i) =>
-      Float64Array.from(results.flatMap((r) => Array.from(r.latencies[i]!))).sort(),
-    ),
-    notModified: paths.map((_, i) => results.reduce((sum, r) => sum + r.notModified[i]!, 0)),
-    elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
-    failures: results.flatMap((r) =>
-      r.failureCount > r.failures.length
-        ? [...r.failures, `… and ${r.failureCount - r.failures.length} more`]
-        : r.failures,
-    ),
-  };
+  return mergeGetThreads(paths, results);
 }

@@ -20,7 +20,13 @@ import pg from 'pg';
 
 import { HISTORY_DELTA } from '@kandolumi/contract';
 
-import { clientThread, POLLING_PATHS } from './homeReads.ts';
+import {
+  clientThread,
+  mergeGetThreads,
+  POLLING_PATHS,
+  type GetLoad,
+  type GetThreadResult,
+} from './homeReads.ts';
 import { openDatabase, type Database } from '../server/src/db/database.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { registerCustomer, type Customer } from '../server/src/domain/customers.ts';
@@ -185,12 +191,7 @@ async function seed(db: Database, historySize: number, index: number): Promise<S
 
 // ── Load ───────────────────────────────────────────────────────────────────────────────────
 
-type Measure = {
-  latencies: Float64Array[];
-  notModified: number[];
-  elapsedMs: number;
-  failures: string[];
-};
+type Measure = GetLoad;
 
 type LoadOptions = {
   /** Send back each answer's tag, as the app does. */
@@ -209,13 +210,7 @@ function runLoad(
   const threads = Array.from({ length: CLIENT_THREADS }, (_, thread) => {
     const loops =
       Math.floor(CONCURRENCY / CLIENT_THREADS) + (thread < CONCURRENCY % CLIENT_THREADS ? 1 : 0);
-    return clientThread<{
-      latencies: Float64Array[];
-      notModified: number[];
-      failures: string[];
-      failureCount: number;
-      elapsedMs: number;
-    }>('./load-worker.mjs', {
+    return clientThread<GetThreadResult>('./load-worker.mjs', {
       origin,
       paths,
       headers,
@@ -227,19 +222,7 @@ function runLoad(
       polls,
     });
   });
-  return Promise.all(threads).then((results) => ({
-    latencies: paths.map((_, i) => {
-      const merged = Float64Array.from(results.flatMap((r) => Array.from(r.latencies[i]!)));
-      return merged.sort();
-    }),
-    notModified: paths.map((_, i) => results.reduce((sum, r) => sum + r.notModified[i]!, 0)),
-    elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
-    failures: results.flatMap((r) =>
-      r.failureCount > r.failures.length
-        ? [...r.failures, `… and ${r.failureCount - r.failures.length} more`]
-        : r.failures,
-    ),
-  }));
+  return Promise.all(threads).then((results) => mergeGetThreads(paths, results));
 }
 
 const percentile = (sorted: Float64Array, p: number) =>

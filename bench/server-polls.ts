@@ -14,7 +14,7 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 
-import { POLLING_PATHS } from './homeReads.ts';
+import { POLLING_PATHS, type GetLoad } from './homeReads.ts';
 import {
   buildServer,
   freshDatabase,
@@ -24,7 +24,6 @@ import {
   startBare,
   startServer,
   stop,
-  type GetLoad,
   type Probed,
 } from './processes.ts';
 import { openDatabase } from '../server/src/db/database.ts';
